@@ -1,0 +1,86 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import { firebaseSettingsFromEnv } from '../config/firebaseSettings';
+
+/**
+ * The one default backend connection. Every service takes its clients from here.
+ *
+ * In the browser the target is decided by the build: a real Firebase project when its six settings are
+ * given, otherwise the embedded backend on the page's own origin. Node code (tests, scripts, benchmarks)
+ * calls `configureDefaultBackend` with a backend URL before the first use, and may open further
+ * connections (`openConnection`) to act as other devices.
+ *
+ * The database client is deliberately not created here: `services/database.ts` does that, so that the
+ * database SDK is only loaded by the screens that need it.
+ */
+
+export type BackendTarget =
+  | { kind: 'embedded'; url: string; namespace?: string }
+  | { kind: 'firebase'; options: import('firebase/app').FirebaseOptions };
+
+export interface BackendConnection {
+  readonly target: BackendTarget;
+  readonly app: FirebaseApp;
+  readonly auth: Auth;
+}
+
+/** The data tree the embedded backend uses when no namespace is named. */
+export const DEFAULT_NAMESPACE = 'tavilo';
+
+let defaultTarget: BackendTarget | null = null;
+let current: BackendConnection | null = null;
+let connectionCount = 0;
+
+function targetFromBuild(): BackendTarget {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+  const options = firebaseSettingsFromEnv(env);
+  if (options) return { kind: 'firebase', options };
+  if (typeof location === 'undefined') {
+    throw new Error('No backend configured: call configureDefaultBackend() before the first use in Node.');
+  }
+  return { kind: 'embedded', url: location.origin };
+}
+
+/** Firebase options for the embedded backend: any API key works, the namespace picks the data tree. */
+export function embeddedOptions(namespace: string): import('firebase/app').FirebaseOptions {
+  return {
+    apiKey: 'tavilo-embedded-backend',
+    appId: 'tavilo-local',
+    projectId: 'tavilo-local',
+    databaseURL: `https://${namespace}.firebaseio.com`,
+  };
+}
+
+/** Opens a new, independent connection (one more "device"). */
+export function openConnection(target: BackendTarget, name = `device-${++connectionCount}`): BackendConnection {
+  if (target.kind === 'firebase') {
+    const app = initializeApp(target.options, name);
+    return { target, app, auth: getAuth(app) };
+  }
+  const app = initializeApp(embeddedOptions(target.namespace ?? DEFAULT_NAMESPACE), name);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, target.url, { disableWarnings: true });
+  return { target, app, auth };
+}
+
+/** Points the default connection somewhere else. Node only; the browser takes its target from the build. */
+export function configureDefaultBackend(target: BackendTarget): void {
+  defaultTarget = target;
+  current = null;
+}
+
+/** The default connection, opened on first use. */
+export function defaultConnection(): BackendConnection {
+  if (!current) current = openConnection(defaultTarget ?? targetFromBuild(), '[DEFAULT]');
+  return current;
+}
+
+/** Makes an already opened connection the default one (tests acting as several devices in turn). */
+export function useConnection(connection: BackendConnection): void {
+  current = connection;
+}
+
+export async function closeConnection(connection: BackendConnection): Promise<void> {
+  if (current === connection) current = null;
+  await deleteApp(connection.app);
+}
