@@ -1,0 +1,380 @@
+/**
+ * The parsed, immutable form of a stored room node `rooms/{code}` and its parts.
+ *
+ * Screens never read the stored node directly: they receive a `Room` built by `Room.fromMap` for every
+ * change of the record. A missing key takes its default; a present key of the wrong kind fails the parse
+ * with a `RoomParseError` naming that key.
+ */
+
+/** Who created the room ("host") or joined it ("guest"). */
+export type Role = 'host' | 'guest';
+
+/** The phases of a room, in match order ("game" alternates with "joker_wheel"). */
+export type RoomStatus = 'waiting' | 'coin_select' | 'coin_result' | 'cat_select' | 'game' | 'joker_wheel' | 'finished';
+
+/** Outcome types a joker wheel can land on. */
+export type JokerType = 'reward1' | 'reward2' | 'penalty2' | 'penalty1';
+
+/** Why a match ended early. */
+export type EndReason = 'timeout' | 'abandoned' | 'connection_lost';
+
+/** Number of positions on the 7 × 7 board. */
+export const BOARD_SIZE = 49;
+
+/** The stored score of every player object. */
+export const PLAYER_SCORE = 10000;
+
+/** The name shown for a player without a nickname. */
+export const DEFAULT_PLAYER_NAME = 'Oyuncu';
+
+export const ROOM_STATUSES: readonly RoomStatus[] = [
+  'waiting',
+  'coin_select',
+  'coin_result',
+  'cat_select',
+  'game',
+  'joker_wheel',
+  'finished',
+];
+
+/** A stored value of the wrong kind; `key` is the path of the offending child inside the room. */
+export class RoomParseError extends Error {
+  readonly key: string;
+  constructor(key: string, expected: string) {
+    super(`Oda kaydı okunamadı: "${key}" ${expected} olmalı.`);
+    this.name = 'RoomParseError';
+    this.key = key;
+  }
+}
+
+export type StoredMap = Record<string, unknown>;
+
+export function isMap(value: unknown): value is StoredMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function join(prefix: string, key: string): string {
+  return prefix ? `${prefix}/${key}` : key;
+}
+
+function text(map: StoredMap, key: string, fallback: string, prefix = ''): string {
+  const v = map[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'string') throw new RoomParseError(join(prefix, key), 'metin');
+  return v;
+}
+
+/** A text child that stays empty (null) when absent. */
+function optionalText(map: StoredMap, key: string): string | null {
+  const v = map[key];
+  return v === undefined || v === null ? null : text(map, key, '');
+}
+
+function integer(map: StoredMap, key: string, fallback: number, prefix = ''): number {
+  const v = map[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RoomParseError(join(prefix, key), 'tam sayı');
+  return v;
+}
+
+function bool(map: StoredMap, key: string, fallback: boolean, prefix = ''): boolean {
+  const v = map[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'boolean') throw new RoomParseError(join(prefix, key), 'doğru/yanlış');
+  return v;
+}
+
+/** Text form of a stored primitive ("" when absent); objects are not text. */
+function textForm(v: unknown, key: string): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  throw new RoomParseError(key, 'metin');
+}
+
+/** Decimal board position 0..48 of a map key, or -1. */
+export function positionOfKey(key: string): number {
+  if (!/^(0|[1-9]\d?)$/.test(key)) return -1;
+  const n = Number(key);
+  return n < BOARD_SIZE ? n : -1;
+}
+
+/**
+ * Calls `visit(position, value)` for every present entry of a stored 49-slot list, delivered as a list or
+ * as a map keyed by the decimal index. Entries past 48 and odd keys are skipped.
+ */
+export function forEachPosition(stored: unknown, visit: (position: number, value: unknown) => void): void {
+  if (Array.isArray(stored)) {
+    const n = Math.min(BOARD_SIZE, stored.length);
+    for (let i = 0; i < n; i++) if (stored[i] !== undefined && stored[i] !== null) visit(i, stored[i]);
+  } else if (isMap(stored)) {
+    for (const [k, v] of Object.entries(stored)) {
+      const i = positionOfKey(k);
+      if (i >= 0 && v !== undefined && v !== null) visit(i, v);
+    }
+  }
+}
+
+/** A stored tile list as a list: a list unchanged, a map's values in order, anything else empty. */
+export function safeList(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (isMap(value)) return Object.values(value);
+  return [];
+}
+
+/** One tile of the board or of a player's face-up list. */
+export class BoardTile {
+  /** category key, or "neutral" for the gift tile */
+  readonly type: string;
+  /** the emoji shown on the tile */
+  readonly e: string;
+  /** turning the tile over starts the joker wheel */
+  readonly isJoker: boolean;
+
+  constructor(type: string, e: string, isJoker = false) {
+    this.type = type;
+    this.e = e;
+    this.isJoker = isJoker;
+    Object.freeze(this);
+  }
+
+  static fromMap(value: unknown, key = 'tile'): BoardTile {
+    if (!isMap(value)) throw new RoomParseError(key, 'taş nesnesi');
+    return new BoardTile(text(value, 'type', '', key), text(value, 'e', '', key), bool(value, 'isJoker', false, key));
+  }
+
+  /** The stored form. */
+  toMap(): { type: string; e: string; isJoker: boolean } {
+    return { type: this.type, e: this.e, isJoker: this.isJoker };
+  }
+}
+
+/** A seat of the room. */
+export class RoomPlayer {
+  /** the player's user id */
+  readonly uid: string;
+  /** nickname, or "Oyuncu" */
+  readonly name: string;
+  /** avatar emoji, possibly empty */
+  readonly emoji: string;
+
+  constructor(uid: string, name: string, emoji: string) {
+    this.uid = uid;
+    this.name = name;
+    this.emoji = emoji;
+    Object.freeze(this);
+  }
+
+  static fromMap(value: unknown, key = 'player'): RoomPlayer {
+    if (!isMap(value)) throw new RoomParseError(key, 'oyuncu nesnesi');
+    text(value, 'photo', '', key);
+    integer(value, 'score', PLAYER_SCORE, key);
+    return new RoomPlayer(text(value, 'uid', '', key), text(value, 'name', DEFAULT_PLAYER_NAME, key), text(value, 'emoji', '', key));
+  }
+}
+
+/** The joker wheel in progress. */
+export class JokerState {
+  /** the wheel has been spun and its result is fixed */
+  readonly spinning: boolean;
+  /** the trigger player paid for a rewards-only wheel */
+  readonly boosted: boolean;
+  /** the player who turned the joker over */
+  readonly triggerRole: string;
+  /** board position of the joker tile */
+  readonly index: number;
+  /** the wheel's result ("" until spun) */
+  readonly type: string;
+  /** the wheel's final rotation in degrees (null until spun) */
+  readonly angle: number | null;
+
+  constructor(fields: { spinning: boolean; boosted: boolean; triggerRole: string; index: number; type: string; angle: number | null }) {
+    this.spinning = fields.spinning;
+    this.boosted = fields.boosted;
+    this.triggerRole = fields.triggerRole;
+    this.index = fields.index;
+    this.type = fields.type;
+    this.angle = fields.angle;
+    Object.freeze(this);
+  }
+
+  static fromMap(value: unknown, key = 'jokerState'): JokerState {
+    if (!isMap(value)) throw new RoomParseError(key, 'joker nesnesi');
+    const index = value.index;
+    const angle = value.angle;
+    if (index !== undefined && index !== null && typeof index !== 'number') throw new RoomParseError(`${key}/index`, 'sayı');
+    if (angle !== undefined && angle !== null && typeof angle !== 'number') throw new RoomParseError(`${key}/angle`, 'sayı');
+    const triggerRole = textForm(value.triggerRole, `${key}/triggerRole`);
+    return new JokerState({
+      spinning: value.spinning === true,
+      boosted: value.boosted === true,
+      triggerRole: triggerRole === '' ? 'host' : triggerRole,
+      index: typeof index === 'number' && Number.isFinite(index) ? Math.trunc(index) : 0,
+      type: textForm(value.type, `${key}/type`),
+      angle: typeof angle === 'number' ? angle : null,
+    });
+  }
+}
+
+export interface RoomFields {
+  /** the six-character room code (the node's key) */
+  code: string;
+  /** the room's creator */
+  host: RoomPlayer;
+  /** the player who joined, if any */
+  guest: RoomPlayer | null;
+  /** phase of the match */
+  status: string;
+  /** whose move it is */
+  turn: string;
+  /** 49 slots, each a tile or empty */
+  board: readonly (BoardTile | null)[];
+  /** 49 face-up flags */
+  revealed: readonly boolean[];
+  /** the host's category key, or "" */
+  hostCat: string;
+  /** the guest's category key, or "" */
+  guestCat: string;
+  /** the host's face-up tiles */
+  hostTiles: readonly BoardTile[];
+  /** the guest's face-up tiles */
+  guestTiles: readonly BoardTile[];
+  /** matches won by the host in this room */
+  hostWins: number;
+  /** matches won by the guest in this room */
+  guestWins: number;
+  /** winner of the finished match */
+  winner: string | null;
+  /** why the match ended early */
+  reason: string | null;
+  /** the last event, shown to both players */
+  log: string;
+  /** the guest side is the computer */
+  isBot: boolean;
+  /** who won the coin toss */
+  coinWinner: string | null;
+  /** "yazi" or "tura" */
+  coinResult: string | null;
+  /** the joker wheel in progress */
+  jokerState: JokerState | null;
+  /** an open rematch request ("host"/"guest") or "declined" */
+  rematchRequestedBy: string | null;
+}
+
+export class Room implements Readonly<RoomFields> {
+  readonly code!: string;
+  readonly host!: RoomPlayer;
+  readonly guest!: RoomPlayer | null;
+  readonly status!: string;
+  readonly turn!: string;
+  readonly board!: readonly (BoardTile | null)[];
+  readonly revealed!: readonly boolean[];
+  readonly hostCat!: string;
+  readonly guestCat!: string;
+  readonly hostTiles!: readonly BoardTile[];
+  readonly guestTiles!: readonly BoardTile[];
+  readonly hostWins!: number;
+  readonly guestWins!: number;
+  readonly winner!: string | null;
+  readonly reason!: string | null;
+  readonly log!: string;
+  readonly isBot!: boolean;
+  readonly coinWinner!: string | null;
+  readonly coinResult!: string | null;
+  readonly jokerState!: JokerState | null;
+  readonly rematchRequestedBy!: string | null;
+
+  constructor(fields: RoomFields) {
+    Object.assign(this, fields, {
+      board: Object.freeze([...fields.board]),
+      revealed: Object.freeze([...fields.revealed]),
+      hostTiles: Object.freeze([...fields.hostTiles]),
+      guestTiles: Object.freeze([...fields.guestTiles]),
+    });
+    Object.freeze(this);
+  }
+
+  /** Number of face-up positions. */
+  get revealedCount(): number {
+    let n = 0;
+    for (const r of this.revealed) if (r) n++;
+    return n;
+  }
+
+  /** The countdown's identity of the current turn: "{turn}-{revealed count}". */
+  get turnKey(): string {
+    return `${this.turn}-${this.revealedCount}`;
+  }
+
+  static fromMap(code: string, value: unknown): Room {
+    if (!isMap(value)) throw new RoomParseError('', 'oda nesnesi');
+    if (!isMap(value.host)) throw new RoomParseError('host', 'oyuncu nesnesi');
+
+    const board: (BoardTile | null)[] = new Array<BoardTile | null>(BOARD_SIZE).fill(null);
+    if (value.board !== undefined && value.board !== null && !Array.isArray(value.board) && !isMap(value.board)) {
+      throw new RoomParseError('board', 'liste');
+    }
+    forEachPosition(value.board, (i, v) => {
+      board[i] = BoardTile.fromMap(v, `board/${i}`);
+    });
+
+    const revealed: boolean[] = new Array<boolean>(BOARD_SIZE).fill(false);
+    if (value.revealed !== undefined && value.revealed !== null && !Array.isArray(value.revealed) && !isMap(value.revealed)) {
+      throw new RoomParseError('revealed', 'liste');
+    }
+    forEachPosition(value.revealed, (i, v) => {
+      revealed[i] = v === true;
+    });
+
+    const tiles = (key: string): BoardTile[] => {
+      const out: BoardTile[] = [];
+      safeList(value[key]).forEach((v, i) => {
+        if (v !== undefined && v !== null) out.push(BoardTile.fromMap(v, `${key}/${i}`));
+      });
+      return out;
+    };
+
+    integer(value, 'currentStreak', 0);
+    bool(value, 'jokerProtection', false);
+    integer(value, 'hostTimeouts', 0);
+    integer(value, 'guestTimeouts', 0);
+    bool(value, 'isPublic', false);
+    if (value.createdAt !== undefined && value.createdAt !== null && typeof value.createdAt !== 'number') {
+      throw new RoomParseError('createdAt', 'sayı');
+    }
+
+    const guest = value.guest === undefined || value.guest === null ? null : RoomPlayer.fromMap(value.guest, 'guest');
+    const jokerState =
+      value.jokerState === undefined || value.jokerState === null ? null : JokerState.fromMap(value.jokerState, 'jokerState');
+    const rematch = textForm(value.rematchRequestedBy, 'rematchRequestedBy');
+
+    return new Room({
+      code,
+      host: RoomPlayer.fromMap(value.host, 'host'),
+      guest,
+      status: text(value, 'status', 'waiting'),
+      turn: text(value, 'turn', 'host'),
+      board,
+      revealed,
+      hostCat: text(value, 'hostCat', ''),
+      guestCat: text(value, 'guestCat', ''),
+      hostTiles: tiles('hostTiles'),
+      guestTiles: tiles('guestTiles'),
+      hostWins: integer(value, 'hostWins', 0),
+      guestWins: integer(value, 'guestWins', 0),
+      winner: optionalText(value, 'winner'),
+      reason: optionalText(value, 'reason'),
+      log: text(value, 'log', ''),
+      isBot: bool(value, 'isBot', false),
+      coinWinner: optionalText(value, 'coinWinner'),
+      coinResult: optionalText(value, 'coinResult'),
+      jokerState,
+      rematchRequestedBy: rematch === '' ? null : rematch,
+    });
+  }
+}
+
+/** The other side of a role. */
+export function otherRole(role: string): Role {
+  return role === 'host' ? 'guest' : 'host';
+}
