@@ -1,1 +1,302 @@
-export const roomOperations = {};
+import {
+  get,
+  onDisconnect,
+  onValue,
+  ref,
+  remove,
+  runTransaction,
+  serverTimestamp,
+  update,
+  type Database,
+  type DataSnapshot,
+} from 'firebase/database';
+import { buildBoard, emptyRevealed } from '../game/board';
+import { DEFAULT_PLAYER_NAME, isMap, otherRole, PLAYER_SCORE, Room, type Role } from '../models/room';
+import { defaultConnection } from './backend';
+import { defaultDb } from './database';
+
+export type { Role };
+export type CoinFace = 'yazi' | 'tura';
+
+/** The parts of a player's profile that a room shows. */
+export interface PlayerProfile {
+  readonly nickname: string;
+  readonly photo: string;
+  readonly emoji: string;
+}
+
+/** A player entry as stored under `host` / `guest`. */
+export interface PlayerObject {
+  uid: string;
+  name: string;
+  photo: string;
+  emoji: string;
+  score: number;
+}
+
+export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const CODE_LENGTH = 6;
+/** Public tables older than this are left out of quick match. */
+export const QUICK_MATCH_MAX_AGE_MS = 7_200_000;
+/** Fresh codes tried before creation gives up (a collision is already one in a billion). */
+const CREATE_ATTEMPTS = 8;
+
+export const LOG_GAME_STARTING = 'Oyun başlıyor...';
+export const LOG_REMATCH = 'Rövanş zamanı!';
+export const LOG_CONNECTION_LOST = 'Rakibin bağlantısı koptu.';
+
+type Stored = Record<string, unknown>;
+
+function currentUid(): string {
+  const user = defaultConnection().auth.currentUser;
+  if (!user) throw new Error('Not signed in');
+  return user.uid;
+}
+
+function roomRef(code: string, db: Database = defaultDb()) {
+  return ref(db, `rooms/${code}`);
+}
+
+function hostUidOf(room: Stored): string {
+  const host = room.host;
+  return isMap(host) && typeof host.uid === 'string' ? host.uid : '';
+}
+
+/** The stored status, with the reader's default for an absent one. */
+function statusOf(room: Stored): unknown {
+  return room.status === undefined ? 'waiting' : room.status;
+}
+
+function playerObj(profile: PlayerProfile): PlayerObject {
+  return {
+    uid: currentUid(),
+    name: profile.nickname === '' ? DEFAULT_PLAYER_NAME : profile.nickname,
+    photo: profile.photo,
+    emoji: profile.emoji,
+    score: PLAYER_SCORE,
+  };
+}
+
+function genCode(random: () => number = Math.random): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i++) {
+    code += CODE_ALPHABET[Math.floor(random() * CODE_ALPHABET.length)];
+  }
+  return code;
+}
+
+function newRoomValue(host: PlayerObject, isPublic: boolean): Stored {
+  // Empty lists and absent children (guest, board, categories, winner) are simply not written.
+  return {
+    host,
+    status: 'waiting',
+    isPublic,
+    turn: 'host',
+    revealed: emptyRevealed(),
+    hostTimeouts: 0,
+    guestTimeouts: 0,
+    currentStreak: 0,
+    jokerProtection: false,
+    hostWins: 0,
+    guestWins: 0,
+    log: LOG_GAME_STARTING,
+    createdAt: serverTimestamp(),
+  };
+}
+
+async function createRoom(profile: PlayerProfile, isPublic: boolean): Promise<string> {
+  const db = defaultDb();
+  const value = newRoomValue(playerObj(profile), isPublic);
+  for (let attempt = 0; attempt < CREATE_ATTEMPTS; attempt++) {
+    const code = genCode();
+    // Claim the code only while it is free. On an empty local cache the first run sees null and proposes
+    // the room; if the node exists the server answers stale and the re-run aborts on the real value.
+    const result = await runTransaction(roomRef(code, db), (current) => (current === null ? value : undefined), {
+      applyLocally: false,
+    });
+    if (result.committed) return code;
+  }
+  throw new Error('No free room code found');
+}
+
+async function joinRoom(code: string, profile: PlayerProfile): Promise<boolean> {
+  return takeGuestSeat(defaultDb(), code, playerObj(profile));
+}
+
+/** Seats `guest` in a waiting room with a free seat and another host; true only for the one who got it. */
+async function takeGuestSeat(db: Database, code: string, guest: PlayerObject): Promise<boolean> {
+  let result;
+  try {
+    result = await runTransaction(
+      roomRef(code, db),
+      (current: unknown) => {
+        // null: nothing cached yet, or really no room. Writing null is a no-op for an absent node and
+        // makes the server send the real value when one exists.
+        if (current === null) return null;
+        if (!isMap(current)) return undefined;
+        if (statusOf(current) !== 'waiting' || current.guest != null) return undefined;
+        if (!isMap(current.host) || hostUidOf(current) === guest.uid) return undefined;
+        return { ...current, guest, status: 'coin_select', hostWins: 0, guestWins: 0 };
+      },
+      { applyLocally: false },
+    );
+  } catch {
+    return false;
+  }
+  if (!result.committed) return false;
+  return result.snapshot.child('guest/uid').val() === guest.uid;
+}
+
+/** Whether a stored room may be offered to `uid` by quick match at time `now`. */
+export function isQuickMatchCandidate(value: unknown, uid: string, now: number): boolean {
+  if (!isMap(value)) return false;
+  if (statusOf(value) !== 'waiting') return false;
+  if (value.isBot === true || value.isPublic !== true) return false;
+  if (hostUidOf(value) === uid) return false;
+  const createdAt = value.createdAt;
+  if (Number.isInteger(createdAt) && now - (createdAt as number) > QUICK_MATCH_MAX_AGE_MS) return false;
+  return true;
+}
+
+async function findQuickMatch(profile: PlayerProfile): Promise<string | null> {
+  const db = defaultDb();
+  const guest = playerObj(profile);
+  const snapshot = await get(ref(db, 'rooms'));
+  if (!snapshot.exists()) return null;
+  const now = Date.now();
+  const candidates: string[] = [];
+  snapshot.forEach((child) => {
+    if (child.key && isQuickMatchCandidate(child.val(), guest.uid, now)) candidates.push(child.key);
+  });
+  for (const code of candidates) {
+    if (await takeGuestSeat(db, code, guest)) return code;
+  }
+  return null;
+}
+
+/** The toss and everything it decides, as one update. */
+export function coinTossUpdate(choice: CoinFace, random: () => number = Math.random): Stored {
+  const result: CoinFace = random() < 0.5 ? 'yazi' : 'tura';
+  const winner: Role = choice === result ? 'host' : 'guest';
+  return { hostCoinChoice: choice, coinResult: result, coinWinner: winner, turn: winner, status: 'coin_result' };
+}
+
+async function selectCoin(code: string, choice: CoinFace): Promise<void> {
+  await update(roomRef(code), coinTossUpdate(choice));
+}
+
+async function selectCategory(
+  code: string,
+  role: Role,
+  category: string,
+  otherCategory: string | null,
+): Promise<void> {
+  const key = `${role}Cat`;
+  if (!otherCategory) {
+    await update(roomRef(code), { [key]: category });
+    return;
+  }
+  const board = buildBoard(category, otherCategory);
+  await update(roomRef(code), { [key]: category, board, status: 'game', revealed: emptyRevealed() });
+}
+
+async function requestRematch(code: string, role: Role): Promise<void> {
+  await update(roomRef(code), { rematchRequestedBy: role });
+}
+
+/** Clears one match and keeps the table, its players and its running score. */
+export function rematchReset(): Stored {
+  return {
+    board: null,
+    status: 'coin_select',
+    hostTiles: null,
+    guestTiles: null,
+    hostTimeouts: 0,
+    guestTimeouts: 0,
+    currentStreak: 0,
+    revealed: emptyRevealed(),
+    log: LOG_REMATCH,
+    winner: null,
+    reason: null,
+    hostCoinChoice: null,
+    coinResult: null,
+    coinWinner: null,
+    hostCat: null,
+    guestCat: null,
+    jokerProtection: false,
+    jokerState: null,
+    recordedBy: null,
+    rematchRequestedBy: null,
+  };
+}
+
+async function acceptRematch(code: string): Promise<void> {
+  await update(roomRef(code), rematchReset());
+}
+
+async function deleteRoom(code: string): Promise<void> {
+  await remove(roomRef(code));
+}
+
+async function updateRoom(code: string, children: Record<string, unknown>): Promise<void> {
+  await update(roomRef(code), children);
+}
+
+/**
+ * Follows `rooms/{code}`: every change gives a `Room`, or null when the node does not exist. A record that
+ * does not parse, or a refused listen, goes to `onError`. Returns the unsubscribe function.
+ */
+function listenRoom(
+  code: string,
+  onRoom: (room: Room | null) => void,
+  onError: (error: Error) => void,
+): () => void {
+  return onValue(
+    roomRef(code),
+    (snapshot: DataSnapshot) => {
+      if (!snapshot.exists()) {
+        onRoom(null);
+        return;
+      }
+      let room: Room;
+      try {
+        room = Room.fromMap(code, snapshot.val());
+      } catch (error) {
+        onError(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      onRoom(room);
+    },
+    (error) => onError(error),
+  );
+}
+
+async function setupDisconnectHook(code: string, role: Role): Promise<void> {
+  await onDisconnect(roomRef(code)).update({
+    status: 'finished',
+    winner: otherRole(role),
+    reason: 'connection_lost',
+    log: LOG_CONNECTION_LOST,
+  });
+}
+
+async function cancelDisconnectHook(code: string): Promise<void> {
+  await onDisconnect(roomRef(code)).cancel();
+}
+
+export const roomOperations = {
+  playerObj,
+  genCode,
+  createRoom,
+  joinRoom,
+  findQuickMatch,
+  selectCoin,
+  selectCategory,
+  requestRematch,
+  acceptRematch,
+  deleteRoom,
+  updateRoom,
+  listenRoom,
+  setupDisconnectHook,
+  cancelDisconnectHook,
+};
