@@ -1,0 +1,117 @@
+/**
+ * A modal sheet that slides up from the bottom and drags between snap points (fractions of the screen
+ * height). Dragging below the lowest point, a tap outside or Escape closes it.
+ *
+ *   <BottomSheet open={open} onOpenChange={setOpen} snapPoints={[0.5, 0.92, 0.95]} initialSnap={0.92}
+ *     label="Nasıl Oynanır?">…content (scrolls)…</BottomSheet>
+ *
+ *   showBottomSheet((close) => <Content onDone={close} />, { snapPoints, initialSnap, label })
+ *     opens one without owning state (needs <ModalHost /> from ./modalHost, mounted by the app).
+ *
+ * This module pulls in the drawer library: import it lazily from screens shown before sign-in.
+ */
+import { useState, type ReactNode } from 'react';
+import { Drawer } from 'vaul';
+import { openModal } from './modalHost';
+import './BottomSheet.css';
+
+export interface BottomSheetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  /** Ascending fractions of the screen height; default a single full-content point. */
+  snapPoints?: number[];
+  /** The point it opens at; default the highest. */
+  initialSnap?: number;
+  /** Accessible name of the sheet. */
+  label: string;
+  /** After the closing animation. */
+  onClosed?: () => void;
+  children: ReactNode;
+}
+
+export function BottomSheet({
+  open,
+  onOpenChange,
+  snapPoints = [0.9],
+  initialSnap,
+  label,
+  onClosed,
+  children,
+}: BottomSheetProps) {
+  const [snap, setSnap] = useState<number | string | null>(initialSnap ?? snapPoints[snapPoints.length - 1]);
+  const visibleFraction = typeof snap === 'number' ? snap : snapPoints[snapPoints.length - 1];
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={onOpenChange}
+      snapPoints={snapPoints}
+      activeSnapPoint={snap}
+      setActiveSnapPoint={setSnap}
+      fadeFromIndex={0}
+      onAnimationEnd={(isOpen) => {
+        if (!isOpen) onClosed?.();
+      }}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay className="tv-sheet-overlay" />
+        <Drawer.Content className="tv-sheet" aria-describedby={undefined}>
+          <Drawer.Title className="tv-sheet-label">{label}</Drawer.Title>
+          <div className="tv-sheet-handle" aria-hidden="true" />
+          {/* The sheet is as tall as the screen and slid down; the scroll area ends at the visible edge. */}
+          <div className="tv-sheet-scroll" style={{ height: `calc(${visibleFraction * 100}dvh - 24px)` }}>
+            {children}
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+export interface ShowBottomSheetOptions {
+  snapPoints?: number[];
+  initialSnap?: number;
+  label: string;
+}
+
+/** Opens a sheet; `close` slides it away. Resolves once it is gone. */
+export function showBottomSheet(
+  render: (close: () => void) => ReactNode,
+  options: ShowBottomSheetOptions,
+): Promise<void> {
+  return new Promise((resolve) => {
+    openModal((remove) => (
+      <ImperativeSheet
+        options={options}
+        render={render}
+        onClosed={() => {
+          remove();
+          resolve();
+        }}
+      />
+    ));
+  });
+}
+
+function ImperativeSheet({
+  options,
+  render,
+  onClosed,
+}: {
+  options: ShowBottomSheetOptions;
+  render: (close: () => void) => ReactNode;
+  onClosed: () => void;
+}) {
+  const [open, setOpen] = useState(true);
+  return (
+    <BottomSheet
+      open={open}
+      onOpenChange={setOpen}
+      snapPoints={options.snapPoints}
+      initialSnap={options.initialSnap}
+      label={options.label}
+      onClosed={onClosed}
+    >
+      {render(() => setOpen(false))}
+    </BottomSheet>
+  );
+}
