@@ -1,0 +1,180 @@
+import {
+  get,
+  increment,
+  onValue,
+  push,
+  ref,
+  remove,
+  serverTimestamp,
+  set,
+  update,
+  type Database,
+  type Unsubscribe,
+} from 'firebase/database';
+import { DmConversation, DmMessage, intOr } from '../models/social';
+import { defaultDb } from './database';
+import { isPathSegment, segment, userPath } from './socialPaths';
+
+/** Conversations older than this (all of their messages) are removed at the lobby's opening. */
+export const MESSAGE_LIFETIME_MS = 5_184_000 * 1000;
+
+function conversationPath(id: string, ...rest: string[]): string {
+  return ['conversations', segment(id), ...rest].join('/');
+}
+
+async function isOnline(db: Database, uid: string): Promise<boolean> {
+  if (!isPathSegment(uid)) return false;
+  try {
+    return (await get(ref(db, userPath(uid, 'presence', 'online')))).val() === true;
+  } catch {
+    // An unreadable presence shows as offline rather than holding up every later inbox change.
+    return false;
+  }
+}
+
+function isOwnConversation(uid: string, id: string): boolean {
+  return id.startsWith(`${uid}_`) || id.endsWith(`_${uid}`);
+}
+
+/** Private conversations at `conversations/{id}/messages` and each player's inbox at `users/{uid}/dms`. */
+export const DmService = {
+  /** Both uids in plain character-code order, joined by "_": the same id from either side. */
+  convId(a: string, b: string): string {
+    return a < b ? `${a}_${b}` : `${b}_${a}`;
+  },
+
+  /** Stores the message, then updates the sender's inbox entry, then the receiver's (one more unread). */
+  async sendMessage(
+    myEmoji: string,
+    myName: string,
+    myUid: string,
+    text: string,
+    otherEmoji: string,
+    otherName: string,
+    otherUid: string,
+  ): Promise<void> {
+    const db = defaultDb();
+    const message = text.trim();
+    if (message === '') return;
+    const id = DmService.convId(segment(myUid), segment(otherUid));
+    await push(ref(db, conversationPath(id, 'messages')), {
+      fromUid: myUid,
+      text: message,
+      timestamp: serverTimestamp(),
+      read: false,
+    });
+    await update(ref(db, userPath(myUid, 'dms', id)), {
+      otherUid,
+      otherName,
+      otherEmoji,
+      lastMessage: message,
+      lastTimestamp: serverTimestamp(),
+      unreadCount: 0,
+    });
+    await update(ref(db, userPath(otherUid, 'dms', id)), {
+      otherUid: myUid,
+      otherName: myName,
+      otherEmoji: myEmoji,
+      lastMessage: message,
+      lastTimestamp: serverTimestamp(),
+      unreadCount: increment(1),
+    });
+  },
+
+  /** Clears the own unread count and marks the other player's unread messages read, in one update. */
+  async markAsRead(myUid: string, otherUid: string): Promise<void> {
+    const db = defaultDb();
+    const id = DmService.convId(segment(myUid), segment(otherUid));
+    const unread = ref(db, userPath(myUid, 'dms', id, 'unreadCount'));
+    // Only an existing inbox entry is touched: a bare count would show as an empty conversation.
+    const count = await get(unread);
+    if (count.exists() && count.val() !== 0) await set(unread, 0);
+    const messages = await get(ref(db, conversationPath(id, 'messages')));
+    const changes: Record<string, boolean> = {};
+    messages.forEach((child) => {
+      const m = DmMessage.fromMap(child.key ?? '', child.val());
+      if (m.fromUid !== myUid && !m.read) changes[`${child.key}/read`] = true;
+    });
+    if (Object.keys(changes).length > 0) await update(ref(db, conversationPath(id, 'messages')), changes);
+  },
+
+  /** Calls `onList` with the conversation's messages, oldest first, at the start and on every change. */
+  listenMessages(myUid: string, otherUid: string, onList: (messages: DmMessage[]) => void): Unsubscribe {
+    const id = DmService.convId(segment(myUid), segment(otherUid));
+    return onValue(ref(defaultDb(), conversationPath(id, 'messages')), (snapshot) => {
+      const messages: DmMessage[] = [];
+      snapshot.forEach((child) => {
+        messages.push(DmMessage.fromMap(child.key ?? '', child.val()));
+      });
+      onList(messages.sort((a, b) => a.timestamp - b.timestamp));
+    });
+  },
+
+  /**
+   * Calls `onList` with the inbox, most recent first, each entry with the other player's presence read
+   * when the list is built. Changes are built one at a time, in the order they arrive.
+   */
+  listenConversations(uid: string, onList: (conversations: DmConversation[]) => void): Unsubscribe {
+    const db = defaultDb();
+    let closed = false;
+    let queue = Promise.resolve();
+    const build = async (entries: Array<[string, unknown]>) => {
+      const list: DmConversation[] = [];
+      for (const [id, value] of entries) {
+        const parsed = DmConversation.fromMap(id, value);
+        list.push({ ...parsed, online: await isOnline(db, parsed.otherUid) });
+      }
+      list.sort((a, b) => b.lastTimestamp - a.lastTimestamp);
+      if (!closed) onList(list);
+    };
+    const unsubscribe = onValue(ref(db, userPath(uid, 'dms')), (snapshot) => {
+      const entries: Array<[string, unknown]> = [];
+      snapshot.forEach((child) => {
+        if (child.key !== null) entries.push([child.key, child.val()]);
+      });
+      queue = queue.then(() => build(entries));
+    });
+    return () => {
+      closed = true;
+      unsubscribe();
+    };
+  },
+
+  /** Calls `onTotal` with the sum of unread counts over the inbox. */
+  listenTotalUnread(uid: string, onTotal: (total: number) => void): Unsubscribe {
+    return onValue(ref(defaultDb(), userPath(uid, 'dms')), (snapshot) => {
+      let total = 0;
+      snapshot.forEach((child) => {
+        total += intOr(child.child('unreadCount').val(), 0);
+      });
+      onTotal(total);
+    });
+  },
+
+  /**
+   * Removes every conversation in the player's inbox whose messages are all 60 days old or older (a
+   * missing timestamp counts as old), with the player's inbox entry. Stops at the first failure.
+   */
+  async cleanupOldMessages(uid: string, now: number = Date.now()): Promise<void> {
+    const db = defaultDb();
+    const cutoff = now - MESSAGE_LIFETIME_MS;
+    const inbox = await get(ref(db, userPath(uid, 'dms')));
+    const ids: string[] = [];
+    inbox.forEach((child) => {
+      // Only the player's own conversations: an inbox key can be written by someone else.
+      if (child.key !== null && isOwnConversation(uid, child.key)) ids.push(child.key);
+    });
+    for (const id of ids) {
+      const messages = await get(ref(db, conversationPath(id, 'messages')));
+      if (!messages.exists()) continue;
+      let recent = false;
+      messages.forEach((child) => {
+        recent = intOr(child.child('timestamp').val(), 0) > cutoff;
+        return recent;
+      });
+      if (recent) continue;
+      await remove(ref(db, conversationPath(id)));
+      await remove(ref(db, userPath(uid, 'dms', id)));
+    }
+  },
+};

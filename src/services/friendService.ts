@@ -1,0 +1,178 @@
+import {
+  get,
+  onValue,
+  ref,
+  remove,
+  runTransaction,
+  serverTimestamp,
+  set,
+  type Database,
+  type DataSnapshot,
+  type Unsubscribe,
+} from 'firebase/database';
+import { compareFriends, FriendInfo, FriendRequest, intOr } from '../models/social';
+import type { UserProfile } from '../models/userProfile';
+import { displayNameOf } from '../models/userProfile';
+import { defaultDb } from './database';
+import { isPathSegment, userPath } from './socialPaths';
+
+export const ALREADY_FRIENDS = 'Zaten arkadaşsınız.';
+export const UNLOCK_DIAMONDS = 1000;
+export const REQUEST_FEE = 50;
+
+export function lockedMessage(diamonds: number): string {
+  return `1000 💎 ile arkadaş ekleme kilidi açılır (Mevcut: ${diamonds} 💎)`;
+}
+
+async function friendUidsIn(db: Database, uid: string): Promise<string[]> {
+  return childKeys(await get(ref(db, userPath(uid, 'friends'))));
+}
+
+function childKeys(snapshot: DataSnapshot): string[] {
+  const keys: string[] = [];
+  snapshot.forEach((child) => {
+    if (child.key !== null) keys.push(child.key);
+  });
+  return keys;
+}
+
+export interface FriendStatus {
+  readonly isFriend: boolean;
+  readonly requestSent: boolean;
+}
+
+/** Friend requests, friendships and the online-friends counter, under `users/{uid}`. */
+export const FriendService = {
+  /**
+   * Asks `toUid` to be friends. Resolves to null when the request was stored, or to the text to show the
+   * player when it was refused (already friends, or under 1000 💎). Costs 50 💎.
+   */
+  async sendRequest(fromUid: string, fromProfile: UserProfile, toUid: string): Promise<string | null> {
+    const db = defaultDb();
+    if ((await get(ref(db, userPath(fromUid, 'friends', toUid)))).exists()) return ALREADY_FRIENDS;
+    const diamonds = intOr((await get(ref(db, userPath(fromUid, 'stats', 'diamonds')))).val(), 0);
+    if (diamonds < UNLOCK_DIAMONDS) return lockedMessage(diamonds);
+    await runTransaction(ref(db, userPath(fromUid, 'stats', 'diamonds')), (current: unknown) => {
+      // The first run often sees an empty cache: a no-op write makes the server send the real value.
+      if (current === null) return null;
+      const balance = intOr(current, 0);
+      return balance < REQUEST_FEE ? undefined : balance - REQUEST_FEE;
+    });
+    await set(ref(db, userPath(toUid, 'friendRequests', fromUid)), {
+      name: displayNameOf(fromProfile.nickname),
+      emoji: fromProfile.emoji,
+      timestamp: serverTimestamp(),
+    });
+    await set(ref(db, userPath(fromUid, 'sentRequests', toUid)), true);
+    return null;
+  },
+
+  async acceptRequest(myUid: string, fromUid: string): Promise<void> {
+    const db = defaultDb();
+    await set(ref(db, userPath(myUid, 'friends', fromUid)), true);
+    await set(ref(db, userPath(fromUid, 'friends', myUid)), true);
+    await remove(ref(db, userPath(myUid, 'friendRequests', fromUid)));
+    await remove(ref(db, userPath(fromUid, 'sentRequests', myUid)));
+  },
+
+  /** Drops the request; the fee is not returned. */
+  async declineRequest(myUid: string, fromUid: string): Promise<void> {
+    const db = defaultDb();
+    await remove(ref(db, userPath(myUid, 'friendRequests', fromUid)));
+    await remove(ref(db, userPath(fromUid, 'sentRequests', myUid)));
+  },
+
+  async removeFriend(myUid: string, friendUid: string): Promise<void> {
+    const db = defaultDb();
+    await remove(ref(db, userPath(myUid, 'friends', friendUid)));
+    await remove(ref(db, userPath(friendUid, 'friends', myUid)));
+  },
+
+  async getFriendUids(uid: string): Promise<string[]> {
+    return friendUidsIn(defaultDb(), uid);
+  },
+
+  /** The friends with profile, presence and score, online first, then by nickname (character codes). */
+  async getFriends(uid: string): Promise<FriendInfo[]> {
+    const db = defaultDb();
+    const friends: FriendInfo[] = [];
+    for (const f of await friendUidsIn(db, uid)) {
+      if (!isPathSegment(f)) continue;
+      const profile = (await get(ref(db, userPath(f, 'profile')))).val();
+      const online = (await get(ref(db, userPath(f, 'presence', 'online')))).val();
+      const score = (await get(ref(db, userPath(f, 'stats', 'score')))).val();
+      friends.push(FriendInfo.fromRecords(f, profile, online, score));
+    }
+    return friends.sort(compareFriends);
+  },
+
+  /** Whether `otherUid` is already a friend and whether a request to them is pending; (false, false) on errors. */
+  async fetchFriendStatus(myUid: string, otherUid: string): Promise<FriendStatus> {
+    const db = defaultDb();
+    try {
+      const [friend, sent] = await Promise.all([
+        get(ref(db, userPath(myUid, 'friends', otherUid))),
+        get(ref(db, userPath(myUid, 'sentRequests', otherUid))),
+      ]);
+      return { isFriend: friend.exists(), requestSent: sent.exists() };
+    } catch {
+      return { isFriend: false, requestSent: false };
+    }
+  },
+
+  /** Calls `onList` with all incoming requests, newest first, at the start and on every change. */
+  listenRequests(uid: string, onList: (requests: FriendRequest[]) => void): Unsubscribe {
+    return onValue(ref(defaultDb(), userPath(uid, 'friendRequests')), (snapshot) => {
+      const requests: FriendRequest[] = [];
+      snapshot.forEach((child) => {
+        if (child.key !== null) requests.push(FriendRequest.fromMap(child.key, child.val()));
+      });
+      onList(requests.sort((a, b) => b.timestamp - a.timestamp));
+    });
+  },
+
+  /**
+   * Calls `onCount` with the number of friends online. One presence subscription per friend, renewed
+   * whenever the friend list changes; with friends, nothing is reported before the first presence event.
+   */
+  listenOnlineFriendCount(uid: string, onCount: (count: number) => void): Unsubscribe {
+    const db = defaultDb();
+    let closed = false;
+    let presenceSubscriptions: Unsubscribe[] = [];
+    let onlineByFriend = new Map<string, boolean>();
+    const cancelPresence = () => {
+      for (const unsubscribe of presenceSubscriptions) unsubscribe();
+      presenceSubscriptions = [];
+      onlineByFriend = new Map();
+    };
+    const report = () => {
+      if (closed) return;
+      let count = 0;
+      for (const online of onlineByFriend.values()) if (online) count++;
+      onCount(count);
+    };
+    const unsubscribeFriends = onValue(ref(db, userPath(uid, 'friends')), (snapshot) => {
+      cancelPresence();
+      const friendUids = childKeys(snapshot).filter(isPathSegment);
+      if (friendUids.length === 0) {
+        report();
+        return;
+      }
+      const table = onlineByFriend;
+      for (const f of friendUids) {
+        presenceSubscriptions.push(
+          onValue(ref(db, userPath(f, 'presence', 'online')), (presence) => {
+            if (table !== onlineByFriend) return;
+            table.set(f, presence.val() === true);
+            report();
+          }),
+        );
+      }
+    });
+    return () => {
+      closed = true;
+      unsubscribeFriends();
+      cancelPresence();
+    };
+  },
+};

@@ -1,0 +1,65 @@
+import { get, goOffline, ref, set } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
+import { PresenceService } from './presenceService';
+import { collect } from './socialTestSupport';
+
+let backend: TestBackend;
+let watcher: Device;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  watcher = await backend.device('watcher');
+});
+afterAll(() => backend?.close());
+
+async function presenceOf(uid: string) {
+  return (await get(ref(watcher.db, `users/${uid}/presence`))).val() as { online: unknown; lastSeen: number } | null;
+}
+
+describe('PresenceService', () => {
+  it('marks online, and offline by itself when the connection dies', async () => {
+    const player = await backend.device();
+    player.use();
+    const before = Date.now();
+    await PresenceService.setOnline(player.uid);
+    const online = await presenceOf(player.uid);
+    expect(online?.online).toBe(true);
+    expect(online?.lastSeen).toBeGreaterThanOrEqual(before - 1000);
+
+    watcher.use();
+    const seen = collect<boolean>((emit) => PresenceService.isOnlineStream(player.uid, emit));
+    await seen.next((v) => v === true);
+    goOffline(player.db);
+    await seen.next((v) => v === false);
+    const offline = await presenceOf(player.uid);
+    expect(offline?.lastSeen).toBeGreaterThanOrEqual(online!.lastSeen);
+    seen.stop();
+  });
+
+  it('writes nothing on a drop after setOffline', async () => {
+    const player = await backend.device();
+    player.use();
+    await PresenceService.setOnline(player.uid);
+    await PresenceService.setOffline(player.uid);
+    const offline = await presenceOf(player.uid);
+    expect(offline?.online).toBe(false);
+    await new Promise((r) => setTimeout(r, 5));
+    goOffline(player.db);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await presenceOf(player.uid)).toEqual(offline);
+  });
+
+  it('counts a missing record and a non-boolean value as offline', async () => {
+    const player = await backend.device();
+    watcher.use();
+    const seen = collect<boolean>((emit) => PresenceService.isOnlineStream(player.uid, emit));
+    expect(await seen.next()).toBe(false);
+    await set(ref(player.db, `users/${player.uid}/presence/online`), 'true');
+    await set(ref(player.db, `users/${player.uid}/presence/online`), 1);
+    await set(ref(player.db, `users/${player.uid}/presence/online`), true);
+    await seen.next((v) => v === true);
+    expect(seen.values).toEqual([false, false, false, true]);
+    seen.stop();
+  });
+});

@@ -1,0 +1,29 @@
+import { onDisconnect, onValue, ref, serverTimestamp, update, type Unsubscribe } from 'firebase/database';
+import { defaultDb } from './database';
+import { userPath } from './socialPaths';
+
+/** Whether a player is using the app right now, kept at `users/{uid}/presence`. */
+export const PresenceService = {
+  /** Marks the player online, then arms the update that marks them offline when this connection dies. */
+  async setOnline(uid: string): Promise<void> {
+    const presence = ref(defaultDb(), userPath(uid, 'presence'));
+    await update(presence, { online: true, lastSeen: serverTimestamp() });
+    await onDisconnect(presence).update({ online: false, lastSeen: serverTimestamp() });
+  },
+
+  /** Disarms the disconnect fallback first, so a later drop writes nothing, then marks the player offline. */
+  async setOffline(uid: string): Promise<void> {
+    const presence = ref(defaultDb(), userPath(uid, 'presence'));
+    await onDisconnect(presence).cancel();
+    await update(presence, { online: false, lastSeen: serverTimestamp() });
+  },
+
+  /** Calls `onChange` at the start and on every change: true only for the stored boolean true. */
+  isOnlineStream(uid: string, onChange: (online: boolean) => void): Unsubscribe {
+    return onValue(
+      ref(defaultDb(), userPath(uid, 'presence', 'online')),
+      (snapshot) => onChange(snapshot.val() === true),
+      () => onChange(false),
+    );
+  },
+};
