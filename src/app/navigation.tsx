@@ -15,9 +15,11 @@
  *     (the screen handled it, e.g. asked first, and may pop itself later), false to let the pop go ahead.
  *     Programmatic pop()/popToFirst() do not consult it.
  *
- * Screens below the top stay mounted (hidden), so they keep their state.
+ * Screens below the top stay mounted (hidden), so they keep their state. A screen that fails to render
+ * shows a message with a way back (to the root screen, or a retry for the root itself).
  */
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ErrorBoundary } from './ErrorBoundary';
 
 export interface Navigator {
   push(element: ReactNode): void;
@@ -125,7 +127,13 @@ export function NavigatorProvider({ root }: { root: ReactNode }) {
       {layers.map((entry, index) => (
         <EntryContext.Provider key={entry.key} value={{ key: entry.key, register }}>
           <div className="tv-screen" hidden={index !== layers.length - 1}>
-            {entry.element}
+            {index === 0 ? (
+              <ErrorBoundary>{entry.element}</ErrorBoundary>
+            ) : (
+              <ErrorBoundary backLabel="Lobiye Dön" onBack={navigator.popToFirst}>
+                {entry.element}
+              </ErrorBoundary>
+            )}
           </div>
         </EntryContext.Provider>
       ))}

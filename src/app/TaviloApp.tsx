@@ -1,0 +1,24 @@
+/** The root of the UI: theme on <html>, the navigation stack with AuthGate at its root, and the shared hosts. */
+import { useLayoutEffect } from 'react';
+import { AuthGate } from './AuthGate';
+import { LandscapeHint } from './LandscapeHint';
+import { NavigatorProvider } from './navigation';
+import { applyThemeToDocument, useIsDark } from './theme';
+import { DialogHost } from '../ui/dialog';
+import { MessageBarHost } from '../ui/messageBar';
+import { ModalHost } from '../ui/modalHost';
+import './TaviloApp.css';
+
+export function TaviloApp() {
+  const isDark = useIsDark();
+  useLayoutEffect(() => applyThemeToDocument(isDark), [isDark]);
+  return (
+    <div className="tv-app">
+      <NavigatorProvider root={<AuthGate />} />
+      <ModalHost />
+      <DialogHost />
+      <MessageBarHost />
+      <LandscapeHint />
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+/**
+ * Start-up: portrait lock where offered, status bar, backend connection, saved theme, then the UI.
+ * A failure before the first screen leaves a plain message with a retry button, never a blank page.
+ */
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { TaviloApp } from './app/TaviloApp';
+import { loadSavedTheme, updateStatusBar } from './app/theme';
+import { defaultConnection } from './services/backend';
+import './theme/theme.css';
+
+/** Browsers only grant the lock to installed or full-screen apps; elsewhere this fails, and that is fine. */
+async function lockPortrait(): Promise<void> {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  if (typeof orientation?.lock !== 'function') return;
+  const timeout = new Promise<void>((resolve) => setTimeout(resolve, 1000));
+  await Promise.race([orientation.lock('portrait').catch(() => {}), timeout]);
+}
+
+let root: Root | null = null;
+
+async function start(container: HTMLElement): Promise<void> {
+  await lockPortrait();
+  updateStatusBar(false);
+  defaultConnection();
+  await loadSavedTheme();
+  root = createRoot(container);
+  root.render(
+    <StrictMode>
+      <TaviloApp />
+    </StrictMode>,
+  );
+}
+
+function showStartupFailure(container: HTMLElement): void {
+  root?.unmount();
+  root = null;
+  container.replaceChildren();
+  const box = document.createElement('div');
+  box.className = 'tv-startup-failure';
+  box.setAttribute('role', 'alert');
+  const text = document.createElement('p');
+  text.textContent = 'Tavilo başlatılamadı. Bağlantınızı kontrol edip tekrar deneyin.';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = 'Tekrar Dene';
+  button.addEventListener('click', () => boot(container));
+  box.append(text, button);
+  container.append(box);
+}
+
+function boot(container: HTMLElement): void {
+  start(container).catch((error: unknown) => {
+    console.error('Start-up failed', error);
+    showStartupFailure(container);
+  });
+}
+
+boot(document.getElementById('root')!);
