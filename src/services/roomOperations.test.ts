@@ -1,0 +1,280 @@
+import { get, goOffline, ref, set, update } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
+import type { Room } from '../models/room';
+import { CODE_ALPHABET, coinTossUpdate, roomOperations as ops, type PlayerProfile } from './roomOperations';
+
+const profile = (nickname: string): PlayerProfile => ({ nickname, photo: '', emoji: '🦊' });
+const read = async (device: Device, path: string) => (await get(ref(device.db, path))).val();
+
+describe('room codes', () => {
+  it('draws six characters from the alphabet, including at the ends of the random range', () => {
+    const edges = [0, 0.999999, 0.5];
+    let i = 0;
+    expect(ops.genCode(() => edges[i++ % edges.length])).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+    const codes = new Set<string>();
+    for (let n = 0; n < 500; n++) {
+      const code = ops.genCode();
+      expect(code).toHaveLength(6);
+      for (const ch of code) expect(CODE_ALPHABET).toContain(ch);
+      codes.add(code);
+    }
+    expect(codes.size).toBeGreaterThan(495);
+    expect([...codes].join('')).not.toMatch(/[IO01]/);
+  });
+});
+
+describe('coin toss', () => {
+  it.each([
+    { choice: 'yazi', draw: 0.2, result: 'yazi', winner: 'host' },
+    { choice: 'yazi', draw: 0.7, result: 'tura', winner: 'guest' },
+    { choice: 'tura', draw: 0.7, result: 'tura', winner: 'host' },
+    { choice: 'tura', draw: 0.2, result: 'yazi', winner: 'guest' },
+  ] as const)('call $choice, coin $result: $winner wins and moves first', ({ choice, draw, result, winner }) => {
+    expect(coinTossUpdate(choice, () => draw)).toEqual({
+      hostCoinChoice: choice,
+      coinResult: result,
+      coinWinner: winner,
+      turn: winner,
+      status: 'coin_result',
+    });
+  });
+});
+
+describe('room service against the embedded backend', () => {
+  let backend: TestBackend;
+  let host: Device;
+  let guest: Device;
+  let other: Device;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    [host, guest, other] = await Promise.all([backend.device('host'), backend.device('guest'), backend.device('other')]);
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  async function waitingRoom(isPublic = false): Promise<string> {
+    host.use();
+    return ops.createRoom(profile('Ev'), isPublic);
+  }
+
+  it('creates a waiting room with exactly the creation keys, refuses its host and seats a guest', async () => {
+    const before = Date.now();
+    const code = await waitingRoom();
+    const stored = await read(host, `rooms/${code}`);
+    expect(Object.keys(stored).sort()).toEqual(
+      [
+        'createdAt', 'currentStreak', 'guestTimeouts', 'guestWins', 'host', 'hostTimeouts', 'hostWins', 'isPublic',
+        'jokerProtection', 'log', 'revealed', 'status', 'turn',
+      ].sort(),
+    );
+    expect(stored).toMatchObject({
+      host: { uid: host.uid, name: 'Ev', photo: '', emoji: '🦊', score: 10000 },
+      status: 'waiting',
+      isPublic: false,
+      turn: 'host',
+      log: 'Oyun başlıyor...',
+      hostWins: 0,
+      jokerProtection: false,
+    });
+    expect(stored.revealed).toEqual(new Array(49).fill(false));
+    expect(stored.createdAt).toBeGreaterThanOrEqual(before - 5000);
+
+    host.use();
+    expect(await ops.joinRoom(code, profile('Ev'))).toBe(false);
+    expect(await read(host, `rooms/${code}/status`)).toBe('waiting');
+
+    guest.use();
+    expect(await ops.joinRoom(code, profile(''))).toBe(true);
+    expect(await read(host, `rooms/${code}/guest`)).toEqual({ uid: guest.uid, name: 'Oyuncu', photo: '', emoji: '🦊', score: 10000 });
+    expect(await read(host, `rooms/${code}/status`)).toBe('coin_select');
+
+    other.use();
+    expect(await ops.joinRoom(code, profile('Geç'))).toBe(false);
+    expect(await ops.joinRoom('ZZZZZZ', profile('Yok'))).toBe(false);
+  });
+
+  it('draws another code instead of overwriting a room that holds the first one', async () => {
+    const taken = await waitingRoom();
+    await update(ref(host.db, `rooms/${taken}`), { status: 'game', log: 'canlı maç' });
+    // First six draws spell the taken code, the rest are random.
+    const draws = [...taken].map((ch) => (CODE_ALPHABET.indexOf(ch) + 0.5) / CODE_ALPHABET.length);
+    const real = Math.random;
+    const spy = vi.spyOn(Math, 'random').mockImplementation(() => (draws.length ? draws.shift()! : real()));
+    try {
+      other.use();
+      const code = await ops.createRoom(profile('Yeni'), true);
+      expect(code).not.toBe(taken);
+      expect(await read(host, `rooms/${code}/host/uid`)).toBe(other.uid);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await read(host, `rooms/${taken}/log`)).toBe('canlı maç');
+    expect(await read(host, `rooms/${taken}/host/uid`)).toBe(host.uid);
+  });
+
+  it('gives a waiting table to exactly one of two racing guests', async () => {
+    for (let round = 0; round < 3; round++) {
+      const code = await waitingRoom();
+      guest.use();
+      const first = ops.joinRoom(code, profile('Bir'));
+      other.use();
+      const second = ops.joinRoom(code, profile('İki'));
+      const answers = await Promise.all([first, second]);
+      expect(answers.filter(Boolean)).toHaveLength(1);
+      const seated = await read(host, `rooms/${code}/guest/uid`);
+      expect(seated).toBe(answers[0] ? guest.uid : other.uid);
+    }
+  });
+
+  it('quick match joins only fresh public waiting tables of other players', async () => {
+    const quick = await startTestBackend();
+    try {
+      const [a, b, seeker] = await Promise.all([quick.device(), quick.device(), quick.device()]);
+      const now = Date.now();
+      const room = (owner: Device, extra: Record<string, unknown>) => ({
+        host: { uid: owner.uid, name: 'X', photo: '', emoji: '', score: 10000 },
+        status: 'waiting',
+        isPublic: true,
+        createdAt: now - 60_000,
+        ...extra,
+      });
+      const rooms: Record<string, [Device, Record<string, unknown>]> = {
+        BUSY22: [a, { status: 'coin_select' }],
+        BOTT22: [a, { isBot: true }],
+        PRIV22: [a, { isPublic: false }],
+        MINE22: [seeker, {}],
+        OLDD22: [b, { createdAt: now - 7_201_000 }],
+        HOUR22: [b, { createdAt: now - 3_600_000 }],
+        NODT22: [b, { createdAt: null }],
+      };
+      for (const [code, [owner, extra]] of Object.entries(rooms)) {
+        await set(ref(owner.db, `rooms/${code}`), room(owner, extra));
+      }
+      seeker.use();
+      const joined = [await ops.findQuickMatch(profile('S')), await ops.findQuickMatch(profile('S'))];
+      expect(joined.sort()).toEqual(['HOUR22', 'NODT22']);
+      expect(await ops.findQuickMatch(profile('S'))).toBeNull();
+      expect(await read(a, 'rooms/HOUR22/guest/uid')).toBe(seeker.uid);
+      for (const code of ['BUSY22', 'BOTT22', 'PRIV22', 'MINE22', 'OLDD22']) {
+        expect(await read(a, `rooms/${code}/guest`)).toBeNull();
+      }
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('writes the first category alone and deals the board with the second', async () => {
+    const code = await waitingRoom();
+    guest.use();
+    await ops.joinRoom(code, profile('G'));
+    await update(ref(host.db, `rooms/${code}`), { status: 'cat_select', coinWinner: 'guest' });
+
+    await ops.selectCategory(code, 'guest', 'animals', null);
+    let stored = await read(host, `rooms/${code}`);
+    expect(stored).toMatchObject({ guestCat: 'animals', status: 'cat_select' });
+    expect(stored.board).toBeUndefined();
+    expect(stored.hostCat).toBeUndefined();
+
+    await update(ref(host.db, `rooms/${code}/revealed`), { 3: true });
+    host.use();
+    await ops.selectCategory(code, 'host', 'flags', 'animals');
+    stored = await read(host, `rooms/${code}`);
+    expect(stored).toMatchObject({ hostCat: 'flags', guestCat: 'animals', status: 'game' });
+    expect(stored.board).toHaveLength(49);
+    expect(new Set(stored.board.map((t: { type: string }) => t.type))).toEqual(new Set(['flags', 'animals', 'neutral']));
+    expect(stored.revealed).toEqual(new Array(49).fill(false));
+  });
+
+  it('rematch clears the match and keeps the table and its running score', async () => {
+    const code = await waitingRoom(true);
+    guest.use();
+    await ops.joinRoom(code, profile('G'));
+    const hostBefore = await read(host, `rooms/${code}/host`);
+    await update(ref(host.db, `rooms/${code}`), {
+      status: 'finished', winner: 'host', reason: 'timeout', hostWins: 2, guestWins: 1, turn: 'guest',
+      board: [{ type: 'fruit', e: '🍎', isJoker: false }], hostTiles: [{ type: 'fruit', e: '🍎', isJoker: false }],
+      guestTiles: [{ type: 'food', e: '🍔', isJoker: false }], hostTimeouts: 2, guestTimeouts: 1, currentStreak: 3,
+      jokerProtection: true, hostCat: 'fruit', guestCat: 'food', hostCoinChoice: 'yazi', coinResult: 'tura',
+      coinWinner: 'guest', jokerState: { active: true, index: 4 }, recordedBy: { [host.uid]: true },
+      rematchRequestedBy: 'host', 'revealed/0': true,
+    });
+    await ops.acceptRematch(code);
+    const stored = await read(host, `rooms/${code}`);
+    expect(Object.keys(stored).sort()).toEqual(
+      [
+        'createdAt', 'currentStreak', 'guest', 'guestTimeouts', 'guestWins', 'host', 'hostTimeouts', 'hostWins',
+        'isPublic', 'jokerProtection', 'log', 'revealed', 'status', 'turn',
+      ].sort(),
+    );
+    expect(stored).toMatchObject({
+      status: 'coin_select', hostWins: 2, guestWins: 1, turn: 'guest', isPublic: true, log: 'Rövanş zamanı!',
+      hostTimeouts: 0, guestTimeouts: 0, currentStreak: 0, jokerProtection: false, host: hostBefore,
+    });
+    expect(stored.guest.uid).toBe(guest.uid);
+    expect(stored.revealed).toEqual(new Array(49).fill(false));
+  });
+
+  it('reports a room, a parse failure and a removal through the subscription', async () => {
+    const code = await waitingRoom();
+    const rooms: (Room | null)[] = [];
+    const errors: Error[] = [];
+    let notify = () => {};
+    const next = () => new Promise<void>((resolve) => (notify = resolve));
+    let pending = next();
+    const stop = ops.listenRoom(
+      code,
+      (room) => (rooms.push(room), notify()),
+      (error) => (errors.push(error), notify()),
+    );
+    try {
+      await pending;
+      expect(rooms[0]?.status).toBe('waiting');
+      expect(rooms[0]?.host.uid).toBe(host.uid);
+      pending = next();
+      await update(ref(other.db, `rooms/${code}`), { status: 7 });
+      await pending;
+      expect(errors).toHaveLength(1);
+      pending = next();
+      await ops.deleteRoom(code);
+      await pending;
+      expect(rooms.at(-1)).toBeNull();
+    } finally {
+      stop();
+    }
+  });
+
+  it('finishes the room for the opponent when the hooked device drops, and not once the hook is cancelled', async () => {
+    const dropping = await backend.device('dropping');
+    const room = async () => {
+      dropping.use();
+      const code = await ops.createRoom(profile('D'), false);
+      guest.use();
+      await ops.joinRoom(code, profile('G'));
+      return code;
+    };
+    const hooked = await room();
+    const cancelled = await room();
+    dropping.use();
+    await ops.setupDisconnectHook(hooked, 'host');
+    await ops.setupDisconnectHook(cancelled, 'host');
+    await ops.cancelDisconnectHook(cancelled);
+
+    guest.use();
+    let resolveFinished: (room: Room) => void = () => {};
+    const finished = new Promise<Room>((resolve) => (resolveFinished = resolve));
+    const stop = ops.listenRoom(hooked, (room) => room?.status === 'finished' && resolveFinished(room), () => {});
+    goOffline(dropping.db);
+    const r = await finished;
+    stop();
+    expect({ winner: r.winner, reason: r.reason, log: r.log }).toEqual({
+      winner: 'guest',
+      reason: 'connection_lost',
+      log: 'Rakibin bağlantısı koptu.',
+    });
+    // Both hooks belong to the same closed connection, so the second has had its chance to run.
+    expect(await read(guest, `rooms/${cancelled}/status`)).toBe('coin_select');
+  });
+});
