@@ -1,4 +1,5 @@
 /** Parsed forms of the friend, request and direct-message records. */
+import { DEFAULT_PLAYER_NAME as DEFAULT_NAME } from './room';
 
 type RecordMap = Record<string, unknown>;
 
@@ -15,7 +16,6 @@ export function intOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 }
 
-export const DEFAULT_NAME = 'Oyuncu';
 
 /** One friend in the friends list. */
 export interface FriendInfo {

@@ -11,7 +11,9 @@ import {
   type Database,
   type Unsubscribe,
 } from 'firebase/database';
+import { DEFAULT_PLAYER_NAME } from '../models/room';
 import { DmConversation, DmMessage, intOr } from '../models/social';
+import { firstName, UserProfile } from '../models/userProfile';
 import { defaultDb } from './database';
 import { isPathSegment, segment, userPath } from './socialPaths';
 
@@ -178,3 +180,24 @@ export const DmService = {
     }
   },
 };
+
+/**
+ * The name and emoji a sender writes into the other player's inbox: the profile's nickname when set,
+ * otherwise the account's first name or "Oyuncu". A failed profile read keeps the account-based name.
+ */
+export async function senderIdentity(
+  uid: string,
+  accountDisplayName: string | null | undefined,
+): Promise<{ name: string; emoji: string }> {
+  const db = defaultDb();
+  let name = firstName(accountDisplayName) || DEFAULT_PLAYER_NAME;
+  let emoji = '';
+  try {
+    const profile = UserProfile.fromMap(uid, (await get(ref(db, userPath(uid, 'profile')))).val());
+    if (profile.nickname !== '') name = profile.nickname;
+    emoji = profile.emoji;
+  } catch {
+    // keep the account-based name
+  }
+  return { name, emoji };
+}

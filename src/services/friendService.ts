@@ -12,7 +12,6 @@ import {
 } from 'firebase/database';
 import { compareFriends, FriendInfo, FriendRequest, intOr } from '../models/social';
 import type { UserProfile } from '../models/userProfile';
-import { displayNameOf } from '../models/userProfile';
 import { defaultDb } from './database';
 import { isPathSegment, userPath } from './socialPaths';
 
@@ -59,7 +58,7 @@ export const FriendService = {
       return balance < REQUEST_FEE ? undefined : balance - REQUEST_FEE;
     });
     await set(ref(db, userPath(toUid, 'friendRequests', fromUid)), {
-      name: displayNameOf(fromProfile.nickname),
+      name: fromProfile.displayName,
       emoji: fromProfile.emoji,
       timestamp: serverTimestamp(),
     });

@@ -1,0 +1,128 @@
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { DEFAULT_PLAYER_NAME } from '../../models/room';
+import type { DmMessage } from '../../models/social';
+import { firstName } from '../../models/userProfile';
+import { defaultConnection } from '../../services/backend';
+import { DmService, senderIdentity } from '../../services/dmService';
+import { PresenceService } from '../../services/presenceService';
+import { easeOut } from '../../ui/easing';
+import { Avatar, PresenceText } from './Avatar';
+import { DateChip } from './DateChip';
+import { startsNewDay } from './dmFormat';
+import { DmInputBar } from './DmInputBar';
+import { MessageBubble } from './MessageBubble';
+import { SocialTopBar } from './SocialTopBar';
+import { useKeyboardInset } from './useKeyboardInset';
+import './DmScreen.css';
+
+export interface DmScreenProps {
+  otherUid: string;
+  otherName: string;
+  otherEmoji: string;
+}
+
+/** Eases the list to its end over 200 ms; stops when the screen is gone. */
+function scrollToEnd(list: HTMLElement, shown: () => boolean) {
+  const from = list.scrollTop;
+  const start = performance.now();
+  const step = (time: number) => {
+    if (!shown()) return;
+    const to = list.scrollHeight - list.clientHeight;
+    const t = Math.min(1, (time - start) / 200);
+    list.scrollTop = from + (to - from) * easeOut(t);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** One private conversation with another player. */
+export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
+  const [me] = useState(() => {
+    const user = defaultConnection().auth.currentUser;
+    return { uid: user?.uid ?? '', displayName: user?.displayName ?? null };
+  });
+  const identity = useRef({ name: firstName(me.displayName) || DEFAULT_PLAYER_NAME, emoji: '' });
+  const [messages, setMessages] = useState<DmMessage[]>([]);
+  const [online, setOnline] = useState(false);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const shown = useRef(true);
+  const list = useRef<HTMLDivElement>(null);
+  const keyboardInset = useKeyboardInset();
+
+  useEffect(() => {
+    shown.current = true;
+    const isShown = () => shown.current;
+    const markAsRead = () => void DmService.markAsRead(me.uid, otherUid).catch(() => undefined);
+    senderIdentity(me.uid, me.displayName).then((found) => {
+      identity.current = found;
+    });
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const stopMessages = DmService.listenMessages(me.uid, otherUid, (next) => {
+      if (!shown.current) return;
+      setMessages(next);
+      timers.push(
+        setTimeout(() => {
+          if (list.current) scrollToEnd(list.current, isShown);
+        }, 100),
+      );
+      markAsRead();
+    });
+    const stopPresence = PresenceService.isOnlineStream(otherUid, (value) => {
+      if (shown.current) setOnline(value);
+    });
+    markAsRead();
+    return () => {
+      shown.current = false;
+      stopMessages();
+      stopPresence();
+      timers.forEach(clearTimeout);
+    };
+  }, [me, otherUid]);
+
+  const send = async () => {
+    const message = text.trim();
+    if (message === '' || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    setText('');
+    try {
+      const { name, emoji } = identity.current;
+      await DmService.sendMessage(emoji, name, me.uid, message, otherEmoji, otherName, otherUid);
+    } catch {
+      // a failed send shows nothing; the text is not put back
+    } finally {
+      sendingRef.current = false;
+      if (shown.current) setSending(false);
+    }
+  };
+
+  const stamps = messages.map((m) => m.timestamp);
+  return (
+    <div className="tv-social-page tv-dm-page" style={{ paddingBottom: keyboardInset }}>
+      <SocialTopBar>
+        <Avatar emoji={otherEmoji} size={36} background="#EAF3DE" />
+        <div className="tv-dm-head">
+          <div className="tv-social-name">{otherName}</div>
+          <div className="tv-social-sub" data-testid="presence">
+            <PresenceText online={online} />
+          </div>
+        </div>
+      </SocialTopBar>
+      <div className="tv-dm-messages" ref={list}>
+        {messages.length === 0 ? (
+          <div className="tv-social-center">{`${otherName} ile sohbet başlat!`}</div>
+        ) : (
+          messages.map((message, index) => (
+            <Fragment key={message.key}>
+              {startsNewDay(stamps, index) && <DateChip timestamp={message.timestamp} />}
+              <MessageBubble message={message} own={message.fromUid === me.uid} />
+            </Fragment>
+          ))
+        )}
+      </div>
+      <DmInputBar value={text} sending={sending} onChange={setText} onSend={() => void send()} />
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../app/navigation';
+import type { FriendInfo, FriendRequest } from '../../models/social';
+import { defaultConnection } from '../../services/backend';
+import { FriendService } from '../../services/friendService';
+import { showMessage } from '../../ui/messageBar';
+import { Spinner } from '../../ui/Spinner';
+import { confirm } from './confirm';
+import { DmScreen } from './DmScreen';
+import { FriendTile } from './FriendTile';
+import { PullToRefresh } from './PullToRefresh';
+import { RequestTile } from './RequestTile';
+import { SocialTopBar } from './SocialTopBar';
+import './FriendsScreen.css';
+
+type Tab = 'friends' | 'requests';
+
+/** The signed-in player's friends and incoming friend requests, in two tabs. */
+export function FriendsScreen() {
+  const navigator = useNavigator();
+  const [uid] = useState(() => defaultConnection().auth.currentUser?.uid ?? '');
+  const [tab, setTab] = useState<Tab>('friends');
+  const [friends, setFriends] = useState<FriendInfo[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [requests, setRequests] = useState<FriendRequest[]>([]);
+  const shown = useRef(true);
+
+  const loadFriends = useCallback(async () => {
+    setLoading(true);
+    try {
+      const list = await FriendService.getFriends(uid);
+      if (shown.current) setFriends(list);
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  }, [uid]);
+
+  useEffect(() => {
+    shown.current = true;
+    loadFriends().catch(() => undefined);
+    const unsubscribe = FriendService.listenRequests(uid, (list) => {
+      if (shown.current) setRequests(list);
+    });
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+  }, [uid, loadFriends]);
+
+  const accept = async (request: FriendRequest) => {
+    await FriendService.acceptRequest(uid, request.fromUid);
+    if (!shown.current) return;
+    showMessage(`${request.name} arkadaş olarak eklendi!`, 2000);
+    await loadFriends();
+  };
+
+  const decline = async (request: FriendRequest) => {
+    await FriendService.declineRequest(uid, request.fromUid);
+    if (shown.current) showMessage('İstek reddedildi.', 2000);
+  };
+
+  const removeFriend = async (friend: FriendInfo) => {
+    if (!(await confirm(`${friend.nickname} arkadaş listenizden çıkarılacak.`))) return;
+    await FriendService.removeFriend(uid, friend.uid);
+    if (!shown.current) return;
+    showMessage(`${friend.nickname} arkadaş listesinden çıkarıldı.`, 2000);
+    await loadFriends();
+  };
+
+  // Database errors leave the screen as it was, without a message.
+  const quietly =
+    <T,>(handler: (value: T) => Promise<void>) =>
+    (value: T) =>
+      void handler(value).catch(() => undefined);
+
+  return (
+    <div className="tv-social-page">
+      <SocialTopBar>
+        <h1 className="tv-social-title">Arkadaşlar</h1>
+      </SocialTopBar>
+      <div className="tv-friends-tabs" role="tablist">
+        <TabButton selected={tab === 'friends'} onSelect={() => setTab('friends')}>
+          Arkadaşlarım
+        </TabButton>
+        <TabButton selected={tab === 'requests'} onSelect={() => setTab('requests')}>
+          İstekler
+          {requests.length > 0 && (
+            <span className="tv-social-badge orange tv-friends-tab-badge" data-testid="requests-badge">
+              {requests.length}
+            </span>
+          )}
+        </TabButton>
+      </div>
+      {tab === 'friends' ? (
+        <PullToRefresh onRefresh={loadFriends}>
+          {loading ? (
+            <div className="tv-social-center">
+              <Spinner label="Yükleniyor" />
+            </div>
+          ) : friends.length === 0 ? (
+            <div className="tv-social-center">
+              {'Henüz arkadaşın yok.\nOyun sırasında rakibine istek gönderebilirsin.'}
+            </div>
+          ) : (
+            <ul className="tv-friends-list">
+              {friends.map((friend) => (
+                <FriendTile
+                  key={friend.uid}
+                  friend={friend}
+                  onMessage={(f) => navigator.push(<DmScreen otherUid={f.uid} otherName={f.nickname} otherEmoji={f.emoji} />)}
+                  onRemove={quietly(removeFriend)}
+                />
+              ))}
+            </ul>
+          )}
+        </PullToRefresh>
+      ) : requests.length === 0 ? (
+        <div className="tv-social-center">Bekleyen arkadaşlık isteği yok.</div>
+      ) : (
+        <ul className="tv-friends-list tv-friends-scroll">
+          {requests.map((request) => (
+            <RequestTile
+              key={request.fromUid}
+              request={request}
+              onAccept={quietly(accept)}
+              onDecline={quietly(decline)}
+            />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function TabButton({ selected, onSelect, children }: { selected: boolean; onSelect: () => void; children: React.ReactNode }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={`tv-friends-tab${selected ? ' selected' : ''}`}
+      onClick={onSelect}
+    >
+      {children}
+    </button>
+  );
+}
