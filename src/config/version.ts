@@ -1,0 +1,1 @@
+export const APP_VERSION = 'v3.1.0';

@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import { cardTitle, codeFieldValue, MAX_JOIN_CODE_LENGTH, type LobbySizes } from './lobbyRules';
+
+interface LobbyPlayPanelProps {
+  sizes: LobbySizes;
+  joinCode: string;
+  onJoinCodeChange: (code: string) => void;
+  isPublic: boolean;
+  /** A change without a value counts as false. */
+  onTogglePublic: (value: boolean | undefined) => void;
+  onQuickMatch: () => void;
+  onPlayBot: () => void;
+  onCreate: () => void;
+  onJoin: () => void;
+}
+
+function Card({ title, padding, children }: { title: string; padding: number; children: ReactNode }) {
+  return (
+    <section className="tv-lobby-card" style={{ padding }}>
+      <h2 className="tv-lobby-card__title">{cardTitle(title)}</h2>
+      {children}
+    </section>
+  );
+}
+
+/** The four ways into a match: quick match, the computer, an own table, a table by code. */
+export function LobbyPlayPanel(props: LobbyPlayPanelProps) {
+  const { sizes } = props;
+  const buttonStyle = { paddingTop: sizes.buttonPadding, paddingBottom: sizes.buttonPadding };
+  return (
+    <>
+      <Card title="Hızlı Maç" padding={sizes.cardPadding}>
+        <button type="button" className="tv-lobby-btn" style={{ ...buttonStyle, background: '#534AB7' }} onClick={props.onQuickMatch}>
+          Otomatik Rakip Bul
+        </button>
+      </Card>
+      <Card title="Tek Oyunculu" padding={sizes.cardPadding}>
+        <button type="button" className="tv-lobby-btn" style={{ ...buttonStyle, background: '#0284C7' }} onClick={props.onPlayBot}>
+          🤖 Bilgisayara Karşı Oyna
+        </button>
+      </Card>
+      <div className="tv-lobby__pair">
+        <Card title="Masa Kur" padding={sizes.cardPadding}>
+          <button type="button" className="tv-lobby-btn tv-lobby-btn--tall" style={{ background: '#639922' }} onClick={props.onCreate}>
+            Oluştur
+          </button>
+          <label className="tv-lobby__public" onClick={(e) => e.target === e.currentTarget && props.onTogglePublic(!props.isPublic)}>
+            <input
+              type="checkbox"
+              checked={props.isPublic}
+              onChange={(e) => props.onTogglePublic(e.target.checked)}
+            />
+            <span>Herkese açık</span>
+          </label>
+        </Card>
+        <Card title="Masaya Katıl" padding={sizes.cardPadding}>
+          <input
+            className="tv-lobby__code"
+            value={props.joinCode}
+            placeholder="KOD"
+            aria-label="Masa kodu"
+            maxLength={MAX_JOIN_CODE_LENGTH}
+            autoCapitalize="characters"
+            autoComplete="off"
+            spellCheck={false}
+            onChange={(e) => props.onJoinCodeChange(codeFieldValue(e.target.value))}
+          />
+          <button type="button" className="tv-lobby-btn tv-lobby-btn--neutral" style={buttonStyle} onClick={props.onJoin}>
+            Katıl
+          </button>
+        </Card>
+      </div>
+    </>
+  );
+}

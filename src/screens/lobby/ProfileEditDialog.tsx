@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { AVATAR_EMOJI, NICKNAME_MAX_LENGTH } from '../../models/userProfile';
+import { Dialog } from '../../ui/dialog';
+import { openModal } from '../../ui/modalHost';
+import './ProfileEditDialog.css';
+
+interface ProfileEditDialogProps {
+  nickname: string;
+  emoji: string;
+  /** Gets the trimmed nickname and the selected emoji ("" when none was ever chosen). */
+  onSave: (nickname: string, emoji: string) => void;
+  onReset: () => void;
+  onClose: () => void;
+}
+
+/** Opens the profile editor on top of the current screen. */
+export function showProfileEditDialog(props: Omit<ProfileEditDialogProps, 'onClose'>): void {
+  const remove = openModal(() => <ProfileEditDialog {...props} onClose={() => remove()} />);
+}
+
+export function ProfileEditDialog({ nickname, emoji, onSave, onReset, onClose }: ProfileEditDialogProps) {
+  const [nickCtrl, setNickCtrl] = useState(nickname);
+  const [selectedEmoji, setSelectedEmoji] = useState(emoji);
+  return (
+    <Dialog open title="Profilini Düzenle" onDismiss={onClose}>
+      <div className="tv-profile-edit">
+        <label className="tv-profile-edit__label" htmlFor="tv-nickname">
+          Takma Ad (Nickname)
+        </label>
+        <input
+          id="tv-nickname"
+          className="tv-profile-edit__nick"
+          value={nickCtrl}
+          placeholder="Oyuncu"
+          maxLength={NICKNAME_MAX_LENGTH}
+          onChange={(e) => setNickCtrl(Array.from(e.target.value).slice(0, NICKNAME_MAX_LENGTH).join(''))}
+        />
+        <span className="tv-profile-edit__label">Avatar Seç</span>
+        <div className="tv-profile-edit__grid" role="radiogroup" aria-label="Avatar Seç">
+          {AVATAR_EMOJI.map((e) => (
+            <button
+              key={e}
+              type="button"
+              role="radio"
+              aria-checked={e === selectedEmoji}
+              className={`tv-profile-edit__emoji${e === selectedEmoji ? ' is-selected' : ''}`}
+              onClick={() => setSelectedEmoji(e)}
+            >
+              {e}
+            </button>
+          ))}
+        </div>
+        <div className="tv-profile-edit__row">
+          <button type="button" className="tv-profile-edit__cancel" onClick={onClose}>
+            İptal
+          </button>
+          <button
+            type="button"
+            className="tv-profile-edit__save"
+            onClick={() => {
+              onClose();
+              onSave(nickCtrl.trim(), selectedEmoji);
+            }}
+          >
+            Kaydet
+          </button>
+        </div>
+        <button
+          type="button"
+          className="tv-profile-edit__reset"
+          onClick={() => {
+            onClose();
+            onReset();
+          }}
+        >
+          Orijinale Dön
+        </button>
+      </div>
+    </Dialog>
+  );
+}

@@ -1,0 +1,75 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { User } from 'firebase/auth';
+import { UserProfile, UserStats, resetNickname } from '../../models/userProfile';
+import { DmService } from '../../services/dmService';
+import { PresenceService } from '../../services/presenceService';
+import { ProfileService } from '../../services/profileService';
+import { showMessage } from '../../ui/messageBar';
+
+const BONUS_BACKGROUND = '#0284C7';
+
+/**
+ * The lobby's records and lifecycle: presence online while shown and in the foreground, the profile,
+ * the stats subscription and the daily bonus, each later step checking that the lobby is still shown.
+ */
+export function useLobby(user: User) {
+  const uid = user.uid;
+  const [profile, setProfile] = useState(() => new UserProfile(uid));
+  const [stats, setStats] = useState(UserStats.placeholder);
+  const [statsLoaded, setStatsLoaded] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const ignore = () => undefined;
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') PresenceService.setOnline(uid).catch(ignore);
+      else PresenceService.setOffline(uid).catch(ignore);
+    };
+    const onPageHide = () => void PresenceService.setOffline(uid).catch(ignore);
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onPageHide);
+
+    PresenceService.setOnline(uid).catch(ignore);
+    ProfileService.loadProfile()
+      .then((loaded) => {
+        if (shown.current) setProfile(loaded);
+      })
+      .catch(ignore);
+    const stopStats = ProfileService.listenStats((next) => {
+      if (!shown.current) return;
+      setStats(next);
+      setStatsLoaded(true);
+    }, ignore);
+    ProfileService.checkDailyBonus()
+      .then((bonus) => {
+        if (bonus && shown.current) showMessage(bonus.message, { background: BONUS_BACKGROUND, durationMs: 4000 });
+      })
+      .catch(ignore);
+    DmService.cleanupOldMessages(uid).catch(ignore);
+
+    return () => {
+      shown.current = false;
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onPageHide);
+      stopStats();
+      PresenceService.setOffline(uid).catch(ignore);
+    };
+  }, [uid]);
+
+  const saveProfile = useCallback(
+    async (emoji: string, nickname: string) => {
+      try {
+        const saved = await ProfileService.saveProfile(emoji, nickname);
+        if (shown.current) setProfile((p) => p.copyWith(saved.nickname, saved.emoji, saved.photo));
+      } catch {
+        // The profile on screen stays as it was.
+      }
+    },
+    [],
+  );
+
+  const resetProfile = useCallback(() => saveProfile('', resetNickname(user)), [saveProfile, user]);
+
+  return { profile, stats, statsLoaded, shown, saveProfile, resetProfile };
+}

@@ -1,0 +1,96 @@
+import { useEffect, useRef, useState } from 'react';
+import { FirebaseError } from 'firebase/app';
+import { ThemeToggleButton } from '../../app/ThemeToggleButton';
+import { Logo } from '../../app/SplashScreen';
+import { AuthService } from '../../services/authService';
+import { InfoButton } from '../../theme/InfoButton';
+import { showMessage } from '../../ui/messageBar';
+import { APP_VERSION } from '../../config/version';
+import { AuthButton } from './AuthButton';
+import { chooseGoogleAccount } from './GoogleAccountPicker';
+import { GoogleLogo } from './GoogleLogo';
+import './LoginScreen.css';
+
+const ERROR_BACKGROUND = '#993C1D';
+
+/** The message for a failed Google sign-in: the auth service's own text, else a plain one. */
+export function googleErrorMessage(error: unknown): string {
+  if (error instanceof FirebaseError && error.message) return error.message;
+  return 'Giriş başarısız.';
+}
+
+export function LoginScreen() {
+  const [googleBusy, setGoogleBusy] = useState(false);
+  const [guestBusy, setGuestBusy] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    AuthService.setGoogleAccountChooser(chooseGoogleAccount);
+    return () => {
+      shown.current = false;
+      AuthService.setGoogleAccountChooser(null);
+    };
+  }, []);
+
+  const showError = (message: string) => showMessage(message, { background: ERROR_BACKGROUND, durationMs: 4000 });
+
+  const signInWithGoogle = async () => {
+    setGoogleBusy(true);
+    try {
+      await AuthService.signInWithGoogle();
+    } catch (error) {
+      if (shown.current) showError(googleErrorMessage(error));
+    } finally {
+      if (shown.current) setGoogleBusy(false);
+    }
+  };
+
+  const signInAsGuest = async () => {
+    setGuestBusy(true);
+    try {
+      await AuthService.signInAnonymously();
+    } catch {
+      if (shown.current) showError('Misafir girişi başarısız.');
+    } finally {
+      if (shown.current) setGuestBusy(false);
+    }
+  };
+
+  return (
+    <main className="tv-login">
+      <div className="tv-login__corner tv-login__corner--left">
+        <ThemeToggleButton />
+      </div>
+      <div className="tv-login__corner tv-login__corner--right">
+        <InfoButton />
+      </div>
+      <div className="tv-login__column">
+        <div className="tv-login__logo">
+          <Logo size={96} radius={24} />
+        </div>
+        <h1 className="tv-login__title">Tavilo</h1>
+        <p className="tv-login__subtitle">{'Online rakibinle yüzlerce\nkategoride kıyasıya yarış!'}</p>
+        <AuthButton variant="filled" busy={googleBusy} onPress={signInWithGoogle}>
+          <GoogleLogo />
+          <span>Google ile Giriş Yap</span>
+        </AuthButton>
+        <AuthButton variant="outlined" busy={guestBusy} onPress={signInAsGuest}>
+          <PersonOutlineIcon />
+          <span>Misafir Olarak Oyna</span>
+        </AuthButton>
+        <p className="tv-login__note">Giriş yaparak kullanım şartlarını kabul etmiş olursunuz</p>
+        <span className="tv-version">{APP_VERSION}</span>
+      </div>
+    </main>
+  );
+}
+
+function PersonOutlineIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2">
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4 20c0-4 3.6-6 8-6s8 2 8 6" strokeLinecap="round" />
+    </svg>
+  );
+}
