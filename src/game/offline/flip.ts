@@ -1,0 +1,209 @@
+import { BOARD_SIZE } from '../../models/room';
+import { CELEBRATION_FLAG, NEUTRAL_TYPE } from '../categories';
+import { randomInt } from '../random';
+import { after, cancel, categoryOfSide, countFor, hiddenIndices, otherSide, revealedCount, sound, type StepContext } from './context';
+import * as T from './texts';
+import type { Side } from './types';
+
+export const TURN_SECONDS = 20;
+export const BOT_MOVE_MS = 1500;
+export const WIN_COUNT = 24;
+
+/** Restarts the 20-second turn countdown (only while playing). */
+export function resetTimer(ctx: StepContext): void {
+  cancel(ctx, 'turn');
+  if (ctx.s.phase !== 'game') return;
+  ctx.s.secondsLeft = TURN_SECONDS;
+  after(ctx, 1000, { type: 'turnTick', match: ctx.s.match }, 'turn');
+}
+
+export function scheduleBotMove(ctx: StepContext): void {
+  cancel(ctx, 'botMove');
+  if (ctx.s.phase === 'game' && ctx.s.turn === 'bot') after(ctx, BOT_MOVE_MS, { type: 'botMove', match: ctx.s.match }, 'botMove');
+}
+
+export function onTurnTick(ctx: StepContext): void {
+  const s = ctx.s;
+  if (s.phase !== 'game') return;
+  s.secondsLeft = Math.max(0, s.secondsLeft - 1);
+  if (s.secondsLeft >= 1) {
+    after(ctx, 1000, { type: 'turnTick', match: s.match }, 'turn');
+    return;
+  }
+  if (s.suspenseShown) return;
+  const hidden = hiddenIndices(s);
+  if (hidden.length === 0) return;
+  flipTile(ctx, hidden[randomInt(hidden.length, ctx.rng)], { isTimeout: true });
+}
+
+/** The computer's move: any hidden tile, each with the same chance; its zoom follows the flip. */
+export function onBotMove(ctx: StepContext): void {
+  const s = ctx.s;
+  if (s.suspenseShown || s.phase !== 'game' || s.turn !== 'bot') return;
+  const hidden = hiddenIndices(s);
+  if (hidden.length === 0) return;
+  const index = hidden[randomInt(hidden.length, ctx.rng)];
+  const tile = s.board[index];
+  flipTile(ctx, index, { isBotMove: true });
+  if (tile && !tile.isJoker) ctx.fx.push({ kind: 'zoom', index });
+}
+
+/** The player's tap: the zoom first, the flip when it has ended (jokers and empty cells flip at once). */
+export function onTileTap(ctx: StepContext, index: number): void {
+  const s = ctx.s;
+  if (s.phase !== 'game' || s.turn !== 'me' || s.suspenseShown || s.tapPending) return;
+  if (index < 0 || index >= BOARD_SIZE || s.revealed[index]) return;
+  sound(ctx, 'click');
+  const tile = s.board[index];
+  if (!tile || tile.isJoker) {
+    flipTile(ctx, index, {});
+    return;
+  }
+  s.tapPending = true;
+  ctx.fx.push({ kind: 'zoom', index });
+  after(ctx, 1100, { type: 'zoomEnded', index, match: s.match });
+}
+
+export function onZoomEnded(ctx: StepContext, index: number): void {
+  const s = ctx.s;
+  s.tapPending = false;
+  // A timed-out turn may have flipped a tile (even this one) and passed the turn during the zoom.
+  if (s.phase !== 'game' || s.turn !== 'me' || s.suspenseShown || s.revealed[index]) return;
+  flipTile(ctx, index, {});
+}
+
+export interface FlipFlags {
+  isBotMove?: boolean;
+  isTimeout?: boolean;
+}
+
+export function flipTile(ctx: StepContext, index: number, flags: FlipFlags): void {
+  const s = ctx.s;
+  if (s.revealed[index]) return;
+  const tile = s.board[index];
+  if (!tile) return;
+  const before = revealedCount(s);
+
+  if (tile.isJoker && BOARD_SIZE - 1 - before > 1) {
+    openJokerWheel(ctx, index, tile.type === NEUTRAL_TYPE);
+    return;
+  }
+
+  const revealed = s.revealed.slice();
+  revealed[index] = true;
+
+  if (tile.e === CELEBRATION_FLAG && !s.flagCelebrationShown) after(ctx, 400, { type: 'showFlag', match: s.match });
+
+  const mover = s.turn;
+  let turn: Side = mover;
+  let streak = s.currentStreak;
+  let protection = s.jokerProtection;
+  let line: string;
+  if (tile.type === categoryOfSide(s, mover)) {
+    streak += 1;
+    line = streak > 2 ? T.lineStreak(streak) : T.LINE_OWN_TILE;
+    sound(ctx, 'success');
+    if (streak > 2) sound(ctx, 'streak');
+    if (mover === 'bot' && streak === 3) after(ctx, 600, { type: 'react', reaction: 'botStreak', match: s.match });
+  } else if (protection) {
+    line = T.LINE_PROTECTED;
+    protection = false;
+    streak = 0;
+  } else {
+    turn = otherSide(mover);
+    streak = 0;
+    line = flags.isTimeout ? T.LINE_TIMEOUT : mover === 'me' ? T.LINE_MY_MISS : T.LINE_BOT_MISS;
+    if (mover === 'me' && !flags.isTimeout) sound(ctx, 'fail');
+  }
+
+  s.revealed = revealed;
+  s.myScore = countFor(s.board, revealed, s.myCat);
+  s.botScore = countFor(s.board, revealed, s.botCat);
+  s.currentStreak = streak;
+  s.jokerProtection = protection;
+
+  if (s.myScore >= WIN_COUNT || s.botScore >= WIN_COUNT || revealed.every(Boolean)) {
+    endMatch(ctx, { withReaction: true });
+    return;
+  }
+
+  s.turn = turn;
+  s.log = line;
+  resetTimer(ctx);
+  if (turn === 'bot') scheduleBotMove(ctx);
+  const hiddenLeft = BOARD_SIZE - 1 - before;
+  if (!s.suspenseTriggered && hiddenLeft <= 2) {
+    s.suspenseTriggered = true;
+    triggerSuspense(ctx, turn);
+  }
+}
+
+function openJokerWheel(ctx: StepContext, index: number, isGift: boolean): void {
+  const s = ctx.s;
+  if (isGift) {
+    s.revealed = s.revealed.slice();
+    s.revealed[index] = true;
+  }
+  s.jokerIndex = index;
+  s.wheelBoosted = false;
+  s.wheelResult = null;
+  s.botSpins = s.turn === 'bot';
+  s.wheelSpinning = false;
+  s.wheelAngle = 0;
+  s.jokerIntro = true;
+  s.phase = 'jokerWheel';
+  cancel(ctx, 'turn', 'botMove');
+  sound(ctx, 'jokerFound');
+  after(ctx, 3000, { type: 'jokerIntroEnded', match: s.match });
+}
+
+/**
+ * Ends the match on the current counts; a tie goes to the player. The caller has stored `revealed`, the
+ * counts, the streak and protection; `log` gets the end line unless a joker line stands.
+ */
+export function endMatch(ctx: StepContext, options: { withReaction: boolean }): void {
+  const s = ctx.s;
+  const won = s.myScore >= s.botScore;
+  s.winner = won ? 'me' : 'bot';
+  if (won) s.myWins += 1;
+  else s.botWins += 1;
+  s.phase = 'finished';
+  if (options.withReaction) s.log = won ? T.LINE_I_WON : T.LINE_BOT_WON;
+  s.confettiShown = won;
+  s.tapPending = false;
+  if (options.withReaction) after(ctx, 400, { type: 'react', reaction: won ? 'playerWon' : 'botWon', match: s.match });
+  cancel(ctx, 'turn', 'botMove');
+  sound(ctx, won ? 'win' : 'lose');
+  if (won) after(ctx, 4500, { type: 'hideConfetti', match: s.match });
+  ctx.fx.push({ kind: 'saveResult', won });
+}
+
+export function triggerSuspense(ctx: StepContext, side: Side): void {
+  const s = ctx.s;
+  s.suspenseTileIndex = -1;
+  if (side === 'me') {
+    s.suspenseTileIndex = s.board.findIndex((tile, i) => !!tile && !s.revealed[i] && tile.type === s.myCat);
+  }
+  s.suspenseShown = true;
+  sound(ctx, 'suspense');
+  after(ctx, 3500, { type: 'suspenseEnded', match: s.match });
+}
+
+export function onSuspenseEnded(ctx: StepContext): void {
+  const s = ctx.s;
+  s.suspenseShown = false;
+  s.suspenseTileIndex = -1;
+  if (s.turn === 'bot') scheduleBotMove(ctx);
+}
+
+export const SUSPENSE_PRICE = 30;
+
+export function buySuspenseTile(ctx: StepContext): void {
+  const s = ctx.s;
+  if (!s.suspenseShown || s.turn !== 'me' || s.suspenseTileIndex === -1 || s.diamonds < SUSPENSE_PRICE) return;
+  const index = s.suspenseTileIndex;
+  s.diamonds -= SUSPENSE_PRICE;
+  s.suspenseShown = false;
+  flipTile(ctx, index, {});
+  s.suspenseTileIndex = -1;
+}
