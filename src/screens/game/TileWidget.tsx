@@ -1,0 +1,84 @@
+import { useEffect, useRef, useState } from 'react';
+import type { BoardTile } from '../../models/room';
+import { tileLook } from './tileColors';
+import './TileWidget.css';
+
+/** How long a released tile keeps its pressed look before scaling back. */
+export const PRESS_HOLD_MS = 120;
+
+export interface TileWidgetProps {
+  /** the tile of this cell */
+  tile: BoardTile;
+  /** the cell's entry in `revealed` */
+  revealed: boolean;
+  /** the dark theme is in use */
+  dark: boolean;
+  /** called once per completed tap while the tile is hidden */
+  onTap: () => void;
+}
+
+/**
+ * One cell of the board: a neutral "?" card while hidden, the emoji on its category's colours once
+ * revealed. The two faces cross-fade and the press scales the card, so every change is a transform or an
+ * opacity change.
+ */
+export function TileWidget({ tile, revealed, dark, onTap }: TileWidgetProps) {
+  const [pressed, setPressed] = useState(false);
+  const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const down = useRef(false);
+  useEffect(() => () => clearTimeout(release.current), []);
+
+  const hidden = tileLook(tile, false, dark);
+  const shown = tileLook(tile, true, dark);
+  const isPressed = pressed && !revealed;
+
+  const press = () => {
+    if (revealed) return;
+    down.current = true;
+    clearTimeout(release.current);
+    setPressed(true);
+  };
+  const letGo = () => {
+    down.current = false;
+    clearTimeout(release.current);
+    release.current = setTimeout(() => setPressed(false), PRESS_HOLD_MS);
+  };
+  const cancel = () => {
+    down.current = false;
+    clearTimeout(release.current);
+    setPressed(false);
+  };
+
+  return (
+    <button
+      type="button"
+      className="tv-tile"
+      data-revealed={revealed}
+      data-pressed={isPressed}
+      aria-label={revealed ? tile.e : 'Kapalı taş'}
+      aria-disabled={revealed}
+      onPointerDown={press}
+      onPointerUp={() => {
+        if (down.current) letGo();
+      }}
+      onPointerCancel={cancel}
+      onPointerLeave={() => {
+        // Touch releases also end with a leave; only a pointer still held down cancels.
+        if (down.current) cancel();
+      }}
+      onClick={() => {
+        if (!revealed) onTap();
+      }}
+    >
+      <span className="tv-tile__shadow" />
+      <span className="tv-tile__face tv-tile__face--hidden" style={{ color: hidden.questionColor }}>
+        <span className="tv-tile__bg" style={{ background: hidden.background, borderColor: hidden.border }} />
+        <span className="tv-tile__question">?</span>
+      </span>
+      <span className="tv-tile__face tv-tile__face--shown">
+        <span className="tv-tile__bg" style={{ background: shown.background, borderColor: shown.border }} />
+        <span className="tv-tile__emoji">{revealed ? tile.e : ''}</span>
+      </span>
+    </button>
+  );
+}

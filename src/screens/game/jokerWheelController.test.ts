@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seededRandom } from '../../game/random';
+import { segmentUnderPointer, WHEEL_SEGMENTS } from '../../game/wheel';
+import { Room } from '../../models/room';
+import { JokerWheelController, type JokerWheelDeps } from './jokerWheelController';
+
+interface WheelFixture {
+  triggerRole?: string;
+  spinning?: boolean;
+  boosted?: boolean;
+  type?: string;
+  angle?: number;
+  isBot?: boolean;
+}
+
+function wheelRoom(js: WheelFixture = {}): Room {
+  const { isBot, ...jokerState } = js;
+  return Room.fromMap('KOD123', {
+    host: { uid: 'h', name: 'Ada' },
+    guest: { uid: 'g', name: 'Can' },
+    status: 'joker_wheel',
+    isBot: isBot ?? false,
+    jokerState: { active: true, spinning: false, boosted: false, triggerRole: 'host', index: 17, ...jokerState },
+  });
+}
+
+function fakeDeps() {
+  const spins: { code: string; type: string; angle: number }[] = [];
+  const deps = {
+    spinJokerWheel: vi.fn(async (code: string, type: string, angle: number) => {
+      spins.push({ code, type, angle });
+    }),
+    resolveJoker: vi.fn(async () => true),
+    sounds: { jokerFound: vi.fn(), suspense: vi.fn(), wheelSpin: vi.fn(), wheelResult: vi.fn() },
+    random: seededRandom(5),
+  } satisfies JokerWheelDeps;
+  return { deps, spins };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('JokerWheelController for the finder', () => {
+  it('plays the intro, counts down from 20 and spins by itself at 0', async () => {
+    const { deps, spins } = fakeDeps();
+    const wheel = new JokerWheelController(wheelRoom(), 'host', deps);
+    wheel.start();
+    expect(deps.sounds.jokerFound).toHaveBeenCalledOnce();
+    expect(wheel.getSnapshot().introShown).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(deps.sounds.suspense).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(2700);
+    expect(wheel.getSnapshot()).toMatchObject({ introShown: false, countdown: 20 });
+    expect(wheel.canSpin).toBe(true);
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(wheel.getSnapshot().countdown).toBe(1);
+    expect(spins).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(spins).toHaveLength(1);
+    const [{ code, type, angle }] = spins;
+    expect(code).toBe('KOD123');
+    expect(type).toBe(WHEEL_SEGMENTS[segmentUnderPointer(angle)].type);
+    // Nothing turns before the record comes back.
+    expect(wheel.getSnapshot().spinning).toBe(false);
+  });
+
+  it('lands a boosted spin on a reward', async () => {
+    for (let seed = 1; seed <= 20; seed++) {
+      const { deps, spins } = fakeDeps();
+      deps.random = seededRandom(seed);
+      const wheel = new JokerWheelController(wheelRoom({ boosted: true }), 'host', deps);
+      wheel.start();
+      await vi.advanceTimersByTimeAsync(3000);
+      wheel.pressSpin();
+      expect(spins.map((s) => s.type)).toSatisfy((types: string[]) => types.length === 1 && /^reward[12]$/.test(types[0]));
+      wheel.dispose();
+    }
+  });
+
+  it('animates the stored spin, then plays the result and resolves once', async () => {
+    const { deps } = fakeDeps();
+    const wheel = new JokerWheelController(wheelRoom(), 'host', deps);
+    wheel.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    wheel.pressSpin();
+    wheel.update(wheelRoom({ spinning: true, type: 'penalty1', angle: 1800 - 135 + 4 }));
+    expect(deps.sounds.wheelSpin).toHaveBeenCalledOnce();
+    expect(wheel.getSnapshot()).toMatchObject({ spinning: true, spin: { from: 0, to: 1669 } });
+    expect(wheel.canSpin).toBe(false);
+    // A repeated record does not start a second spin.
+    wheel.update(wheelRoom({ spinning: true, type: 'penalty1', angle: 1669, boosted: true }));
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(deps.resolveJoker).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(wheel.getSnapshot()).toMatchObject({ spinning: false, angle: 1669 });
+    expect(deps.sounds.wheelResult).toHaveBeenCalledWith('penalty1');
+    expect(deps.resolveJoker).toHaveBeenCalledExactlyOnceWith('KOD123', 'penalty1', 17);
+    expect(deps.sounds.wheelSpin).toHaveBeenCalledOnce();
+  });
+
+  it('ends the intro at once when a spin record arrives during it, and starts no countdown', async () => {
+    const { deps, spins } = fakeDeps();
+    const wheel = new JokerWheelController(wheelRoom(), 'host', deps);
+    wheel.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    wheel.update(wheelRoom({ spinning: true, type: 'reward2', angle: 1710 }));
+    expect(wheel.getSnapshot()).toMatchObject({ introShown: false, spinning: true });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(spins).toHaveLength(0);
+    expect(wheel.getSnapshot().countdown).toBe(20);
+    expect(deps.resolveJoker).toHaveBeenCalledOnce();
+  });
+
+  it('sends one spin for a double press, and lets the finder retry after a failed write', async () => {
+    const { deps } = fakeDeps();
+    deps.spinJokerWheel.mockRejectedValueOnce(new Error('offline'));
+    const wheel = new JokerWheelController(wheelRoom(), 'host', deps);
+    wheel.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    wheel.pressSpin();
+    wheel.pressSpin();
+    expect(deps.spinJokerWheel).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(0);
+    wheel.pressSpin();
+    wheel.pressSpin();
+    expect(deps.spinJokerWheel).toHaveBeenCalledTimes(2);
+    // The failed write stopped the countdown, and it does not come back.
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(deps.spinJokerWheel).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('JokerWheelController on other devices', () => {
+  it('lets the finder\'s opponent only watch: no countdown, no spin, no resolution', async () => {
+    const { deps } = fakeDeps();
+    const wheel = new JokerWheelController(wheelRoom(), 'guest', deps);
+    wheel.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(wheel.canSpin).toBe(false);
+    expect(wheel.roles).toEqual({ finderHere: false, computerFinder: false, resolver: false });
+    wheel.pressSpin();
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(deps.spinJokerWheel).not.toHaveBeenCalled();
+    wheel.update(wheelRoom({ spinning: true, type: 'reward1', angle: 1800 }));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(wheel.getSnapshot().angle).toBe(1800);
+    expect(deps.sounds.wheelResult).toHaveBeenCalledWith('reward1');
+    expect(deps.resolveJoker).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with its angle', { angle: 1755.5 }, 1755.5],
+    ['without an angle', {}, 1800],
+  ])('skips the intro when opened on a spinning record %s', async (_, fields, to) => {
+    const { deps } = fakeDeps();
+    const wheel = new JokerWheelController(wheelRoom({ spinning: true, type: 'reward1', ...fields }), 'guest', deps);
+    wheel.start();
+    expect(deps.sounds.jokerFound).not.toHaveBeenCalled();
+    expect(wheel.getSnapshot()).toMatchObject({ introShown: false, spinning: true, spin: { from: 0, to } });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(wheel.getSnapshot().angle).toBe(to);
+    expect(deps.sounds.suspense).not.toHaveBeenCalled();
+  });
+
+  it('spins and resolves for the computer finder 3.5 s after opening', async () => {
+    const { deps, spins } = fakeDeps();
+    const wheel = new JokerWheelController(wheelRoom({ isBot: true, triggerRole: 'guest' }), 'host', deps);
+    wheel.start();
+    expect(wheel.roles).toEqual({ finderHere: false, computerFinder: true, resolver: true });
+    await vi.advanceTimersByTimeAsync(3499);
+    expect(spins).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(spins).toHaveLength(1);
+    wheel.update(wheelRoom({ isBot: true, triggerRole: 'guest', spinning: true, ...spins[0] }));
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(deps.resolveJoker).toHaveBeenCalledExactlyOnceWith('KOD123', spins[0].type, 17);
+  });
+
+  it('does nothing after it is removed', async () => {
+    const { deps } = fakeDeps();
+    const wheel = new JokerWheelController(wheelRoom({ isBot: true, triggerRole: 'guest' }), 'host', deps);
+    wheel.start();
+    wheel.dispose();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(deps.sounds.suspense).not.toHaveBeenCalled();
+    expect(deps.spinJokerWheel).not.toHaveBeenCalled();
+    expect(wheel.getSnapshot().introShown).toBe(true);
+  });
+});

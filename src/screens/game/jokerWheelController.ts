@@ -1,0 +1,233 @@
+/**
+ * The joker wheel's behaviour, apart from drawing: the intro, the finder's countdown, the computer
+ * finder's spin, choosing a spin, and the spin animation started only from stored records, so both
+ * devices turn the same wheel by the same angle. Timers are plain timeouts; the view animates from
+ * `state.spin`.
+ */
+import type { Random } from '../../game/random';
+import { BASE_SPIN_DEGREES, chooseSpin } from '../../game/wheel';
+import type { JokerState, Room } from '../../models/room';
+
+export const INTRO_MS = 3000;
+export const SUSPENSE_SOUND_DELAY_MS = 300;
+export const WHEEL_COUNTDOWN_SECONDS = 20;
+export const COMPUTER_SPIN_DELAY_MS = 3500;
+export const SPIN_DURATION_MS = 4000;
+
+export interface JokerWheelDeps {
+  spinJokerWheel(code: string, type: string, angle: number): Promise<unknown>;
+  resolveJoker(code: string, type: string, index: number): Promise<unknown>;
+  sounds: {
+    jokerFound(): void;
+    suspense(): void;
+    wheelSpin(): void;
+    wheelResult(type: string): void;
+  };
+  random?: Random;
+}
+
+export interface WheelSpinAnimation {
+  /** counts the spins of this overlay; a new value starts a new animation */
+  id: number;
+  /** rotation in degrees at the start and at the end */
+  from: number;
+  to: number;
+}
+
+export interface JokerWheelState {
+  /** the intro view is on screen */
+  introShown: boolean;
+  /** the spin animation is running on this device */
+  spinning: boolean;
+  /** seconds left for the finder to spin */
+  countdown: number;
+  /** the wheel's rotation in degrees when no spin is running */
+  angle: number;
+  /** the running (or last) spin */
+  spin: WheelSpinAnimation | null;
+}
+
+export interface WheelRoles {
+  /** this device's player found the joker */
+  finderHere: boolean;
+  /** the computer side found it, and this device spins for it */
+  computerFinder: boolean;
+  /** this device writes the spin and the resolution */
+  resolver: boolean;
+}
+
+export function wheelRoles(room: Room, myRole: string): WheelRoles {
+  const js = room.jokerState;
+  const finderHere = js !== null && js.triggerRole === myRole;
+  const computerFinder = js !== null && room.isBot && js.triggerRole !== myRole;
+  return { finderHere, computerFinder, resolver: finderHere || computerFinder };
+}
+
+const initialState: JokerWheelState = { introShown: true, spinning: false, countdown: WHEEL_COUNTDOWN_SECONDS, angle: 0, spin: null };
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export class JokerWheelController {
+  private room: Room;
+  private readonly myRole: string;
+  private readonly deps: JokerWheelDeps;
+  private current: JokerWheelState = initialState;
+  private readonly listeners = new Set<() => void>();
+  private shown = false;
+  /** a spin write from this device is on its way; one spin per wheel */
+  private spinSent = false;
+  private spinCount = 0;
+  private introTimer?: Timer;
+  private suspenseTimer?: Timer;
+  private computerTimer?: Timer;
+  private spinEndTimer?: Timer;
+  private countdownTimer?: ReturnType<typeof setInterval>;
+
+  constructor(room: Room, myRole: string, deps: JokerWheelDeps) {
+    this.room = room;
+    this.myRole = myRole;
+    this.deps = deps;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): JokerWheelState => this.current;
+
+  get roles(): WheelRoles {
+    return wheelRoles(this.room, this.myRole);
+  }
+
+  /** This device may spin now: it found the joker and no spin is stored or running. */
+  get canSpin(): boolean {
+    const js = this.room.jokerState;
+    return this.roles.finderHere && js !== null && !js.spinning && !this.current.spinning;
+  }
+
+  /** The overlay is shown: skip to the spin for a spinning record, or play the intro. */
+  start(): void {
+    this.dispose();
+    this.shown = true;
+    this.spinSent = false;
+    this.current = initialState;
+    const js = this.room.jokerState;
+    if (js?.spinning) {
+      this.set({ introShown: false });
+      this.startSpin(js);
+      return;
+    }
+    this.deps.sounds.jokerFound();
+    this.suspenseTimer = setTimeout(() => {
+      if (this.shown) this.deps.sounds.suspense();
+    }, SUSPENSE_SOUND_DELAY_MS);
+    this.introTimer = setTimeout(() => {
+      this.introTimer = undefined;
+      if (!this.shown) return;
+      this.set({ introShown: false });
+      this.startCountdown();
+    }, INTRO_MS);
+    if (this.roles.computerFinder) {
+      this.computerTimer = setTimeout(() => {
+        this.computerTimer = undefined;
+        if (this.shown && !this.current.spinning) this.spinNow(false);
+      }, COMPUTER_SPIN_DELAY_MS);
+    }
+  }
+
+  /** A new record arrived; a freshly stored spin starts the animation on this device. */
+  update(room: Room): void {
+    const before = this.room.jokerState;
+    this.room = room;
+    const js = room.jokerState;
+    if (this.shown && js?.spinning && !before?.spinning && !this.current.spinning) {
+      clearTimeout(this.computerTimer);
+      clearTimeout(this.introTimer);
+      this.introTimer = undefined;
+      this.stopCountdown();
+      if (this.current.introShown) this.set({ introShown: false });
+      this.startSpin(js);
+    }
+  }
+
+  /** The spin button. */
+  pressSpin(): void {
+    this.spinNow(true);
+  }
+
+  /** The overlay is removed: nothing may fire afterwards. */
+  dispose(): void {
+    this.shown = false;
+    clearTimeout(this.introTimer);
+    clearTimeout(this.suspenseTimer);
+    clearTimeout(this.computerTimer);
+    clearTimeout(this.spinEndTimer);
+    this.introTimer = this.suspenseTimer = this.computerTimer = this.spinEndTimer = undefined;
+    this.stopCountdown();
+  }
+
+  private startCountdown(): void {
+    if (!this.roles.finderHere || this.countdownTimer !== undefined) return;
+    this.set({ countdown: WHEEL_COUNTDOWN_SECONDS });
+    this.countdownTimer = setInterval(() => {
+      if (!this.shown) {
+        this.stopCountdown();
+        return;
+      }
+      const left = this.current.countdown - 1;
+      this.set({ countdown: left });
+      if (left < 1) {
+        this.stopCountdown();
+        this.spinNow(false);
+      }
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    clearInterval(this.countdownTimer);
+    this.countdownTimer = undefined;
+  }
+
+  /** Chooses the outcome and angle and stores them; the animation waits for the record. */
+  private spinNow(fromButton: boolean): void {
+    const js = this.room.jokerState;
+    if (!js || js.spinning || this.spinSent) return;
+    if (fromButton && (this.current.spinning || !this.canSpin)) return;
+    this.stopCountdown();
+    const spin = chooseSpin(js.boosted, this.deps.random);
+    this.spinSent = true;
+    this.deps.spinJokerWheel(this.room.code, spin.type, spin.angle).catch(() => {
+      // Not reported: the finder can still press the button.
+      this.spinSent = false;
+    });
+  }
+
+  private startSpin(js: JokerState): void {
+    if (this.current.spinning) return;
+    const angle = js.angle ?? BASE_SPIN_DEGREES;
+    const from = this.current.angle;
+    this.set({ spinning: true, spin: { id: ++this.spinCount, from, to: from + angle } });
+    this.deps.sounds.wheelSpin();
+    this.spinEndTimer = setTimeout(() => this.endSpin(), SPIN_DURATION_MS);
+  }
+
+  private endSpin(): void {
+    this.spinEndTimer = undefined;
+    if (!this.shown) return;
+    this.set({ spinning: false, angle: this.current.spin?.to ?? this.current.angle });
+    const js = this.room.jokerState;
+    if (!js) return;
+    if (js.type) this.deps.sounds.wheelResult(js.type);
+    if (this.roles.resolver) this.deps.resolveJoker(this.room.code, js.type, js.index).catch(() => undefined);
+  }
+
+  private set(patch: Partial<JokerWheelState>): void {
+    this.current = { ...this.current, ...patch };
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const l of this.listeners) l();
+  }
+}
