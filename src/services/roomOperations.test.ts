@@ -151,7 +151,8 @@ describe('room service against the embedded backend', () => {
         NODT22: [b, { createdAt: null }],
       };
       for (const [code, [owner, extra]] of Object.entries(rooms)) {
-        await set(ref(owner.db, `rooms/${code}`), room(owner, extra));
+        await set(ref(owner.db, `rooms/${code}`), room(owner, { ...extra, status: 'waiting' }));
+        if (extra.status) await update(ref(owner.db, `rooms/${code}`), { status: extra.status });
       }
       seeker.use();
       const joined = [await ops.findQuickMatch(profile('S')), await ops.findQuickMatch(profile('S'))];
@@ -234,7 +235,7 @@ describe('room service against the embedded backend', () => {
       expect(rooms[0]?.status).toBe('waiting');
       expect(rooms[0]?.host.uid).toBe(host.uid);
       pending = next();
-      await update(ref(other.db, `rooms/${code}`), { status: 7 });
+      await update(ref(host.db, `rooms/${code}`), { hostWins: 1.5 });
       await pending;
       expect(errors).toHaveLength(1);
       pending = next();

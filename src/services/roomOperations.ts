@@ -1,6 +1,9 @@
 import {
+  equalTo,
   get,
   onDisconnect,
+  orderByChild,
+  query,
   onValue,
   ref,
   remove,
@@ -161,7 +164,8 @@ export function isQuickMatchCandidate(value: unknown, uid: string, now: number):
 async function findQuickMatch(profile: PlayerProfile): Promise<string | null> {
   const db = defaultDb();
   const guest = playerObj(profile);
-  const snapshot = await get(ref(db, 'rooms'));
+  // The rules let a player list only the waiting tables, not every room with its chat.
+  const snapshot = await get(query(ref(db, 'rooms'), orderByChild('status'), equalTo('waiting')));
   if (!snapshot.exists()) return null;
   const now = Date.now();
   const candidates: string[] = [];
