@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setupE2e, type Phone } from './support';
+
+const e2e = setupE2e();
+
+const theme = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme);
+const savedTheme = (page: Page) => page.evaluate(() => localStorage.getItem('theme'));
+const statusBar = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content);
+const background = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+const guestButton = (page: Page) => page.getByRole('button', { name: 'Misafir Olarak Oyna' });
+
+/** Keeps the splash up: the first sign-in state never arrives while the browser storage does not answer. */
+async function holdSplash(phone: Phone): Promise<void> {
+  await phone.context.addInitScript(() => {
+    indexedDB.open = (() => ({}) as IDBOpenDBRequest) as typeof indexedDB.open;
+  });
+}
+
+/** Fraction of the viewport height the open sheet covers, once it has stopped moving. */
+async function sheetFraction(page: Page): Promise<number> {
+  const sheet = page.getByRole('dialog', { name: 'Nasıl Oynanır?' });
+  await sheet.waitFor();
+  let last = -1;
+  for (;;) {
+    const top = await sheet.evaluate((el) => el.getBoundingClientRect().top);
+    if (Math.abs(top - last) < 0.5) return 1 - top / page.viewportSize()!.height;
+    last = top;
+    await page.waitForTimeout(150);
+  }
+}
+
+describe('themes', () => {
+  it('follows a dark device on first launch; one toggle shows light and stores "light"', async () => {
+    const phone = await e2e.phone({ colorScheme: 'dark' });
+    await phone.open();
+    await guestButton(phone.page).waitFor();
+    expect([await theme(phone.page), await background(phone.page), await savedTheme(phone.page)]).toEqual([
+      'dark',
+      'rgb(28, 28, 30)',
+      null,
+    ]);
+    await phone.screenshot('login-dark');
+    const toggle = phone.page.getByRole('button', { name: 'Açık temaya geç' });
+    expect(await toggle.textContent()).toBe('☀️');
+    await toggle.click();
+    await phone.page.getByRole('button', { name: 'Koyu temaya geç' }).waitFor();
+    await phone.page.waitForTimeout(300); // the 200 ms colour fade
+    expect([await theme(phone.page), await background(phone.page), await savedTheme(phone.page)]).toEqual([
+      'light',
+      'rgb(255, 255, 255)',
+      'light',
+    ]);
+    await phone.screenshot('login-light');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('starts dark from a stored "dark" on a light device, status bar untouched until a toggle', async () => {
+    const phone = await e2e.phone({ colorScheme: 'light', storage: { theme: 'dark' } });
+    await phone.open();
+    await guestButton(phone.page).waitFor();
+    expect([await theme(phone.page), await statusBar(phone.page)]).toEqual(['dark', '#FFFFFF']);
+    const toggle = () => phone.page.getByRole('button', { name: /temaya geç$/ }).click();
+    await toggle();
+    await toggle();
+    expect([await theme(phone.page), await statusBar(phone.page), await savedTheme(phone.page)]).toEqual([
+      'dark',
+      '#1C1C1E',
+      'dark',
+    ]);
+    await phone.page.reload();
+    await guestButton(phone.page).waitFor();
+    expect(await theme(phone.page)).toBe('dark');
+  });
+});
+
+describe('rules sheet', () => {
+  it.each(['light', 'dark'] as const)(
+    'opens at 92 %% over the login screen (%s) and its button closes only the sheet',
+    async (colorScheme) => {
+      const phone = await e2e.phone({ colorScheme });
+      await phone.open();
+      await phone.page.getByRole('button', { name: 'Nasıl Oynanır?' }).click();
+      expect(await sheetFraction(phone.page)).toBeCloseTo(0.92, 2);
+      const sheet = phone.page.getByRole('dialog', { name: 'Nasıl Oynanır?' });
+      for (const text of ['Nasıl Oynanır? 🎮', '🏠 Ana Ekran (Lobi)', '📌 Temel Kurallar', '♦️', 'Lanetli Joker (Büyük Ceza)']) {
+        expect(await sheet.getByText(text, { exact: true }).first().isVisible()).toBe(true);
+      }
+      expect(await sheet.textContent()).toContain(
+        'Masa Kur: Arkadaşınızla oynamak için özel oda oluşturur. Kod veya "Paylaş" butonu ile davet edebilirsiniz.',
+      );
+      await phone.screenshot(`rules-sheet-${colorScheme}`);
+      await sheet.evaluate((el) => el.querySelector('.tv-sheet-scroll')!.scrollTo(0, 10_000));
+      await phone.screenshot(`rules-sheet-end-${colorScheme}`);
+      await sheet.getByRole('button', { name: 'Anladım, Oynamaya Başla' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      expect(await guestButton(phone.page).isVisible()).toBe(true);
+      expect(await theme(phone.page)).toBe(colorScheme);
+      expect(phone.errors).toEqual([]);
+    },
+  );
+
+  it('drags down to 50 %, closes on a further drag down and on a tap outside', async () => {
+    const phone = await e2e.phone();
+    await phone.open();
+    const { page } = phone;
+    const info = page.getByRole('button', { name: 'Nasıl Oynanır?' });
+    const handle = page.locator('.tv-sheet-handle');
+    const drag = async (toY: number) => {
+      const box = (await handle.boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + 2);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) {
+        await page.mouse.move(box.x + 20, box.y + 2 + ((toY - box.y) * step) / 10);
+        await page.waitForTimeout(16);
+      }
+      await page.mouse.up();
+    };
+    await info.click();
+    await sheetFraction(page);
+    await drag(844 * 0.5);
+    expect(await sheetFraction(page)).toBeCloseTo(0.5, 2);
+    await drag(830);
+    await page.getByRole('dialog', { name: 'Nasıl Oynanır?' }).waitFor({ state: 'detached' });
+
+    await info.click();
+    await sheetFraction(page);
+    await page.mouse.click(195, 20); // the dimmed strip above the sheet
+    await page.getByRole('dialog', { name: 'Nasıl Oynanır?' }).waitFor({ state: 'detached' });
+    expect(await guestButton(page).isVisible()).toBe(true);
+  });
+});
+
+describe('splash', () => {
+  it('shows the gradient box with "🎮" when the logo cannot be loaded', async () => {
+    const phone = await e2e.phone({ colorScheme: 'dark' });
+    await phone.page.route('**/assets/img/logo.png', (route) => route.abort());
+    await holdSplash(phone);
+    await phone.open();
+    const box = phone.page.getByTestId('logo-fallback');
+    await box.waitFor();
+    const look = await box.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { text: el.textContent, width: style.width, radius: style.borderRadius, image: style.backgroundImage };
+    });
+    expect(look).toEqual({
+      text: '🎮',
+      width: '80px',
+      radius: '20px',
+      image: 'linear-gradient(135deg, rgb(99, 153, 34), rgb(83, 74, 183))',
+    });
+    expect(await phone.page.getByText('Tavilo', { exact: true }).isVisible()).toBe(true);
+    await phone.screenshot('splash-fallback-dark');
+  });
+
+  it.each(['light', 'dark'] as const)('shows the logo, title and spinner (%s)', async (colorScheme) => {
+    const phone = await e2e.phone({ colorScheme });
+    await holdSplash(phone);
+    await phone.open();
+    const logo = phone.page.getByRole('img', { name: 'Tavilo' });
+    await phone.page.waitForFunction(() => document.querySelector<HTMLImageElement>('img.tv-logo')?.complete);
+    expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
+    expect(await phone.page.getByRole('progressbar').isVisible()).toBe(true);
+    await phone.screenshot(`splash-${colorScheme}`);
+  });
+});
+
+describe('sign-in gate', () => {
+  it('moves a guest to the lobby, and a sign-out brings the login screen back', async () => {
+    const phone = await e2e.phone();
+    await phone.open();
+    await phone.signInAsGuest();
+    const signOut = phone.page.getByRole('button', { name: 'Çıkış Yap' });
+    await signOut.waitFor({ timeout: 15_000 });
+    await phone.screenshot('lobby-light');
+    await signOut.click();
+    await guestButton(phone.page).waitFor();
+    expect(phone.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,163 @@
+/**
+ * Browser-test harness. Every scenario file starts with:
+ *
+ *   const e2e = setupE2e();   // one embedded backend (fresh data folder, serving dist/) + one Chromium per file
+ *
+ *   it('...', async () => {
+ *     const phone = await e2e.phone({ colorScheme: 'dark', storage: { theme: 'dark' } });
+ *     await phone.open();                       // loads '/' (or a path) and waits for the app to mount
+ *     await phone.page.getByRole('button', { name: 'Misafir Olarak Oyna' }).click();
+ *     await phone.screenshot('login-dark');     // e2e/screenshots/login-dark.png
+ *     const [host, guest] = await e2e.twoPhones();  // two separate players (own storage, own sign-in)
+ *   });
+ *
+ * Phones are 390 × 844 touch phones (isMobile, hasTouch, deviceScaleFactor 2), Turkish locale; each has
+ * its own browser context and is closed after its test. `phone.errors` collects uncaught page errors
+ * and console errors, so a scenario can assert that none happened. `npm run test:e2e` builds dist/ first.
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../../server/index';
+import { launchChromium } from './chromium';
+
+const projectDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const DIST_DIR = join(projectDir, 'dist');
+export const SCREENSHOT_DIR = join(projectDir, 'e2e', 'screenshots');
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export interface PhoneOptions {
+  /** The device appearance (prefers-color-scheme); default light. */
+  colorScheme?: 'light' | 'dark';
+  /** localStorage entries set before the app's first script runs, e.g. { theme: 'dark' }. */
+  storage?: Record<string, string>;
+}
+
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught page errors and console errors, in order. */
+  readonly errors: string[];
+  /** Loads the app (default '/') and waits until React has mounted something. */
+  open(path?: string): Promise<void>;
+  /** Saves e2e/screenshots/NAME.png (viewport only). */
+  screenshot(name: string): Promise<string>;
+  /** Taps "Misafir Olarak Oyna" on the login screen and waits until the login screen has gone. */
+  signInAsGuest(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface E2e {
+  /** The embedded backend's address, e.g. http://127.0.0.1:41234 (valid inside tests and hooks). */
+  readonly url: string;
+  readonly browser: Browser;
+  phone(options?: PhoneOptions): Promise<Phone>;
+  /** Two independent players (host and guest), in separate contexts. */
+  twoPhones(options?: PhoneOptions): Promise<[Phone, Phone]>;
+}
+
+export function setupE2e(): E2e {
+  let backend: RunningBackend | undefined;
+  let browser: Browser | undefined;
+  let dataDir: string | undefined;
+  const open: Phone[] = [];
+
+  beforeAll(async () => {
+    if (!existsSync(join(DIST_DIR, 'index.html'))) {
+      throw new Error('dist/ is missing: run `npm run test:e2e` (it builds first) or `npm run build`');
+    }
+    dataDir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-'));
+    [backend, browser] = await Promise.all([
+      startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: DIST_DIR }),
+      launchChromium(),
+    ]);
+  });
+
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((phone) => phone.close()));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const harness: E2e = {
+    get url() {
+      if (!backend) throw new Error('the backend is not started yet (use the harness inside tests)');
+      return backend.url;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not started yet (use the harness inside tests)');
+      return browser;
+    },
+    async phone(options = {}) {
+      const phone = await newPhone(harness.browser, harness.url, options);
+      open.push(phone);
+      return phone;
+    },
+    async twoPhones(options = {}) {
+      return Promise.all([harness.phone(options), harness.phone(options)]);
+    },
+  };
+  return harness;
+}
+
+export async function newPhone(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'tr-TR',
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      // Only on the first load of the tab, so that a reload sees what the app stored.
+      try {
+        if (sessionStorage.getItem('__e2eSeeded')) return;
+        sessionStorage.setItem('__e2eSeeded', '1');
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      } catch {
+        // about:blank and other opaque origins have no storage
+      }
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+
+  return {
+    context,
+    page,
+    errors,
+    async open(path = '/') {
+      await page.goto(path);
+      await page.locator('#root > *').first().waitFor();
+    },
+    async screenshot(name) {
+      mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      const path = join(SCREENSHOT_DIR, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async signInAsGuest() {
+      const guest = page.getByRole('button', { name: 'Misafir Olarak Oyna' });
+      await guest.click();
+      await guest.waitFor({ state: 'detached', timeout: 15_000 });
+    },
+    async close() {
+      await context.close();
+    },
+  };
+}
