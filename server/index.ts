@@ -1,3 +1,21 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer } from 'ws';
+import { Accounts, type Account, type AccountRecord } from './auth/accounts';
+import { Identity } from './auth/identity';
+import { authRoutes } from './auth/routes';
+import { loadOrCreateSecret } from './auth/secret';
+import { handleChatRequest } from './chat/index';
+import { DatabaseConnection } from './database/connection';
+import { Database, type CommitRecord } from './database/database';
+import type { Json } from './database/json';
+import { MAX_MESSAGE_CHARS } from './database/limits';
+import { staticFiles } from './http/staticFiles';
+import { logStore } from './store/logStore';
+import { memoryStore, type Store } from './store/store';
+
 /**
  * The embedded backend: realtime database (Firebase SDK wire protocol), sign-in (identity toolkit REST),
  * the chat-model proxy and the built app's static files, on one port.
@@ -12,6 +30,10 @@ export interface BackendOptions {
   staticDir?: string;
   /** "memory" keeps nothing on disk (benchmarks only). */
   store?: 'durable' | 'memory';
+  /** Refuse Google-style stand-in tokens (shared deployments). Defaults to allowing them. */
+  googleStandIn?: boolean;
+  /** How often every connection is pinged, and after how long without an answer it counts as gone. */
+  heartbeat?: { intervalMs: number; timeoutMs: number };
 }
 
 export interface RunningBackend {
@@ -20,6 +42,126 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-export async function startBackend(_options: BackendOptions): Promise<RunningBackend> {
-  throw new Error('not built yet');
+interface Snapshot {
+  version: 1;
+  trees: Record<string, Json>;
+  accounts: Account[];
+}
+
+const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
+
+export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  const secret = loadOrCreateSecret(options.dataDir);
+  let database: Database | null = null;
+  let accounts: Accounts | null = null;
+  const connections = new Set<DatabaseConnection>();
+
+  const store: Store =
+    options.store === 'memory'
+      ? memoryStore()
+      : logStore({
+          dir: join(options.dataDir, 'store'),
+          snapshotState: (): Snapshot => ({ version: 1, trees: database!.roots(), accounts: accounts!.all() }),
+          onFatal: (error) => {
+            console.error('store: writing to disk failed, closing every connection:', error.message);
+            for (const c of connections) c.terminate();
+          },
+        });
+
+  database = new Database((record) => store.append(record));
+  accounts = new Accounts((record) => store.append(record));
+  const loaded = store.load();
+  const snapshot = loaded.snapshot as Snapshot | null;
+  const commits: CommitRecord[] = [];
+  const accountRecords: AccountRecord[] = [];
+  for (const record of loaded.records as (CommitRecord | AccountRecord)[]) {
+    if (record.k === 'd') commits.push(record);
+    else accountRecords.push(record);
+  }
+  database.restore(snapshot?.trees ?? {}, commits);
+  accounts.restore(snapshot?.accounts ?? [], accountRecords);
+
+  const identity = new Identity(secret, accounts);
+  const afterDurable = (send: () => void) => store.afterDurable(send);
+  const handleAuth = authRoutes({ identity, googleStandIn: options.googleStandIn ?? true, afterDurable });
+  const serveStatic = staticFiles(options.staticDir ?? join(projectRoot, 'dist'));
+
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const pathname = (req.url ?? '/').split('?')[0];
+    const route = async () => {
+      if (pathname.startsWith('/identitytoolkit.googleapis.com/') || pathname.startsWith('/securetoken.googleapis.com/')) {
+        return handleAuth(req, res, pathname);
+      }
+      if (pathname.startsWith('/api/chat/') || pathname === '/api/chat') return handleChatRequest(req, res);
+      return serveStatic(req, res, pathname);
+    };
+    route().catch((error) => {
+      console.error('http: request failed:', error);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Internal error');
+    });
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS, perMessageDeflate: false });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const ns = url.searchParams.get('ns') ?? 'tavilo';
+    if (url.pathname !== '/.ws' || !NAMESPACE.test(ns)) {
+      socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection = new DatabaseConnection(ws, {
+        database: database!,
+        namespace: database!.namespace(ns),
+        verifyToken: (token) => identity.verifyForDatabase(token),
+        afterDurable,
+        host: req.headers.host ?? 'localhost',
+      });
+      connections.add(connection);
+      ws.on('close', () => connections.delete(connection));
+    });
+  });
+
+  const heartbeat = options.heartbeat ?? { intervalMs: 10_000, timeoutMs: 30_000 };
+  const pinger = setInterval(() => {
+    const now = Date.now();
+    for (const connection of connections) {
+      if (now - connection.lastSeen > heartbeat.timeoutMs) {
+        connections.delete(connection);
+        connection.terminate();
+      } else connection.ping();
+    }
+  }, heartbeat.intervalMs);
+  pinger.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, options.host ?? '0.0.0.0', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    close() {
+      closing ??= (async () => {
+        clearInterval(pinger);
+        // Connections end first so their on-disconnect writes are committed before the store closes.
+        for (const connection of connections) connection.terminate();
+        connections.clear();
+        wss.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await store.close();
+      })();
+      return closing;
+    },
+  };
 }

@@ -1,0 +1,199 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Account } from './accounts';
+import { ID_TOKEN_SECONDS, type Identity } from './identity';
+import { decodeUnverified } from './tokens';
+
+export interface AuthRoutesOptions {
+  readonly identity: Identity;
+  /** When false, Google-style stand-in tokens are refused. */
+  readonly googleStandIn: boolean;
+  /** Holds a reply back until the account change it reports is durable. */
+  readonly afterDurable: (send: () => void) => void;
+}
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    readonly detail?: string,
+  ) {
+    super(code);
+  }
+}
+
+/** The identity-toolkit and secure-token REST calls the Firebase Auth SDK makes against an emulator host. */
+export function authRoutes(options: AuthRoutesOptions) {
+  const { identity } = options;
+  const accounts = identity.accounts;
+
+  function tokens(account: Account) {
+    return { idToken: identity.idToken(account), refreshToken: identity.refreshToken(account), expiresIn: String(ID_TOKEN_SECONDS) };
+  }
+
+  function accountOf(idToken: unknown): Account {
+    if (typeof idToken !== 'string') throw new AuthError('MISSING_ID_TOKEN');
+    const account = identity.accountOfIdToken(idToken);
+    if (typeof account === 'string') throw new AuthError(account);
+    return account;
+  }
+
+  function userInfo(account: Account) {
+    const google = account.provider === 'google.com';
+    return {
+      localId: account.uid,
+      ...(account.displayName ? { displayName: account.displayName } : {}),
+      ...(account.photoUrl ? { photoUrl: account.photoUrl } : {}),
+      ...(account.email ? { email: account.email } : {}),
+      emailVerified: google && !!account.email,
+      providerUserInfo: google
+        ? [
+            {
+              providerId: 'google.com',
+              rawId: account.googleSub,
+              federatedId: account.googleSub,
+              displayName: account.displayName,
+              photoUrl: account.photoUrl,
+              email: account.email,
+            },
+          ]
+        : [],
+      createdAt: String(account.createdAt),
+      lastLoginAt: String(account.lastLoginAt),
+      lastRefreshAt: new Date(account.lastLoginAt).toISOString(),
+    };
+  }
+
+  const handlers: Record<string, (body: Record<string, unknown>) => object> = {
+    '/identitytoolkit.googleapis.com/v1/accounts:signUp': () => {
+      const account = accounts.createAnonymous();
+      return { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.uid, ...tokens(account) };
+    },
+    '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp': (body) => {
+      if (!options.googleStandIn) throw new AuthError('OPERATION_NOT_ALLOWED', 'Google sign-in is switched off on this server');
+      const params = new URLSearchParams(typeof body.postBody === 'string' ? body.postBody : '');
+      const providerId = params.get('providerId');
+      const idToken = params.get('id_token');
+      if (providerId !== 'google.com' || !idToken) throw new AuthError('INVALID_IDP_RESPONSE', 'only Google id tokens are accepted');
+      const claims = decodeUnverified(idToken);
+      const sub = claims?.sub;
+      if (typeof sub !== 'string' || sub === '' || sub.length > 255) {
+        throw new AuthError('INVALID_IDP_RESPONSE', 'the Google id token has no subject');
+      }
+      const text = (v: unknown) => (typeof v === 'string' && v.length <= 2048 ? v : undefined);
+      const { account, isNew } = accounts.signInWithGoogle({
+        sub,
+        name: text(claims!.name),
+        picture: text(claims!.picture),
+        email: text(claims!.email),
+      });
+      return {
+        kind: 'identitytoolkit#VerifyAssertionResponse',
+        providerId: 'google.com',
+        localId: account.uid,
+        federatedId: `https://accounts.google.com/${sub}`,
+        displayName: account.displayName,
+        photoUrl: account.photoUrl,
+        email: account.email,
+        emailVerified: !!account.email,
+        rawUserInfo: JSON.stringify({ sub, name: account.displayName, picture: account.photoUrl, email: account.email }),
+        isNewUser: isNew,
+        oauthIdToken: idToken,
+        ...tokens(account),
+      };
+    },
+    '/identitytoolkit.googleapis.com/v1/accounts:lookup': (body) => {
+      return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userInfo(accountOf(body.idToken))] };
+    },
+    '/identitytoolkit.googleapis.com/v1/accounts:update': (body) => {
+      const account = accountOf(body.idToken);
+      const removed = Array.isArray(body.deleteAttribute) ? body.deleteAttribute : [];
+      const field = (wire: string, attribute: string) =>
+        removed.includes(attribute) ? null : typeof body[wire] === 'string' ? (body[wire] as string).slice(0, 2048) : undefined;
+      const updated = accounts.update(account.uid, {
+        displayName: field('displayName', 'DISPLAY_NAME'),
+        photoUrl: field('photoUrl', 'PHOTO_URL'),
+      })!;
+      return { kind: 'identitytoolkit#SetAccountInfoResponse', ...userInfo(updated), ...(body.returnSecureToken ? tokens(updated) : {}) };
+    },
+    '/identitytoolkit.googleapis.com/v1/accounts:delete': (body) => {
+      accounts.remove(accountOf(body.idToken).uid);
+      return { kind: 'identitytoolkit#DeleteAccountResponse' };
+    },
+    '/securetoken.googleapis.com/v1/token': (body) => {
+      if (body.grant_type !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
+      if (typeof body.refresh_token !== 'string') throw new AuthError('MISSING_REFRESH_TOKEN');
+      const account = identity.accountOfRefreshToken(body.refresh_token);
+      if (!account) throw new AuthError('INVALID_REFRESH_TOKEN');
+      const idToken = identity.idToken(account);
+      return {
+        access_token: idToken,
+        id_token: idToken,
+        expires_in: String(ID_TOKEN_SECONDS),
+        refresh_token: identity.refreshToken(account),
+        token_type: 'Bearer',
+        user_id: account.uid,
+        project_id: 'tavilo-local',
+      };
+    },
+  };
+
+  return async function handleAuthRequest(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    res.setHeader('access-control-allow-origin', req.headers.origin ?? '*');
+    res.setHeader('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'POST, GET, OPTIONS',
+        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? 'content-type',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+    const send = (status: number, payload: object) => {
+      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(payload));
+    };
+    const fail = (status: number, message: string) => send(status, { error: { code: status, message, errors: [{ message }] } });
+    const handler = handlers[pathname];
+    if (!handler) return fail(404, `NOT_FOUND : no such endpoint ${pathname.slice(0, 100)}`);
+    if (req.method !== 'POST') return fail(405, 'METHOD_NOT_ALLOWED');
+    let body: Record<string, unknown>;
+    try {
+      body = parseBody(await readBody(req), req.headers['content-type'] ?? '');
+    } catch (error) {
+      return fail(400, `INVALID_ARGUMENT : ${(error as Error).message}`);
+    }
+    try {
+      const payload = handler(body);
+      options.afterDurable(() => send(200, payload));
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      fail(400, error.detail ? `${error.code} : ${error.detail}` : error.code);
+    }
+  };
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new Error('request body too large'));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function parseBody(text: string, contentType: string): Record<string, unknown> {
+  if (text.trim() === '') return {};
+  if (contentType.includes('application/x-www-form-urlencoded')) return Object.fromEntries(new URLSearchParams(text));
+  const value = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('body must be a JSON object');
+  return value;
+}

@@ -1,0 +1,32 @@
+import type { Json } from './json';
+import type { QuerySpec } from './query';
+
+/** Who a connection is: the uid and claims of a token this backend signed, or nobody. */
+export interface AuthContext {
+  readonly uid: string;
+  readonly token: Readonly<Record<string, unknown>>;
+}
+
+export type Operation = 'read' | 'listen' | 'write' | 'onDisconnect';
+
+export interface AccessRequest {
+  readonly auth: AuthContext | null;
+  /** `read` and `listen` need read access; `write` and `onDisconnect` (registration and run) need write access. */
+  readonly operation: Operation;
+  /** The keys from the root to the node read or written. */
+  readonly path: readonly string[];
+  /** The whole tree before the operation. */
+  readonly root: Json;
+  /** The whole tree as the operation would leave it (the same as `root` for reads). */
+  readonly newRoot: Json;
+  /** The query of a read or listen, when it has one. */
+  readonly query?: QuerySpec | null;
+}
+
+/**
+ * The single authorization point. Every read, listen, write (each part of a multi-path update) and on-disconnect
+ * operation asks here before it happens. For now: signed-in connections may do everything, others nothing.
+ */
+export function authorize(request: AccessRequest): boolean {
+  return request.auth !== null;
+}

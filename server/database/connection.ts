@@ -1,0 +1,262 @@
+import { randomBytes } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { AuthContext } from './authorize';
+import { pathString, type Database, type Namespace, type WriteRequest } from './database';
+import { FrameAssembler } from './framing';
+import type { Listen } from './listeners';
+import { MAX_LISTENS, MAX_MESSAGE_CHARS, MAX_ON_DISCONNECT_OPS, MAX_REQUEST_CHARS } from './limits';
+import { parseQuery, type QuerySpec } from './query';
+import { RequestError, parsePath } from './values';
+
+export interface ConnectionDeps {
+  readonly database: Database;
+  readonly namespace: Namespace;
+  /** Claims of a token this backend signed and that has not expired, else null. */
+  readonly verifyToken: (token: string) => AuthContext | null;
+  /** Holds a reply back until every write before it is durable. */
+  readonly afterDurable: (send: () => void) => void;
+  /** The Host the client connected to, echoed in the handshake. */
+  readonly host: string;
+}
+
+interface StoredWrite {
+  readonly request: WriteRequest;
+}
+
+type Body = Record<string, unknown>;
+
+/** One SDK client on the WebSocket: requests in, replies and data pushes out. */
+export class DatabaseConnection {
+  private auth: AuthContext | null = null;
+  private readonly listens = new Map<string, Listen>();
+  private onDisconnect: StoredWrite[] = [];
+  private readonly frames = new FrameAssembler(MAX_MESSAGE_CHARS);
+  private closed = false;
+  lastSeen = Date.now();
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly deps: ConnectionDeps,
+  ) {
+    this.sendNow({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: deps.host, s: randomBytes(16).toString('hex') } } });
+    ws.on('message', (data, isBinary) => this.receive(data.toString(), isBinary));
+    ws.on('pong', () => (this.lastSeen = Date.now()));
+    ws.on('close', () => this.end());
+    ws.on('error', () => ws.terminate());
+  }
+
+  /** Data push for one of this connection's listens. */
+  push(action: 'd' | 'm' | 'c', body: object): void {
+    this.send({ t: 'd', d: { a: action, b: body } });
+  }
+
+  private send(message: object): void {
+    const text = JSON.stringify(message);
+    this.deps.afterDurable(() => {
+      if (!this.closed) this.ws.send(text);
+    });
+  }
+
+  private sendNow(message: object): void {
+    this.ws.send(JSON.stringify(message));
+  }
+
+  private reply(request: number, status: string, data: unknown = ''): void {
+    this.send({ t: 'd', d: { r: request, b: { s: status, d: data } } });
+  }
+
+  private garbage(reason: string): void {
+    this.ws.close(1008, reason.slice(0, 120));
+  }
+
+  private receive(frame: string, isBinary: boolean): void {
+    this.lastSeen = Date.now();
+    if (this.closed) return;
+    if (isBinary) return this.garbage('binary frames are not part of the protocol');
+    let text: string | null;
+    try {
+      text = this.frames.push(frame);
+    } catch {
+      return this.garbage('message too large');
+    }
+    if (text === null) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return this.garbage('frame is not JSON');
+    }
+    if (typeof message !== 'object' || message === null) return this.garbage('frame is not a message');
+    const { t, d } = message as { t?: unknown; d?: unknown };
+    if (typeof d !== 'object' || d === null) return this.garbage('message without a body');
+    if (t === 'c') return this.control(d as Body);
+    if (t !== 'd') return this.garbage('unknown message type');
+    const { r, a, b } = d as Body;
+    if (typeof r !== 'number' || typeof a !== 'string') return this.garbage('request without number or action');
+    if (text.length > MAX_REQUEST_CHARS) {
+      return this.reply(r, 'too_big', `requests are limited to ${MAX_REQUEST_CHARS} characters`);
+    }
+    try {
+      this.request(r, a, typeof b === 'object' && b !== null ? (b as Body) : {});
+    } catch (error) {
+      if (error instanceof RequestError) this.reply(r, error.status, error.message);
+      else {
+        console.error('database: request failed:', error);
+        this.reply(r, 'internal_error', 'The request failed on the server');
+      }
+    }
+  }
+
+  private control(d: Body): void {
+    if (d.t === 'p') this.sendNow({ t: 'c', d: { t: 'o', d: {} } });
+  }
+
+  private request(r: number, action: string, body: Body): void {
+    const { database, namespace } = this.deps;
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return this.reply(r, 'ok');
+      case 'auth':
+      case 'gauth':
+        return this.authenticate(r, body.cred);
+      case 'unauth':
+        this.auth = null;
+        this.recheckListens();
+        return this.reply(r, 'ok');
+      case 'q':
+        return this.listen(r, body);
+      case 'n':
+        return this.unlisten(r, body);
+      case 'g': {
+        const path = parsePath(body.p);
+        const data = database.read(namespace, this.auth, path, parseQuery(body.q));
+        return this.reply(r, 'ok', data);
+      }
+      case 'p':
+      case 'm': {
+        const write = this.writeRequest(action, body);
+        if (action === 'p' && body.h !== undefined) {
+          if (typeof body.h !== 'string') throw new RequestError('invalid_data', 'hash must be a string');
+          if (database.hashAt(namespace, write.path) !== body.h) return this.reply(r, 'datastale', 'The data changed');
+        }
+        database.commit(database.prepare(namespace, this.auth, write, 'write'));
+        return this.reply(r, 'ok');
+      }
+      case 'o':
+      case 'om': {
+        const write = this.writeRequest(action === 'o' ? 'p' : 'm', body);
+        // Checked now so the caller learns of a refusal; checked again when it runs.
+        database.prepare(namespace, this.auth, write, 'onDisconnect');
+        if (this.onDisconnect.length >= MAX_ON_DISCONNECT_OPS) {
+          throw new RequestError('too_big', `at most ${MAX_ON_DISCONNECT_OPS} on-disconnect operations per connection`);
+        }
+        this.onDisconnect.push({ request: write });
+        return this.reply(r, 'ok');
+      }
+      case 'oc': {
+        const path = parsePath(body.p);
+        this.onDisconnect = this.onDisconnect.filter((op) => !isPrefixOf(path, op.request.path));
+        return this.reply(r, 'ok');
+      }
+      default:
+        throw new RequestError('invalid_request', `unknown action ${JSON.stringify(action).slice(0, 40)}`);
+    }
+  }
+
+  private writeRequest(action: 'p' | 'm', body: Body): WriteRequest {
+    const path = parsePath(body.p);
+    if (action === 'p') return { kind: 'set', path, data: body.d };
+    return { kind: 'merge', path, data: body.d };
+  }
+
+  private authenticate(r: number, credential: unknown): void {
+    const auth = typeof credential === 'string' ? this.deps.verifyToken(credential) : null;
+    if (!auth) {
+      this.auth = null;
+      this.recheckListens();
+      return this.reply(r, 'invalid_token', 'Invalid or expired token');
+    }
+    this.auth = auth;
+    this.reply(r, 'ok', { auth: auth.token, expires: auth.token.exp });
+  }
+
+  private listenKey(path: readonly string[], tag: number | null): string {
+    return tag === null ? pathString(path) : `${pathString(path)}#${tag}`;
+  }
+
+  private listen(r: number, body: Body): void {
+    const path = parsePath(body.p);
+    const tag = body.t === undefined || body.t === null ? null : body.t;
+    if (tag !== null && typeof tag !== 'number') throw new RequestError('invalid_query', 'tag must be a number');
+    const query: QuerySpec | null = tag === null ? null : parseQuery(body.q);
+    const key = this.listenKey(path, tag);
+    const { database, namespace } = this.deps;
+    const existing = this.listens.get(key);
+    if (existing) database.unlisten(namespace, existing);
+    else if (this.listens.size >= MAX_LISTENS) throw new RequestError('too_big', `at most ${MAX_LISTENS} listens per connection`);
+    const listen: Listen = { client: this, path, query, tag };
+    const data = database.listen(namespace, this.auth, listen);
+    this.listens.set(key, listen);
+    this.push('d', tag === null ? { p: pathString(path), d: data } : { p: pathString(path), d: data, t: tag });
+    this.reply(r, 'ok', {});
+  }
+
+  private unlisten(r: number, body: Body): void {
+    const path = parsePath(body.p);
+    const tag = typeof body.t === 'number' ? body.t : null;
+    const key = this.listenKey(path, tag);
+    const listen = this.listens.get(key);
+    if (listen) {
+      this.deps.database.unlisten(this.deps.namespace, listen);
+      this.listens.delete(key);
+    }
+    this.reply(r, 'ok');
+  }
+
+  /** After the identity changes, revokes listens it may no longer hold. */
+  private recheckListens(): void {
+    const { database, namespace } = this.deps;
+    for (const [key, listen] of this.listens) {
+      if (database.mayStillListen(namespace, this.auth, listen)) continue;
+      database.unlisten(namespace, listen);
+      this.listens.delete(key);
+      const body: Body = { p: pathString(listen.path) };
+      if (listen.query) body.q = listen.query;
+      this.push('c', body);
+    }
+  }
+
+  /** Runs the stored on-disconnect writes, in the order they were registered, and drops the listens. */
+  end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const { database, namespace } = this.deps;
+    for (const listen of this.listens.values()) database.unlisten(namespace, listen);
+    this.listens.clear();
+    const now = Date.now();
+    for (const op of this.onDisconnect) {
+      try {
+        database.commit(database.prepare(namespace, this.auth, op.request, 'onDisconnect', now));
+      } catch (error) {
+        if (!(error instanceof RequestError)) console.error('database: on-disconnect write failed:', error);
+      }
+    }
+    this.onDisconnect = [];
+  }
+
+  ping(): void {
+    this.ws.ping();
+  }
+
+  /** Drops a connection that stopped answering pings. */
+  terminate(): void {
+    this.ws.terminate();
+    this.end();
+  }
+}
+
+function isPrefixOf(prefix: readonly string[], path: readonly string[]): boolean {
+  return prefix.length <= path.length && prefix.every((k, i) => path[i] === k);
+}

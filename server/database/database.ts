@@ -1,0 +1,164 @@
+import { authorize, type AuthContext, type Operation } from './authorize';
+import { childAt, deepEqual, setAt, type Json } from './json';
+import { ListenerTree, type Listen } from './listeners';
+import { applyQuery, type QuerySpec } from './query';
+import { nodeHash } from './hash';
+import { MAX_DEPTH } from './keys';
+import { RequestError, parsePath, prepareValue } from './values';
+
+/** A write as the client sends it: values still raw, server values unresolved. */
+export type WriteRequest =
+  | { readonly kind: 'set'; readonly path: readonly string[]; readonly data: unknown }
+  | { readonly kind: 'merge'; readonly path: readonly string[]; readonly data: unknown };
+
+/** A checked, resolved write ready to commit: each part sets one path. */
+export interface PreparedWrite {
+  readonly namespace: Namespace;
+  readonly request: WriteRequest;
+  readonly parts: readonly { readonly path: readonly string[]; readonly value: Json }[];
+  readonly newRoot: Json;
+}
+
+/** One isolated data tree (the `ns` of the connection) and its listens. */
+export interface Namespace {
+  readonly name: string;
+  root: Json;
+  readonly listeners: ListenerTree;
+}
+
+/** What the database logs for every commit: the namespace and the resolved parts, in order. */
+export interface CommitRecord {
+  k: 'd';
+  ns: string;
+  w: [string[], Json][];
+}
+
+const denied = () => new RequestError('permission_denied', 'Permission denied');
+
+export class Database {
+  private readonly namespaces = new Map<string, Namespace>();
+
+  constructor(private readonly log: (record: CommitRecord) => void) {}
+
+  namespace(name: string): Namespace {
+    let ns = this.namespaces.get(name);
+    if (!ns) this.namespaces.set(name, (ns = { name, root: null, listeners: new ListenerTree() }));
+    return ns;
+  }
+
+  /** Every tree, for snapshots. */
+  roots(): Record<string, Json> {
+    const out: Record<string, Json> = {};
+    for (const [name, ns] of this.namespaces) if (ns.root !== null) out[name] = ns.root;
+    return out;
+  }
+
+  /** Restores state from a snapshot and replays logged commits, without logging or events. */
+  restore(roots: Record<string, Json>, records: readonly CommitRecord[]): void {
+    for (const [name, root] of Object.entries(roots)) this.namespace(name).root = root;
+    for (const record of records) {
+      const ns = this.namespace(record.ns);
+      for (const [path, value] of record.w) ns.root = setAt(ns.root, path, value);
+    }
+  }
+
+  read(ns: Namespace, auth: AuthContext | null, path: readonly string[], query: QuerySpec | null, operation: Operation = 'read'): Json {
+    if (!authorize({ auth, operation, path, root: ns.root, newRoot: ns.root, query })) throw denied();
+    return applyQuery(childAt(ns.root, path), query);
+  }
+
+  listen(ns: Namespace, auth: AuthContext | null, listen: Listen): Json {
+    const data = this.read(ns, auth, listen.path, listen.query, 'listen');
+    ns.listeners.add(listen);
+    listen.lastSent = data;
+    return data;
+  }
+
+  unlisten(ns: Namespace, listen: Listen): void {
+    ns.listeners.remove(listen);
+  }
+
+  mayStillListen(ns: Namespace, auth: AuthContext | null, listen: Listen): boolean {
+    return authorize({ auth, operation: 'listen', path: listen.path, root: ns.root, newRoot: ns.root, query: listen.query });
+  }
+
+  /** Hash of the stored value, as the SDK computes it, for compare-and-set. */
+  hashAt(ns: Namespace, path: readonly string[]): string {
+    return nodeHash(childAt(ns.root, path));
+  }
+
+  /** Checks and resolves a write against the current tree and asks the authorization point about each part. */
+  prepare(ns: Namespace, auth: AuthContext | null, request: WriteRequest, operation: Operation, now = Date.now()): PreparedWrite {
+    const root = ns.root;
+    const context = { root, now };
+    const parts: { path: string[]; value: Json }[] = [];
+    if (request.kind === 'set') {
+      parts.push({ path: [...request.path], value: prepareValue(request.data, request.path, context) });
+    } else {
+      const data = request.data;
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+        throw new RequestError('invalid_data', 'an update needs an object of relative paths');
+      }
+      for (const [relative, raw] of Object.entries(data)) {
+        const path = [...request.path, ...parsePath(relative)];
+        if (path.length > MAX_DEPTH) throw new RequestError('invalid_data', `path deeper than ${MAX_DEPTH} levels`);
+        parts.push({ path, value: prepareValue(raw, path, context) });
+      }
+    }
+    let newRoot = root;
+    for (const part of parts) newRoot = setAt(newRoot, part.path, part.value);
+    for (const part of parts) {
+      if (!authorize({ auth, operation, path: part.path, root, newRoot })) throw denied();
+    }
+    return { namespace: ns, request, parts, newRoot };
+  }
+
+  /** Makes a prepared write the current tree (it must be prepared against the current tree), logs it, sends events. */
+  commit(write: PreparedWrite): void {
+    const ns = write.namespace;
+    const oldRoot = ns.root;
+    if (write.newRoot === oldRoot) return;
+    this.log({ k: 'd', ns: ns.name, w: write.parts.map((p) => [p.path as string[], p.value]) });
+    ns.root = write.newRoot;
+    this.dispatch(ns, write, oldRoot);
+  }
+
+  private dispatch(ns: Namespace, write: PreparedWrite, oldRoot: Json): void {
+    const touched = new Set<Listen>();
+    for (const part of write.parts) ns.listeners.collect(part.path, touched);
+    if (touched.size === 0) return;
+    const base = write.request.path;
+    for (const listen of touched) {
+      const at = listen.path;
+      if (listen.tag !== null) {
+        const data = applyQuery(childAt(ns.root, at), listen.query);
+        if (deepEqual(data, listen.lastSent ?? null)) continue;
+        listen.lastSent = data;
+        listen.client.push('d', { p: pathString(at), d: data, t: listen.tag });
+      } else if (isPrefix(at, base)) {
+        if (write.request.kind === 'set') {
+          listen.client.push('d', { p: pathString(base), d: childAt(ns.root, base) });
+        } else {
+          const changes: Record<string, Json> = {};
+          for (const part of write.parts) changes[part.path.slice(base.length).join('/')] = childAt(ns.root, part.path);
+          listen.client.push('m', { p: pathString(base), d: changes });
+        }
+      } else {
+        // The listen is below the written path: send its whole new value if it changed.
+        const before = childAt(oldRoot, at);
+        const after = childAt(ns.root, at);
+        if (before !== after) listen.client.push('d', { p: pathString(at), d: after });
+      }
+    }
+  }
+}
+
+function isPrefix(prefix: readonly string[], path: readonly string[]): boolean {
+  if (prefix.length > path.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;
+  return true;
+}
+
+export function pathString(path: readonly string[]): string {
+  return path.join('/');
+}

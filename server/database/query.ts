@@ -1,0 +1,134 @@
+import { childAt, isObject, type Json, type JsonNode } from './json';
+import { compareKeys } from './keys';
+import { RequestError } from './values';
+
+/** The query object the SDK sends (`_queryObject`): index, range, limit. */
+export interface QuerySpec {
+  i?: string;
+  sp?: unknown;
+  sn?: string;
+  sin?: boolean;
+  ep?: unknown;
+  en?: string;
+  ein?: boolean;
+  l?: number;
+  vf?: 'l' | 'r';
+}
+
+const MIN_NAME = '[MIN_NAME]';
+const MAX_NAME = '[MAX_NAME]';
+
+/** Checks a query object from the wire; null stands for "all data". */
+export function parseQuery(raw: unknown): QuerySpec | null {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw new RequestError('invalid_query', 'query must be an object');
+  const q = raw as Record<string, unknown>;
+  const spec: QuerySpec = {};
+  if (q.i !== undefined) {
+    if (typeof q.i !== 'string' || q.i === '') throw new RequestError('invalid_query', 'index must be a path');
+    spec.i = q.i;
+  }
+  for (const name of ['sp', 'ep'] as const) {
+    if (q[name] === undefined) continue;
+    const v = q[name];
+    if (v !== null && typeof v !== 'string' && typeof v !== 'boolean' && !(typeof v === 'number' && Number.isFinite(v))) {
+      throw new RequestError('invalid_query', `${name} must be a primitive value`);
+    }
+    spec[name] = v;
+  }
+  for (const name of ['sn', 'en'] as const) {
+    if (q[name] === undefined) continue;
+    if (typeof q[name] !== 'string') throw new RequestError('invalid_query', `${name} must be a key`);
+    spec[name] = q[name] as string;
+  }
+  for (const name of ['sin', 'ein'] as const) {
+    if (q[name] !== undefined) spec[name] = q[name] !== false;
+  }
+  if (q.l !== undefined) {
+    if (typeof q.l !== 'number' || !Number.isInteger(q.l) || q.l < 1) {
+      throw new RequestError('invalid_query', 'limit must be a positive integer');
+    }
+    spec.l = q.l;
+    spec.vf = q.vf === 'r' ? 'r' : 'l';
+  }
+  return spec;
+}
+
+/** True when the query returns everything below its path (ordering alone filters nothing). */
+export function loadsAllData(q: QuerySpec | null): boolean {
+  return !q || (q.sp === undefined && q.ep === undefined && q.l === undefined);
+}
+
+/** Sort order of values: null, false, true, numbers, strings, then objects (all equal). */
+export function compareValues(a: Json, b: Json): number {
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  if (ra === 4 || ra === 0) return 0;
+  return (a as number | string | boolean) < (b as number | string | boolean) ? -1 : a === b ? 0 : 1;
+}
+
+function rank(v: Json): number {
+  if (v === null) return 0;
+  if (typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 2;
+  if (typeof v === 'string') return 3;
+  return 4;
+}
+
+function compareNames(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a === MIN_NAME || b === MAX_NAME) return -1;
+  if (b === MIN_NAME || a === MAX_NAME) return 1;
+  return compareKeys(a, b);
+}
+
+interface Post {
+  value: Json;
+  name: string;
+}
+
+/** The data at a query's path as the query selects it. */
+export function applyQuery(node: Json, q: QuerySpec | null): Json {
+  if (loadsAllData(q) || !q) return node;
+  if (!isObject(node)) return null;
+  const byKey = q.i === '.key';
+  const indexPath = q.i && !byKey && q.i !== '.value' ? q.i.split('/').filter(Boolean) : null;
+  const indexValue = (child: JsonNode): Json =>
+    q.i === '.value' ? child : indexPath ? childAt(child, indexPath) : null;
+  const compare = (a: Post, b: Post): number => {
+    if (!byKey) {
+      const c = compareValues(a.value, b.value);
+      if (c !== 0) return c;
+    }
+    return compareNames(a.name, b.name);
+  };
+  const start: Post | null =
+    q.sp === undefined ? null : byKey ? { value: null, name: String(q.sp) } : { value: q.sp as Json, name: q.sn ?? MIN_NAME };
+  const end: Post | null =
+    q.ep === undefined ? null : byKey ? { value: null, name: String(q.ep) } : { value: q.ep as Json, name: q.en ?? MAX_NAME };
+  const startInclusive = q.sin !== false;
+  const endInclusive = q.ein !== false;
+  const posts: Post[] = [];
+  for (const name of Object.keys(node)) {
+    const post = { value: indexValue(node[name]), name };
+    if (start) {
+      const c = compare(start, post);
+      if (startInclusive ? c > 0 : c >= 0) continue;
+    }
+    if (end) {
+      const c = compare(post, end);
+      if (endInclusive ? c > 0 : c >= 0) continue;
+    }
+    posts.push(post);
+  }
+  posts.sort(compare);
+  let chosen = posts;
+  if (q.l !== undefined && posts.length > q.l) {
+    chosen = q.vf === 'r' ? posts.slice(posts.length - q.l) : posts.slice(0, q.l);
+  }
+  if (chosen.length === 0) return null;
+  const out: { [key: string]: JsonNode } = {};
+  for (const post of chosen) out[post.name] = node[post.name];
+  return out;
+}
