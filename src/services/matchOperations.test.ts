@@ -1,0 +1,168 @@
+import { get, ref, set, update } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
+import { LOG_REWARD1 } from '../game/joker';
+import { GIFT, roomValue, type RoomSetup } from '../game/testRoom';
+import { Room } from '../models/room';
+import { matchOperations as match } from './matchOperations';
+import { initUserStats } from './profileService';
+import { roomOperations as rooms } from './roomOperations';
+
+const read = async (device: Device, path: string) => (await get(ref(device.db, path))).val();
+
+describe('match transactions against the embedded backend', () => {
+  let backend: TestBackend;
+  let host: Device;
+  let guest: Device;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    [host, guest] = await Promise.all([backend.device('host'), backend.device('guest')]);
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  /** A room both devices sit at, put into the given state by the host. */
+  async function room(setup: RoomSetup = {}): Promise<string> {
+    host.use();
+    const code = await rooms.createRoom({ nickname: 'Ev', photo: '', emoji: '' }, false);
+    guest.use();
+    expect(await rooms.joinRoom(code, { nickname: 'Misafir', photo: '', emoji: '' })).toBe(true);
+    const { host: _h, guest: _g, ...state } = roomValue(setup);
+    await update(ref(host.db, `rooms/${code}`), state);
+    return code;
+  }
+
+  async function parsed(code: string): Promise<Room> {
+    return Room.fromMap(code, await read(host, `rooms/${code}`));
+  }
+
+  /** Runs `fn` as each device at once (the default connection is captured synchronously per call). */
+  function asBoth<T>(fnHost: () => Promise<T>, fnGuest: () => Promise<T>): Promise<[T, T]> {
+    host.use();
+    const a = fnHost();
+    guest.use();
+    const b = fnGuest();
+    return Promise.all([a, b]);
+  }
+
+  it('applies a tap and an automatic move for the same turn once', async () => {
+    const code = await room({ up: [3] });
+    const turnKey = (await parsed(code)).turnKey;
+    const applied = await asBoth(
+      () => match.flipTile(code, 30, false, { turnKey }),
+      () => match.flipTile(code, 31, true, { turnKey }),
+    );
+    expect(applied.filter(Boolean)).toHaveLength(1);
+    const after = await parsed(code);
+    expect(after.revealedCount).toBe(2);
+    expect(after.turn).toBe('guest');
+  });
+
+  it('applies two automatic moves for one expired turn once, counting one timeout', async () => {
+    const code = await room({ turn: 'guest' });
+    const turnKey = (await parsed(code)).turnKey;
+    await asBoth(
+      () => match.flipTile(code, 2, true, turnKey),
+      () => match.flipTile(code, 5, true, turnKey),
+    );
+    const stored = await read(host, `rooms/${code}`);
+    expect(Room.fromMap(code, stored).revealedCount).toBe(1);
+    expect(stored).toMatchObject({ turn: 'host', guestTimeouts: 1 });
+  });
+
+  it('flips on a device that holds no cached copy of the room', async () => {
+    const code = await room();
+    guest.use();
+    expect(await match.flipTile(code, 24)).toBe(true);
+    const after = await parsed(code);
+    expect(after.revealed[24]).toBe(true);
+    expect(after).toMatchObject({ turn: 'guest', log: 'Rakip taşı! Sıra ona geçti.' });
+  });
+
+  it('changes nothing for a flip on a missing room or outside play', async () => {
+    host.use();
+    expect(await match.flipTile('ZZZZZ2', 0)).toBe(false);
+    expect(await read(host, 'rooms/ZZZZZ2')).toBeNull();
+    const code = await room({ status: 'finished', winner: 'host' });
+    expect(await match.flipTile(code, 0)).toBe(false);
+    expect((await parsed(code)).revealedCount).toBe(0);
+    await expect(match.flipTile('../users', 0)).rejects.toThrow();
+  });
+
+  it('resolves a wheel once when resolveJoker runs twice', async () => {
+    const code = await room({ status: 'joker_wheel', up: [GIFT], currentStreak: 1, jokerState: { active: true, spinning: false, boosted: false, triggerRole: 'host', index: GIFT } });
+    host.use();
+    await match.spinJokerWheel(code, 'reward1', 1712.5);
+    expect((await parsed(code)).jokerState).toMatchObject({ spinning: true, type: 'reward1', angle: 1712.5, index: GIFT });
+    const applied = await asBoth(
+      () => match.resolveJoker(code, 'reward1', GIFT),
+      () => match.resolveJoker(code, 'reward1', GIFT),
+    );
+    expect(applied.filter(Boolean)).toHaveLength(1);
+    const stored = await read(host, `rooms/${code}`);
+    expect(stored).toMatchObject({ status: 'game', currentStreak: 2, jokerProtection: true, log: LOG_REWARD1 });
+    expect(stored.jokerState).toBeUndefined();
+  });
+
+  describe('results and diamonds', () => {
+    async function freshStats(device: Device, diamonds?: number): Promise<void> {
+      await initUserStats(device.uid);
+      if (diamonds !== undefined) await set(ref(device.db, `users/${device.uid}/stats/diamonds`), diamonds);
+    }
+
+    it('counts a match once per player, and again after the guard is cleared', async () => {
+      const code = await room({ status: 'finished', winner: 'host' });
+      host.use();
+      await freshStats(host);
+      await Promise.all([match.recordGameResult(true, false, false, code, 50), match.recordGameResult(true, false, false, code, 50)]);
+      expect(await read(host, `users/${host.uid}/stats`)).toMatchObject({ wins: 1, score: 10050, diamonds: 105 });
+      await match.recordGameResult(true, false, false, code, 50);
+      expect((await read(host, `users/${host.uid}/stats`)).wins).toBe(1);
+
+      await set(ref(host.db, `rooms/${code}/recordedBy/${host.uid}`), null);
+      await match.recordGameResult(false, true, false, code, 40);
+      expect(await read(host, `users/${host.uid}/stats`)).toMatchObject({ wins: 1, losses: 1, abandoned: 1, score: 9950 });
+    });
+
+    it('records a match against the computer under an offline key', async () => {
+      guest.use();
+      await freshStats(guest);
+      const key = `offline_${Date.now()}`;
+      await match.recordGameResult(true, false, true, key, 10);
+      await match.recordGameResult(true, false, true, key, 10);
+      expect(await read(guest, `users/${guest.uid}/stats`)).toMatchObject({ wins: 1, score: 10010, diamonds: 102 });
+    });
+
+    it('loses neither a diamond purchase nor a result that race each other', async () => {
+      const code = await room({ status: 'finished', winner: 'guest' });
+      guest.use();
+      await freshStats(guest, 100);
+      const before = await read(guest, `users/${guest.uid}/stats`);
+      const [spent] = await Promise.all([match.spendDiamonds(guest.uid, 30), match.recordGameResult(true, false, false, code, 30)]);
+      expect(spent).toBe(true);
+      expect(await read(guest, `users/${guest.uid}/stats`)).toMatchObject({ diamonds: 75, score: before.score + 30, wins: before.wins + 1 });
+    });
+
+    it('refuses a purchase the balance cannot pay, and one without a balance', async () => {
+      host.use();
+      await set(ref(host.db, `users/${host.uid}/stats/diamonds`), 29);
+      expect(await match.spendDiamonds(host.uid, 30)).toBe(false);
+      expect(await read(host, `users/${host.uid}/stats/diamonds`)).toBe(29);
+      guest.use();
+      await set(ref(guest.db, `users/${guest.uid}/stats/diamonds`), null);
+      expect(await match.spendDiamonds(guest.uid, 30)).toBe(false);
+      expect(await read(guest, `users/${guest.uid}/stats/diamonds`)).toBeNull();
+    });
+
+    it('counts nothing for a player without statistics, but keeps the guard', async () => {
+      const code = await room({ status: 'finished', winner: 'guest' });
+      guest.use();
+      await set(ref(guest.db, `users/${guest.uid}/stats`), null);
+      await match.recordGameResult(true, false, false, code, 30);
+      expect(await read(guest, `users/${guest.uid}/stats`)).toBeNull();
+      expect(await read(guest, `rooms/${code}/recordedBy/${guest.uid}`)).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,75 @@
+import { get, ref, set } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
+import { localDate, type UserStats } from '../models/userProfile';
+import { checkDailyBonus, initUserStats, listenStats, loadProfile, saveProfile } from './profileService';
+
+const DAY = 86_400_000;
+const read = async (device: Device, path: string) => (await get(ref(device.db, path))).val();
+
+describe('profile service against the embedded backend', () => {
+  let backend: TestBackend;
+  let player: Device;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    player = await backend.device('player');
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  it('creates the stats record once, and the lobby subscription sees it', async () => {
+    const device = await backend.device('newcomer');
+    device.use();
+    const seen: UserStats[] = [];
+    const stop = listenStats((s) => seen.push(s));
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    stop();
+    expect(await read(device, `users/${device.uid}/stats`)).toEqual({
+      score: 10000,
+      wins: 0,
+      losses: 0,
+      diamonds: 100,
+      freeMessages: 10,
+      loginStreak: 1,
+      lastLoginDate: localDate(Date.now()),
+    });
+    expect(seen[0]).toMatchObject({ score: 10000, diamonds: 100, abandoned: 0 });
+
+    await set(ref(device.db, `users/${device.uid}/stats/diamonds`), 40);
+    await initUserStats(device.uid);
+    expect(await read(device, `users/${device.uid}/stats/diamonds`)).toBe(40);
+  });
+
+  it('grants the daily bonus once a day and grows the streak on consecutive days', async () => {
+    player.use();
+    const now = Date.now();
+    await initUserStats(player.uid, now);
+    expect(await checkDailyBonus(now)).toBeNull();
+
+    const next = await checkDailyBonus(now + DAY);
+    expect(next).toMatchObject({ streak: 2, bonus: 12, message: '🎁 Günlük bonus: +12 💎 kazandın!  (2 günlük seri 🔥)' });
+    expect(await read(player, `users/${player.uid}/stats`)).toMatchObject({ diamonds: 112, loginStreak: 2, lastLoginDate: localDate(now + DAY) });
+    expect(await checkDailyBonus(now + DAY)).toBeNull();
+
+    const afterGap = await checkDailyBonus(now + 4 * DAY);
+    expect(afterGap).toMatchObject({ streak: 1, bonus: 10 });
+    expect(await read(player, `users/${player.uid}/stats/diamonds`)).toBe(122);
+  });
+
+  it('gives a guest who never saved a fresh default name, then keeps what was saved', async () => {
+    player.use();
+    const profile = await loadProfile(new Date(2025, 2, 7, 12, 0, 0, 1));
+    expect(profile).toMatchObject({ uid: player.uid, nickname: 'Misafir10090', emoji: '', photo: '' });
+    expect(await read(player, `users/${player.uid}/profile`)).toBeNull();
+
+    const saved = await saveProfile('🦊', '  Kaptan Deniz Kurdu  ');
+    expect(saved).toEqual({ nickname: 'Kaptan Deniz', emoji: '🦊', photo: '' });
+    const loaded = await loadProfile();
+    expect(loaded).toMatchObject({ nickname: 'Kaptan Deniz', emoji: '🦊', displayName: 'Kaptan Deniz' });
+
+    await saveProfile('', '');
+    expect((await loadProfile()).displayName).toBe('Oyuncu');
+  });
+});
