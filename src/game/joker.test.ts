@@ -93,8 +93,9 @@ describe('wheel outcomes (host found the joker, streak 2 before)', () => {
   it("reward1 protection absorbs the mover's next miss", () => {
     const after = resolveJokerValue(wheelRoom({ up: host(2), jokerProtection: true }), { type: 'reward1', index: GIFT }) as Stored;
     expect(after.jokerProtection).toBe(true);
-    const miss = applyMove(after, { index: Room.fromMap('X', after).board.findIndex((t, i) => t?.type === 'animals' && !Room.fromMap('X', after).revealed[i]) });
-    expect(miss).toMatchObject({ turn: 'host', jokerProtection: false, log: LOG_PROTECTED });
+    const room = Room.fromMap('X', after);
+    const hiddenGuestTile = room.board.findIndex((t, i) => t?.type === 'animals' && !room.revealed[i]);
+    expect(applyMove(after, { index: hiddenGuestTile })).toMatchObject({ turn: 'host', jokerProtection: false, log: LOG_PROTECTED });
   });
 
   it('reward2 opening the last own tile ends the match for the mover', () => {
