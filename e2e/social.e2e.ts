@@ -1,0 +1,220 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { signInAnonymously } from 'firebase/auth';
+import { ref, set } from 'firebase/database';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../server/index';
+import { DEFAULT_NAMESPACE, embeddedOptions, openConnection, useConnection as makeDefaultConnection } from '../src/services/backend';
+import { databaseOf } from '../src/services/database';
+import { FriendService } from '../src/services/friendService';
+import { UserProfile } from '../src/models/userProfile';
+
+/**
+ * Two players in two browser contexts: a friend request accepted on the friends screen, then a direct
+ * conversation with the lobby badges and read ticks. Each browser player has a Node twin signed in as the
+ * same account, which seeds what the match screens would otherwise have done (diamonds, the request).
+ */
+
+const shotsDir = process.env.TAVILO_SHOTS_DIR ?? join(tmpdir(), 'tavilo-shots', 'social');
+let backend: RunningBackend;
+let browser: Browser;
+let dataDir: string;
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-social-'));
+  mkdirSync(shotsDir, { recursive: true });
+  backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: process.env.TAVILO_STATIC_DIR });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Player {
+  uid: string;
+  page: Page;
+  context: BrowserContext;
+  /** Runs a service call as this player from Node. */
+  asTwin<T>(call: () => Promise<T>): Promise<T>;
+  setDiamonds(diamonds: number): Promise<void>;
+  setProfile(nickname: string, emoji: string): Promise<void>;
+}
+
+
+
+/** A guest account signed in from Node, then handed to a phone-sized browser context. */
+async function player(colorScheme: 'light' | 'dark' = 'light'): Promise<Player> {
+  const target = { kind: 'embedded' as const, url: backend.url, namespace: DEFAULT_NAMESPACE };
+  const twin = openConnection(target);
+  const { user } = await signInAnonymously(twin.auth);
+  const db = databaseOf(twin);
+  const stored = { ...user.toJSON(), appName: '[DEFAULT]' };
+  const key = `firebase:authUser:${embeddedOptions(DEFAULT_NAMESPACE).apiKey}:[DEFAULT]`;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme,
+  });
+  await context.addInitScript(
+    ([k, v]) => {
+      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
+    },
+    [key, JSON.stringify(stored)],
+  );
+  const page = await context.newPage();
+  await page.goto(backend.url);
+  await page.getByRole('button', { name: 'Arkadaşlar' }).waitFor();
+  return {
+    uid: user.uid,
+    page,
+    context,
+    async asTwin(call) {
+      makeDefaultConnection(twin);
+      return call();
+    },
+    setDiamonds: (diamonds) => set(ref(db, `users/${user.uid}/stats/diamonds`), diamonds),
+    setProfile: (nickname, emoji) => set(ref(db, `users/${user.uid}/profile`), { nickname, emoji, photo: '' }),
+  };
+}
+
+const badgeOf = (page: Page, name: string) => page.getByRole('button', { name }).getByTestId('badge');
+
+/** Screenshots of the screen on top in both themes (the app follows the system theme by default). */
+async function shoot(page: Page, name: string) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shotsDir, `${name}-${colorScheme}.png`) });
+  }
+}
+
+/** Drags a finger down from the top of the list, as a pull to refresh. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 200);
+  for (let y = 220; y <= 400; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 400);
+  await cdp.detach();
+}
+
+describe('friends and direct messages', () => {
+  it('accepts a request on the friends screen, then messages with badges and read ticks', async () => {
+    const ali = await player();
+    const zeynep = await player('dark');
+    await ali.setProfile('Ali', '🦊');
+    await zeynep.setProfile('Zeynep', '🐼');
+    await ali.setDiamonds(1000);
+    const outcome = await ali.asTwin(() => FriendService.sendRequest(ali.uid, UserProfile.fromMap(ali.uid, { nickname: 'Ali', emoji: '🦊' }), zeynep.uid));
+    expect(outcome).toBeNull();
+
+    // Zeynep: the request arrives on the requests tab, with its badge
+    const z = zeynep.page;
+    await z.reload();
+    await z.getByRole('button', { name: 'Arkadaşlar' }).click();
+    await expect.poll(() => z.getByTestId('requests-badge').textContent()).toBe('1');
+    await z.getByText('Henüz arkadaşın yok.', { exact: false }).waitFor();
+    await z.getByRole('tab', { name: /İstekler/ }).click();
+    await z.getByText('Arkadaşlık isteği gönderdi').waitFor();
+    await shoot(z, 'requests');
+    await z.getByRole('button', { name: 'Kabul' }).click();
+    await z.getByText('Ali arkadaş olarak eklendi!').waitFor();
+    await z.getByText('Bekleyen arkadaşlık isteği yok.').waitFor();
+    expect(await z.getByTestId('requests-badge').count()).toBe(0);
+    await z.getByRole('tab', { name: 'Arkadaşlarım' }).click();
+    const tile = z.getByTestId('friend-tile');
+    await expect.poll(() => tile.textContent()).toContain('🟢 Çevrimiçi');
+    expect(await tile.textContent()).toContain('🥉 ÇAYLAK');
+    await shoot(z, 'friends');
+
+    // Ali sees Zeynep online on the lobby's friends badge
+    await expect.poll(() => badgeOf(ali.page, 'Arkadaşlar').textContent()).toBe('1');
+
+    // Zeynep writes three messages: single ticks until Ali reads them
+    await tile.getByRole('button', { name: 'Mesaj' }).click();
+    await z.getByText('Ali ile sohbet başlat!').waitFor();
+    const field = z.getByPlaceholder('Bir şeyler yaz...');
+    for (const text of ['  Selam Ali!  ', 'Güzel maçtı', 'Rövanş?']) {
+      await field.fill(text);
+      await field.press('Enter');
+      await expect.poll(() => field.inputValue()).toBe('');
+    }
+    await field.fill('   ');
+    await z.getByRole('button', { name: 'Gönder' }).click();
+    await expect.poll(() => z.getByTestId('bubble').count()).toBe(3);
+    expect(await z.getByTestId('bubble').first().innerText()).toMatch(/^Selam Ali!\n/);
+    await expect.poll(() => z.getByTestId('tick').evaluateAll((ticks) => ticks.map((t) => t.textContent))).toEqual(['✓', '✓', '✓']);
+    expect(await z.getByText('Bugün').count()).toBe(1);
+
+    // Ali: the messages badge counts 3, the list marks the conversation unread
+    const a = ali.page;
+    await expect.poll(() => badgeOf(a, 'Mesajlar').textContent()).toBe('3');
+    await a.getByRole('button', { name: 'Mesajlar' }).click();
+    const row = a.getByTestId('conversation-row');
+    await expect.poll(() => row.textContent()).toContain('Rövanş?');
+    expect(await row.textContent()).toContain('Zeynep');
+    expect(await row.textContent()).toMatch(/\d\d:\d\d3$/);
+    await shoot(a, 'messages');
+    await row.click();
+    await a.getByText('Güzel maçtı').waitFor();
+    await a.getByTestId('presence').getByText('🟢 Çevrimiçi').waitFor();
+
+    // Opening the conversation reads it: double ticks for Zeynep, no badges for Ali
+    await expect.poll(() => z.getByTestId('tick').evaluateAll((ticks) => ticks.map((t) => t.textContent))).toEqual(['✓✓', '✓✓', '✓✓']);
+    await a.getByPlaceholder('Bir şeyler yaz...').fill('Olur, hadi!');
+    await a.getByRole('button', { name: 'Gönder' }).click();
+    await z.getByText('Olur, hadi!').waitFor();
+    await shoot(z, 'conversation-sender');
+    await shoot(a, 'conversation-reader');
+    await a.getByRole('button', { name: 'Geri' }).click();
+    await expect.poll(() => row.getAttribute('class')).not.toContain('unread');
+    await a.getByRole('button', { name: 'Geri' }).click();
+    await expect.poll(() => badgeOf(a, 'Mesajlar').count()).toBe(0);
+
+
+    // Zeynep back in the lobby sees Ali online
+    await z.getByRole('button', { name: 'Geri' }).click();
+    await z.getByRole('button', { name: 'Geri' }).click();
+    await expect.poll(() => badgeOf(z, 'Arkadaşlar').textContent()).toBe('1');
+
+    // Ali's friends list: a dismissed dialog removes nothing; pulling down reloads the list
+    await a.getByRole('button', { name: 'Arkadaşlar' }).click();
+    const aliTile = a.getByTestId('friend-tile');
+    await expect.poll(() => aliTile.textContent()).toContain('Zeynep');
+    await zeynep.setProfile('Zeyno', '🐼');
+    await pullDown(a);
+    await expect.poll(() => aliTile.textContent()).toContain('Zeyno');
+    await aliTile.getByRole('button', { name: 'Çıkar' }).click();
+    await a.getByText('Zeyno arkadaş listenizden çıkarılacak.').waitFor();
+    await a.mouse.click(20, 20);
+    await a.getByText('Zeyno arkadaş listenizden çıkarılacak.').waitFor({ state: 'detached' });
+    await a.reload();
+    await a.getByRole('button', { name: 'Arkadaşlar' }).click();
+    await expect.poll(() => aliTile.count()).toBe(1);
+    await aliTile.getByRole('button', { name: 'Çıkar' }).click();
+    await a.getByRole('button', { name: 'Evet' }).click();
+    await a.getByText('Zeyno arkadaş listesinden çıkarıldı.').waitFor();
+    await a.getByText('Henüz arkadaşın yok.', { exact: false }).waitFor();
+    await expect.poll(() => badgeOf(z, 'Arkadaşlar').count()).toBe(0);
+
+    await ali.context.close();
+    await zeynep.context.close();
+  });
+});
