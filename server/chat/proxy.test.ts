@@ -1,82 +1,31 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chatSettings, closeServer, listen, startFakeChatModel, type FakeChatModel } from './fakeChatModel';
 import { handleChatRequest } from './index';
 import { createChatProxy } from './proxy';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-/** A stand-in chat-model service on loopback: records requests, answers with `respond`. */
-async function fakeUpstream() {
-  const seen: Seen[] = [];
-  const ok = (res: ServerResponse) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end('{"ok":true}');
-  };
-  let respond: (res: ServerResponse, body: string) => void = ok;
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      respond(res, body);
-    });
-  });
-  const url = await listen(server);
-  return { url, seen, server, answerWith: (fn: typeof respond) => (respond = fn), reset: () => (respond = ok) };
-}
-
-async function listen(server: Server): Promise<string> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
-
-const close = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
-
-const ANTHROPIC_KEY = 'sk-ant-' + 'a'.repeat(101);
-const GEMINI_KEY = 'AIza' + 'b'.repeat(49);
-const SETTINGS = ['ANTHROPIC_ENDPOINT', 'ANTHROPIC_API_KEY', 'GEMINI_ENDPOINT', 'GEMINI_API_KEY'] as const;
-
-let upstream: Awaited<ReturnType<typeof fakeUpstream>>;
+const settings = chatSettings();
+const ANTHROPIC_KEY = settings.anthropicKey;
+const GEMINI_KEY = settings.geminiKey;
+let upstream: FakeChatModel;
 let proxyUrl: string;
 let proxyServer: Server;
-const saved = Object.fromEntries(SETTINGS.map((k) => [k, process.env[k]]));
 
 beforeAll(async () => {
-  upstream = await fakeUpstream();
+  upstream = await startFakeChatModel();
   proxyServer = createServer((req, res) => void handleChatRequest(req, res));
   proxyUrl = await listen(proxyServer);
 });
 
 afterAll(async () => {
-  await close(proxyServer);
-  await close(upstream.server);
+  await closeServer(proxyServer);
+  await upstream.close();
 });
 
-function configure(withKeys = true) {
-  process.env.ANTHROPIC_ENDPOINT = upstream.url;
-  process.env.GEMINI_ENDPOINT = upstream.url + '/';
-  if (withKeys) {
-    process.env.ANTHROPIC_API_KEY = ANTHROPIC_KEY;
-    process.env.GEMINI_API_KEY = GEMINI_KEY;
-  } else {
-    delete process.env.ANTHROPIC_API_KEY;
-    delete process.env.GEMINI_API_KEY;
-  }
-}
+const configure = (withKeys = true) => settings.use(upstream.url, { anthropic: withKeys, gemini: withKeys });
 
 afterEach(() => {
-  for (const k of SETTINGS) {
-    if (saved[k] === undefined) delete process.env[k];
-    else process.env[k] = saved[k];
-  }
-  upstream.seen.length = 0;
+  settings.restore();
   upstream.reset();
 });
 
@@ -175,7 +124,7 @@ describe('chat proxy', () => {
     configure();
     const dead = createServer();
     const deadUrl = await listen(dead);
-    await close(dead);
+    await closeServer(dead);
     process.env.ANTHROPIC_ENDPOINT = deadUrl;
     const unreachable = await fetch(proxyUrl + ANTHROPIC_PATH, { method: 'POST', body: '{}' });
     expect(unreachable.status).toBe(502);
@@ -187,8 +136,6 @@ describe('chat proxy', () => {
     const slow = await fetch(quickUrl + ANTHROPIC_PATH, { method: 'POST', body: '{}' });
     expect(slow.status).toBe(504);
     expect(await slow.text()).not.toContain(ANTHROPIC_KEY);
-    quick.closeAllConnections();
-    await close(quick);
-    upstream.server.closeAllConnections();
+    await closeServer(quick);
   });
 });

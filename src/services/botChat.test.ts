@@ -1,0 +1,147 @@
+import { createServer, type Server } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chatSettings, closeServer, listen, startFakeChatModel, answerJson, type FakeChatModel, type Responder } from '../../server/chat/fakeChatModel';
+import { handleChatRequest } from '../../server/chat/index';
+import { chatEndpoints } from '../config/chatEndpoints';
+import { askChatModels } from './botChat';
+import { CLAUDE_PERSONA, ClaudeBotService } from './claudeBotService';
+import { GEMINI_PERSONA, GeminiBotService } from './geminiBotService';
+
+const settings = chatSettings();
+let upstream: FakeChatModel;
+let backend: Server;
+let endpoints: ReturnType<typeof chatEndpoints>;
+
+beforeAll(async () => {
+  upstream = await startFakeChatModel();
+  backend = createServer((req, res) => void handleChatRequest(req, res));
+  endpoints = chatEndpoints(await listen(backend));
+});
+afterAll(async () => {
+  await closeServer(backend);
+  await upstream.close();
+});
+afterEach(() => {
+  upstream.reset();
+  settings.restore();
+});
+
+const SUMMARY = 'Oyuncu skoru: 3/24, Bot skoru: 5/24. Sıra: botta. Kategoriler: Oyuncu=fruit, Bot=flags.';
+const claudeSays = (text: unknown) => answerJson(200, { content: [{ type: 'text', text }] });
+const geminiSays = (text: unknown) => answerJson(200, { candidates: [{ content: { parts: [{ text }] } }] });
+const byPath = (claude: Responder, gemini: Responder): Responder => (res, req) => (req.url.startsWith('/v1/messages') ? claude(res, req) : gemini(res, req));
+
+describe('ClaudeBotService', () => {
+  it('sends the exact request through the proxy, trims the reply and keeps it as received', async () => {
+    settings.use(upstream.url);
+    upstream.answerWith(claudeSays('  Hazır mısın? 😏\n'));
+    const claude = new ClaudeBotService({ endpoint: endpoints.anthropic });
+    expect(await claude.send('Oyun başlıyor!', SUMMARY)).toBe('Hazır mısın? 😏');
+    const [req] = upstream.seen;
+    expect(req.url).toBe('/v1/messages');
+    expect(req.headers['x-api-key']).toBe(settings.anthropicKey);
+    expect(req.headers['anthropic-version']).toBe('2023-06-01');
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.body).toBe(
+      JSON.stringify({
+        model: 'claude-haiku-4-5-20251001',
+        max_tokens: 120,
+        system: CLAUDE_PERSONA + '\n\nMevcut oyun durumu: ' + SUMMARY,
+        messages: [{ role: 'user', content: 'Oyun başlıyor!' }],
+      }),
+    );
+    expect(claude.messages).toEqual([
+      { role: 'user', content: 'Oyun başlıyor!' },
+      { role: 'assistant', content: '  Hazır mısın? 😏\n' },
+    ]);
+
+    await claude.send('naber', '');
+    expect(JSON.parse(upstream.seen[1].body)).toMatchObject({ system: CLAUDE_PERSONA, messages: [...claude.messages.slice(0, 2), { role: 'user', content: 'naber' }] });
+  });
+});
+
+describe('GeminiBotService', () => {
+  it('sends the exact request through the proxy, trims the reply and keeps it as received', async () => {
+    settings.use(upstream.url);
+    upstream.answerWith(geminiSays(' Kolay gelsin! '));
+    const gemini = new GeminiBotService({ endpoint: endpoints.gemini });
+    expect(await gemini.send('selam', SUMMARY)).toBe('Kolay gelsin!');
+    const [req] = upstream.seen;
+    expect(req.url).toBe('/v1beta/models/gemini-2.0-flash:generateContent');
+    expect(req.headers['x-goog-api-key']).toBe(settings.geminiKey);
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.body).toBe(
+      JSON.stringify({
+        system_instruction: { parts: [{ text: GEMINI_PERSONA + ' Mevcut oyun: ' + SUMMARY }] },
+        contents: [{ role: 'user', parts: [{ text: 'selam' }] }],
+        generationConfig: { maxOutputTokens: 120, temperature: 0.9 },
+      }),
+    );
+    expect(gemini.contents).toEqual([
+      { role: 'user', parts: [{ text: 'selam' }] },
+      { role: 'model', parts: [{ text: ' Kolay gelsin! ' }] },
+    ]);
+  });
+});
+
+describe('a failed request leaves no trace in the history', () => {
+  const failures: { name: string; keys?: boolean; answer?: Responder; timeoutMs?: number }[] = [
+    { name: 'no key on the server', keys: false },
+    { name: 'error status', answer: answerJson(529, { type: 'error' }) },
+    { name: 'unreadable answer', answer: answerJson(200, 'not json') },
+    { name: 'answer of another shape', answer: answerJson(200, { content: [], candidates: [] }) },
+    { name: 'blank reply', answer: byPath(claudeSays('  '), geminiSays('\n')) },
+    { name: 'time-out', answer: () => undefined, timeoutMs: 150 },
+  ];
+
+  it.each(failures)('$name', async (c) => {
+    settings.use(upstream.url, { anthropic: c.keys ?? true, gemini: c.keys ?? true });
+    const services = [
+      new ClaudeBotService({ endpoint: endpoints.anthropic, timeoutMs: c.timeoutMs }),
+      new GeminiBotService({ endpoint: endpoints.gemini, timeoutMs: c.timeoutMs }),
+    ];
+    upstream.answerWith(c.answer ?? answerJson(200, {}));
+    for (const service of services) {
+      expect(await service.send('kayıp satır', SUMMARY)).toBeNull();
+      const history = service instanceof ClaudeBotService ? service.messages : service.contents;
+      expect(history).toEqual([]);
+    }
+    // The next request carries only its own line.
+    settings.use(upstream.url);
+    upstream.answerWith(byPath(claudeSays('tamam'), geminiSays('tamam')));
+    upstream.seen.length = 0;
+    for (const service of services) expect(await service.send('yeni satır', SUMMARY)).toBe('tamam');
+    expect(upstream.seen.map((r) => r.body).join()).not.toContain('kayıp satır');
+  });
+
+  it('leaves the history of a new match alone when an old request ends late', async () => {
+    settings.use(upstream.url);
+    let release: () => void = () => undefined;
+    upstream.answerWith((res) => (release = () => claudeSays('geç cevap')(res, upstream.seen[0])));
+    const claude = new ClaudeBotService({ endpoint: endpoints.anthropic });
+    const pending = claude.send('eski maç', '');
+    await expect.poll(() => upstream.seen.length).toBe(1);
+    claude.reset();
+    release();
+    expect(await pending).toBeNull();
+    expect(claude.messages).toEqual([]);
+  });
+});
+
+describe('askChatModels', () => {
+  it('asks Gemini only when Anthropic gives nothing', async () => {
+    settings.use(upstream.url);
+    const claude = new ClaudeBotService({ endpoint: endpoints.anthropic });
+    const gemini = new GeminiBotService({ endpoint: endpoints.gemini });
+    upstream.answerWith(byPath(claudeSays('Claude burada'), geminiSays('Gemini burada')));
+    expect(await askChatModels(claude, gemini, 'selam', SUMMARY)).toBe('Claude burada');
+    expect(upstream.seen.map((r) => r.url)).toEqual(['/v1/messages']);
+
+    settings.use(upstream.url, { anthropic: false, gemini: true });
+    expect(await askChatModels(claude, gemini, 'selam', SUMMARY)).toBe('Gemini burada');
+    expect(upstream.seen.map((r) => r.url)).toEqual(['/v1/messages', '/v1beta/models/gemini-2.0-flash:generateContent']);
+
+    settings.use(upstream.url, { anthropic: false, gemini: false });
+    expect(await askChatModels(claude, gemini, 'selam', SUMMARY)).toBeNull();
+  });
+});

@@ -1,0 +1,65 @@
+import { CHAT_TIMEOUT_MS, chatEndpoints } from '../config/chatEndpoints';
+import { dig, postChatJson, type ChatServiceOptions } from './botChat';
+
+export interface ClaudeMessage {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
+export const CLAUDE_MODEL = 'claude-haiku-4-5-20251001';
+
+export const CLAUDE_PERSONA =
+  'Sen "Tavilo" adlı mobil oyunun bilgisayar rakibisin. 49 taşlı emoji tahta oyununda kullanıcıya karşı oynuyorsun.\n\n' +
+  'KARAKTERİN:\n' +
+  '- Esprili, kendinden emin, biraz kibirli ama sevimli bir yapay zeka\n' +
+  '- Kısa cevaplar ver (1-2 cümle max, 30 kelimeyi geçme)\n' +
+  '- Bazen hafif kışkırtıcı, bazen şaşkın, ama asla kaba değil\n' +
+  '- Oyun durumuna göre tepki ver (geride kalınca sessizce üzül, öndeyken böbürlen)\n' +
+  '- Türkçe konuş, emoji kullanabilirsin\n' +
+  '- Strateji ipucu verme, sadece sohbet et\n' +
+  '- "Ben bir yapay zekayım" veya "Anthropic" gibi ifadeler kullanma, tamamen karakter ol';
+
+/**
+ * The computer's voice through Anthropic's Messages API, one per single-player screen. The key is added
+ * by the backend's proxy; this object only keeps the conversation of the current match.
+ */
+export class ClaudeBotService {
+  readonly messages: ClaudeMessage[] = [];
+  private readonly endpoint: string;
+  private readonly timeoutMs: number;
+  /** bumped by `reset`, so a request of an earlier match leaves the new history alone */
+  private epoch = 0;
+
+  constructor(options: ChatServiceOptions = {}) {
+    this.endpoint = options.endpoint ?? chatEndpoints().anthropic;
+    this.timeoutMs = options.timeoutMs ?? CHAT_TIMEOUT_MS;
+  }
+
+  async send(message: string, summary: string): Promise<string | null> {
+    const epoch = this.epoch;
+    const entry: ClaudeMessage = { role: 'user', content: message };
+    this.messages.push(entry);
+    const system = summary ? `${CLAUDE_PERSONA}\n\nMevcut oyun durumu: ${summary}` : CLAUDE_PERSONA;
+    const answer = await postChatJson(
+      `${this.endpoint}/v1/messages`,
+      { 'anthropic-version': '2023-06-01', 'content-type': 'application/json' },
+      { model: CLAUDE_MODEL, max_tokens: 120, system, messages: this.messages },
+      this.timeoutMs,
+    );
+    if (epoch !== this.epoch) return null;
+    const reply = dig(answer, 'content', 0, 'text');
+    // An empty reply would also be refused by the API as history on the next request.
+    if (typeof reply !== 'string' || !reply.trim()) {
+      const i = this.messages.lastIndexOf(entry);
+      if (i >= 0) this.messages.splice(i, 1);
+      return null;
+    }
+    this.messages.push({ role: 'assistant', content: reply });
+    return reply.trim();
+  }
+
+  reset(): void {
+    this.epoch++;
+    this.messages.length = 0;
+  }
+}
