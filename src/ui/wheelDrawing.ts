@@ -136,6 +136,8 @@ function paintHub(ctx: CanvasRenderingContext2D, cx: number, cy: number): void {
   ctx.font = `14px ${CANVAS_FONT_STACK}`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
+  // Colour glyphs still take the fill's alpha and shader: draw them with plain white.
+  ctx.fillStyle = '#fff';
   ctx.fillText('⭐', cx, cy + 1);
   disc(ctx, cx - 5, cy - 5, 4, 'rgba(255, 255, 255, 0.15)');
 }

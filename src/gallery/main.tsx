@@ -1,0 +1,47 @@
+import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import '../theme/theme.css';
+import './gallery.css';
+import { boardTaps, scenes } from './scenes';
+
+/**
+ * Component gallery for screenshots and frame benchmarks: `gallery.html?scene=NAME&theme=dark`.
+ * `window.gallery.replay()` shows the scene afresh, restarting its animations.
+ */
+const params = new URLSearchParams(location.search);
+const sceneName = params.get('scene') ?? 'tiles';
+const dark = params.get('theme') === 'dark';
+document.documentElement.dataset.theme = dark ? 'dark' : 'light';
+
+declare global {
+  interface Window {
+    gallery: { replay(): void; hide(): void; taps: number[]; scenes: string[] };
+    resolved: unknown[];
+  }
+}
+window.resolved = [];
+
+let setShown: (n: number) => void = () => undefined;
+
+function Gallery() {
+  const [shown, set] = useState(params.get('paused') === null ? 1 : 0);
+  setShown = set;
+  const scene = scenes[sceneName];
+  if (!scene) return <p>Bilinmeyen sahne: {sceneName}</p>;
+  return shown ? <div key={shown}>{scene(dark)}</div> : <div className="gallery-empty" />;
+}
+
+let count = 1;
+window.gallery = {
+  replay: () => flushSync(() => setShown(++count)),
+  hide: () => flushSync(() => setShown(0)),
+  taps: boardTaps,
+  scenes: Object.keys(scenes),
+};
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <Gallery />
+  </StrictMode>,
+);

@@ -1,0 +1,104 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { Room } from '../../models/room';
+import { DatabaseService } from '../../services/databaseService';
+import { SoundManager } from '../../services/soundManager';
+import { JokerWheelIntro } from './JokerWheelIntro';
+import { JokerWheelController, SPIN_DURATION_MS, type JokerWheelDeps } from './jokerWheelController';
+import { SpinningWheel } from './SpinningWheel';
+import './overlays.css';
+import './JokerWheelOverlay.css';
+
+/** Diamonds a rewards-only wheel costs. */
+export const WHEEL_BOOST_PRICE = 50;
+
+const TEXT_COMPUTER = 'Bilgisayar çeviriyor...';
+const TEXT_HOPE = 'Bakalım şans kime gülecek...';
+const TEXT_OPPONENT = 'Rakip çeviriyor...';
+
+export interface JokerWheelOverlayProps {
+  /** the current room record; its `jokerState` drives the wheel */
+  room: Room;
+  /** the local player's side */
+  myRole: string;
+  /** the player's diamond count (the boost is offered from 50) */
+  diamonds: number;
+  /** pays for the boost and sets `jokerState/boosted`; the game screen runs the diamond transaction */
+  onBoost: () => void;
+  /** the room writes and sounds; the database service and sound manager by default */
+  deps?: JokerWheelDeps;
+}
+
+const defaultDeps: JokerWheelDeps = {
+  spinJokerWheel: (code, type, angle) => DatabaseService.spinJokerWheel(code, type, angle),
+  resolveJoker: (code, type, index) => DatabaseService.resolveJoker(code, type, index),
+  sounds: {
+    jokerFound: () => SoundManager.jokerFound(),
+    suspense: () => SoundManager.suspense(),
+    wheelSpin: () => SoundManager.wheelSpin(),
+    wheelResult: (type) => SoundManager.wheelResult(type),
+  },
+};
+
+/**
+ * The joker wheel over the game screen while the room is in "joker_wheel": the intro, then the wheel that
+ * only the finder (or, in a computer room, this device for the computer) spins. Both devices animate
+ * the same stored spin; the resolver's device resolves the joker when it stops.
+ */
+export function JokerWheelOverlay({ room, myRole, diamonds, onBoost, deps = defaultDeps }: JokerWheelOverlayProps) {
+  const [wheel] = useState(() => new JokerWheelController(room, myRole, deps));
+  useEffect(() => {
+    wheel.start();
+    return () => wheel.dispose();
+  }, [wheel]);
+  useEffect(() => wheel.update(room), [wheel, room]);
+  const state = useSyncExternalStore(wheel.subscribe, wheel.getSnapshot, wheel.getSnapshot);
+
+  const js = room.jokerState;
+  if (!js) return null;
+  const { computerFinder } = wheel.roles;
+  const canSpin = wheel.canSpin;
+
+  const headerLine = computerFinder ? TEXT_COMPUTER : canSpin ? TEXT_HOPE : TEXT_OPPONENT;
+  const statusLine = state.spinning
+    ? 'Çark dönüyor...'
+    : canSpin
+      ? `Çarkı Çevir! (${state.countdown} s)`
+      : computerFinder
+        ? TEXT_COMPUTER
+        : TEXT_OPPONENT;
+
+  return (
+    <div className="tv-overlay tv-jw" role="dialog" aria-modal="true" aria-label="Gizli joker">
+      {state.introShown ? (
+        <JokerWheelIntro />
+      ) : (
+        <div className="tv-jw-main">
+          <div className="tv-jw-main__header" style={{ visibility: state.spinning ? 'hidden' : 'visible' }}>
+            <div className="tv-jw-main__title">GİZLİ JOKER!</div>
+            <div className="tv-jw-main__line">{headerLine}</div>
+          </div>
+          <SpinningWheel size={290} angle={state.angle} spin={state.spin} durationMs={SPIN_DURATION_MS} pointerSize={34} />
+          <div className="tv-jw-main__status" role="status">
+            {statusLine}
+          </div>
+          {canSpin && (
+            <div className="tv-jw-main__actions">
+              <button type="button" className="tv-jw-button tv-jw-button--spin" onClick={() => wheel.pressSpin()}>
+                Çarkı Çevir 🎡
+              </button>
+              {js.boosted ? (
+                <div className="tv-jw-boosted">✅ Boost Aktif — Sadece Ödül!</div>
+              ) : (
+                diamonds >= WHEEL_BOOST_PRICE && (
+                  <button type="button" className="tv-jw-button tv-jw-button--boost" onClick={onBoost}>
+                    💎 50 Elmas — Ceza Riskini Sıfırla
+                  </button>
+                )
+              )}
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BoardTile } from '../../models/room';
+import { tileLook } from './tileColors';
+import { TileWidget } from './TileWidget';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('tileLook', () => {
+  it.each([
+    ['hidden, light', new BoardTile('fruit', '🍎'), false, false, '#F5F5F3', '#E2E8F0'],
+    ['hidden, dark', new BoardTile('fruit', '🍎'), false, true, '#2C2C2E', '#3A3A3C'],
+    ['revealed joker of a category', new BoardTile('flags', '🇹🇷', true), true, false, '#F3F4F6', '#CBD5E1'],
+    ['revealed gift tile', new BoardTile('neutral', '🎁'), true, true, '#F3F4F6', '#CBD5E1'],
+    ['revealed inherited key', new BoardTile('toString', '❓'), true, false, '#F3F4F6', '#CBD5E1'],
+    ['revealed food, dark', new BoardTile('food', '🍔'), true, true, '#FAECE7', '#F0997B'],
+    ['revealed animals', new BoardTile('animals', '🐶'), true, false, '#FDF2F8', '#86EFAC'],
+  ])('%s', (_, tile, revealed, dark, background, border) => {
+    expect(tileLook(tile, revealed, dark)).toMatchObject({ background, border });
+  });
+});
+
+describe('TileWidget', () => {
+  const tile = new BoardTile('weather', '☀️');
+
+  it('shrinks on press, keeps the pressed look 120 ms after release, and taps once', () => {
+    const onTap = vi.fn();
+    render(<TileWidget tile={tile} revealed={false} dark={false} onTap={onTap} />);
+    const button = screen.getByRole('button');
+    fireEvent.pointerDown(button);
+    expect(button.dataset.pressed).toBe('true');
+    fireEvent.pointerUp(button);
+    fireEvent.pointerLeave(button);
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledOnce();
+    act(() => vi.advanceTimersByTime(119));
+    expect(button.dataset.pressed).toBe('true');
+    act(() => vi.advanceTimersByTime(1));
+    expect(button.dataset.pressed).toBe('false');
+  });
+
+  it('clears the press at once when the touch is cancelled', () => {
+    render(<TileWidget tile={tile} revealed={false} dark={false} onTap={() => undefined} />);
+    const button = screen.getByRole('button');
+    fireEvent.pointerDown(button);
+    fireEvent.pointerCancel(button);
+    expect(button.dataset.pressed).toBe('false');
+  });
+
+  it('ignores presses and taps once revealed, and shows the emoji', () => {
+    const onTap = vi.fn();
+    render(<TileWidget tile={tile} revealed dark={false} onTap={onTap} />);
+    const button = screen.getByRole('button', { name: '☀️' });
+    fireEvent.pointerDown(button);
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(button.dataset.pressed).toBe('false');
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('does not show a hidden tile\'s emoji', () => {
+    render(<TileWidget tile={tile} revealed={false} dark onTap={() => undefined} />);
+    expect(screen.getByRole('button').textContent).toBe('?');
+  });
+});
