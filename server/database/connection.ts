@@ -246,8 +246,15 @@ export class DatabaseConnection {
     this.onDisconnect = [];
   }
 
-  ping(): void {
+  /** Heartbeat tick: pings, and drops the identity once its token has expired (the SDK then re-authenticates). */
+  ping(now = Date.now()): void {
     this.ws.ping();
+    const exp = this.auth?.token.exp;
+    if (typeof exp === 'number' && exp * 1000 <= now) {
+      this.auth = null;
+      this.recheckListens();
+      this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+    }
   }
 
   /** Drops a connection that stopped answering pings. */

@@ -27,6 +27,8 @@ export interface Device extends BackendConnection {
 
 export interface TestBackend {
   readonly url: string;
+  /** The backend's data folder (holds the token secret). */
+  readonly dataDir: string;
   readonly target: BackendTarget;
   /** Opens a device signed in as a fresh guest. */
   device(name?: string): Promise<Device>;
@@ -35,15 +37,22 @@ export interface TestBackend {
 
 let namespaceCount = 0;
 
-export async function startTestBackend(options: { namespace?: string } = {}): Promise<TestBackend> {
+export interface TestBackendOptions {
+  namespace?: string;
+  /** Short heartbeat so a silent connection is dropped within a test. */
+  heartbeat?: { intervalMs: number; timeoutMs: number };
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-test-'));
-  const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir });
+  const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, heartbeat: options.heartbeat });
   const namespace = options.namespace ?? `test${process.pid}x${++namespaceCount}`;
   const target: BackendTarget = { kind: 'embedded', url: backend.url, namespace };
   configureDefaultBackend(target);
   const devices: Device[] = [];
   return {
     url: backend.url,
+    dataDir,
     target,
     async device(name?: string) {
       const connection = openConnection(target, name);

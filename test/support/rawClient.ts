@@ -1,0 +1,48 @@
+import WebSocket from 'ws';
+
+/** A bare database-protocol client, for what the SDK never sends: forged tokens, garbage, silence. */
+export interface RawReply {
+  s: string;
+  d: unknown;
+}
+
+export interface RawClient {
+  readonly ws: WebSocket;
+  /** Data pushes received so far (`{a, b}`). */
+  readonly pushes: { a: string; b: Record<string, unknown> }[];
+  request(action: string, body: Record<string, unknown>): Promise<RawReply>;
+  sendText(text: string): void;
+  /** Resolves with the close code once the server closes the socket. */
+  closed: Promise<number>;
+  close(): void;
+}
+
+export async function rawClient(url: string, namespace: string, options: { autoPong?: boolean } = {}): Promise<RawClient> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/.ws?v=5&ns=${namespace}`, { autoPong: options.autoPong ?? true });
+  const pending = new Map<number, (reply: RawReply) => void>();
+  const pushes: { a: string; b: Record<string, unknown> }[] = [];
+  let next = 0;
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('error', reject);
+    ws.on('message', (data) => {
+      const message = JSON.parse(data.toString());
+      if (message.t === 'c' && message.d.t === 'h') resolve();
+      if (message.t !== 'd') return;
+      if (typeof message.d.r === 'number') pending.get(message.d.r)?.(message.d.b);
+      else pushes.push(message.d);
+    });
+  });
+  return {
+    ws,
+    pushes,
+    closed,
+    request(action, body) {
+      const r = ++next;
+      ws.send(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }));
+      return new Promise((resolve) => pending.set(r, resolve));
+    },
+    sendText: (text) => ws.send(text),
+    close: () => ws.close(),
+  };
+}
