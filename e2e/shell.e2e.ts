@@ -11,11 +11,21 @@ const statusBar = (page: Page) =>
 const background = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 const guestButton = (page: Page) => page.getByRole('button', { name: 'Misafir Olarak Oyna' });
 
-/** Keeps the splash up: the first sign-in state never arrives while the browser storage does not answer. */
-async function holdSplash(phone: Phone): Promise<void> {
-  await phone.context.addInitScript(() => {
-    indexedDB.open = (() => ({}) as IDBOpenDBRequest) as typeof indexedDB.open;
+/**
+ * Signs in as a guest while the lobby's code is held back, so the splash stays on screen (it stands in
+ * while the lobby loads). Resolves once the splash shows; `release` lets the lobby load.
+ */
+async function splashAfterSignIn(phone: Phone): Promise<{ release(): void }> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await phone.page.route('**/assets/LobbyScreen-*.js', async (route) => {
+    await held;
+    await route.continue();
   });
+  await phone.open();
+  await guestButton(phone.page).click();
+  await phone.page.getByRole('progressbar').waitFor({ timeout: 15_000 });
+  return { release };
 }
 
 /** Fraction of the viewport height the open sheet covers, once it has stopped moving. */
@@ -77,7 +87,7 @@ describe('themes', () => {
 
 describe('rules sheet', () => {
   it.each(['light', 'dark'] as const)(
-    'opens at 92 %% over the login screen (%s) and its button closes only the sheet',
+    'opens at 0.92 of the height over the login screen (%s); its button closes only the sheet',
     async (colorScheme) => {
       const phone = await e2e.phone({ colorScheme });
       await phone.open();
@@ -136,9 +146,8 @@ describe('splash', () => {
   it('shows the gradient box with "🎮" when the logo cannot be loaded', async () => {
     const phone = await e2e.phone({ colorScheme: 'dark' });
     await phone.page.route('**/assets/img/logo.png', (route) => route.abort());
-    await holdSplash(phone);
-    await phone.open();
-    const box = phone.page.getByTestId('logo-fallback');
+    const splash = await splashAfterSignIn(phone);
+    const box = phone.page.locator('main.tv-splash').getByTestId('logo-fallback');
     await box.waitFor();
     const look = await box.evaluate((el) => {
       const style = getComputedStyle(el);
@@ -152,17 +161,18 @@ describe('splash', () => {
     });
     expect(await phone.page.getByText('Tavilo', { exact: true }).isVisible()).toBe(true);
     await phone.screenshot('splash-fallback-dark');
+    splash.release();
   });
 
   it.each(['light', 'dark'] as const)('shows the logo, title and spinner (%s)', async (colorScheme) => {
     const phone = await e2e.phone({ colorScheme });
-    await holdSplash(phone);
-    await phone.open();
-    const logo = phone.page.getByRole('img', { name: 'Tavilo' });
-    await phone.page.waitForFunction(() => document.querySelector<HTMLImageElement>('img.tv-logo')?.complete);
+    const splash = await splashAfterSignIn(phone);
+    const logo = phone.page.locator('main.tv-splash img.tv-logo');
+    await phone.page.waitForFunction(() => document.querySelector<HTMLImageElement>('.tv-splash img.tv-logo')?.complete);
     expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
     expect(await phone.page.getByRole('progressbar').isVisible()).toBe(true);
     await phone.screenshot(`splash-${colorScheme}`);
+    splash.release();
   });
 });
 

@@ -10,7 +10,7 @@
  *
  * This module pulls in the drawer library: import it lazily from screens shown before sign-in.
  */
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { openModal } from './modalHost';
 import './BottomSheet.css';
@@ -29,6 +29,9 @@ export interface BottomSheetProps {
   children: ReactNode;
 }
 
+/** How far below the lowest snap point (fraction of the screen) a released drag closes the sheet. */
+const CLOSE_MARGIN = 0.12;
+
 export function BottomSheet({
   open,
   onOpenChange,
@@ -40,6 +43,8 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const [snap, setSnap] = useState<number | string | null>(initialSnap ?? snapPoints[snapPoints.length - 1]);
   const visibleFraction = typeof snap === 'number' ? snap : snapPoints[snapPoints.length - 1];
+  const sheet = useRef<HTMLDivElement>(null);
+  const lowestDragged = useRef<number | null>(null);
   return (
     <Drawer.Root
       open={open}
@@ -48,13 +53,23 @@ export function BottomSheet({
       activeSnapPoint={snap}
       setActiveSnapPoint={setSnap}
       fadeFromIndex={0}
+      onDrag={() => {
+        const top = sheet.current?.getBoundingClientRect().top;
+        if (top !== undefined) lowestDragged.current = 1 - top / window.innerHeight;
+      }}
+      onRelease={() => {
+        // The drawer only closes on a flick from the lowest point; a slow drag well below it closes too.
+        const dragged = lowestDragged.current;
+        lowestDragged.current = null;
+        if (dragged !== null && dragged < snapPoints[0] - CLOSE_MARGIN) onOpenChange(false);
+      }}
       onAnimationEnd={(isOpen) => {
         if (!isOpen) onClosed?.();
       }}
     >
       <Drawer.Portal>
         <Drawer.Overlay className="tv-sheet-overlay" />
-        <Drawer.Content className="tv-sheet" aria-describedby={undefined}>
+        <Drawer.Content ref={sheet} className="tv-sheet" aria-describedby={undefined}>
           <Drawer.Title className="tv-sheet-label">{label}</Drawer.Title>
           <div className="tv-sheet-handle" aria-hidden="true" />
           {/* The sheet is as tall as the screen and slid down; the scroll area ends at the visible edge. */}
