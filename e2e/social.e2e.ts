@@ -1,16 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { signInAnonymously } from 'firebase/auth';
 import { ref, set } from 'firebase/database';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../server/index';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { UserProfile } from '../src/models/userProfile';
 import { DEFAULT_NAMESPACE, embeddedOptions, openConnection, useConnection as makeDefaultConnection } from '../src/services/backend';
 import { databaseOf } from '../src/services/database';
 import { FriendService } from '../src/services/friendService';
-import { UserProfile } from '../src/models/userProfile';
+import { setupE2e, type Phone } from './support/index';
 
 /**
  * Two players in two browser contexts: a friend request accepted on the friends screen, then a direct
@@ -18,71 +14,31 @@ import { UserProfile } from '../src/models/userProfile';
  * same account, which seeds what the match screens would otherwise have done (diamonds, the request).
  */
 
-const shotsDir = process.env.TAVILO_SHOTS_DIR ?? join(tmpdir(), 'tavilo-shots', 'social');
-let backend: RunningBackend;
-let browser: Browser;
-let dataDir: string;
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-social-'));
-  mkdirSync(shotsDir, { recursive: true });
-  backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: process.env.TAVILO_STATIC_DIR });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
+const e2e = setupE2e();
 
 interface Player {
   uid: string;
   page: Page;
-  context: BrowserContext;
+  phone: Phone;
   /** Runs a service call as this player from Node. */
   asTwin<T>(call: () => Promise<T>): Promise<T>;
   setDiamonds(diamonds: number): Promise<void>;
   setProfile(nickname: string, emoji: string): Promise<void>;
 }
 
-
-
-/** A guest account signed in from Node, then handed to a phone-sized browser context. */
+/** A guest account signed in from Node, then handed to a phone through its stored sign-in. */
 async function player(colorScheme: 'light' | 'dark' = 'light'): Promise<Player> {
-  const target = { kind: 'embedded' as const, url: backend.url, namespace: DEFAULT_NAMESPACE };
-  const twin = openConnection(target);
+  const twin = openConnection({ kind: 'embedded', url: e2e.url, namespace: DEFAULT_NAMESPACE });
   const { user } = await signInAnonymously(twin.auth);
   const db = databaseOf(twin);
-  const stored = { ...user.toJSON(), appName: '[DEFAULT]' };
   const key = `firebase:authUser:${embeddedOptions(DEFAULT_NAMESPACE).apiKey}:[DEFAULT]`;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme,
-  });
-  await context.addInitScript(
-    ([k, v]) => {
-      if (!localStorage.getItem(k)) localStorage.setItem(k, v);
-    },
-    [key, JSON.stringify(stored)],
-  );
-  const page = await context.newPage();
-  await page.goto(backend.url);
-  await page.getByRole('button', { name: 'Arkadaşlar' }).waitFor();
+  const phone = await e2e.phone({ colorScheme, storage: { [key]: JSON.stringify({ ...user.toJSON(), appName: '[DEFAULT]' }) } });
+  await phone.open();
+  await phone.page.getByRole('button', { name: 'Arkadaşlar' }).waitFor();
   return {
     uid: user.uid,
-    page,
-    context,
+    page: phone.page,
+    phone,
     async asTwin(call) {
       makeDefaultConnection(twin);
       return call();
@@ -95,19 +51,19 @@ async function player(colorScheme: 'light' | 'dark' = 'light'): Promise<Player> 
 const badgeOf = (page: Page, name: string) => page.getByRole('button', { name }).getByTestId('badge');
 
 /** Screenshots of the screen on top in both themes (the app follows the system theme by default). */
-async function shoot(page: Page, name: string) {
+async function shoot(who: Player, name: string) {
   for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shotsDir, `${name}-${colorScheme}.png`) });
+    await who.page.emulateMedia({ colorScheme });
+    await expect.poll(() => who.page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
+    await who.page.waitForTimeout(300);
+    await who.phone.screenshot(`social-${name}-${colorScheme}`);
   }
 }
 
 /** Drags a finger down from the top of the list, as a pull to refresh. */
 async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
   await touch('touchStart', 200);
   for (let y = 220; y <= 400; y += 20) await touch('touchMove', y);
@@ -133,7 +89,7 @@ describe('friends and direct messages', () => {
     await z.getByText('Henüz arkadaşın yok.', { exact: false }).waitFor();
     await z.getByRole('tab', { name: /İstekler/ }).click();
     await z.getByText('Arkadaşlık isteği gönderdi').waitFor();
-    await shoot(z, 'requests');
+    await shoot(zeynep, 'requests');
     await z.getByRole('button', { name: 'Kabul' }).click();
     await z.getByText('Ali arkadaş olarak eklendi!').waitFor();
     await z.getByText('Bekleyen arkadaşlık isteği yok.').waitFor();
@@ -142,7 +98,7 @@ describe('friends and direct messages', () => {
     const tile = z.getByTestId('friend-tile');
     await expect.poll(() => tile.textContent()).toContain('🟢 Çevrimiçi');
     expect(await tile.textContent()).toContain('🥉 ÇAYLAK');
-    await shoot(z, 'friends');
+    await shoot(zeynep, 'friends');
 
     // Ali sees Zeynep online on the lobby's friends badge
     await expect.poll(() => badgeOf(ali.page, 'Arkadaşlar').textContent()).toBe('1');
@@ -171,7 +127,7 @@ describe('friends and direct messages', () => {
     await expect.poll(() => row.textContent()).toContain('Rövanş?');
     expect(await row.textContent()).toContain('Zeynep');
     expect(await row.textContent()).toMatch(/\d\d:\d\d3$/);
-    await shoot(a, 'messages');
+    await shoot(ali, 'messages');
     await row.click();
     await a.getByText('Güzel maçtı').waitFor();
     await a.getByTestId('presence').getByText('🟢 Çevrimiçi').waitFor();
@@ -181,8 +137,8 @@ describe('friends and direct messages', () => {
     await a.getByPlaceholder('Bir şeyler yaz...').fill('Olur, hadi!');
     await a.getByRole('button', { name: 'Gönder' }).click();
     await z.getByText('Olur, hadi!').waitFor();
-    await shoot(z, 'conversation-sender');
-    await shoot(a, 'conversation-reader');
+    await shoot(zeynep, 'conversation-sender');
+    await shoot(ali, 'conversation-reader');
     await a.getByRole('button', { name: 'Geri' }).click();
     await expect.poll(() => row.getAttribute('class')).not.toContain('unread');
     await a.getByRole('button', { name: 'Geri' }).click();
@@ -209,12 +165,11 @@ describe('friends and direct messages', () => {
     await a.getByRole('button', { name: 'Arkadaşlar' }).click();
     await expect.poll(() => aliTile.count()).toBe(1);
     await aliTile.getByRole('button', { name: 'Çıkar' }).click();
+    await shoot(ali, 'remove-dialog');
     await a.getByRole('button', { name: 'Evet' }).click();
     await a.getByText('Zeyno arkadaş listesinden çıkarıldı.').waitFor();
     await a.getByText('Henüz arkadaşın yok.', { exact: false }).waitFor();
     await expect.poll(() => badgeOf(z, 'Arkadaşlar').count()).toBe(0);
-
-    await ali.context.close();
-    await zeynep.context.close();
+    expect([...ali.phone.errors, ...zeynep.phone.errors]).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { get, ref, set } from 'firebase/database';
+import { get, ref, remove, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import type { DmConversation, DmMessage } from '../models/social';
@@ -108,18 +108,18 @@ describe('DmService', () => {
   it('removes a conversation only when all of its messages are 60 days old', async () => {
     const [me, old, recent, stranger] = await Promise.all([1, 2, 3, 4].map(() => backend.device()));
     const now = Date.now();
-    const seed = async (other: Device, stamps: Array<number | null>) => {
+    const seed = async (other: Device, stamps: number[]) => {
       await send(other, me, 'hi');
       const id = DmService.convId(me.uid, other.uid);
-      // rewrite the conversation's times through the other player's device
-      const messages: Record<string, unknown> = {};
-      stamps.forEach((stamp, i) => {
-        messages[`m${i}`] = { fromUid: other.uid, text: `t${i}`, read: false, ...(stamp === null ? {} : { timestamp: stamp }) };
-      });
-      await set(ref(other.db, `conversations/${id}/messages`), messages);
+      // replace the conversation by one with old times, written message by message from the other device
+      await remove(ref(other.db, `conversations/${id}`));
+      for (const [i, stamp] of stamps.entries()) {
+        const message = { fromUid: other.uid, text: `t${i}`, read: false, timestamp: stamp };
+        await set(ref(other.db, `conversations/${id}/messages/m${i}`), message);
+      }
       return id;
     };
-    const goneId = await seed(old, [now - 61 * DAY, null, now - 60 * DAY]);
+    const goneId = await seed(old, [now - 61 * DAY, now - 60 * DAY]);
     const keptId = await seed(recent, [now - 90 * DAY, now - 59 * DAY]);
     // an inbox key naming someone else's conversation is not the player's to clean
     const foreignId = await seed(stranger, [now - 90 * DAY]);

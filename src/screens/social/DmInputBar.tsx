@@ -2,6 +2,9 @@ import { useRef, type KeyboardEvent } from 'react';
 import { Spinner } from '../../ui/Spinner';
 import './DmScreen.css';
 
+/** The longest message the database accepts. */
+export const MAX_MESSAGE_LENGTH = 2000;
+
 export interface DmInputBarProps {
   value: string;
   sending: boolean;
@@ -26,6 +29,7 @@ export function DmInputBar({ value, sending, onChange, onSend }: DmInputBarProps
         rows={1}
         placeholder="Bir şeyler yaz..."
         enterKeyHint="send"
+        maxLength={MAX_MESSAGE_LENGTH}
         value={value}
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={onKeyDown}

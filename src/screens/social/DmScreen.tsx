@@ -5,6 +5,7 @@ import { firstName } from '../../models/userProfile';
 import { defaultConnection } from '../../services/backend';
 import { DmService, senderIdentity } from '../../services/dmService';
 import { PresenceService } from '../../services/presenceService';
+import { isPathSegment } from '../../services/socialPaths';
 import { easeOut } from '../../ui/easing';
 import { Avatar, PresenceText } from './Avatar';
 import { DateChip } from './DateChip';
@@ -53,6 +54,8 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
 
   useEffect(() => {
     shown.current = true;
+    // An inbox entry without a usable uid opens an empty conversation instead of failing.
+    if (!isPathSegment(me.uid) || !isPathSegment(otherUid)) return;
     const isShown = () => shown.current;
     const markAsRead = () => void DmService.markAsRead(me.uid, otherUid).catch(() => undefined);
     senderIdentity(me.uid, me.displayName).then((found) => {
