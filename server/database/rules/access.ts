@@ -26,23 +26,24 @@ function childRule(node: RuleNode, key: string, vars: Record<string, string>): R
   const named = node.children.get(key);
   if (named) return named;
   if (!node.wildcard) return null;
+  // Variable names are unique along a path, so a binding never hides one that a rule above still needs.
   vars[node.wildcard.name] = key;
   return node.wildcard.node;
 }
 
+type MutableScope = { -readonly [K in keyof Scope]: Scope[K] } & { vars: Record<string, string> };
+
 /** Read access: some `.read` on the way from the root to the path grants it. */
 export function canRead(rules: CompiledRules, request: ReadRequest): boolean {
   const { path } = request;
-  const vars: Record<string, string> = {};
-  const rootSnap = new RuleSnapshot(request.root, []);
-  const base = { auth: request.auth, now: request.now, query: request.query ?? NO_QUERY, root: rootSnap, newData: null, vars };
+  const root = RuleSnapshot.at(request.root, []);
+  const scope: MutableScope = { auth: request.auth, now: request.now, query: request.query ?? NO_QUERY, root, data: root, newData: null, vars: {} };
   let node: RuleNode | null = rules.root;
   for (let depth = 0; node; depth++) {
-    if (node.read && node.read({ ...base, data: depth === 0 ? rootSnap : new RuleSnapshot(request.root, path.slice(0, depth)) })) {
-      return true;
-    }
+    if (depth > 0) scope.data = scope.data.child(path[depth - 1]);
+    if (node.read && node.read(scope)) return true;
     if (depth === path.length) return false;
-    node = childRule(node, path[depth], vars);
+    node = childRule(node, path[depth], scope.vars);
   }
   return false;
 }
@@ -52,64 +53,59 @@ export function canRead(rules: CompiledRules, request: ReadRequest): boolean {
  * new data passes: on that way (where the new data is not null) and at every node of the new data below it.
  */
 export function canWrite(rules: CompiledRules, request: WriteRequest): boolean {
-  const { path, root, newRoot } = request;
-  const vars: Record<string, string> = {};
-  const base = { auth: request.auth, now: request.now, query: NO_QUERY, root: new RuleSnapshot(root, []), vars };
-  const levels: { node: RuleNode; vars: Record<string, string> }[] = [];
+  const { path } = request;
+  const root = RuleSnapshot.at(request.root, []);
+  const newRoot = RuleSnapshot.at(request.newRoot, []);
+  const scope: MutableScope = { auth: request.auth, now: request.now, query: NO_QUERY, root, data: root, newData: newRoot, vars: {} };
+  const levels: { node: RuleNode; data: RuleSnapshot; newData: RuleSnapshot }[] = [];
   let granted = false;
   let node: RuleNode | null = rules.root;
+  let data = root;
+  let newData = newRoot;
   for (let depth = 0; node; depth++) {
-    const at = path.slice(0, depth);
-    levels.push({ node, vars: { ...vars } });
+    if (depth > 0) {
+      data = data.child(path[depth - 1]);
+      newData = newData.child(path[depth - 1]);
+    }
+    levels.push({ node, data, newData });
     if (!granted && node.write) {
-      granted = node.write({ ...base, vars: { ...vars }, data: new RuleSnapshot(root, at), newData: new RuleSnapshot(newRoot, at) });
+      scope.data = data;
+      scope.newData = newData;
+      granted = node.write(scope);
     }
     if (depth === path.length) break;
-    node = childRule(node, path[depth], vars);
+    node = childRule(node, path[depth], scope.vars);
   }
   if (!granted) return false;
 
-  // Validation on the way down to the written location.
-  for (let depth = 0; depth < levels.length; depth++) {
-    const { node: level, vars: levelVars } = levels[depth];
-    if (!level.validate) continue;
-    const at = path.slice(0, depth);
-    const newData = new RuleSnapshot(newRoot, at);
-    if (!newData.exists()) continue;
-    if (!level.validate({ ...base, vars: levelVars, data: new RuleSnapshot(root, at), newData })) return false;
+  // Validation on the way down to the written location. Every variable of these levels is bound by now.
+  for (const level of levels) {
+    if (!level.node.validate || !level.newData.exists()) continue;
+    scope.data = level.data;
+    scope.newData = level.newData;
+    if (!level.node.validate(scope)) return false;
   }
   // Below it: every node of the new data that has a rule. The written node itself was checked above.
   if (levels.length <= path.length) return true;
   const target = levels[levels.length - 1];
-  const newNode = new RuleSnapshot(newRoot, path).node;
-  return validateBelow(target.node, [...path], newNode, { ...target.vars }, request, base);
+  return validateBelow(target.node, target.data, target.newData, scope);
 }
 
-function validateBelow(
-  node: RuleNode,
-  at: string[],
-  newNode: Json,
-  vars: Record<string, string>,
-  request: WriteRequest,
-  base: Omit<Scope, 'data' | 'newData' | 'vars'>,
-): boolean {
+function validateBelow(node: RuleNode, data: RuleSnapshot, newData: RuleSnapshot, scope: MutableScope): boolean {
+  const newNode = newData.node;
   if (!isObject(newNode)) return true;
-  for (const key of Object.keys(newNode)) {
-    const childVars = { ...vars };
-    const child = childRule(node, key, childVars);
+  const oldNode = data.node;
+  for (const key in newNode) {
+    const child = childRule(node, key, scope.vars);
     if (!child) continue;
-    const childPath = [...at, key];
-    const childNode = newNode[key];
+    const childNew = new RuleSnapshot(newData.tree, newData, [key], newNode[key]);
+    const childOld = new RuleSnapshot(data.tree, data, [key], isObject(oldNode) ? (oldNode[key] ?? null) : null);
     if (child.validate) {
-      const scope = {
-        ...base,
-        vars: childVars,
-        data: new RuleSnapshot(request.root, childPath),
-        newData: new RuleSnapshot(request.newRoot, childPath, childNode),
-      };
+      scope.data = childOld;
+      scope.newData = childNew;
       if (!child.validate(scope)) return false;
     }
-    if ((child.children.size > 0 || child.wildcard) && !validateBelow(child, childPath, childNode, childVars, request, base)) return false;
+    if ((child.children.size > 0 || child.wildcard) && !validateBelow(child, childOld, childNew, scope)) return false;
   }
   return true;
 }

@@ -15,9 +15,9 @@ function scope(kind: RuleKind): Scope {
     auth: { uid: 'alice', token: { email: 'a@x.io', firebase: { sign_in_provider: 'google.com' } } },
     now: 1000,
     query: { ...NO_QUERY, orderByChild: 'status', equalTo: 'waiting' },
-    root: new RuleSnapshot(tree, []),
-    data: new RuleSnapshot(tree, at),
-    newData: kind === '.read' ? null : new RuleSnapshot(newTree, at),
+    root: RuleSnapshot.at(tree, []),
+    data: RuleSnapshot.at(tree, at),
+    newData: kind === '.read' ? null : RuleSnapshot.at(newTree, at),
     vars: { $uid: 'alice' },
   };
 }

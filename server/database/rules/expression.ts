@@ -161,12 +161,24 @@ function buildMember(object: Evaluator, name: string): Evaluator {
 
 function buildCall(object: Evaluator, name: string, args: readonly Evaluator[]): Evaluator {
   if (!SNAPSHOT_METHODS.has(name) && !STRING_METHODS.has(name)) throw new Error(`unknown method "${name}"`);
-  return (s) => {
-    const target = object(s);
-    const values = args.map((arg) => arg(s));
+  const dispatch = (target: Value, values: readonly Value[]): Value => {
     if (target instanceof RuleSnapshot) return callSnapshot(target, name, values);
     if (typeof target === 'string') return callString(target, name, values);
     throw new EvaluationError(`${name}() called on a value that has no such method`);
+  };
+  // Most calls take no argument or one; skip building a list for those.
+  const NONE: readonly Value[] = [];
+  if (args.length === 0) return (s) => dispatch(object(s), NONE);
+  if (args.length === 1) {
+    const [arg] = args;
+    return (s) => {
+      const target = object(s);
+      return dispatch(target, [arg(s)]);
+    };
+  }
+  return (s) => {
+    const target = object(s);
+    return dispatch(target, args.map((arg) => arg(s)));
   };
 }
 

@@ -3,44 +3,58 @@ import { isObject, type Json } from '../json';
 /** What `val()` gives for a node with children: it equals nothing, not even itself. */
 export const OBJECT_VALUE: unique symbol = Symbol('object value');
 
-/** A read-only view of one location in a plain JSON tree, as the rules see `data`, `newData` and `root`. */
+/**
+ * A read-only view of one location in a plain JSON tree, as the rules see `data`, `newData` and `root`.
+ * Node and path are found on first use: most snapshots a rule makes are only asked for a value.
+ */
 export class RuleSnapshot {
-  private cached: Json | undefined;
+  private cachedNode: Json | undefined;
+  private cachedPath: readonly string[] | undefined;
 
   constructor(
     readonly tree: Json,
-    readonly path: readonly string[],
+    private readonly base: RuleSnapshot | null,
+    private readonly keys: readonly string[],
     node?: Json,
   ) {
-    this.cached = node;
+    this.cachedNode = node;
+    if (!base) this.cachedPath = keys;
+  }
+
+  static at(tree: Json, path: readonly string[], node?: Json): RuleSnapshot {
+    return new RuleSnapshot(tree, null, path, node);
+  }
+
+  get path(): readonly string[] {
+    if (this.cachedPath === undefined) this.cachedPath = [...this.base!.path, ...this.keys];
+    return this.cachedPath;
   }
 
   get node(): Json {
-    if (this.cached === undefined) {
-      let current: Json = this.tree;
-      for (const key of this.path) {
+    if (this.cachedNode === undefined) {
+      let current: Json = this.base ? this.base.node : this.tree;
+      for (const key of this.keys) {
         if (!isObject(current)) {
           current = null;
           break;
         }
         current = current[key] ?? null;
       }
-      this.cached = current;
+      this.cachedNode = current;
     }
-    return this.cached;
+    return this.cachedNode;
   }
 
   child(relative: string): RuleSnapshot {
-    const keys = relative.split('/').filter((k) => k !== '');
-    let node = this.node;
-    for (const key of keys) node = isObject(node) ? (node[key] ?? null) : null;
-    return new RuleSnapshot(this.tree, [...this.path, ...keys], node);
+    const keys = relative.includes('/') ? relative.split('/').filter((k) => k !== '') : relative === '' ? [] : [relative];
+    return new RuleSnapshot(this.tree, this, keys);
   }
 
   /** The parent location, or null at the root. */
   parent(): RuleSnapshot | null {
-    if (this.path.length === 0) return null;
-    return new RuleSnapshot(this.tree, this.path.slice(0, -1));
+    const path = this.path;
+    if (path.length === 0) return null;
+    return RuleSnapshot.at(this.tree, path.slice(0, -1));
   }
 
   val(): null | boolean | number | string | typeof OBJECT_VALUE {
