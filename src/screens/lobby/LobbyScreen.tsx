@@ -1,22 +1,146 @@
-import { signOut } from 'firebase/auth';
-import { defaultConnection } from '../../services/backend';
+import { useState } from 'react';
+import type { User } from 'firebase/auth';
+import { useNavigator } from '../../app/navigation';
 import { ThemeToggleButton } from '../../app/ThemeToggleButton';
+import { APP_VERSION } from '../../config/version';
+import { AuthService } from '../../services/authService';
+import { defaultConnection } from '../../services/backend';
+import { DatabaseService } from '../../services/databaseService';
+import { PresenceService } from '../../services/presenceService';
+import { undoQuickMatchJoin } from '../../services/quickMatchService';
 import { InfoButton } from '../../theme/InfoButton';
 import { showMessage } from '../../ui/messageBar';
+import { GameFlowScreen } from '../match/GameFlowScreen';
+import { WaitingScreen } from '../match/WaitingScreen';
+import { OfflineBotScreen } from '../offline/OfflineBotScreen';
+import { FriendsButton } from '../social/FriendsButton';
+import { MessagesButton } from '../social/MessagesButton';
+import { LobbyAvatar } from './LobbyAvatar';
+import { DiamondCard, StatsCard } from './LobbyCards';
+import { LobbyPlayPanel } from './LobbyPlayPanel';
+import { lobbySizes, MIN_JOIN_CODE_LENGTH, normalizeJoinCode, QUICK_MATCH_LIMIT_MS, withinLimit } from './lobbyRules';
+import { showProfileEditDialog } from './ProfileEditDialog';
+import { showNoOpponentDialog, showSearchingDialog } from './quickMatchDialogs';
+import { useLobby } from './useLobby';
+import { useViewportHeight } from './useViewportHeight';
+import './LobbyScreen.css';
 
-/** The lobby (sign-out only for now). */
+/** The main menu: the player's standing and every way into a match. */
 export function LobbyScreen() {
-  const leave = () => signOut(defaultConnection().auth).catch(() => showMessage('Çıkış yapılamadı.'));
+  const user = defaultConnection().auth.currentUser;
+  if (!user) return null;
+  return <Lobby user={user} />;
+}
+
+function Lobby({ user }: { user: User }) {
+  const navigator = useNavigator();
+  const { profile, stats, statsLoaded, shown, saveProfile, resetProfile } = useLobby(user);
+  const [joinCode, setJoinCode] = useState('');
+  const [isPublic, setIsPublic] = useState(false);
+  const sizes = lobbySizes(useViewportHeight());
+
+  const showSnack = (message: string) => showMessage(message, { durationMs: 2000 });
+
+  const playBot = () => navigator.push(<OfflineBotScreen profile={profile} />);
+
+  const createRoom = async () => {
+    try {
+      const code = await DatabaseService.createRoom(profile, isPublic);
+      if (shown.current) navigator.push(<WaitingScreen code={code} />);
+    } catch {
+      // Nothing is shown; the lobby stays as it is.
+    }
+  };
+
+  const joinRoom = async () => {
+    const code = normalizeJoinCode(joinCode);
+    if (code.length < MIN_JOIN_CODE_LENGTH) {
+      showSnack('Geçerli bir kod gir!');
+      return;
+    }
+    const joined = await DatabaseService.joinRoom(code, profile).catch(() => false);
+    if (!shown.current) return;
+    if (joined) navigator.push(<GameFlowScreen code={code} myRole="guest" />);
+    else showSnack('Masa bulunamadı veya dolu!');
+  };
+
+  const findQuickMatch = async () => {
+    let cancelled = false;
+    const closeSearching = showSearchingDialog(() => {
+      cancelled = true;
+    });
+    const search = DatabaseService.findQuickMatch(profile);
+    const code = await withinLimit(search, QUICK_MATCH_LIMIT_MS);
+    if (cancelled) {
+      // The player gave up: a seat the search took anyway is given back (also when it arrives late).
+      void search.then((late) => (late ? undoQuickMatchJoin(late) : undefined)).catch(() => undefined);
+      return;
+    }
+    closeSearching();
+    if (!shown.current) return;
+    if (code) navigator.push(<GameFlowScreen code={code} myRole="guest" />);
+    else {
+      // A seat taken after the time limit is given back too: nobody is looking at that table.
+      void search.then((late) => (late ? undoQuickMatchJoin(late) : undefined)).catch(() => undefined);
+      showNoOpponentDialog(playBot);
+    }
+  };
+
+  const signOut = async () => {
+    try {
+      // While still signed in, so the presence write is ours to make.
+      await PresenceService.setOffline(user.uid).catch(() => undefined);
+      await AuthService.signOut();
+    } catch {
+      // Nothing is shown; the lobby stays.
+    }
+  };
+
+  const edit = () =>
+    showProfileEditDialog({
+      nickname: profile.nickname,
+      emoji: profile.emoji,
+      onSave: (nickname, emoji) => void saveProfile(emoji, nickname),
+      onReset: () => void resetProfile(),
+    });
+
   return (
-    <main style={{ minHeight: '100dvh', padding: 16, boxSizing: 'border-box' }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-        <ThemeToggleButton />
-        <InfoButton />
+    <main className="tv-lobby" style={{ ['--lobby-gap' as string]: `${sizes.gap}px` }}>
+      <div className="tv-lobby__top">
+        <div className="tv-lobby__top-left">
+          <ThemeToggleButton />
+        </div>
+        <div className="tv-lobby__top-right">
+          <MessagesButton uid={user.uid} />
+          <FriendsButton uid={user.uid} />
+          <InfoButton />
+        </div>
       </div>
-      <h1 style={{ fontSize: 22 }}>Lobi</h1>
-      <button type="button" onClick={leave}>
-        Çıkış Yap
-      </button>
+      <div
+        className="tv-lobby__column"
+        style={{ paddingTop: 56 + sizes.verticalMargin, paddingBottom: sizes.verticalMargin }}
+      >
+        <LobbyAvatar profile={profile} size={sizes.avatar} onEdit={edit} />
+        <div className="tv-lobby__name">{profile.displayName}</div>
+        {user.isAnonymous && <div className="tv-lobby__guest">Misafir Hesap</div>}
+        {statsLoaded && <DiamondCard diamonds={stats.diamonds} padding={sizes.cardPadding} />}
+        {statsLoaded && <StatsCard stats={stats} padding={sizes.cardPadding} />}
+        <LobbyPlayPanel
+          sizes={sizes}
+          joinCode={joinCode}
+          onJoinCodeChange={setJoinCode}
+          isPublic={isPublic}
+          onTogglePublic={(value) => setIsPublic(value ?? false)}
+          onQuickMatch={findQuickMatch}
+          onPlayBot={playBot}
+          onCreate={createRoom}
+          onJoin={joinRoom}
+        />
+        <button type="button" className="tv-lobby__signout" onClick={signOut}>
+          Çıkış Yap
+        </button>
+        <span className="tv-version">{APP_VERSION}</span>
+      </div>
     </main>
   );
 }
