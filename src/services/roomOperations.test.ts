@@ -93,7 +93,10 @@ describe('room service against the embedded backend', () => {
 
     other.use();
     expect(await ops.joinRoom(code, profile('Geç'))).toBe(false);
-    expect(await ops.joinRoom('ZZZZZZ', profile('Yok'))).toBe(false);
+    for (const typed of ['ZZZZZZ', 'AB/CDE', 'abcdef', `${code}/guest`, '']) {
+      expect(await ops.joinRoom(typed, profile('Yok'))).toBe(false);
+    }
+    expect(await read(host, `rooms/${code}/guest/uid`)).toBe(guest.uid);
   });
 
   it('draws another code instead of overwriting a room that holds the first one', async () => {
@@ -143,12 +146,12 @@ describe('room service against the embedded backend', () => {
       });
       const rooms: Record<string, [Device, Record<string, unknown>]> = {
         BUSY22: [a, { status: 'coin_select' }],
-        BOTT22: [a, { isBot: true }],
-        PRIV22: [a, { isPublic: false }],
-        MINE22: [seeker, {}],
-        OLDD22: [b, { createdAt: now - 7_201_000 }],
-        HOUR22: [b, { createdAt: now - 3_600_000 }],
-        NODT22: [b, { createdAt: null }],
+        BQTS22: [a, { isBot: true }],
+        PRVT22: [a, { isPublic: false }],
+        MYNE22: [seeker, {}],
+        STAL22: [b, { createdAt: now - 7_201_000 }],
+        HRAG22: [b, { createdAt: now - 3_600_000 }],
+        NDAT22: [b, { createdAt: null }],
       };
       for (const [code, [owner, extra]] of Object.entries(rooms)) {
         await set(ref(owner.db, `rooms/${code}`), room(owner, { ...extra, status: 'waiting' }));
@@ -156,10 +159,10 @@ describe('room service against the embedded backend', () => {
       }
       seeker.use();
       const joined = [await ops.findQuickMatch(profile('S')), await ops.findQuickMatch(profile('S'))];
-      expect(joined.sort()).toEqual(['HOUR22', 'NODT22']);
+      expect(joined.sort()).toEqual(['HRAG22', 'NDAT22']);
       expect(await ops.findQuickMatch(profile('S'))).toBeNull();
-      expect(await read(a, 'rooms/HOUR22/guest/uid')).toBe(seeker.uid);
-      for (const code of ['BUSY22', 'BOTT22', 'PRIV22', 'MINE22', 'OLDD22']) {
+      expect(await read(a, 'rooms/HRAG22/guest/uid')).toBe(seeker.uid);
+      for (const code of ['BUSY22', 'BQTS22', 'PRVT22', 'MYNE22', 'STAL22']) {
         expect(await read(a, `rooms/${code}/guest`)).toBeNull();
       }
     } finally {

@@ -56,7 +56,15 @@ function currentUid(): string {
   return user.uid;
 }
 
+const CODE_PATTERN = new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`);
+
+/** Whether a text is a room code; a typed code must never reach the database as a path of its own. */
+export function isRoomCode(code: string): boolean {
+  return CODE_PATTERN.test(code);
+}
+
 function roomRef(code: string, db: Database = defaultDb()) {
+  if (!isRoomCode(code)) throw new Error(`Not a room code: ${JSON.stringify(code)}`);
   return ref(db, `rooms/${code}`);
 }
 
@@ -123,7 +131,9 @@ async function createRoom(profile: PlayerProfile, isPublic: boolean): Promise<st
 }
 
 async function joinRoom(code: string, profile: PlayerProfile): Promise<boolean> {
-  return takeGuestSeat(defaultDb(), code, playerObj(profile));
+  const guest = playerObj(profile);
+  if (!isRoomCode(code)) return false;
+  return takeGuestSeat(defaultDb(), code, guest);
 }
 
 /** Seats `guest` in a waiting room with a free seat and another host; true only for the one who got it. */
