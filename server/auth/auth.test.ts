@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from 'firebase/auth';
+import { get, ref, set } from 'firebase/database';
+import { startBackend, type RunningBackend } from '../index';
+import { closeConnection, openConnection, type BackendTarget } from '../../src/services/backend';
+import { databaseOf } from '../../src/services/database';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-auth-'));
+let backend: RunningBackend;
+let target: BackendTarget;
+const opened: ReturnType<typeof openConnection>[] = [];
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir });
+  target = { kind: 'embedded', url: backend.url, namespace: 'authtest' };
+});
+afterAll(async () => {
+  for (const c of opened) await closeConnection(c).catch(() => undefined);
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function connect() {
+  const connection = openConnection(target);
+  opened.push(connection);
+  return connection;
+}
+
+const googleToken = (claims: object) =>
+  `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
+
+async function rest(path: string, body: object, url = backend.url) {
+  const response = await fetch(`${url}/identitytoolkit.googleapis.com/v1/${path}?key=k`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+describe('sign-in', () => {
+  test('anonymous accounts get distinct 28-character alphanumeric uids', async () => {
+    const [one, two] = await Promise.all([signInAnonymously(connect().auth), signInAnonymously(connect().auth)]);
+    for (const { user } of [one, two]) {
+      expect(user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+      expect(user.isAnonymous).toBe(true);
+    }
+    expect(one.user.uid).not.toBe(two.user.uid);
+  });
+
+  test('Google stand-in: the same subject always gives the same uid and the profile', async () => {
+    const token = googleToken({ sub: 'g-123', name: 'Ayşe Yılmaz', picture: 'https://example.test/a.png', email: 'ayse@example.test' });
+    const first = await signInWithCredential(connect().auth, GoogleAuthProvider.credential(token));
+    const again = await signInWithCredential(connect().auth, GoogleAuthProvider.credential(token));
+    const other = await signInWithCredential(connect().auth, GoogleAuthProvider.credential(googleToken({ sub: 'g-456' })));
+    expect(again.user.uid).toBe(first.user.uid);
+    expect(other.user.uid).not.toBe(first.user.uid);
+    expect(first.user).toMatchObject({ isAnonymous: false, displayName: 'Ayşe Yılmaz', photoURL: 'https://example.test/a.png' });
+    expect(first.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+  });
+
+  test('a token without a subject is refused in the identity-toolkit error form', async () => {
+    await expect(signInWithCredential(connect().auth, GoogleAuthProvider.credential(googleToken({ name: 'x' })))).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
+    const reply = await rest('accounts:lookup', { idToken: 'forged.token.here' });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ error: { code: 400, message: 'INVALID_ID_TOKEN' } });
+  });
+
+  test('a refreshed token is accepted by the database', async () => {
+    const connection = connect();
+    const { user } = await signInAnonymously(connection.auth);
+    const before = await user.getIdToken();
+    await new Promise((r) => setTimeout(r, 1100));
+    const after = await user.getIdToken(true);
+    expect(after).not.toBe(before);
+    await set(ref(databaseOf(connection), `users/${user.uid}/n`), 1);
+    expect((await get(ref(databaseOf(connection), `users/${user.uid}/n`))).val()).toBe(1);
+  });
+
+  test('CORS preflight is answered for browsers', async () => {
+    const response = await fetch(`${backend.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://phone.local:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-client-version' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://phone.local:5173');
+    expect(response.headers.get('access-control-allow-headers')).toContain('x-client-version');
+  });
+});
+
+test('accounts and refresh tokens survive a restart; the secret file is owner-only', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavilo-auth-restart-'));
+  let running = await startBackend({ port: 0, host: '127.0.0.1', dataDir: dir });
+  const google = (await rest('accounts:signInWithIdp', { postBody: `id_token=${googleToken({ sub: 'persist-1' })}&providerId=google.com`, requestUri: 'http://localhost', returnSecureToken: true }, running.url)).body;
+  const anonymous = (await rest('accounts:signUp', { returnSecureToken: true }, running.url)).body;
+  await running.close();
+  running = await startBackend({ port: 0, host: '127.0.0.1', dataDir: dir });
+  try {
+    const again = (await rest('accounts:signInWithIdp', { postBody: `id_token=${googleToken({ sub: 'persist-1' })}&providerId=google.com`, requestUri: 'http://localhost', returnSecureToken: true }, running.url)).body;
+    expect(again.localId).toBe(google.localId);
+    expect(again.isNewUser).toBe(false);
+    const refreshed = await fetch(`${running.url}/securetoken.googleapis.com/v1/token?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `grant_type=refresh_token&refresh_token=${anonymous.refreshToken}`,
+    });
+    expect(await refreshed.json()).toMatchObject({ user_id: anonymous.localId, token_type: 'Bearer', expires_in: '3600' });
+    expect(statSync(join(dir, 'token-secret')).mode & 0o777).toBe(0o600);
+  } finally {
+    await running.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('with the stand-in switched off, Google sign-in is refused', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavilo-auth-off-'));
+  const running = await startBackend({ port: 0, host: '127.0.0.1', dataDir: dir, googleStandIn: false });
+  try {
+    const reply = await rest('accounts:signInWithIdp', { postBody: `id_token=${googleToken({ sub: 'x' })}&providerId=google.com` }, running.url);
+    expect(reply.status).toBe(400);
+    expect(String((reply.body.error as { message: string }).message)).toMatch(/^OPERATION_NOT_ALLOWED/);
+  } finally {
+    await running.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,23 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const script = fileURLToPath(new URL('./backendProcess.ts', import.meta.url));
+
+export interface BackendProcess {
+  readonly url: string;
+  readonly child: ChildProcess;
+}
+
+/** Starts the backend in a child process on a free port and waits until it listens. */
+export function spawnBackend(dataDir: string, store: 'durable' | 'memory' = 'durable'): Promise<BackendProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir, store], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`backend process exited with ${code}`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => resolve({ url: JSON.parse(line).url, child }));
+  });
+}
+
+export function stopped(child: ChildProcess): Promise<void> {
+  return child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once('exit', () => resolve()));
+}
