@@ -105,6 +105,22 @@ describe('DmService', () => {
     lists.stop();
   });
 
+  it('builds quick successive inbox changes in order, so the newest change is shown last', async () => {
+    const me = await backend.device();
+    me.use();
+    const entry = (i: number) => ({ otherUid: `other${i}`, otherName: `n${i}`, lastMessage: 'x', lastTimestamp: i, unreadCount: 0 });
+    const dms = (count: number) => Object.fromEntries([...Array(count).keys()].map((i) => [`${me.uid}_other${i}`, entry(i)]));
+    const lists = collect<DmConversation[]>((emit) => DmService.listenConversations(me.uid, emit));
+    await lists.next();
+    // the bigger list takes longer to build (one presence read per entry) than the smaller one after it
+    const inbox = ref(me.db, `users/${me.uid}/dms`);
+    await Promise.all([set(inbox, dms(6)), set(inbox, dms(1))]);
+    await lists.next((list) => list.length === 1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(lists.values.map((list) => list.length).slice(-2)).toEqual([6, 1]);
+    lists.stop();
+  });
+
   it('removes a conversation only when all of its messages are 60 days old', async () => {
     const [me, old, recent, stranger] = await Promise.all([1, 2, 3, 4].map(() => backend.device()));
     const now = Date.now();

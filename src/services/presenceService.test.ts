@@ -1,7 +1,7 @@
 import { get, goOffline, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
-import { PresenceService } from './presenceService';
+import { isOnlineValue, PresenceService } from './presenceService';
 import { collect } from './socialTestSupport';
 
 let backend: TestBackend;
@@ -50,16 +50,26 @@ describe('PresenceService', () => {
     expect(await presenceOf(player.uid)).toEqual(offline);
   });
 
-  it('counts a missing record and a non-boolean value as offline', async () => {
+  it('reports a player without a record as offline, then follows the flag', async () => {
     const player = await backend.device();
     watcher.use();
     const seen = collect<boolean>((emit) => PresenceService.isOnlineStream(player.uid, emit));
     expect(await seen.next()).toBe(false);
-    await set(ref(player.db, `users/${player.uid}/presence/online`), 'true');
-    await set(ref(player.db, `users/${player.uid}/presence/online`), 1);
     await set(ref(player.db, `users/${player.uid}/presence/online`), true);
     await seen.next((v) => v === true);
-    expect(seen.values).toEqual([false, false, false, true]);
+    await set(ref(player.db, `users/${player.uid}/presence/online`), false);
+    await seen.next((v) => v === false);
     seen.stop();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [1, false],
+    [null, false],
+    [{ online: true }, false],
+  ])('reads %j as online = %s', (value, online) => {
+    expect(isOnlineValue(value)).toBe(online);
   });
 });

@@ -2,6 +2,11 @@ import { onDisconnect, onValue, ref, serverTimestamp, update, type Unsubscribe }
 import { defaultDb } from './database';
 import { userPath } from './socialPaths';
 
+/** Only the stored boolean true means online; an absent or any other value means offline. */
+export function isOnlineValue(value: unknown): boolean {
+  return value === true;
+}
+
 /** Whether a player is using the app right now, kept at `users/{uid}/presence`. */
 export const PresenceService = {
   /** Marks the player online, then arms the update that marks them offline when this connection dies. */
@@ -22,7 +27,7 @@ export const PresenceService = {
   isOnlineStream(uid: string, onChange: (online: boolean) => void): Unsubscribe {
     return onValue(
       ref(defaultDb(), userPath(uid, 'presence', 'online')),
-      (snapshot) => onChange(snapshot.val() === true),
+      (snapshot) => onChange(isOnlineValue(snapshot.val())),
       () => onChange(false),
     );
   },
