@@ -35,7 +35,7 @@ const finished = { ...playing, status: 'finished', winner: 'host', recordedBy: {
 const waiting = { host: player('hostU'), status: 'waiting', isPublic: true, turn: 'host', log: 'Oyun başlıyor...', createdAt: NOW };
 
 const ROOT: Json = {
-  rooms: { GAMEXX: playing, FNSHED: finished, WQZXYB: waiting },
+  rooms: { GAMEXX: playing, FNSHED: finished, WQZXYB: waiting, CSELCT: { ...playing, status: 'coin_select' } },
   users: {
     hostU: {
       profile: { nickname: 'Ev', emoji: '😎', photo: '' },
@@ -184,6 +184,9 @@ describe('database.rules.json: rooms', () => {
     ['joining a full table', false, () => join('third', 'GAMEXX')],
     ['a joiner who also takes over the host seat', false, () => update('third', 'rooms/WQZXYB', { guest: player('third'), status: 'coin_select', 'host/uid': 'third' })],
     ['a joiner in another player\'s name', false, () => update('third', 'rooms/WQZXYB', { guest: player('guestU'), status: 'coin_select' })],
+    ['a quick-match guest gives the seat back before the toss', true, () => set('guestU', 'rooms/CSELCT', { ...playing, status: 'waiting', guest: null })],
+    ['the host would drop the guest', false, () => set('hostU', 'rooms/CSELCT', { ...playing, status: 'waiting', guest: null })],
+    ['the guest gives the seat back mid-match', false, () => set('guestU', 'rooms/GAMEXX', { ...playing, status: 'waiting', guest: null })],
     ['the guest commits a move transaction', true, () => set('guestU', 'rooms/GAMEXX', moved)],
     ['the host writes a plain update', true, () => update('hostU', 'rooms/GAMEXX', { status: 'joker_wheel', jokerState: { active: true, spinning: false, boosted: false, triggerRole: 'host', index: 1 } })],
     ['the host tosses the coin', true, () => update('hostU', 'rooms/GAMEXX', { hostCoinChoice: 'yazi', coinResult: 'tura', coinWinner: 'guest', turn: 'guest', status: 'coin_result' })],
