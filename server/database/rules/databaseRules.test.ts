@@ -60,10 +60,17 @@ type Who = 'hostU' | 'guestU' | 'third' | null;
 const authOf = (who: Who) => (who ? { uid: who, token: {} } : null);
 const keys = (path: string) => (path === '' ? [] : path.split('/'));
 
+/** The backend stores no null children; values here may hold them, as SDK writes do. */
+function stored(value: unknown): Json {
+  if (value === null || typeof value !== 'object') return value as Json;
+  const entries = Object.entries(value).map(([k, v]) => [k, stored(v)] as const).filter(([, v]) => v !== null);
+  return entries.length ? Object.fromEntries(entries) : null;
+}
+
 /** A multi-path update: allowed only when every part is, against the tree with all parts applied. */
 function update(who: Who, base: string, parts: Record<string, unknown>): boolean {
   let newRoot = ROOT;
-  for (const [rel, value] of Object.entries(parts)) newRoot = setAt(newRoot, [...keys(base), ...keys(rel)], value as Json);
+  for (const [rel, value] of Object.entries(parts)) newRoot = setAt(newRoot, [...keys(base), ...keys(rel)], stored(value));
   return Object.keys(parts).every((rel) =>
     canWrite(rules, { root: ROOT, newRoot, path: [...keys(base), ...keys(rel)], auth: authOf(who), now: NOW }),
   );
