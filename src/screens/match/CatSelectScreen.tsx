@@ -4,6 +4,7 @@ import { DatabaseService } from '../../services/databaseService';
 import { Spinner } from '../../ui/Spinner';
 import { CatBtn } from './CatBtn';
 import { botPick, catSelectView } from './catSelect';
+import './matchPage.css';
 import './CatSelectScreen.css';
 
 /** How long the computer takes over its category. */
@@ -80,7 +81,7 @@ export function CatSelectScreen({ room, myRole }: { room: Room; myRole: Role }) 
 
   const view = catSelectView(room, myRole);
   return (
-    <div className="tv-cat-screen">
+    <div className="tv-match-page">
       <div className="tv-cat-icon">🎯</div>
       <h1 className="tv-cat-title">Kategori Seçimi</h1>
       <p className="tv-cat-subtitle" data-testid="cat-subtitle">

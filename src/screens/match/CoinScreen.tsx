@@ -7,6 +7,7 @@ import { Spinner } from '../../ui/Spinner';
 import { Coin, coinImages } from './Coin';
 import { CoinBtn } from './CoinBtn';
 import { COIN_FLIP_MS, coinAngle, easeOut, resultSide, type CoinSide } from './coinFlip';
+import './matchPage.css';
 import './CoinScreen.css';
 
 /** Pause between the coin coming to rest and the step to category selection. */
@@ -103,7 +104,7 @@ export function CoinScreen({ room, myRole }: { room: Room; myRole: Role }) {
 
   if (stage === 'flipping') {
     return (
-      <div className="tv-coin-screen">
+      <div className="tv-match-page">
         <Coin theta={theta} />
         <p className="tv-coin-caption">Para dönüyor...</p>
       </div>
@@ -112,7 +113,7 @@ export function CoinScreen({ room, myRole }: { room: Room; myRole: Role }) {
   if (stage === 'done') {
     const won = room.coinWinner === myRole;
     return (
-      <div className="tv-coin-screen">
+      <div className="tv-match-page">
         <Coin theta={theta} />
         <div className="tv-coin-result" data-testid="coin-result">
           {side === 'yazi' ? 'YAZI' : 'TURA'}
@@ -125,7 +126,7 @@ export function CoinScreen({ room, myRole }: { room: Room; myRole: Role }) {
     );
   }
   return (
-    <div className="tv-coin-screen">
+    <div className="tv-match-page">
       <h1 className="tv-coin-title">Yazı mı, Tura mı?</h1>
       <p className="tv-coin-subtitle">Tahminini yap!</p>
       {myRole === 'host' && !picked ? (

@@ -7,6 +7,7 @@ import { CatSelectScreen } from './CatSelectScreen';
 import { CoinScreen } from './CoinScreen';
 import { GamePlaceholder as GameScreen } from './GamePlaceholder';
 import { phaseOfStatus, type MatchPhase } from './phase';
+import './matchPage.css';
 import './GameFlowScreen.css';
 
 interface FlowState {
@@ -43,7 +44,7 @@ export function GameFlowScreen({ code, myRole }: { code: string; myRole: Role })
   const { room, phase, segment, failed } = state;
   if (failed) {
     return (
-      <div className="tv-flow-error" role="alert">
+      <div className="tv-match-page tv-flow-error" role="alert">
         <div className="tv-flow-error-icon">⚠️</div>
         <p>Masa bilgisi okunamadı.</p>
         <button type="button" onClick={() => nav.popToFirst()}>
@@ -54,7 +55,7 @@ export function GameFlowScreen({ code, myRole }: { code: string; myRole: Role })
   }
   if (!room) {
     return (
-      <div className="tv-flow-progress tv-flow-blank">
+      <div className="tv-match-page tv-flow-blank">
         <Spinner label="Yükleniyor" />
       </div>
     );
@@ -68,7 +69,7 @@ export function GameFlowScreen({ code, myRole }: { code: string; myRole: Role })
       return <GameScreen key={segment} room={room} myRole={myRole} />;
     default:
       return (
-        <div className="tv-flow-progress">
+        <div className="tv-match-page">
           <Spinner label="Yükleniyor" />
         </div>
       );

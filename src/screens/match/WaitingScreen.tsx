@@ -6,6 +6,7 @@ import { showMessage } from '../../ui/messageBar';
 import { Spinner } from '../../ui/Spinner';
 import { copyText } from './clipboard';
 import { GameFlowScreen } from './GameFlowScreen';
+import './matchPage.css';
 import './WaitingScreen.css';
 
 /** How long a cancel waits for the deletion before returning to the lobby anyway (dead connection). */
@@ -96,7 +97,7 @@ export function WaitingScreen({ code }: { code: string }) {
   };
 
   return (
-    <div className="tv-waiting">
+    <div className="tv-match-page">
       <div className="tv-waiting-icon">🎮</div>
       <h1 className="tv-waiting-title">Masa Kuruldu</h1>
       <p className="tv-waiting-hint">Rakip bu kodla katılabilir:</p>
