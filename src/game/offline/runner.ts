@@ -58,7 +58,11 @@ export class OfflineMatchRunner {
     for (const handle of this.pending) this.host.clearTimeout(handle);
     this.pending.clear();
     this.named.clear();
-    this.listeners.clear();
+  }
+
+  /** Undoes `dispose` for a screen shown again before anything ran (React's development double mount). */
+  resume(): void {
+    this.disposed = false;
   }
 
   private run(effect: OfflineEffect): void {

@@ -1,11 +1,96 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { OfflineState } from '../../game/offline/types';
+import { useNavigator } from '../../app/navigation';
+import type { Random } from '../../game/random';
 import type { UserProfile } from '../../models/userProfile';
+import { SuspenseOverlay } from '../game/SuspenseOverlay';
+import { TrCelebrationOverlay } from '../game/TrCelebrationOverlay';
+import { ZoomOverlay, type ScreenRect } from '../game/ZoomOverlay';
+import { CategoryPanel } from './CategoryPanel';
+import { CoinPanel } from './CoinPanel';
+import { GamePanel } from './GamePanel';
+import { OfflineConfetti } from './OfflineConfetti';
+import { ResultPanel } from './ResultPanel';
+import { useOfflineMatch } from './useOfflineMatch';
+import { WheelOverlay } from './WheelOverlay';
+import './OfflineBotScreen.css';
 
-/** Single player against the computer (being built; this shell only shows who plays). */
-export function OfflineBotScreen({ profile }: { profile: UserProfile }) {
+const ZOOM_MS = 1100;
+
+interface Zoom {
+  key: number;
+  emoji: string;
+  from: ScreenRect;
+  to: ScreenRect;
+}
+
+/** The cell of board index i inside the board's rectangle: seven cells and six gaps of 3. */
+export function tileRect(board: ScreenRect, i: number): ScreenRect {
+  const width = (board.width - 18) / 7;
+  const height = (board.height - 18) / 7;
+  return { left: board.left + (i % 7) * (width + 3), top: board.top + Math.floor(i / 7) * (height + 3), width, height };
+}
+
+/** A whole single-player match against the computer, then any number of further ones. */
+export function OfflineBotScreen({ profile, rng = Math.random }: { profile: UserProfile; rng?: Random }) {
+  const navigator = useNavigator();
+  const boardRef = useRef<HTMLDivElement>(null);
+  const zoomTimer = useRef<number | undefined>(undefined);
+  const zoomCount = useRef(0);
+  const [zoom, setZoom] = useState<Zoom | null>(null);
+  const [chatInput, setChatInput] = useState('');
+
+  const showZoomFor = useCallback((index: number, now: OfflineState) => {
+    const tile = now.board[index];
+    const el = boardRef.current;
+    if (!tile || tile.isJoker || !el) return;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return;
+    const to = { left: r.left, top: r.top, width: r.width, height: r.height };
+    window.clearTimeout(zoomTimer.current);
+    setZoom({ key: ++zoomCount.current, emoji: tile.e, from: tileRect(to, index), to });
+    zoomTimer.current = window.setTimeout(() => setZoom(null), ZOOM_MS);
+  }, []);
+
+  const { state, dispatch, spinId } = useOfflineMatch(rng, { zoom: showZoomFor, clearChatInput: () => setChatInput('') });
+  useEffect(() => () => window.clearTimeout(zoomTimer.current), []);
+  const leave = () => navigator.pop();
+
+  let screen;
+  switch (state.phase) {
+    case 'coinSelect':
+      screen = <CoinPanel state={state} onPick={(call) => dispatch({ type: 'pickCoin', call })} onBack={leave} />;
+      break;
+    case 'catSelect':
+      screen = <CategoryPanel state={state} onSelect={(key) => dispatch({ type: 'selectCat', key })} />;
+      break;
+    case 'finished':
+      screen = <ResultPanel state={state} onNewGame={() => dispatch({ type: 'newGame' })} onLobby={leave} />;
+      break;
+    default:
+      screen = (
+        <GamePanel state={state} profile={profile} dispatch={dispatch} boardRef={boardRef} chatInput={chatInput} onChatInput={setChatInput} onLeave={leave} />
+      );
+  }
+
+  const myTurn = state.turn === 'me';
   return (
-    <main style={{ minHeight: '100dvh', padding: 16 }}>
-      <h1 style={{ fontSize: 20 }}>Bilgisayara Karşı</h1>
-      <p>{profile.displayName}</p>
-    </main>
+    <div className="tv-offline">
+      {screen}
+      {state.suspenseShown && (
+        <SuspenseOverlay
+          myTurn={myTurn}
+          diamonds={state.diamonds}
+          text={myTurn ? 'SON İKİ TAŞ!\n\nDoğru taşı seçebilecek misin?' : 'SON İKİ TAŞ!\n\nBot doğru bilecek mi?'}
+          onBuy={state.suspenseTileIndex !== -1 ? () => dispatch({ type: 'buySuspenseTile' }) : undefined}
+        />
+      )}
+      {state.phase === 'jokerWheel' && (
+        <WheelOverlay state={state} spinId={spinId} onSpin={() => dispatch({ type: 'spinWheel' })} onBoost={() => dispatch({ type: 'boostWheel' })} />
+      )}
+      {zoom && <ZoomOverlay key={zoom.key} emoji={zoom.emoji} from={zoom.from} to={zoom.to} />}
+      {state.flagCelebrationShown && <TrCelebrationOverlay />}
+      {state.confettiShown && <OfflineConfetti />}
+    </div>
   );
 }

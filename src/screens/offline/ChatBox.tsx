@@ -1,0 +1,55 @@
+import { useEffect, useRef } from 'react';
+import type { ChatEntry } from '../../game/offline/types';
+
+interface Props {
+  chat: readonly ChatEntry[];
+  typing: boolean;
+  input: string;
+  onInput: (text: string) => void;
+  onSend: () => void;
+}
+
+/** The chat strip: the conversation with the computer and the line the player is typing. */
+export function ChatBox({ chat, typing, input, onInput, onSend }: Props) {
+  const list = useRef<HTMLDivElement>(null);
+  // A new line or the typing bubble scrolls the list to its end shortly after it is laid out.
+  useEffect(() => {
+    const timer = window.setTimeout(() => {
+      const el = list.current;
+      if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+    }, 80);
+    return () => window.clearTimeout(timer);
+  }, [chat.length, typing]);
+
+  return (
+    <div className="tv-off-chat">
+      <div ref={list} className="tv-off-chat__list" data-testid="offline-chat">
+        {chat.map((m, i) => (
+          <div key={i} className={`tv-off-bubble ${m.isBot ? 'tv-off-bubble--bot' : 'tv-off-bubble--me'}`}>
+            {m.text}
+          </div>
+        ))}
+        {typing && <div className="tv-off-bubble tv-off-bubble--bot tv-off-bubble--typing">yazıyor...</div>}
+      </div>
+      <form
+        className="tv-off-chat__row"
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSend();
+        }}
+      >
+        <input
+          className="tv-off-chat__input"
+          value={input}
+          placeholder="Bir şeyler yaz..."
+          enterKeyHint="send"
+          maxLength={500}
+          onChange={(e) => onInput(e.target.value)}
+        />
+        <button type="submit" className="tv-off-chat__send">
+          Gönder
+        </button>
+      </form>
+    </div>
+  );
+}

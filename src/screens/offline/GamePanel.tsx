@@ -1,0 +1,75 @@
+import { useMemo, useState, type Ref } from 'react';
+import { useIsDark } from '../../app/theme';
+import { categoryIcon } from '../../game/categories';
+import type { OfflineEvent, OfflineState } from '../../game/offline/types';
+import { BoardTile, DEFAULT_PLAYER_NAME } from '../../models/room';
+import type { UserProfile } from '../../models/userProfile';
+import { SoundManager } from '../../services/soundManager';
+import { TileWidget } from '../game/TileWidget';
+import { BotBtn } from './BotBtn';
+import { ChatBox } from './ChatBox';
+import { MiniScore, ScoreCard, TurnTimer } from './ScoreCard';
+
+interface Props {
+  state: OfflineState;
+  profile: UserProfile;
+  dispatch: (event: OfflineEvent) => void;
+  boardRef: Ref<HTMLDivElement>;
+  chatInput: string;
+  onChatInput: (text: string) => void;
+  onLeave: () => void;
+}
+
+/** The match itself: both cards and the timer, the turn banner, the last event, the board, the chat. */
+export function GamePanel({ state, profile, dispatch, boardRef, chatInput, onChatInput, onLeave }: Props) {
+  const dark = useIsDark();
+  const [muted, setMuted] = useState(SoundManager.muted);
+  const tiles = useMemo(() => state.board.map((t) => (t ? new BoardTile(t.type, t.e, t.isJoker) : null)), [state.board]);
+  const myTurn = state.turn === 'me';
+  return (
+    <div className="tv-off-game">
+      <div className="tv-off-header">
+        <ScoreCard
+          avatar={profile.emoji || '😎'}
+          name={profile.nickname || DEFAULT_PLAYER_NAME}
+          count={state.myScore}
+          active={myTurn}
+          isPlayer
+          icon={categoryIcon(state.myCat)}
+        />
+        <TurnTimer seconds={state.secondsLeft} />
+        <ScoreCard avatar="🤖" name="Bilgisayar" count={state.botScore} active={!myTurn} isPlayer={false} icon={categoryIcon(state.botCat)} />
+      </div>
+      <div className="tv-off-second">
+        <MiniScore value={state.myWins} label="Senin galibiyetlerin" />
+        <div className={`tv-off-banner ${myTurn ? 'tv-off-banner--me' : 'tv-off-banner--bot'}`}>{myTurn ? '👇 Sıra Sende 👇' : '⏳ Bot oynuyor...'}</div>
+        <MiniScore value={state.botWins} label="Botun galibiyetleri" />
+      </div>
+      <div className="tv-off-log" data-testid="offline-log">
+        {state.log}
+      </div>
+      <div className="tv-off-board-area">
+        <div ref={boardRef} className="tv-off-board" data-testid="offline-board">
+          {tiles.map((tile, i) =>
+            tile ? (
+              <TileWidget key={i} tile={tile} revealed={state.revealed[i]} dark={dark} onTap={() => dispatch({ type: 'tileTap', index: i })} />
+            ) : (
+              <div key={i} />
+            ),
+          )}
+        </div>
+      </div>
+      <ChatBox chat={state.chat} typing={state.botTyping} input={chatInput} onInput={onChatInput} onSend={() => dispatch({ type: 'sendMessage', text: chatInput })} />
+      <div className="tv-off-bottom">
+        <BotBtn
+          label={muted ? '🔇 Ses' : '🔊 Ses'}
+          onTap={() => {
+            SoundManager.muted = !SoundManager.muted;
+            setMuted(SoundManager.muted);
+          }}
+        />
+        <BotBtn label="Masadan Ayrıl" onTap={onLeave} />
+      </div>
+    </div>
+  );
+}

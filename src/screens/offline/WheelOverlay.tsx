@@ -1,0 +1,57 @@
+import { useMemo } from 'react';
+import type { OfflineState } from '../../game/offline/types';
+import { BOOST_PRICE, playerMaySpin } from '../../game/offline/wheel';
+import { JokerWheelIntro } from '../game/JokerWheelIntro';
+import { SpinningWheel } from '../game/SpinningWheel';
+import '../game/overlays.css';
+import '../game/JokerWheelOverlay.css';
+
+interface Props {
+  state: OfflineState;
+  spinId: number;
+  onSpin: () => void;
+  onBoost: () => void;
+}
+
+/** The joker wheel of a match against the computer: the intro, then the wheel, its status and controls. */
+export function WheelOverlay({ state, spinId, onSpin, onBoost }: Props) {
+  const spin = useMemo(() => (state.wheelSpinning ? { id: spinId, from: 0, to: state.wheelAngle } : null), [state.wheelSpinning, state.wheelAngle, spinId]);
+  return (
+    <div className="tv-overlay tv-jw" role="dialog" aria-modal="true" data-testid="offline-wheel">
+      {state.jokerIntro ? (
+        <JokerWheelIntro line="Bakalim sans kime gulecek..." />
+      ) : (
+        <div className="tv-jw-main">
+          {state.wheelSpinning ? (
+            <div style={{ height: 40 }} />
+          ) : (
+            <>
+              <div className="tv-jw-main__title">GİZLİ JOKER!</div>
+              <div className="tv-jw-main__line">{state.botSpins ? 'Bilgisayar çeviriyor...' : 'Bakalım şans kime gülecek...'}</div>
+            </>
+          )}
+          <SpinningWheel size={290} angle={0} spin={spin} durationMs={4000} pointerSize={34} />
+          <div className="tv-jw-main__status">
+            {state.wheelSpinning ? 'Çark dönüyor...' : state.botSpins ? 'Bilgisayar çeviriyor...' : `Çarkı Çevir! (${state.wheelCountdown} s)`}
+          </div>
+          {playerMaySpin(state) && (
+            <div className="tv-jw-main__actions">
+              <button type="button" className="tv-jw-button tv-jw-button--spin" onClick={onSpin}>
+                Carki Cevir
+              </button>
+              {state.wheelBoosted ? (
+                <div className="tv-jw-boosted">Boost Aktif - Sadece Odul!</div>
+              ) : (
+                state.diamonds >= BOOST_PRICE && (
+                  <button type="button" className="tv-jw-button tv-jw-button--boost" onClick={onBoost}>
+                    50 Elmas - Ceza Riskini Sifirla
+                  </button>
+                )
+              )}
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
