@@ -64,7 +64,7 @@ const keys = (path: string) => (path === '' ? [] : path.split('/'));
 function stored(value: unknown): Json {
   if (value === null || typeof value !== 'object') return value as Json;
   const entries = Object.entries(value).map(([k, v]) => [k, stored(v)] as const).filter(([, v]) => v !== null);
-  return entries.length ? Object.fromEntries(entries) : null;
+  return entries.length ? (Object.fromEntries(entries) as JsonObject) : null;
 }
 
 /** A multi-path update: allowed only when every part is, against the tree with all parts applied. */
