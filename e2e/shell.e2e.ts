@@ -177,13 +177,17 @@ describe('splash', () => {
 });
 
 describe('sign-in gate', () => {
-  it('moves a guest to the lobby, and a sign-out brings the login screen back', async () => {
+  it('moves a guest to the lobby (rules sheet at 0.92 there too); a sign-out brings the login screen back', async () => {
     const phone = await e2e.phone();
     await phone.open();
     await phone.signInAsGuest();
     const signOut = phone.page.getByRole('button', { name: 'Çıkış Yap' });
     await signOut.waitFor({ timeout: 15_000 });
     await phone.screenshot('lobby-light');
+    await phone.page.getByRole('button', { name: 'Nasıl Oynanır?' }).click();
+    expect(await sheetFraction(phone.page)).toBeCloseTo(0.92, 2);
+    await phone.page.getByRole('button', { name: 'Anladım, Oynamaya Başla' }).click();
+    await phone.page.getByRole('dialog', { name: 'Nasıl Oynanır?' }).waitFor({ state: 'detached' });
     await signOut.click();
     await guestButton(phone.page).waitFor();
     expect(phone.errors).toEqual([]);
