@@ -1,7 +1,9 @@
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chatSettings, closeServer, listen, startFakeChatModel, answerJson, type FakeChatModel, type Responder } from '../../server/chat/fakeChatModel';
-import { handleChatRequest } from '../../server/chat/index';
+import { answerJson, chatSettings, startFakeChatModel, type FakeChatModel, type Responder } from '../../server/chat/fakeChatModel';
+import { startBackend, type RunningBackend } from '../../server/index';
 import { chatEndpoints } from '../config/chatEndpoints';
 import { askChatModels } from './botChat';
 import { CLAUDE_PERSONA, ClaudeBotService } from './claudeBotService';
@@ -9,17 +11,21 @@ import { GEMINI_PERSONA, GeminiBotService } from './geminiBotService';
 
 const settings = chatSettings();
 let upstream: FakeChatModel;
-let backend: Server;
+let backend: RunningBackend;
+let dataDir: string;
 let endpoints: ReturnType<typeof chatEndpoints>;
 
+// The real backend in this process, its proxy pointed at a stand-in chat model on loopback.
 beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tavilo-chat-'));
   upstream = await startFakeChatModel();
-  backend = createServer((req, res) => void handleChatRequest(req, res));
-  endpoints = chatEndpoints(await listen(backend));
+  backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, store: 'memory' });
+  endpoints = chatEndpoints(backend.url);
 });
 afterAll(async () => {
-  await closeServer(backend);
+  await backend.close();
   await upstream.close();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 afterEach(() => {
   upstream.reset();

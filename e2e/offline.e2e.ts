@@ -1,0 +1,139 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerJson, chatSettings, startFakeChatModel, type FakeChatModel } from '../server/chat/fakeChatModel';
+import { setupE2e, type Phone } from './support/index';
+
+/**
+ * Single player from the lobby: a whole match against the computer on a fake clock, the result screen,
+ * "Yeni Oyun", and the result counted once in the lobby's statistics. The computer's chat goes through
+ * the backend's proxy to a stand-in chat model; its keys must never reach the page.
+ */
+
+const e2e = setupE2e();
+const settings = chatSettings();
+let model: FakeChatModel;
+
+beforeAll(async () => {
+  model = await startFakeChatModel();
+  settings.use(model.url);
+  // The stand-in echoes the key it was given, so a leak through the proxy would show in the page.
+  model.answerWith((res, req) =>
+    req.url.startsWith('/v1/messages')
+      ? answerJson(200, { content: [{ type: 'text', text: ` Hazır ol! ${req.headers['x-api-key']} ` }] })(res, req)
+      : answerJson(500, { error: `bad key ${req.headers['x-goog-api-key']}` })(res, req),
+  );
+});
+
+afterAll(async () => {
+  settings.restore();
+  await model?.close();
+});
+
+/** Everything the page receives, to look for the keys in. */
+function watchTraffic(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (req) => seen.push(JSON.stringify(req.headers())));
+  page.on('response', async (res) => {
+    seen.push(JSON.stringify(await res.allHeaders()));
+    seen.push(await res.text().catch(() => ''));
+  });
+  page.on('websocket', (ws) => ws.on('framereceived', (f) => seen.push(String(f.payload))));
+  return seen;
+}
+
+async function lobbyStats(page: Page) {
+  const stats = page.getByLabel('İstatistikler').locator('strong');
+  await expect.poll(() => stats.count()).toBe(4);
+  const [score, wins, losses] = (await stats.allTextContents()).map(Number);
+  const diamonds = Number(await page.getByLabel('Elmas').locator('.tv-diamond-card__count').textContent());
+  return { score, wins, losses, diamonds };
+}
+
+const visible = async (page: Page, selector: string) => (await page.locator(selector).count()) > 0;
+
+/** Plays until the result screen: taps a hidden tile on the player's turn, spins the player's wheel. */
+async function playToTheEnd(phone: Phone, theme: string): Promise<void> {
+  const { page } = phone;
+  const shots = new Set<string>();
+  const shoot = async (name: string) => {
+    if (shots.has(name)) return;
+    shots.add(name);
+    await phone.screenshot(`offline-${name}-${theme}`);
+  };
+  for (let i = 0; i < 800; i++) {
+    if (await visible(page, '[data-testid="offline-result"]')) return;
+    if (await visible(page, '.tv-suspense')) await shoot('suspense');
+    const spin = page.getByRole('button', { name: 'Carki Cevir' });
+    if (await visible(page, '[data-testid="joker-intro"]')) await shoot('wheel-intro');
+    if ((await spin.count()) > 0) {
+      await shoot('wheel');
+      await spin.click();
+    } else if ((await page.getByText('👇 Sıra Sende 👇').count()) > 0 && !(await visible(page, '.tv-zoom, .tv-suspense, .tv-jw'))) {
+      const hidden = page.getByTestId('offline-board').getByRole('button', { name: 'Kapalı taş' });
+      const n = await hidden.count();
+      if (n > 0) await hidden.nth(i % n).click();
+    }
+    await page.clock.runFor(i % 5 === 0 ? 600 : 1600);
+  }
+  throw new Error('the match did not end');
+}
+
+describe('single player against the computer', () => {
+  it.each(['light', 'dark'] as const)('plays a whole match from the lobby, %s theme', async (theme) => {
+    const phone = await e2e.phone({ colorScheme: theme, storage: { theme } });
+    const { page } = phone;
+    const traffic = watchTraffic(page);
+    await phone.open();
+    await phone.signInAsGuest();
+    await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).waitFor();
+    const before = await lobbyStats(page);
+    await page.clock.install();
+
+    await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).click();
+    await page.getByText('Yazı mı, Tura mı?').waitFor();
+    await phone.screenshot(`offline-coin-${theme}`);
+    await page.getByRole('button', { name: 'Yazı' }).click();
+    await page.getByText('Para dönüyor...').waitFor();
+    await page.clock.runFor(2100);
+    await page.getByText(/Kazandın! Kategori seçme hakkı senin\.|Kaybettin\. Bot seçiyor\./).waitFor();
+    await phone.screenshot(`offline-coin-result-${theme}`);
+    await page.clock.runFor(2000);
+    await page.getByText('Kategori Seçimi').waitFor();
+    await page.clock.runFor(1600);
+    const categories = page.locator('.tv-cat-btn');
+    await expect.poll(() => categories.count()).toBeGreaterThanOrEqual(5);
+    await phone.screenshot(`offline-category-${theme}`);
+    await categories.first().click();
+    await page.clock.runFor(1600);
+    await page.getByTestId('offline-board').waitFor();
+
+    // The opening line comes from the stand-in model, through the proxy, trimmed.
+    await page.clock.runFor(1300);
+    const chat = page.getByTestId('offline-chat');
+    await expect.poll(() => chat.textContent(), { timeout: 10_000 }).toContain('Hazır ol! [redacted]');
+    await phone.screenshot(`offline-game-${theme}`);
+    await page.getByPlaceholder('Bir şeyler yaz...').fill('   ');
+    await page.getByRole('button', { name: 'Gönder' }).click();
+    await expect.poll(() => chat.locator('.tv-off-bubble--me').count()).toBe(0);
+
+    await playToTheEnd(phone, theme);
+    const won = (await page.getByText('Kazandın!').count()) > 0;
+    await expect.poll(() => page.getByText(won ? '+10 Puan · +2 💎' : 'Puan değişmedi.').count()).toBe(1);
+    await phone.screenshot(`offline-result-${theme}`);
+    await page.clock.runFor(5000);
+
+    await page.getByRole('button', { name: 'Yeni Oyun' }).click();
+    await page.getByText('Yazı mı, Tura mı?').waitFor();
+    await page.getByRole('button', { name: 'Geri Dön' }).click();
+    await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).waitFor();
+    await page.clock.runFor(1000);
+    const expected = won
+      ? { ...before, score: before.score + 10, wins: before.wins + 1, diamonds: before.diamonds + 2 }
+      : { ...before, losses: before.losses + 1 };
+    await expect.poll(() => lobbyStats(page), { timeout: 10_000 }).toEqual(expected);
+
+    for (const key of [settings.anthropicKey, settings.geminiKey]) expect(traffic.join('\n')).not.toContain(key);
+    expect(model.seen.length).toBeGreaterThan(0);
+    expect(phone.errors).toEqual([]);
+  });
+});
