@@ -46,7 +46,7 @@ const ROOT: Json = {
       dms: { guestU_hostU: { otherUid: 'guestU', unreadCount: 0 } },
     },
     guestU: {
-      friendRequests: { hostU: { name: 'Ev', emoji: '😎', timestamp: NOW } },
+      friendRequests: { hostU: { name: 'Ev', emoji: '😎', timestamp: NOW }, other: { name: 'O', emoji: '', timestamp: NOW } },
       dms: { guestU_hostU: { otherUid: 'hostU', unreadCount: 2 } },
     },
   },
