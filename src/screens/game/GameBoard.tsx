@@ -1,0 +1,20 @@
+import { forwardRef } from 'react';
+import type { Room } from '../../models/room';
+import { TileWidget } from './TileWidget';
+
+/** The 7 × 7 board, row by row from index 0; a cell without a tile stays empty. */
+export const GameBoard = forwardRef<HTMLDivElement, { room: Room; dark: boolean; onTileTap: (index: number) => void }>(
+  function GameBoard({ room, dark, onTileTap }, ref) {
+    return (
+      <div className="tv-board-area">
+        <div ref={ref} className="tv-board" data-testid="board">
+          {room.board.map((tile, i) => (
+            <div key={i} className="tv-board__cell" data-index={i}>
+              {tile && <TileWidget tile={tile} revealed={room.revealed[i] === true} dark={dark} onTap={() => onTileTap(i)} />}
+            </div>
+          ))}
+        </div>
+      </div>
+    );
+  },
+);

@@ -1,0 +1,63 @@
+import { resultLine } from '../../game/results';
+import type { Room } from '../../models/room';
+import './overlays.css';
+import './GameEndOverlay.css';
+
+export interface GameEndOverlayProps {
+  room: Room;
+  myRole: string;
+  onLeave: () => void;
+  onBackToBoard: () => void;
+  /** absent in computer rooms */
+  onRematch?: () => void;
+}
+
+/** A label, a large number in the caller's colour, and "/24" under it. */
+export function ScoreCell({ label, value, color }: { label: string; value: number; color: string }) {
+  return (
+    <div className="tv-end__cell">
+      <div className="tv-end__cell-label">{label}</div>
+      <div className="tv-end__cell-value" style={{ color }}>
+        {value}
+      </div>
+      <div className="tv-end__cell-of">/24</div>
+    </div>
+  );
+}
+
+/** The result panel over the board: won or lost, both tile counts, the result line and three actions. */
+export function GameEndOverlay({ room, myRole, onLeave, onBackToBoard, onRematch }: GameEndOverlayProps) {
+  const won = room.winner === myRole;
+  const mine = (myRole === 'host' ? room.hostTiles : room.guestTiles).length;
+  const theirs = (myRole === 'host' ? room.guestTiles : room.hostTiles).length;
+  return (
+    <div className="tv-overlay tv-end" role="dialog" aria-modal="true" aria-labelledby="tv-end-title">
+      <div className="tv-end__card">
+        <div className="tv-end__emoji">{won ? '🏆' : '😔'}</div>
+        <h2 id="tv-end-title" className="tv-end__title" data-won={won}>
+          {won ? 'Kazandın!' : 'Kaybettin!'}
+        </h2>
+        <div className="tv-end__cells">
+          <ScoreCell label="Sen" value={mine} color="#639922" />
+          <ScoreCell label="Rakip" value={theirs} color="#D85A30" />
+        </div>
+        <p className="tv-end__line" data-testid="result-line">
+          {resultLine(won, room.reason, Math.abs(mine - theirs))}
+        </p>
+        <div className="tv-end__actions">
+          {onRematch && (
+            <button type="button" className="tv-end__btn tv-end__btn--rematch" onClick={onRematch}>
+              🔄 Rövanş İste
+            </button>
+          )}
+          <button type="button" className="tv-end__btn tv-end__btn--back" onClick={onBackToBoard}>
+            Tahtaya Dön
+          </button>
+          <button type="button" className="tv-end__btn tv-end__btn--leave" onClick={onLeave}>
+            Masadan Ayrıl
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,132 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useBackHandler, useNavigator } from '../../app/navigation';
+import { useIsDark } from '../../app/theme';
+import { categoryIcon } from '../../game/categories';
+import { otherRole, type Role, type Room } from '../../models/room';
+import { SoundManager } from '../../services/soundManager';
+import { BottomBar } from './BottomBar';
+import { ConfettiOverlay } from './ConfettiOverlay';
+import { GameBoard } from './GameBoard';
+import { GameController, type GameDeps } from './gameController';
+import { appGameDeps } from './gameDeps';
+import { GameEndOverlay } from './GameEndOverlay';
+import { JokerWheelOverlay } from './JokerWheelOverlay';
+import { PlayerCard } from './PlayerCard';
+import { RematchRequestOverlay } from './RematchRequestOverlay';
+import { SuspenseOverlay } from './SuspenseOverlay';
+import { CountdownCircle, ScoreBoard, TurnBanner } from './TopPanels';
+import { TrCelebrationOverlay } from './TrCelebrationOverlay';
+import { ZoomOverlay } from './ZoomOverlay';
+import './GameScreen.css';
+
+export interface GameScreenProps {
+  /** the latest parsed room record; a new one for every change */
+  room: Room;
+  /** the local player's side */
+  myRole: Role;
+  /** services, sounds and dialogs; the app's by default */
+  deps?: GameDeps;
+}
+
+/**
+ * The board screen of an online match, shown while the room is in "game", "joker_wheel" or "finished".
+ * It draws the record and hands every new one to its controller, which runs the countdown, the moves,
+ * the overlays' timings and the ending.
+ */
+export function GameScreen({ room, myRole, deps }: GameScreenProps) {
+  const nav = useNavigator();
+  const dark = useIsDark();
+  const board = useRef<HTMLDivElement>(null);
+  const [game] = useState(() => new GameController(room, myRole, deps ?? appGameDeps(board, () => nav.popToFirst())));
+  useEffect(() => {
+    game.start();
+    return () => game.dispose();
+  }, [game]);
+  useEffect(() => game.update(room), [game, room]);
+  const view = useSyncExternalStore(game.subscribe, game.getSnapshot, game.getSnapshot);
+  const [soundOff, setSoundOff] = useState(SoundManager.muted);
+  const [chatHidden, setChatHidden] = useState(false);
+  useBackHandler(() => {
+    void game.confirmLeave();
+    return true;
+  });
+
+  const mine = myRole === 'host' ? room.host : room.guest;
+  const theirs = myRole === 'host' ? room.guest : room.host;
+  const theirRole = otherRole(myRole);
+  const myTurn = room.turn === myRole;
+  const finished = room.status === 'finished';
+  const tiles = (role: Role) => (role === 'host' ? room.hostTiles : room.guestTiles).length;
+  const wins = (role: Role) => (role === 'host' ? room.hostWins : room.guestWins);
+  const cat = (role: Role) => categoryIcon(role === 'host' ? room.hostCat : room.guestCat);
+
+  return (
+    <div className="tv-game" data-testid="game-screen" data-status={room.status}>
+      <div className="tv-game__top">
+        <PlayerCard
+          name={mine?.name ?? ''}
+          emoji={mine?.emoji ?? ''}
+          categoryIcon={cat(myRole)}
+          count={tiles(myRole)}
+          active={myTurn}
+          mine
+        />
+        <CountdownCircle seconds={view.secondsLeft} />
+        <PlayerCard
+          name={theirs?.name ?? 'Rakip'}
+          emoji={theirs?.emoji ?? ''}
+          categoryIcon={cat(theirRole)}
+          count={tiles(theirRole)}
+          active={!myTurn}
+          mine={false}
+        />
+      </div>
+      <div className="tv-game__scores">
+        <ScoreBoard wins={wins(myRole)} label="Senin galibiyetlerin" />
+        <TurnBanner myTurn={myTurn} />
+        <ScoreBoard wins={wins(theirRole)} label="Rakibin galibiyetleri" />
+      </div>
+      <p className="tv-game__log" data-testid="log">
+        {room.log}
+      </p>
+      <GameBoard ref={board} room={room} dark={dark} onTileTap={(i) => game.onTileTap(i)} />
+      {!chatHidden && <div className="tv-game__chat" data-testid="chat-place" />}
+      <BottomBar
+        soundOff={soundOff}
+        chatHidden={chatHidden}
+        onSound={() => {
+          SoundManager.muted = !SoundManager.muted;
+          setSoundOff(SoundManager.muted);
+        }}
+        onChat={() => setChatHidden((h) => !h)}
+        onLeave={() => void game.confirmLeave()}
+      />
+
+      {view.resultShown && finished && (
+        <GameEndOverlay
+          room={room}
+          myRole={myRole}
+          onLeave={() => game.leaveFinished()}
+          onBackToBoard={() => game.backToBoard()}
+          onRematch={room.isBot ? undefined : () => game.requestRematch()}
+        />
+      )}
+      {view.rematchPromptShown && finished && (
+        <RematchRequestOverlay onAccept={() => game.acceptRematch()} onDecline={() => game.declineRematch()} />
+      )}
+      {view.suspenseShown && (
+        <SuspenseOverlay
+          myTurn={myTurn}
+          diamonds={view.diamonds}
+          onBuy={myTurn && view.suspenseTileIndex !== -1 ? () => game.buySuspenseTile() : undefined}
+        />
+      )}
+      {room.status === 'joker_wheel' && room.jokerState && (
+        <JokerWheelOverlay room={room} myRole={myRole} diamonds={view.diamonds} onBoost={() => game.boostJokerWheel()} />
+      )}
+      {view.zoom && <ZoomOverlay emoji={view.zoom.emoji} from={view.zoom.from} to={view.zoom.to} />}
+      {view.confettiShown && <ConfettiOverlay />}
+      {view.flagCelebrationShown && <TrCelebrationOverlay />}
+    </div>
+  );
+}

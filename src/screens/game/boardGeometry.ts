@@ -1,0 +1,14 @@
+import type { ScreenRect } from './zoomTimeline';
+
+/** Gap between board cells in px. */
+export const BOARD_GAP = 3;
+const COLUMNS = 7;
+
+/** The on-screen rectangle of cell `index` of a board drawn in `board` (7 × 7, 3 px gaps). */
+export function cellRect(board: ScreenRect, index: number): ScreenRect {
+  const width = (board.width - 6 * BOARD_GAP) / COLUMNS;
+  const height = (board.height - 6 * BOARD_GAP) / COLUMNS;
+  const column = index % COLUMNS;
+  const row = Math.floor(index / COLUMNS);
+  return { left: board.left + column * (width + BOARD_GAP), top: board.top + row * (height + BOARD_GAP), width, height };
+}

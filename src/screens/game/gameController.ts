@@ -1,0 +1,404 @@
+/**
+ * The online game screen's behaviour, apart from drawing: the turn countdown and its automatic move, taps,
+ * the computer side, the reveal zooms, the overlays' timings, the purchases, recording the result, the
+ * rematch and leaving. Timers are plain timeouts owned by the controller and all end with `dispose`; every
+ * delayed step checks `shown` first. The view reads `getSnapshot()` and calls the named operations.
+ */
+import { matchPoints, countsAsAbandoned } from '../../game/results';
+import { randomInt, type Random } from '../../game/random';
+import { otherRole, Room } from '../../models/room';
+import { cellRect } from './boardGeometry';
+import { detectChanges, hiddenIndices, suspenseTileIndex, wrongTurnText, type GameEffect, type GameSound } from './gameEvents';
+import type { ScreenRect } from './zoomTimeline';
+
+export const TURN_SECONDS = 20;
+export const ZOOM_MS = 1100;
+export const BOT_MOVE_MS = 1500;
+export const SUSPENSE_MS = 3500;
+export const FLAG_DELAY_MS = 400;
+export const FLAG_MS = 3500;
+export const CONFETTI_MS = 4500;
+export const STREAK_SOUND_DELAY_MS = 100;
+export const SUSPENSE_TILE_PRICE = 30;
+export const WHEEL_BOOST_PRICE = 50;
+
+export interface GameDeps {
+  flipTile(code: string, index: number, isTimeout: boolean, turnKey: string): Promise<unknown>;
+  updateRoom(code: string, children: Record<string, unknown>): Promise<void>;
+  requestRematch(code: string, role: string): Promise<void>;
+  acceptRematch(code: string): Promise<void>;
+  recordGameResult(won: boolean, abandoned: boolean, isBot: boolean, code: string, points: number): Promise<void>;
+  setupDisconnectHook(code: string, role: string): Promise<void>;
+  cancelDisconnectHook(code: string): Promise<void>;
+  /** pays 30 diamonds, calls `onPaid`, then flips the tile (given back when the flip does not apply) */
+  buySuspenseTile(code: string, index: number, turnKey: string, onPaid: () => void): Promise<unknown>;
+  /** pays 50 diamonds and marks the open wheel boosted (given back when the wheel has already spun) */
+  boostJokerWheel(code: string): Promise<unknown>;
+  /** follows the player's diamond count; returns the unsubscribe function */
+  listenDiamonds(onValue: (diamonds: number) => void): () => void;
+  sounds: Record<GameSound | 'click' | 'streak' | 'suspense' | 'win' | 'lose', () => void>;
+  showAlert(text: string): void;
+  /** the leave dialog; true for "Ayrıl" */
+  confirmLeave(): Promise<boolean>;
+  /** closes every screen above the app's first one */
+  closeScreens(): void;
+  message(text: string): void;
+  /** the board grid on screen, or null when it cannot be found */
+  boardRect(): ScreenRect | null;
+  random?: Random;
+}
+
+export interface GameViewState {
+  secondsLeft: number;
+  zoom: { emoji: string; from: ScreenRect; to: ScreenRect } | null;
+  suspenseShown: boolean;
+  suspenseTileIndex: number;
+  resultShown: boolean;
+  confettiShown: boolean;
+  flagCelebrationShown: boolean;
+  rematchPromptShown: boolean;
+  diamonds: number;
+}
+
+const initialView: GameViewState = {
+  secondsLeft: TURN_SECONDS,
+  zoom: null,
+  suspenseShown: false,
+  suspenseTileIndex: -1,
+  resultShown: false,
+  confettiShown: false,
+  flagCelebrationShown: false,
+  rematchPromptShown: false,
+  diamonds: 0,
+};
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export class GameController {
+  private room: Room;
+  private readonly myRole: string;
+  private readonly deps: GameDeps;
+  private view: GameViewState = initialView;
+  private readonly listeners = new Set<() => void>();
+  private shown = false;
+  private turnKey: string;
+  private wrongTurnTaps = 0;
+  private suspenseTriggered = false;
+  private resultRecorded = false;
+  private busy = false;
+  private countdownRoom: Room;
+  private countdown?: ReturnType<typeof setInterval>;
+  private botTimer?: Timer;
+  private readonly timers = new Set<Timer>();
+  private unlistenDiamonds?: () => void;
+
+  constructor(room: Room, myRole: string, deps: GameDeps) {
+    this.room = room;
+    this.countdownRoom = room;
+    this.myRole = myRole;
+    this.deps = deps;
+    this.turnKey = room.turnKey;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): GameViewState => this.view;
+
+  get isMyTurn(): boolean {
+    return this.room.turn === this.myRole;
+  }
+
+  /** The screen is shown: countdown, disconnect hook, computer move, diamonds. */
+  start(): void {
+    this.dispose();
+    this.shown = true;
+    this.startTimer();
+    const { code, isBot, status } = this.room;
+    if (!isBot && status !== 'finished') this.deps.setupDisconnectHook(code, this.myRole).catch(() => undefined);
+    this.scheduleBotMove(this.room);
+    this.unlistenDiamonds = this.deps.listenDiamonds((diamonds) => {
+      if (this.shown) this.set({ diamonds });
+    });
+    // Opened on a match that has already ended (a reload): count it and show the result.
+    if (status === 'finished') this.apply([{ kind: 'recordResult' }], this.room);
+  }
+
+  /** The screen goes away: nothing may fire afterwards. */
+  dispose(): void {
+    const wasShown = this.shown;
+    this.shown = false;
+    this.stopCountdown();
+    clearTimeout(this.botTimer);
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.unlistenDiamonds?.();
+    this.unlistenDiamonds = undefined;
+    if (wasShown && !this.room.isBot && this.room.status === 'finished') {
+      this.deps.cancelDisconnectHook(this.room.code).catch(() => undefined);
+    }
+  }
+
+  /** A new record arrived. */
+  update(room: Room): void {
+    const prev = this.room;
+    this.room = room;
+    if (!this.shown || prev === room) return;
+    const { turnKey, effects } = detectChanges(prev, room, {
+      myRole: this.myRole,
+      turnKey: this.turnKey,
+      zoomShown: this.view.zoom !== null,
+      flagCelebrationShown: this.view.flagCelebrationShown,
+      suspenseTriggered: this.suspenseTriggered,
+      resultRecorded: this.resultRecorded,
+      rematchPromptShown: this.view.rematchPromptShown,
+    });
+    this.turnKey = turnKey;
+    this.apply(effects, room);
+  }
+
+  private apply(effects: GameEffect[], room: Room): void {
+    for (const effect of effects) {
+      switch (effect.kind) {
+        case 'opponentZoom':
+          this.showBotZoom(room, effect.index);
+          break;
+        case 'flagCelebration':
+          this.later(FLAG_DELAY_MS, () => {
+            this.set({ flagCelebrationShown: true });
+            this.later(FLAG_MS, () => this.set({ flagCelebrationShown: false }));
+          });
+          break;
+        case 'restartTurn':
+          this.resetTimer();
+          this.scheduleBotMove(room);
+          break;
+        case 'stopCountdown':
+          this.stopCountdown();
+          break;
+        case 'suspense':
+          this.suspenseTriggered = true;
+          this.triggerSuspense(room);
+          break;
+        case 'sound':
+          this.deps.sounds[effect.sound]();
+          if (effect.streak) this.later(STREAK_SOUND_DELAY_MS, () => this.deps.sounds.streak());
+          break;
+        case 'recordResult':
+          this.resultRecorded = true;
+          if (!room.isBot) this.deps.cancelDisconnectHook(room.code).catch(() => undefined);
+          void this.recordAndShowResult(room);
+          break;
+        case 'showRematchPrompt':
+          this.set({ rematchPromptShown: true, resultShown: false });
+          break;
+        case 'rematchDeclinedHere':
+          this.set({ rematchPromptShown: false, resultShown: true });
+          break;
+        case 'rematchDeclinedThere':
+          this.set({ resultShown: true });
+          this.deps.message('Rakip rövanş isteğini reddetti.');
+          break;
+      }
+    }
+  }
+
+  // ---- turn countdown ----
+
+  startTimer(): void {
+    this.turnKey = this.room.turnKey;
+    this.resetTimer();
+  }
+
+  /** Restarts the 20 s countdown on the current record; outside "game" none runs and the number stays. */
+  resetTimer(): void {
+    this.stopCountdown();
+    if (this.room.status !== 'game') return;
+    this.countdownRoom = this.room;
+    this.set({ secondsLeft: TURN_SECONDS });
+    this.countdown = setInterval(() => this.tick(), 1000);
+  }
+
+  private tick(): void {
+    if (!this.shown) {
+      this.stopCountdown();
+      return;
+    }
+    const left = this.view.secondsLeft - 1;
+    this.set({ secondsLeft: left });
+    if (left >= 1) return;
+    this.stopCountdown();
+    if (this.view.suspenseShown) return;
+    const room = this.countdownRoom;
+    this.autoMove(room, !(room.isBot && room.turn === 'guest'));
+  }
+
+  private stopCountdown(): void {
+    clearInterval(this.countdown);
+    this.countdown = undefined;
+  }
+
+  /** Flips a random hidden tile of `room`, only while the stored room is still at that record's turn. */
+  autoMove(room: Room, isTimeout = false): void {
+    const hidden = hiddenIndices(room);
+    if (hidden.length === 0) return;
+    const index = hidden[randomInt(hidden.length, this.deps.random ?? Math.random)];
+    this.deps.flipTile(room.code, index, isTimeout, room.turnKey).catch(() => undefined);
+  }
+
+  scheduleBotMove(room: Room): void {
+    clearTimeout(this.botTimer);
+    this.botTimer = undefined;
+    if (!room.isBot || room.status !== 'game' || room.turn !== 'guest') return;
+    this.botTimer = setTimeout(() => {
+      this.botTimer = undefined;
+      if (this.shown && !this.view.suspenseShown) this.autoMove(room);
+    }, BOT_MOVE_MS);
+  }
+
+  // ---- taps and zooms ----
+
+  onTileTap(index: number): void {
+    const room = this.room;
+    if (this.view.suspenseShown || room.status !== 'game') return;
+    if (!this.isMyTurn) {
+      this.wrongTurnTaps += 1;
+      this.deps.showAlert(wrongTurnText(this.wrongTurnTaps));
+      return;
+    }
+    if (room.revealed[index]) return;
+    this.deps.sounds.click();
+    const tile = room.board[index];
+    const flip = () => this.deps.flipTile(room.code, index, false, room.turnKey).catch(() => undefined);
+    if (!tile || tile.isJoker) {
+      void flip();
+      return;
+    }
+    this.showZoom(tile.e, index);
+    this.later(ZOOM_MS, () => {
+      this.set({ zoom: null });
+      void flip();
+    });
+  }
+
+  private showBotZoom(room: Room, index: number): void {
+    const tile = room.board[index];
+    if (!tile || tile.isJoker || !this.showZoom(tile.e, index)) return;
+    this.later(ZOOM_MS, () => this.set({ zoom: null }));
+  }
+
+  /** Sets the zoom when the board can be found; false otherwise. */
+  private showZoom(emoji: string, index: number): boolean {
+    const board = this.deps.boardRect();
+    if (!board) return false;
+    this.set({ zoom: { emoji, from: cellRect(board, index), to: board } });
+    return true;
+  }
+
+  // ---- suspense and purchases ----
+
+  private triggerSuspense(room: Room): void {
+    this.set({ suspenseTileIndex: suspenseTileIndex(room, this.myRole), suspenseShown: true });
+    this.deps.sounds.suspense();
+    this.later(SUSPENSE_MS, () => {
+      this.set({ suspenseShown: false, suspenseTileIndex: -1 });
+      this.scheduleBotMove(this.room);
+    });
+  }
+
+  buySuspenseTile(): void {
+    const index = this.view.suspenseTileIndex;
+    if (index === -1 || this.view.diamonds < SUSPENSE_TILE_PRICE || this.busy) return;
+    this.busy = true;
+    this.deps
+      .buySuspenseTile(this.room.code, index, this.room.turnKey, () => {
+        if (this.shown) this.set({ suspenseShown: false });
+      })
+      .catch(() => undefined)
+      .finally(() => (this.busy = false));
+  }
+
+  boostJokerWheel(): void {
+    if (this.view.diamonds < WHEEL_BOOST_PRICE || this.busy) return;
+    this.busy = true;
+    this.deps
+      .boostJokerWheel(this.room.code)
+      .catch(() => undefined)
+      .finally(() => (this.busy = false));
+  }
+
+  // ---- the end ----
+
+  private async recordAndShowResult(room: Room): Promise<void> {
+    const won = room.winner === this.myRole;
+    try {
+      await this.deps.recordGameResult(won, countsAsAbandoned(room.reason), room.isBot, room.code, matchPoints(room));
+    } catch {
+      // Not reported: the result is still shown.
+    }
+    if (won) this.deps.sounds.win();
+    else this.deps.sounds.lose();
+    if (!this.shown) return;
+    this.set({ resultShown: true });
+    if (won) {
+      this.set({ confettiShown: true });
+      this.later(CONFETTI_MS, () => this.set({ confettiShown: false }));
+    }
+  }
+
+  requestRematch(): void {
+    this.set({ resultShown: false });
+    this.deps.requestRematch(this.room.code, this.myRole).catch(() => undefined);
+  }
+
+  backToBoard(): void {
+    this.set({ resultShown: false });
+  }
+
+  leaveFinished(): void {
+    this.deps.closeScreens();
+  }
+
+  acceptRematch(): void {
+    this.set({ rematchPromptShown: false });
+    this.deps.acceptRematch(this.room.code).catch(() => undefined);
+  }
+
+  declineRematch(): void {
+    this.set({ rematchPromptShown: false, resultShown: true });
+    this.deps.updateRoom(this.room.code, { rematchRequestedBy: 'declined' }).catch(() => undefined);
+  }
+
+  /** Asks first; a running match is given to the opponent, a finished one is only closed. */
+  async confirmLeave(): Promise<void> {
+    if (!(await this.deps.confirmLeave()) || !this.shown) return;
+    if (this.room.status === 'finished') {
+      this.deps.closeScreens();
+      return;
+    }
+    const ending = { status: 'finished', winner: otherRole(this.myRole), reason: 'abandoned' };
+    try {
+      await this.deps.updateRoom(this.room.code, ending);
+      // The finished record normally comes back first; count the loss here if it has not yet.
+      if (this.shown && !this.resultRecorded) this.apply([{ kind: 'recordResult' }], new Room({ ...this.room, ...ending }));
+    } catch {
+      // Not reported; the player still leaves.
+    }
+    if (this.shown) this.deps.closeScreens();
+  }
+
+  private later(ms: number, step: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (this.shown) step();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private set(patch: Partial<GameViewState>): void {
+    this.view = { ...this.view, ...patch };
+    for (const l of this.listeners) l();
+  }
+}

@@ -1,0 +1,73 @@
+import type { RefObject } from 'react';
+import { DatabaseService } from '../../services/databaseService';
+import { boostJokerWheel, buySuspenseTile, listenDiamonds } from '../../services/gameSpending';
+import { SoundManager } from '../../services/soundManager';
+import { showDialog } from '../../ui/dialog';
+import { showMessage } from '../../ui/messageBar';
+import type { GameDeps } from './gameController';
+
+/** The warning dialog: a large "⏳", "Uyarı", the text and one "Tamam". */
+function showAlert(text: string): void {
+  void showDialog<true>({
+    content: (close) => (
+      <div className="tv-alert">
+        <div className="tv-alert__icon">⏳</div>
+        <h2 className="tv-alert__title">Uyarı</h2>
+        <p className="tv-alert__text">{text}</p>
+        <button type="button" className="tv-alert__ok" onClick={() => close(true)}>
+          Tamam
+        </button>
+      </div>
+    ),
+  });
+}
+
+async function confirmLeave(): Promise<boolean> {
+  const choice = await showDialog<'stay' | 'leave'>({
+    title: '⚠️ Emin misiniz?',
+    message: 'Masadan ayrılırsanız 100 puan kaybedeceksiniz.',
+    actions: [
+      { label: 'İptal', value: 'stay', tone: 'muted' },
+      { label: 'Ayrıl', value: 'leave', tone: 'danger' },
+    ],
+  });
+  return choice === 'leave';
+}
+
+function rectOf(el: Element | null) {
+  if (!el || !el.isConnected) return null;
+  const r = el.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 ? { left: r.left, top: r.top, width: r.width, height: r.height } : null;
+}
+
+/** The game screen's services, sounds and dialogs in the app. */
+export function appGameDeps(board: RefObject<HTMLElement | null>, closeScreens: () => void): GameDeps {
+  return {
+    flipTile: (code, index, isTimeout, turnKey) => DatabaseService.flipTile(code, index, isTimeout, turnKey),
+    updateRoom: (code, children) => DatabaseService.updateRoom(code, children),
+    requestRematch: (code, role) => DatabaseService.requestRematch(code, role === 'guest' ? 'guest' : 'host'),
+    acceptRematch: (code) => DatabaseService.acceptRematch(code),
+    recordGameResult: (...args) => DatabaseService.recordGameResult(...args),
+    setupDisconnectHook: (code, role) => DatabaseService.setupDisconnectHook(code, role === 'guest' ? 'guest' : 'host'),
+    cancelDisconnectHook: (code) => DatabaseService.cancelDisconnectHook(code),
+    buySuspenseTile,
+    boostJokerWheel,
+    listenDiamonds,
+    sounds: {
+      click: () => SoundManager.click(),
+      success: () => SoundManager.success(),
+      streak: () => SoundManager.streak(),
+      fail: () => SoundManager.fail(),
+      bonus: () => SoundManager.bonus(),
+      penalty: () => SoundManager.penalty(),
+      suspense: () => SoundManager.suspense(),
+      win: () => SoundManager.win(),
+      lose: () => SoundManager.lose(),
+    },
+    showAlert,
+    confirmLeave,
+    closeScreens,
+    message: (text) => showMessage(text),
+    boardRect: () => rectOf(board.current),
+  };
+}

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { LOG_OPPONENT_TILE, LOG_OWN_TILE, LOG_PROTECTED, LOG_TIMEOUT_MOVE, streakLog } from '../../game/move';
+import { LOG_PENALTY1_PREFIX, LOG_PENALTY2_CLOSED, LOG_REWARD1, LOG_REWARD2_CLOSED } from '../../game/joker';
+import { fixedBoard, roomValue, type RoomSetup } from '../../game/testRoom';
+import { Room } from '../../models/room';
+import { cellRect } from './boardGeometry';
+import { detectChanges, logSound, shortName, suspenseTileIndex, wrongTurnText, type DetectionFlags } from './gameEvents';
+
+const room = (setup: RoomSetup = {}) => Room.fromMap('ABCDEF', roomValue(setup));
+const flags = (prev: Room, extra: Partial<DetectionFlags> = {}): DetectionFlags => ({
+  myRole: 'host',
+  turnKey: prev.turnKey,
+  zoomShown: false,
+  flagCelebrationShown: false,
+  suspenseTriggered: false,
+  resultRecorded: false,
+  rematchPromptShown: false,
+  ...extra,
+});
+const kinds = (prev: Room, next: Room, extra: Partial<DetectionFlags> = {}) =>
+  detectChanges(prev, next, flags(prev, extra)).effects.map((e) => e.kind);
+
+describe('change detection', () => {
+  it("zooms the opponent's reveal only, and only its lowest newly revealed tile", () => {
+    const prev = room({ turn: 'guest' });
+    const next = room({ turn: 'host', up: [30, 5] });
+    const { effects } = detectChanges(prev, next, flags(prev));
+    expect(effects.filter((e) => e.kind === 'opponentZoom')).toEqual([{ kind: 'opponentZoom', index: 5 }]);
+    // The local player's own reveal, a reveal by the wheel, or one during a zoom: no zoom.
+    expect(kinds(room({ turn: 'host' }), room({ up: [3] }))).not.toContain('opponentZoom');
+    expect(kinds(room({ turn: 'guest', status: 'joker_wheel' }), room({ turn: 'guest', up: [3] }))).not.toContain('opponentZoom');
+    expect(kinds(prev, next, { zoomShown: true })).not.toContain('opponentZoom');
+  });
+
+  it('celebrates the flag tile once, whoever reveals it', () => {
+    const board = fixedBoard();
+    board[30] = { type: 'flags', e: '🇹🇷', isJoker: false };
+    const prev = room({ board, turn: 'host' });
+    const next = room({ board, up: [30], turn: 'guest' });
+    expect(kinds(prev, next)).toContain('flagCelebration');
+    expect(kinds(prev, next, { flagCelebrationShown: true })).not.toContain('flagCelebration');
+  });
+
+  it.each([
+    ['a new turn key', room({ turn: 'host' }), room({ turn: 'guest', up: [30] }), ['restartTurn']],
+    ['the wheel closing back to play', room({ status: 'joker_wheel' }), room({ status: 'game' }), ['restartTurn']],
+    ['a category joker opening the wheel', room(), room({ status: 'joker_wheel' }), ['stopCountdown']],
+    ['the gift joker opening the wheel', room(), room({ status: 'joker_wheel', up: [48] }), ['restartTurn']],
+    ['an unchanged record', room(), room(), []],
+  ])('countdown on %s', (_, prev, next, expected) => {
+    const turnEffects = kinds(prev, next).filter((k) => k === 'restartTurn' || k === 'stopCountdown');
+    expect(turnEffects).toEqual(expected);
+  });
+
+  it('restarts once when the wheel closes with a new turn key', () => {
+    const prev = room({ status: 'joker_wheel', turn: 'host' });
+    const next = room({ status: 'game', turn: 'guest' });
+    const result = detectChanges(prev, next, flags(prev));
+    expect(result.effects.filter((e) => e.kind === 'restartTurn')).toHaveLength(1);
+    expect(result.turnKey).toBe('guest-0');
+  });
+
+  it('starts the suspense at 47 revealed tiles in play, once', () => {
+    const up = Array.from({ length: 47 }, (_, i) => i);
+    expect(kinds(room({ up: up.slice(0, 46) }), room({ up }))).toContain('suspense');
+    expect(kinds(room({ up: up.slice(0, 46) }), room({ up }), { suspenseTriggered: true })).not.toContain('suspense');
+    expect(kinds(room({ up: up.slice(0, 46) }), room({ up, status: 'joker_wheel' }))).not.toContain('suspense');
+    expect(kinds(room({ up: up.slice(0, 45) }), room({ up: up.slice(0, 46) }))).not.toContain('suspense');
+  });
+
+  it('plays the log sound only for a changed log during play', () => {
+    const sound = (prevLog: string, log: string, status = 'game') =>
+      detectChanges(room({ log: prevLog }), room({ log, status }), flags(room())).effects.find((e) => e.kind === 'sound');
+    expect(sound('x', LOG_OPPONENT_TILE)).toEqual({ kind: 'sound', sound: 'fail', streak: false });
+    expect(sound(LOG_OPPONENT_TILE, LOG_OPPONENT_TILE)).toBeUndefined();
+    expect(sound('x', LOG_OPPONENT_TILE, 'finished')).toBeUndefined();
+  });
+
+  it('records a finished match once and answers rematch requests', () => {
+    const finished = (extra: RoomSetup = {}) => room({ status: 'finished', winner: 'host', ...extra });
+    expect(kinds(room(), finished())).toContain('recordResult');
+    expect(kinds(room(), finished(), { resultRecorded: true })).not.toContain('recordResult');
+    expect(kinds(finished(), finished({ rematchRequestedBy: 'guest' }), { resultRecorded: true })).toEqual(['showRematchPrompt']);
+    // My own request, or a prompt already up, shows nothing.
+    expect(kinds(finished(), finished({ rematchRequestedBy: 'host' }), { resultRecorded: true })).toEqual([]);
+    expect(kinds(finished(), finished({ rematchRequestedBy: 'guest' }), { resultRecorded: true, rematchPromptShown: true })).toEqual([]);
+    const declined = finished({ rematchRequestedBy: 'declined' });
+    expect(kinds(finished({ rematchRequestedBy: 'guest' }), declined, { resultRecorded: true, rematchPromptShown: true })).toEqual([
+      'rematchDeclinedHere',
+    ]);
+    expect(kinds(finished({ rematchRequestedBy: 'host' }), declined, { resultRecorded: true })).toEqual(['rematchDeclinedThere']);
+  });
+});
+
+describe('screen texts and choices', () => {
+  it.each([
+    [LOG_OWN_TILE, 'success', false],
+    [streakLog(3), 'success', true],
+    [LOG_OPPONENT_TILE, 'fail', false],
+    [LOG_TIMEOUT_MOVE, 'fail', false],
+    [LOG_REWARD1, 'bonus', false],
+    [LOG_REWARD2_CLOSED, 'bonus', false],
+    [LOG_PENALTY2_CLOSED, 'penalty', false],
+    [`${LOG_PENALTY1_PREFIX}2 taşın kapandı, rakibin 1 taşı açıldı ve sıra geçti!`, 'penalty', false],
+  ])('log %s → %s (streak %s)', (log, sound, streak) => {
+    expect(logSound(log)).toEqual({ sound, streak });
+  });
+
+  it('plays nothing for logs of no sound', () => {
+    expect(logSound(LOG_PROTECTED)).toBeNull();
+    expect(logSound('Oyun başlıyor...')).toBeNull();
+  });
+
+  it('words the wrong-turn warning by the count, staying at the third text', () => {
+    expect([1, 2, 3, 4, 9].map(wrongTurnText)).toEqual([
+      'Sıra sende değil!',
+      'Oyunu takip et! Sıra rakibinde!',
+      'Ne inatçı şeysin, az sabır! Sıra rakibinde',
+      'Ne inatçı şeysin, az sabır! Sıra rakibinde',
+      'Ne inatçı şeysin, az sabır! Sıra rakibinde',
+    ]);
+  });
+
+  it('offers the lowest hidden own tile, on the own turn only', () => {
+    const up = [...Array.from({ length: 22 }, (_, i) => i), ...Array.from({ length: 25 }, (_, i) => 23 + i)];
+    expect(suspenseTileIndex(room({ up, turn: 'host' }), 'host')).toBe(22);
+    expect(suspenseTileIndex(room({ up, turn: 'guest' }), 'host')).toBe(-1);
+    const allOwnUp = Array.from({ length: 47 }, (_, i) => i + 1); // 0 and 48 hidden, no animal
+    expect(suspenseTileIndex(room({ up: allOwnUp, turn: 'guest' }), 'guest')).toBe(-1);
+  });
+
+  it('cuts names after 8 characters, counting emoji as one', () => {
+    expect(shortName('Ayşegül')).toBe('Ayşegül');
+    expect(shortName('Abdurrahman')).toBe('Abdurrah…');
+    expect(shortName('😀😀😀😀😀😀😀😀😀')).toBe('😀😀😀😀😀😀😀😀…');
+  });
+
+  it('places a cell by its row and column within the gaps', () => {
+    const board = { left: 10, top: 100, width: 368, height: 368 };
+    expect(cellRect(board, 0)).toEqual({ left: 10, top: 100, width: 50, height: 50 });
+    expect(cellRect(board, 48)).toEqual({ left: 10 + 6 * 53, top: 100 + 6 * 53, width: 50, height: 50 });
+    expect(cellRect(board, 9)).toEqual({ left: 116, top: 153, width: 50, height: 50 });
+  });
+});

@@ -1,0 +1,134 @@
+/**
+ * What the game screen does when a new room record arrives, as a pure comparison of the previous record
+ * with the new one. The screen's controller carries out the returned effects in order.
+ */
+import { CELEBRATION_FLAG } from '../../game/categories';
+import { BOARD_SIZE, type Room } from '../../models/room';
+
+export type GameSound = 'success' | 'fail' | 'bonus' | 'penalty';
+
+export type GameEffect =
+  /** zoom the tile the opponent just revealed */
+  | { kind: 'opponentZoom'; index: number }
+  /** start the flag celebration 400 ms from now */
+  | { kind: 'flagCelebration' }
+  /** restart the turn countdown and the computer's move for the new turn */
+  | { kind: 'restartTurn' }
+  /** the wheel opened or the match ended without a new turn: no countdown may run */
+  | { kind: 'stopCountdown' }
+  | { kind: 'suspense' }
+  /** `streak` also plays the streak sound 100 ms later */
+  | { kind: 'sound'; sound: GameSound; streak: boolean }
+  | { kind: 'recordResult' }
+  | { kind: 'showRematchPrompt' }
+  | { kind: 'rematchDeclinedHere' }
+  /** the opponent declined this player's own request */
+  | { kind: 'rematchDeclinedThere' };
+
+/** The screen's flags the comparison reads. */
+export interface DetectionFlags {
+  myRole: string;
+  /** the turn key the countdown was last started for */
+  turnKey: string;
+  zoomShown: boolean;
+  flagCelebrationShown: boolean;
+  suspenseTriggered: boolean;
+  resultRecorded: boolean;
+  rematchPromptShown: boolean;
+}
+
+/** Revealed tiles from which the last-two-tiles suspense starts. */
+export const SUSPENSE_FROM_REVEALED = 47;
+
+/** The first position revealed in `next` but not in `prev`, or -1. */
+export function firstNewlyRevealed(prev: Room, next: Room): number {
+  for (let i = 0; i < BOARD_SIZE; i++) if (next.revealed[i] && !prev.revealed[i]) return i;
+  return -1;
+}
+
+/** The sound a `log` text calls for: the first matching fragment wins. */
+export function logSound(log: string): { sound: GameSound; streak: boolean } | null {
+  if (log.includes('Seri devam') || log.includes('Kendi taşı')) return { sound: 'success', streak: log.includes('×') };
+  if (log.includes('Sıra ona geçti') || log.includes('Otomatik hamle')) return { sound: 'fail', streak: false };
+  if (log.includes('Koruma') || log.includes('Süper')) return { sound: 'bonus', streak: false };
+  if (log.includes('Zehirli') || log.includes('Lanetli')) return { sound: 'penalty', streak: false };
+  return null;
+}
+
+/** Compares two consecutive records; returns the turn key to keep and the effects, in order. */
+export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { turnKey: string; effects: GameEffect[] } {
+  const effects: GameEffect[] = [];
+  const newKey = next.turnKey;
+  let turnKey = flags.turnKey;
+
+  const index = firstNewlyRevealed(prev, next);
+  if (index >= 0) {
+    if (prev.status !== 'joker_wheel' && prev.turn !== flags.myRole && !flags.zoomShown) effects.push({ kind: 'opponentZoom', index });
+    if (next.board[index]?.e === CELEBRATION_FLAG && !flags.flagCelebrationShown) effects.push({ kind: 'flagCelebration' });
+  }
+
+  let restarted = false;
+  if (prev.status === 'joker_wheel' && next.status === 'game') {
+    turnKey = newKey;
+    restarted = true;
+  }
+  if (newKey !== turnKey) {
+    turnKey = newKey;
+    restarted = true;
+  }
+  if (restarted) effects.push({ kind: 'restartTurn' });
+  // A category joker opens the wheel without a new turn key; the countdown must not run under it.
+  else if (prev.status === 'game' && next.status !== 'game') effects.push({ kind: 'stopCountdown' });
+
+  if (!flags.suspenseTriggered && next.revealedCount >= SUSPENSE_FROM_REVEALED && next.status === 'game') {
+    effects.push({ kind: 'suspense' });
+  }
+
+  if (next.status === 'game' && next.log !== '' && next.log !== prev.log) {
+    const sound = logSound(next.log);
+    if (sound) effects.push({ kind: 'sound', ...sound });
+  }
+
+  if (next.status === 'finished') {
+    if (!flags.resultRecorded) effects.push({ kind: 'recordResult' });
+    const by = next.rematchRequestedBy;
+    if (by !== null && by !== flags.myRole && by !== 'declined' && !flags.rematchPromptShown) {
+      effects.push({ kind: 'showRematchPrompt' });
+    }
+  }
+  if (next.rematchRequestedBy === 'declined') {
+    if (flags.rematchPromptShown) effects.push({ kind: 'rematchDeclinedHere' });
+    else if (prev.rematchRequestedBy === flags.myRole) effects.push({ kind: 'rematchDeclinedThere' });
+  }
+  return { turnKey, effects };
+}
+
+/** The warning for a tap outside the player's turn, by the number of such taps so far. */
+export function wrongTurnText(count: number): string {
+  if (count <= 1) return 'Sıra sende değil!';
+  if (count === 2) return 'Oyunu takip et! Sıra rakibinde!';
+  return 'Ne inatçı şeysin, az sabır! Sıra rakibinde';
+}
+
+/** The hidden own tile the suspense offers to open: the lowest one, on the player's turn only; -1 for none. */
+export function suspenseTileIndex(room: Room, myRole: string): number {
+  if (room.turn !== myRole) return -1;
+  const myCat = myRole === 'host' ? room.hostCat : room.guestCat;
+  for (let i = 0; i < BOARD_SIZE; i++) {
+    if (!room.revealed[i] && room.board[i]?.type === myCat) return i;
+  }
+  return -1;
+}
+
+/** Face-down positions of a record, the choices of an automatic move. */
+export function hiddenIndices(room: Room): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < BOARD_SIZE; i++) if (!room.revealed[i]) out.push(i);
+  return out;
+}
+
+/** A name cut to its first 8 characters plus "…" when longer. */
+export function shortName(name: string): string {
+  const chars = Array.from(name);
+  return chars.length > 8 ? `${chars.slice(0, 8).join('')}…` : name;
+}

@@ -1,0 +1,87 @@
+import { onValue, ref, runTransaction } from 'firebase/database';
+import { isMap } from '../models/room';
+import { defaultConnection } from './backend';
+import { defaultDb } from './database';
+import { DatabaseService } from './databaseService';
+
+/**
+ * The two diamond purchases of an online match and the live diamond count. Each purchase takes the
+ * diamonds in a transaction on `users/{uid}/stats/diamonds` first and writes the room only after that
+ * committed; when the room write can no longer apply (the turn moved on, the wheel already spun) the
+ * diamonds are given back, so a race never costs the player.
+ */
+
+export const SUSPENSE_TILE_PRICE = 30;
+export const WHEEL_BOOST_PRICE = 50;
+
+function signedInUid(): string {
+  const user = defaultConnection().auth.currentUser;
+  if (!user) throw new Error('Oturum açık değil.');
+  return user.uid;
+}
+
+async function refund(uid: string, amount: number): Promise<void> {
+  const db = defaultDb();
+  await runTransaction(ref(db, `users/${uid}/stats/diamonds`), (current: unknown) => {
+    const balance = typeof current === 'number' && Number.isFinite(current) ? Math.trunc(current) : 0;
+    return balance + amount;
+  });
+}
+
+/** Follows the signed-in player's diamond count (0 when missing). Returns the unsubscribe function. */
+export function listenDiamonds(onDiamonds: (diamonds: number) => void): () => void {
+  const db = defaultDb();
+  const uid = signedInUid();
+  return onValue(
+    ref(db, `users/${uid}/stats/diamonds`),
+    (snapshot) => {
+      const v: unknown = snapshot.val();
+      onDiamonds(typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+    },
+    () => onDiamonds(0),
+  );
+}
+
+/**
+ * Pays 30 diamonds for the player's last own tile, then flips it while the room is still at `turnKey`.
+ * `onPaid` runs once the diamonds are taken. Resolves true when the tile was opened.
+ */
+export async function buySuspenseTile(code: string, index: number, turnKey: string, onPaid: () => void = () => undefined): Promise<boolean> {
+  const uid = signedInUid();
+  if (!(await DatabaseService.spendDiamonds(uid, SUSPENSE_TILE_PRICE))) return false;
+  onPaid();
+  let flipped = false;
+  try {
+    flipped = await DatabaseService.flipTile(code, index, false, turnKey);
+  } finally {
+    if (!flipped) await refund(uid, SUSPENSE_TILE_PRICE);
+  }
+  return flipped;
+}
+
+/** Pays 50 diamonds and marks the open wheel boosted, unless it has already spun. Resolves true when boosted. */
+export async function boostJokerWheel(code: string): Promise<boolean> {
+  const uid = signedInUid();
+  if (!(await DatabaseService.spendDiamonds(uid, WHEEL_BOOST_PRICE))) return false;
+  let boosted = false;
+  try {
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(code)) throw new Error(`Geçersiz oda kodu: ${code}`);
+    const db = defaultDb();
+    const result = await runTransaction(
+      ref(db, `rooms/${code}/jokerState`),
+      (current: unknown) => {
+        boosted = false;
+        // An empty local cache first: ask the server rather than deciding on nothing.
+        if (current === null || current === undefined) return null;
+        if (!isMap(current) || current.spinning === true) return undefined;
+        boosted = true;
+        return { ...current, boosted: true };
+      },
+      { applyLocally: false },
+    );
+    boosted = boosted && result.committed;
+  } finally {
+    if (!boosted) await refund(uid, WHEEL_BOOST_PRICE);
+  }
+  return boosted;
+}
