@@ -13,7 +13,7 @@ export function CategoryPanel({ state, onSelect }: { state: OfflineState; onSele
       ? 'Kazandın! Kategorini seç.'
       : `Bot ${categoryName(state.botCat)} seçti. Senin seçimin:`;
   return (
-    <div className="tv-cat-screen">
+    <div className="tv-off-page">
       <div className="tv-cat-icon">🎯</div>
       <h1 className="tv-cat-title">Kategori Seçimi</h1>
       <p className="tv-cat-subtitle">{subtitle}</p>

@@ -16,7 +16,7 @@ interface Props {
 
 /** The toss against the computer: the player calls, the coin turns evenly for 2 s, the winner is named. */
 export function CoinPanel({ state, onPick, onBack }: Props) {
-  return <div className="tv-coin-screen tv-off-coin">{state.coinFlipping ? <TurningCoin state={state} /> : <Call onPick={onPick} onBack={onBack} />}</div>;
+  return <div className="tv-off-page">{state.coinFlipping ? <TurningCoin state={state} /> : <Call onPick={onPick} onBack={onBack} />}</div>;
 }
 
 function Call({ onPick, onBack }: Omit<Props, 'state'>) {
