@@ -1,0 +1,79 @@
+/**
+ * What each chat view owns: the live message list of the room, its input text and the send that clears
+ * it and then scrolls the list to the newest message.
+ */
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { MatchChatService } from '../../services/matchChatService';
+import { outgoingText, type ChatMessage } from '../../services/matchChatRecord';
+import { easeOut } from '../../ui/easing';
+
+export const SCROLL_DELAY_MS = 100;
+export const SCROLL_MS = 200;
+
+/** The room's messages, oldest first, followed while the view is shown. */
+export function useRoomChat(code: string): readonly ChatMessage[] {
+  const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
+  useEffect(() => MatchChatService.listenChat(code, setMessages), [code]);
+  return messages;
+}
+
+/** Animates `list` to its end over `durationMs`, easing out; returns a cancel function. */
+export function scrollToEnd(list: HTMLElement, durationMs: number): () => void {
+  const from = list.scrollTop;
+  const to = list.scrollHeight - list.clientHeight;
+  if (to <= from) return () => undefined;
+  let frame = 0;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / durationMs);
+    list.scrollTop = from + (to - from) * easeOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+export interface ChatInput {
+  readonly input: string;
+  setInput(text: string): void;
+  /** sends the trimmed input; an input of only spaces stays and nothing is sent */
+  send(): void;
+}
+
+export function useChatInput(code: string, myUid: string, list: RefObject<HTMLElement | null>): ChatInput {
+  const [input, setInput] = useState('');
+  const shown = useRef(true);
+  const pending = useRef(new Set<() => void>());
+  useEffect(() => {
+    shown.current = true;
+    const cancels = pending.current;
+    return () => {
+      shown.current = false;
+      for (const cancel of cancels) cancel();
+      cancels.clear();
+    };
+  }, []);
+
+  const send = useCallback(() => {
+    const typed = input;
+    if (outgoingText(typed) === null) return;
+    setInput('');
+    MatchChatService.sendChat(code, myUid, typed)
+      .then(() => {
+        if (!shown.current) return;
+        const timer = setTimeout(() => {
+          pending.current.delete(cancelTimer);
+          const el = list.current;
+          if (!shown.current || !el || el.scrollHeight <= el.clientHeight) return;
+          const cancelScroll = scrollToEnd(el, SCROLL_MS);
+          pending.current.add(cancelScroll);
+        }, SCROLL_DELAY_MS);
+        const cancelTimer = () => clearTimeout(timer);
+        pending.current.add(cancelTimer);
+      })
+      // A failed chat write is not reported; the input is already cleared.
+      .catch(() => undefined);
+  }, [code, myUid, list, input]);
+
+  return { input, setInput, send };
+}
