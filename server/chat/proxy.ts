@@ -97,14 +97,21 @@ export function createChatProxy(options: ChatProxyOptions = {}) {
     const env = options.env ?? process.env;
     const pathname = (req.url ?? '').split('?')[0];
     const route = routes[pathname];
-    if (!route) return reply(res, 404, { error: 'unknown chat service' });
+    if (!route) {
+      req.resume();
+      return reply(res, 404, { error: 'unknown chat service' });
+    }
     if (req.method !== 'POST') {
+      req.resume();
       res.setHeader('allow', 'POST');
       return reply(res, 405, { error: 'POST only' });
     }
     const key = env[route.keySetting]?.trim();
-    // Without a key the page shows its fallback line at once; the body is not needed.
-    if (!key) return reply(res, 503, { error: 'chat service not configured' }, 'close');
+    // Without a key the page shows its fallback line at once; the body is read and dropped.
+    if (!key) {
+      req.resume();
+      return reply(res, 503, { error: 'chat service not configured' });
+    }
 
     let body: Buffer;
     try {
