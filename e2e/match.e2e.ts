@@ -121,12 +121,13 @@ describe('the road into a match', () => {
       await categoryButtons(loser).filter({ hasText: 'Hayvanlar' }).click();
 
       for (const page of [host.page, guest.page]) {
-        await page.getByTestId('game-placeholder').waitFor({ timeout: 10_000 });
-        expect(await page.getByTestId('game-status').textContent()).toBe('game');
-        expect(await page.getByTestId('game-board').textContent()).toBe('49');
+        await page.locator('[data-testid="game-screen"][data-status="game"]').waitFor({ timeout: 10_000 });
+        expect(await page.locator('.tv-tile').count()).toBe(49);
       }
-      expect(await host.page.getByTestId('game-role').textContent()).toBe('host');
-      expect(await guest.page.getByTestId('game-role').textContent()).toBe('guest');
+      // The toss winner moves first.
+      await winner.getByText('👇 Sıra Sende 👇').waitFor();
+      await loser.getByText('⏳ Sıra Rakipte').waitFor();
+      await shot(host.page, 'game-host');
     } finally {
       await host.context.close();
       await guest.context.close();

@@ -23,8 +23,8 @@ const db = vi.hoisted(() => ({
 vi.mock('../../services/databaseService', () => ({ DatabaseService: db }));
 vi.mock('../../services/soundManager', () => ({ SoundManager: { coinFlip: vi.fn() } }));
 const gameMounts = vi.hoisted(() => ({ count: 0 }));
-vi.mock('./GamePlaceholder', () => ({
-  GamePlaceholder: ({ room }: { room: Room }) => {
+vi.mock('../game/GameScreen', () => ({
+  GameScreen: ({ room }: { room: Room }) => {
     useEffect(() => {
       gameMounts.count++;
     }, []);
