@@ -8,6 +8,7 @@ import { Identity } from './auth/identity';
 import { authRoutes } from './auth/routes';
 import { loadOrCreateSecret } from './auth/secret';
 import { handleChatRequest } from './chat/index';
+import { DEFAULT_RULES_FILE, rulesFileAuthorizer, signedInOnly } from './database/authorize';
 import { DatabaseConnection } from './database/connection';
 import { Database, type CommitRecord } from './database/database';
 import type { Json } from './database/json';
@@ -32,6 +33,11 @@ export interface BackendOptions {
   store?: 'durable' | 'memory';
   /** Refuse Google-style stand-in tokens (shared deployments). Defaults to allowing them. */
   googleStandIn?: boolean;
+  /**
+   * Security rules: a rules file to enforce (default: the project's database.rules.json), or "open" to let
+   * any signed-in connection do everything (protocol tests and benchmarks only).
+   */
+  rules?: string | 'open';
   /** How often every connection is pinged, and after how long without an answer it counts as gone. */
   heartbeat?: { intervalMs: number; timeoutMs: number };
 }
@@ -69,7 +75,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
           },
         });
 
-  database = new Database((record) => store.append(record));
+  const authorizer = options.rules === 'open' ? signedInOnly : rulesFileAuthorizer(options.rules ?? DEFAULT_RULES_FILE);
+  database = new Database((record) => store.append(record), authorizer);
   accounts = new Accounts((record) => store.append(record));
   const loaded = store.load();
   const snapshot = loaded.snapshot as Snapshot | null;

@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+import { loadRules, rulesAuthorizer } from './rules/index';
 import type { Json } from './json';
 import type { QuerySpec } from './query';
 
@@ -25,8 +27,17 @@ export interface AccessRequest {
 
 /**
  * The single authorization point. Every read, listen, write (each part of a multi-path update) and on-disconnect
- * operation asks here before it happens. For now: signed-in connections may do everything, others nothing.
+ * operation asks a backend's authorizer before it happens.
  */
-export function authorize(request: AccessRequest): boolean {
-  return request.auth !== null;
+export type Authorizer = (request: AccessRequest) => boolean;
+
+/** Signed-in connections may do everything, others nothing: for protocol tests and benchmarks only. */
+export const signedInOnly: Authorizer = (request) => request.auth !== null;
+
+/** The security rules the project deploys to Firebase, enforced here too. */
+export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../../database.rules.json', import.meta.url));
+
+/** The authorizer of a rules file (Firebase rules language); a file that does not compile fails here. */
+export function rulesFileAuthorizer(file: string = DEFAULT_RULES_FILE): Authorizer {
+  return rulesAuthorizer(loadRules(file));
 }

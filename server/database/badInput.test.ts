@@ -12,7 +12,7 @@ let namespace: string;
 let token: string;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ rules: 'open' });
   namespace = backend.target.kind === 'embedded' ? backend.target.namespace! : '';
   device = await backend.device();
   token = await device.auth.currentUser!.getIdToken();

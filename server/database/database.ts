@@ -1,4 +1,4 @@
-import { authorize, type AuthContext, type Operation } from './authorize';
+import { signedInOnly, type Authorizer, type AuthContext, type Operation } from './authorize';
 import { childAt, deepEqual, setAt, type Json } from './json';
 import { ListenerTree, type Listen } from './listeners';
 import { applyQuery, type QuerySpec } from './query';
@@ -38,7 +38,10 @@ const denied = () => new RequestError('permission_denied', 'Permission denied');
 export class Database {
   private readonly namespaces = new Map<string, Namespace>();
 
-  constructor(private readonly log: (record: CommitRecord) => void) {}
+  constructor(
+    private readonly log: (record: CommitRecord) => void,
+    private readonly authorize: Authorizer = signedInOnly,
+  ) {}
 
   namespace(name: string): Namespace {
     let ns = this.namespaces.get(name);
@@ -63,7 +66,7 @@ export class Database {
   }
 
   read(ns: Namespace, auth: AuthContext | null, path: readonly string[], query: QuerySpec | null, operation: Operation = 'read'): Json {
-    if (!authorize({ auth, operation, path, root: ns.root, newRoot: ns.root, query })) throw denied();
+    if (!this.authorize({ auth, operation, path, root: ns.root, newRoot: ns.root, query })) throw denied();
     return applyQuery(childAt(ns.root, path), query);
   }
 
@@ -79,7 +82,7 @@ export class Database {
   }
 
   mayStillListen(ns: Namespace, auth: AuthContext | null, listen: Listen): boolean {
-    return authorize({ auth, operation: 'listen', path: listen.path, root: ns.root, newRoot: ns.root, query: listen.query });
+    return this.authorize({ auth, operation: 'listen', path: listen.path, root: ns.root, newRoot: ns.root, query: listen.query });
   }
 
   /** Hash of the stored value, as the SDK computes it, for compare-and-set. */
@@ -108,7 +111,7 @@ export class Database {
     let newRoot = root;
     for (const part of parts) newRoot = setAt(newRoot, part.path, part.value);
     for (const part of parts) {
-      if (!authorize({ auth, operation, path: part.path, root, newRoot })) throw denied();
+      if (!this.authorize({ auth, operation, path: part.path, root, newRoot })) throw denied();
     }
     return { namespace: ns, request, parts, newRoot };
   }

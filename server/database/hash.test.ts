@@ -10,7 +10,7 @@ const sdkHash = (snap: DataSnapshot) => (snap as unknown as { _node: { hash(): s
 let backend: TestBackend;
 let device: Device;
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ rules: 'open' });
   device = await backend.device();
 });
 afterAll(() => backend.close());

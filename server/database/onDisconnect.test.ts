@@ -6,7 +6,7 @@ import { rawClient } from '../../test/support/rawClient';
 let backend: TestBackend;
 let watcher: Device;
 beforeAll(async () => {
-  backend = await startTestBackend({ heartbeat: { intervalMs: 100, timeoutMs: 400 } });
+  backend = await startTestBackend({ rules: 'open', heartbeat: { intervalMs: 100, timeoutMs: 400 } });
   watcher = await backend.device();
 });
 afterAll(() => backend.close());

@@ -33,7 +33,7 @@ const rooms = {
 const scores = { ali: 12, ayse: 30, can: 7, deniz: 30, ece: 'x', fatma: true };
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ rules: 'open' });
   [writer, reader] = await Promise.all([backend.device(), backend.device()]);
   await set(ref(writer.db, 'q/rooms'), rooms);
   await set(ref(writer.db, 'q/scores'), scores);

@@ -6,7 +6,7 @@ let backend: TestBackend;
 let a: Device;
 let b: Device;
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ rules: 'open' });
   [a, b] = await Promise.all([backend.device(), backend.device()]);
 });
 afterAll(() => backend.close());

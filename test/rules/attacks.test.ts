@@ -1,5 +1,5 @@
 import { equalTo, get, goOffline, orderByChild, push, query, ref, runTransaction, set, update } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserProfile } from '../../src/models/userProfile';
 import { DatabaseService } from '../../src/services/databaseService';
 import { DmService } from '../../src/services/dmService';
@@ -7,12 +7,6 @@ import { FriendService } from '../../src/services/friendService';
 import { startTestBackend, type Device, type TestBackend } from '../support/devices';
 
 // The backend's authorization point, answered by database.rules.json as it will be once wired in.
-vi.mock('../../server/database/authorize', async () => {
-  const { fileURLToPath } = await import('node:url');
-  const { loadRules, rulesAuthorizer } = await import('../../server/database/rules/index');
-  return { authorize: rulesAuthorizer(loadRules(fileURLToPath(new URL('../../database.rules.json', import.meta.url)))) };
-});
-
 const DENIED = /permission.denied/i;
 const profile = (nickname: string) => ({ nickname, photo: '', emoji: '😎' });
 

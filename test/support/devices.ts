@@ -41,11 +41,13 @@ export interface TestBackendOptions {
   namespace?: string;
   /** Short heartbeat so a silent connection is dropped within a test. */
   heartbeat?: { intervalMs: number; timeoutMs: number };
+  /** "open" lets signed-in devices do everything (protocol tests); default: the project's security rules. */
+  rules?: 'open';
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-test-'));
-  const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, heartbeat: options.heartbeat });
+  const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, heartbeat: options.heartbeat, rules: options.rules });
   const namespace = options.namespace ?? `test${process.pid}x${++namespaceCount}`;
   const target: BackendTarget = { kind: 'embedded', url: backend.url, namespace };
   configureDefaultBackend(target);
