@@ -1,0 +1,131 @@
+/**
+ * Two browser players seated at one online table, for game-screen scenarios.
+ *
+ *   const [host, guest] = await seatTwoPlayers(e2e);      // lobby → table → joined, both on the coin screen
+ *   await host.dealBoard({ up: [0, 1], jokers: [5] });     // the host's Node twin deals a known board
+ *   await pauseClocks(host, guest);                        // page clocks frozen; advance them with tick()
+ *
+ * Every phone has a Node twin signed in as the same account (the backend runs in this process), which
+ * reads the room and the statistics and prepares positions a scenario would otherwise need minutes of
+ * play to reach. The board dealt is the rules fixture: positions 0–23 hold the host's fruit, 24–47 the
+ * guest's animals, 48 the gift tile (no joker unless asked).
+ */
+import { signInAnonymously } from 'firebase/auth';
+import { get, ref, set, update, type Database } from 'firebase/database';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { fixedBoard, GUEST_CAT, HOST_CAT, revealedMap } from '../../src/game/testRoom';
+import type { StoredTile } from '../../src/game/board';
+import { DEFAULT_NAMESPACE, embeddedOptions, openConnection } from '../../src/services/backend';
+import { databaseOf } from '../../src/services/database';
+import type { E2e, Phone } from './index';
+
+export interface TablePlayer {
+  uid: string;
+  role: 'host' | 'guest';
+  phone: Phone;
+  page: Page;
+  /** the twin's database client, signed in as this player */
+  db: Database;
+  code: string;
+  room(): Promise<Record<string, unknown>>;
+  stats(): Promise<Record<string, number>>;
+  setDiamonds(diamonds: number): Promise<void>;
+  /** Writes a game in play (see the file header); fields override the dealt room's children. */
+  dealBoard(deal?: Deal): Promise<void>;
+}
+
+export interface Deal {
+  up?: number[];
+  jokers?: number[];
+  turn?: 'host' | 'guest';
+  board?: StoredTile[];
+  [key: string]: unknown;
+}
+
+async function signedInPhone(e2e: E2e, colorScheme: 'light' | 'dark') {
+  const twin = openConnection({ kind: 'embedded', url: e2e.url, namespace: DEFAULT_NAMESPACE });
+  const { user } = await signInAnonymously(twin.auth);
+  const key = `firebase:authUser:${embeddedOptions(DEFAULT_NAMESPACE).apiKey}:[DEFAULT]`;
+  const phone = await e2e.phone({ colorScheme, storage: { [key]: JSON.stringify({ ...user.toJSON(), appName: '[DEFAULT]' }) } });
+  await phone.page.clock.install();
+  await phone.open();
+  await phone.page.getByRole('button', { name: 'Oluştur' }).waitFor({ timeout: 20_000 });
+  return { uid: user.uid, phone, db: databaseOf(twin) };
+}
+
+function tablePlayer(seat: Awaited<ReturnType<typeof signedInPhone>>, role: 'host' | 'guest', code: string): TablePlayer {
+  const { uid, phone, db } = seat;
+  const roomRef = ref(db, `rooms/${code}`);
+  return {
+    uid,
+    role,
+    phone,
+    page: phone.page,
+    db,
+    code,
+    room: async () => (await get(roomRef)).val() as Record<string, unknown>,
+    stats: async () => (await get(ref(db, `users/${uid}/stats`))).val() as Record<string, number>,
+    setDiamonds: (diamonds) => set(ref(db, `users/${uid}/stats/diamonds`), diamonds),
+    async dealBoard({ up = [], jokers = [], turn = 'host', board: given, ...rest } = {}) {
+      const board = given ?? fixedBoard(jokers);
+      if (!given) board[48] = { ...board[48], isJoker: jokers.includes(48) };
+      const faceUp = (cat: string) => up.filter((i) => board[i]?.type === cat).map((i) => board[i]);
+      await update(roomRef, {
+        status: 'game',
+        turn,
+        board,
+        revealed: revealedMap(up),
+        hostCat: HOST_CAT,
+        guestCat: GUEST_CAT,
+        hostTiles: faceUp(HOST_CAT),
+        guestTiles: faceUp(GUEST_CAT),
+        hostTimeouts: 0,
+        guestTimeouts: 0,
+        currentStreak: 0,
+        jokerProtection: false,
+        log: 'Oyun başlıyor...',
+        ...rest,
+      });
+    },
+  };
+}
+
+/** Two new players: the first sets up a table, the second joins it by its code; both reach the coin screen. */
+export async function seatTwoPlayers(e2e: E2e, schemes: ['light' | 'dark', 'light' | 'dark'] = ['light', 'light']) {
+  const [a, b] = await Promise.all(schemes.map((s) => signedInPhone(e2e, s)));
+  await a.phone.page.getByRole('button', { name: 'Oluştur' }).click();
+  const code = ((await a.phone.page.getByTestId('room-code').textContent()) ?? '').trim();
+  expect(code).toMatch(/^[A-Z2-9]{6}$/);
+  await b.phone.page.getByPlaceholder('KOD').fill(code);
+  await b.phone.page.getByRole('button', { name: 'Katıl' }).click();
+  await a.phone.page.getByText('Yazı mı, Tura mı?').waitFor({ timeout: 15_000 });
+  await b.phone.page.getByText('Masayı kuran seçim yapıyor...').waitFor({ timeout: 15_000 });
+  return [tablePlayer(a, 'host', code), tablePlayer(b, 'guest', code)] as const;
+}
+
+/** Freezes the players' page clocks; from then on only tick() moves their timers and animations. */
+export async function pauseClocks(...players: TablePlayer[]): Promise<void> {
+  await Promise.all(players.map((p) => p.page.clock.pauseAt(Date.now() + 1000)));
+}
+
+/** Runs the players' page clocks forward by `ms`, all at once. */
+export async function tick(ms: number, ...players: TablePlayer[]): Promise<void> {
+  await Promise.all(players.map((p) => p.page.clock.runFor(ms)));
+}
+
+/** Runs the clocks in small steps until `check` holds (records arrive over the socket meanwhile). */
+export async function tickUntil(check: () => Promise<boolean>, players: TablePlayer[], stepMs = 100, limitMs = 30_000): Promise<void> {
+  for (let spent = 0; spent <= limitMs; spent += stepMs) {
+    if (await check()) return;
+    await tick(stepMs, ...players);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('condition not reached');
+}
+
+export const revealedCount = (room: Record<string, unknown>) =>
+  Object.values((room.revealed ?? {}) as Record<string, boolean>).filter((v) => v === true).length;
+
+/** The tile button of board position `index`. */
+export const tileAt = (page: Page, index: number) => page.locator(`.tv-board__cell[data-index="${index}"] button`);

@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixedBoard, roomValue, type RoomSetup } from '../../game/testRoom';
+import { Room } from '../../models/room';
+import { GameController, type GameDeps } from './gameController';
+
+const room = (setup: RoomSetup = {}) => Room.fromMap('ABCDEF', roomValue(setup));
+const BOARD = { left: 0, top: 100, width: 368, height: 368 };
+
+function fakeDeps(overrides: Partial<GameDeps> = {}) {
+  let diamondListener: (n: number) => void = () => undefined;
+  const sounds = Object.fromEntries(
+    ['click', 'success', 'streak', 'fail', 'bonus', 'penalty', 'suspense', 'win', 'lose'].map((k) => [k, vi.fn()]),
+  ) as unknown as GameDeps['sounds'];
+  const deps = {
+    flipTile: vi.fn(async () => true),
+    updateRoom: vi.fn(async () => undefined),
+    requestRematch: vi.fn(async () => undefined),
+    acceptRematch: vi.fn(async () => undefined),
+    recordGameResult: vi.fn(async () => undefined),
+    setupDisconnectHook: vi.fn(async () => undefined),
+    cancelDisconnectHook: vi.fn(async () => undefined),
+    buySuspenseTile: vi.fn(async (_c: string, _i: number, _k: string, onPaid: () => void) => onPaid()),
+    boostJokerWheel: vi.fn(async () => true),
+    listenDiamonds: vi.fn((cb: (n: number) => void) => {
+      diamondListener = cb;
+      return () => undefined;
+    }),
+    sounds,
+    showAlert: vi.fn(),
+    confirmLeave: vi.fn(async () => true),
+    closeScreens: vi.fn(),
+    message: vi.fn(),
+    boardRect: vi.fn(() => BOARD),
+    random: () => 0,
+    ...overrides,
+  };
+  return { deps, setDiamonds: (n: number) => diamondListener(n) };
+}
+
+function started(r: Room, myRole = 'host', overrides: Partial<GameDeps> = {}) {
+  const { deps, setDiamonds } = fakeDeps(overrides);
+  const game = new GameController(r, myRole, deps);
+  game.start();
+  return { game, deps, setDiamonds };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('turn countdown', () => {
+  it('counts down from 20 and makes one automatic move for the expired turn', () => {
+    const r = room({ up: [0] });
+    const { game, deps } = started(r);
+    vi.advanceTimersByTime(15_000);
+    expect(game.getSnapshot().secondsLeft).toBe(5);
+    expect(deps.flipTile).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(5_000);
+    expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 1, true, 'host-1');
+    vi.advanceTimersByTime(60_000);
+    expect(deps.flipTile).toHaveBeenCalledOnce();
+  });
+
+  it('restarts on a new turn key and keeps the old record out of the automatic move', () => {
+    const { game, deps } = started(room());
+    vi.advanceTimersByTime(12_000);
+    game.update(room({ turn: 'guest', up: [30] }));
+    expect(game.getSnapshot().secondsLeft).toBe(20);
+    vi.advanceTimersByTime(19_000);
+    expect(deps.flipTile).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1_000);
+    expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 0, true, 'guest-1');
+  });
+
+  it('stops under the wheel and starts afresh when play returns', () => {
+    const { game, deps } = started(room());
+    vi.advanceTimersByTime(10_000);
+    game.update(room({ status: 'joker_wheel', jokerState: { triggerRole: 'host', index: 3, spinning: false } }));
+    vi.advanceTimersByTime(60_000);
+    expect(deps.flipTile).not.toHaveBeenCalled();
+    expect(game.getSnapshot().secondsLeft).toBe(10);
+    game.update(room({ status: 'game', log: 'x' }));
+    expect(game.getSnapshot().secondsLeft).toBe(20);
+    vi.advanceTimersByTime(20_000);
+    expect(deps.flipTile).toHaveBeenCalledOnce();
+  });
+
+  it('makes no automatic move while the suspense is shown', () => {
+    const up = Array.from({ length: 46 }, (_, i) => i + 1);
+    const { game, deps } = started(room({ up }));
+    vi.advanceTimersByTime(17_000);
+    game.update(room({ up: [...up, 0] }));
+    // the turn key changed too: a fresh countdown that runs out at 20 s, with the suspense gone by then
+    vi.advanceTimersByTime(3_000);
+    expect(game.getSnapshot().suspenseShown).toBe(true);
+    expect(game.getSnapshot().secondsLeft).toBe(17);
+    vi.advanceTimersByTime(1_000);
+    expect(game.getSnapshot().suspenseShown).toBe(false);
+    vi.advanceTimersByTime(16_000);
+    expect(deps.flipTile).toHaveBeenCalledOnce();
+  });
+
+  it('moves for the computer after 1.5 s, not as a timeout, and stops when the screen goes', () => {
+    const bot = room({ isBot: true, turn: 'guest' });
+    const { deps } = started(bot);
+    expect(deps.setupDisconnectHook).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1_500);
+    expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 0, false, 'guest-0');
+
+    const other = started(bot);
+    other.game.dispose();
+    vi.advanceTimersByTime(30_000);
+    expect(other.deps.flipTile).not.toHaveBeenCalled();
+  });
+});
+
+describe('taps', () => {
+  it('warns outside the turn with a text that grows sterner, and never flips', () => {
+    const { game, deps } = started(room({ turn: 'guest' }));
+    for (let i = 0; i < 4; i++) game.onTileTap(3);
+    expect(vi.mocked(deps.showAlert).mock.calls.map((c) => c[0])).toEqual([
+      'Sıra sende değil!',
+      'Oyunu takip et! Sıra rakibinde!',
+      'Ne inatçı şeysin, az sabır! Sıra rakibinde',
+      'Ne inatçı şeysin, az sabır! Sıra rakibinde',
+    ]);
+    expect(deps.sounds.click).not.toHaveBeenCalled();
+  });
+
+  it('zooms for 1100 ms before the flip, flips a joker at once, ignores a revealed tile', () => {
+    const { game, deps } = started(room({ up: [2], jokers: [5] }));
+    game.onTileTap(2);
+    expect(deps.sounds.click).not.toHaveBeenCalled();
+
+    game.onTileTap(9);
+    expect(deps.sounds.click).toHaveBeenCalledOnce();
+    expect(game.getSnapshot().zoom).toEqual({ emoji: fixedBoard()[9].e, from: { left: 106, top: 153, width: 50, height: 50 }, to: BOARD });
+    vi.advanceTimersByTime(1_099);
+    expect(deps.flipTile).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(game.getSnapshot().zoom).toBeNull();
+    expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 9, false, 'host-1');
+
+    game.onTileTap(5);
+    expect(deps.flipTile).toHaveBeenLastCalledWith('ABCDEF', 5, false, 'host-1');
+    expect(game.getSnapshot().zoom).toBeNull();
+  });
+
+  it("still flips without a zoom when the board cannot be found, and zooms the opponent's reveal", () => {
+    const { game, deps } = started(room(), 'host', { boardRect: () => null });
+    game.onTileTap(4);
+    expect(game.getSnapshot().zoom).toBeNull();
+    vi.advanceTimersByTime(1_100);
+    expect(deps.flipTile).toHaveBeenCalledOnce();
+
+    const watcher = started(room({ turn: 'guest' }));
+    watcher.game.update(room({ turn: 'guest', up: [30] }));
+    expect(watcher.game.getSnapshot().zoom?.emoji).toBe(fixedBoard()[30].e);
+    vi.advanceTimersByTime(1_100);
+    expect(watcher.game.getSnapshot().zoom).toBeNull();
+    expect(watcher.deps.flipTile).not.toHaveBeenCalled();
+  });
+});
+
+describe('events', () => {
+  it('shows the flag celebration 400 ms after the flag, for 3500 ms', () => {
+    const board = fixedBoard();
+    board[30] = { type: 'flags', e: '🇹🇷', isJoker: false };
+    const { game } = started(room({ board }));
+    game.update(room({ board, up: [30], turn: 'guest' }));
+    vi.advanceTimersByTime(399);
+    expect(game.getSnapshot().flagCelebrationShown).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(game.getSnapshot().flagCelebrationShown).toBe(true);
+    vi.advanceTimersByTime(3_500);
+    expect(game.getSnapshot().flagCelebrationShown).toBe(false);
+  });
+
+  it('plays the streak sound 100 ms after the success sound', () => {
+    const { game, deps } = started(room());
+    game.update(room({ up: [0, 1, 2], log: '3× Seri devam ediyor! 🔥' }));
+    expect(deps.sounds.success).toHaveBeenCalledOnce();
+    expect(deps.sounds.streak).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(100);
+    expect(deps.sounds.streak).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a close win', { winner: 'host', up: [0, 1, 24] }, 'host', [true, false, false, 'ABCDEF', 30], true],
+    ['a win by two', { winner: 'host', up: [0, 1] }, 'host', [true, false, false, 'ABCDEF', 50], true],
+    ['a forfeit loss', { winner: 'guest', reason: 'timeout' }, 'host', [false, true, false, 'ABCDEF', 40], false],
+    ['a lost connection', { winner: 'host', reason: 'connection_lost' }, 'guest', [false, false, false, 'ABCDEF', 40], false],
+    ['a computer room', { winner: 'host', isBot: true }, 'host', [true, false, true, 'ABCDEF', 10], true],
+  ])('records %s once and shows the result', async (_, fields, myRole, args, won) => {
+    const { game, deps } = started(room(), myRole);
+    const finished = room({ status: 'finished', ...fields });
+    game.update(finished);
+    game.update(room({ status: 'finished', ...fields, log: 'later' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.recordGameResult).toHaveBeenCalledExactlyOnceWith(...args);
+    expect(game.getSnapshot().resultShown).toBe(true);
+    expect(game.getSnapshot().confettiShown).toBe(won);
+    expect((won ? deps.sounds.win : deps.sounds.lose) as unknown).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(4_500);
+    expect(game.getSnapshot().confettiShown).toBe(false);
+  });
+
+  it('swaps the result panel for the rematch prompt and back on decline', async () => {
+    const { game, deps } = started(room());
+    game.update(room({ status: 'finished', winner: 'guest' }));
+    await vi.advanceTimersByTimeAsync(0);
+    game.update(room({ status: 'finished', winner: 'guest', rematchRequestedBy: 'guest' }));
+    expect(game.getSnapshot()).toMatchObject({ resultShown: false, rematchPromptShown: true });
+    game.declineRematch();
+    expect(game.getSnapshot()).toMatchObject({ resultShown: true, rematchPromptShown: false });
+    expect(deps.updateRoom).toHaveBeenCalledWith('ABCDEF', { rematchRequestedBy: 'declined' });
+  });
+});
+
+describe('purchases and leaving', () => {
+  it('buys the suspense tile only with a tile to open and 30 diamonds', async () => {
+    const up = Array.from({ length: 46 }, (_, i) => i + 1);
+    const { game, deps, setDiamonds } = started(room({ up }));
+    setDiamonds(29);
+    game.update(room({ up: [...up, 47] }));
+    expect(game.getSnapshot().suspenseTileIndex).toBe(0);
+    game.buySuspenseTile();
+    expect(deps.buySuspenseTile).not.toHaveBeenCalled();
+    setDiamonds(30);
+    game.buySuspenseTile();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.buySuspenseTile).toHaveBeenCalledWith('ABCDEF', 0, 'host-47', expect.any(Function));
+    expect(game.getSnapshot().suspenseShown).toBe(false);
+  });
+
+  it('boosts the wheel only with 50 diamonds', async () => {
+    const { game, deps, setDiamonds } = started(room());
+    setDiamonds(49);
+    game.boostJokerWheel();
+    expect(deps.boostJokerWheel).not.toHaveBeenCalled();
+    setDiamonds(50);
+    game.boostJokerWheel();
+    expect(deps.boostJokerWheel).toHaveBeenCalledExactlyOnceWith('ABCDEF');
+  });
+
+  it('gives a running match to the opponent, but only closes a finished one', async () => {
+    const { game, deps } = started(room(), 'guest');
+    await game.confirmLeave();
+    expect(deps.updateRoom).toHaveBeenCalledExactlyOnceWith('ABCDEF', { status: 'finished', winner: 'host', reason: 'abandoned' });
+    expect(deps.recordGameResult).toHaveBeenCalledExactlyOnceWith(false, true, false, 'ABCDEF', 40);
+    expect(deps.closeScreens).toHaveBeenCalledOnce();
+
+    const done = started(room({ status: 'finished', winner: 'host' }), 'guest');
+    await done.game.confirmLeave();
+    expect(done.deps.updateRoom).not.toHaveBeenCalled();
+    expect(done.deps.closeScreens).toHaveBeenCalledOnce();
+
+    const stays = started(room(), 'guest', { confirmLeave: async () => false });
+    await stays.game.confirmLeave();
+    expect(stays.deps.updateRoom).not.toHaveBeenCalled();
+    expect(stays.deps.closeScreens).not.toHaveBeenCalled();
+  });
+
+  it('cancels the disconnect hook when a finished match closes', () => {
+    const { game, deps } = started(room());
+    game.update(room({ status: 'finished', winner: 'host' }));
+    expect(deps.cancelDisconnectHook).toHaveBeenCalledWith('ABCDEF');
+    game.dispose();
+    expect(deps.cancelDisconnectHook).toHaveBeenCalledTimes(2);
+  });
+});
