@@ -4,18 +4,23 @@ import { useIsDark } from '../../app/theme';
 import { categoryIcon } from '../../game/categories';
 import { otherRole, type Role, type Room } from '../../models/room';
 import { SoundManager } from '../../services/soundManager';
+import { defaultConnection } from '../../services/backend';
 import { BottomBar } from './BottomBar';
+import { ChatPanel } from './ChatPanel';
 import { ConfettiOverlay } from './ConfettiOverlay';
 import { GameBoard } from './GameBoard';
 import { GameController, type GameDeps } from './gameController';
 import { appGameDeps } from './gameDeps';
 import { GameEndOverlay } from './GameEndOverlay';
 import { JokerWheelOverlay } from './JokerWheelOverlay';
+import { canOpenOpponentSheet } from './matchChat';
+import { OpponentPanel } from './OpponentPanel';
 import { PlayerCard } from './PlayerCard';
 import { RematchRequestOverlay } from './RematchRequestOverlay';
 import { SuspenseOverlay } from './SuspenseOverlay';
 import { CountdownCircle, ScoreBoard, TurnBanner } from './TopPanels';
 import { TrCelebrationOverlay } from './TrCelebrationOverlay';
+import { useMatchSocial } from './useMatchSocial';
 import { ZoomOverlay } from './ZoomOverlay';
 import './GameScreen.css';
 
@@ -46,6 +51,8 @@ export function GameScreen({ room, myRole, deps }: GameScreenProps) {
   const view = useSyncExternalStore(game.subscribe, game.getSnapshot, game.getSnapshot);
   const [soundOff, setSoundOff] = useState(SoundManager.muted);
   const [chatHidden, setChatHidden] = useState(false);
+  const [uid] = useState(() => defaultConnection().auth.currentUser?.uid ?? '');
+  const social = useMatchSocial(room, myRole, uid);
   useBackHandler(() => {
     void game.confirmLeave();
     return true;
@@ -79,6 +86,7 @@ export function GameScreen({ room, myRole, deps }: GameScreenProps) {
           count={tiles(theirRole)}
           active={!myTurn}
           mine={false}
+          onTap={canOpenOpponentSheet(room, myRole) ? social.showOpponentSheet : undefined}
         />
       </div>
       <div className="tv-game__scores">
@@ -90,7 +98,11 @@ export function GameScreen({ room, myRole, deps }: GameScreenProps) {
         {room.log}
       </p>
       <GameBoard ref={board} room={room} dark={dark} onTileTap={(i) => game.onTileTap(i)} />
-      {!chatHidden && <div className="tv-game__chat" data-testid="chat-place" />}
+      {!chatHidden && (
+        <div className="tv-game__chat" data-testid="chat-place">
+          <ChatPanel room={room} myUid={uid} social={social} />
+        </div>
+      )}
       <BottomBar
         soundOff={soundOff}
         chatHidden={chatHidden}
@@ -101,6 +113,9 @@ export function GameScreen({ room, myRole, deps }: GameScreenProps) {
         onChat={() => setChatHidden((h) => !h)}
         onLeave={() => void game.confirmLeave()}
       />
+      {social.opponentSheetOpen && (
+        <OpponentPanel room={room} myRole={myRole} myUid={uid} diamonds={view.diamonds} social={social} onClose={social.closeOpponentSheet} />
+      )}
 
       {view.resultShown && finished && (
         <GameEndOverlay
