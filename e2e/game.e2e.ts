@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { fixedBoard } from '../src/game/testRoom';
 import { setupE2e } from './support/index';
 import { pauseClocks, revealedCount, seatTwoPlayers, tick, tickUntil, tileAt, type TablePlayer } from './support/onlineMatch';
 
@@ -76,5 +77,88 @@ describe('an online match on the game screen', () => {
     // Counted once per player, even after the rematch.
     expect(await Promise.all([host.stats(), guest.stats()])).toEqual(statsAfter);
     expect([...host.phone.errors, ...guest.phone.errors]).toEqual([]);
+  });
+
+  it('gives one automatic move per expired turn on both phones, and four timeouts forfeit', async () => {
+    const [host, guest] = await seatTwoPlayers(e2e);
+    const before = await Promise.all([host.stats(), guest.stats()]);
+    // No hidden fruit: every automatic move of the idle host misses; neutral tiles let the guest pass back.
+    const board = fixedBoard();
+    for (let i = 16; i < 24; i++) board[i] = { type: 'neutral', e: '🎈', isJoker: false };
+    board[48] = { ...board[48], isJoker: false };
+    await host.dealBoard({ board, up: Array.from({ length: 16 }, (_, i) => i) });
+    await pauseClocks(host, guest);
+    await host.page.getByTestId('board').waitFor();
+
+    for (let timeout = 1; timeout <= 4; timeout++) {
+      const revealed = revealedCount(await host.room());
+      await tick(20_000, host, guest);
+      await tickUntil(async () => revealedCount(await host.room()) === revealed + 1, [host, guest]);
+      await tick(500, host, guest);
+      const room = await host.room();
+      expect(revealedCount(room)).toBe(revealed + 1);
+      expect(room.hostTimeouts).toBe(timeout);
+      if (timeout === 4) break;
+      expect(room).toMatchObject({ turn: 'guest', log: 'Süre aşımı! Otomatik hamle yapıldı.' });
+      const faceUp = room.revealed as Record<string, boolean>;
+      const neutral = [16, 17, 18, 19, 20, 21, 22, 23].find((i) => !faceUp[i]) as number;
+      await play(guest, [host], neutral);
+    }
+    await tickUntil(async () => (await guest.page.getByTestId('result-line').count()) > 0, [host, guest]);
+    await tickUntil(async () => (await host.page.getByTestId('result-line').count()) > 0, [host, guest]);
+    expect(await host.room()).toMatchObject({ status: 'finished', winner: 'guest', reason: 'timeout' });
+    expect(await text(host.page, 'result-line')).toBe('Masadan ayrıldın. -100 Puan');
+    expect(await text(guest.page, 'result-line')).toBe('Rakip masadan kaçtı! +40 Puan kazandın.');
+    await host.phone.screenshot('game-result-lost-light');
+    expect(await host.stats()).toMatchObject({ score: before[0].score - 100, abandoned: (before[0].abandoned ?? 0) + 1 });
+    expect(await guest.stats()).toMatchObject({ score: before[1].score + 40 });
+  });
+
+  it('gives the match to the other player when one leaves, and leaving a finished match writes nothing', async () => {
+    const [host, guest] = await seatTwoPlayers(e2e);
+    const before = await Promise.all([host.stats(), guest.stats()]);
+    await host.dealBoard({ up: [0, 24] });
+    await host.page.getByTestId('board').waitFor();
+    await host.page.getByRole('button', { name: 'Masadan Ayrıl' }).click();
+    await host.page.getByText('Masadan ayrılırsanız 100 puan kaybedeceksiniz.').waitFor();
+    await host.page.getByRole('button', { name: 'Ayrıl', exact: true }).click();
+    await host.page.getByRole('button', { name: 'Oluştur' }).waitFor();
+    await guest.page.getByText('Rakip masadan kaçtı! +40 Puan kazandın.').waitFor();
+    await expect.poll(() => host.stats()).toMatchObject({ score: before[0].score - 100, abandoned: (before[0].abandoned ?? 0) + 1, losses: (before[0].losses ?? 0) + 1 });
+    await expect.poll(() => guest.stats()).toMatchObject({ score: before[1].score + 40, wins: (before[1].wins ?? 0) + 1 });
+
+    // The winner leaves through the bottom bar: the record keeps its winner and reason.
+    await guest.page.getByRole('button', { name: 'Tahtaya Dön' }).click();
+    await guest.page.getByRole('button', { name: 'Masadan Ayrıl' }).click();
+    await guest.page.getByRole('button', { name: 'Ayrıl', exact: true }).click();
+    await guest.page.getByRole('button', { name: 'Oluştur' }).waitFor();
+    expect(await host.room()).toMatchObject({ status: 'finished', winner: 'guest', reason: 'abandoned' });
+    expect(await host.stats()).toMatchObject({ score: before[0].score - 100 });
+  });
+
+  it('shows the last-two-tiles suspense on both phones and sells the right tile for 30 diamonds', async () => {
+    const [host, guest] = await seatTwoPlayers(e2e, ['dark', 'light']);
+    await host.setDiamonds(100);
+    const up = [...Array.from({ length: 22 }, (_, i) => i), ...Array.from({ length: 23 }, (_, i) => 24 + i), 48];
+    await host.dealBoard({ up });
+    await pauseClocks(host, guest);
+    await host.page.getByTestId('board').waitFor();
+
+    await tileAt(host.page, 22).click();
+    await tick(550, host);
+    await host.phone.screenshot('game-zoom-550ms-dark');
+    await tickUntil(async () => (await host.page.getByText('SON İKİ TAŞ!', { exact: false }).count()) > 0, [host, guest]);
+    await tickUntil(async () => (await guest.page.getByText('SON İKİ TAŞ!', { exact: false }).count()) > 0, [host, guest]);
+    expect(await guest.page.locator('.tv-suspense__text').textContent()).toBe('SON İKİ TAŞ!\n\nBakalım doğru\nbilecek mi?');
+    expect(await guest.page.getByRole('button', { name: /30 Elmas/ }).count()).toBe(0);
+    await host.phone.screenshot('game-suspense-dark');
+    await host.page.getByRole('button', { name: '💎 30 Elmas — Doğru Taşı Otomatik Aç' }).click();
+    await tickUntil(async () => (await host.room()).status === 'finished', [host, guest]);
+    expect(await host.room()).toMatchObject({ winner: 'host' });
+    const faceUp = (await host.room()).revealed as Record<number, boolean>;
+    expect([faceUp[23], faceUp[47] === true]).toEqual([true, false]);
+    expect((await host.stats()).diamonds).toBe(75); // 100 − 30, then +5 for the win
+    await tickUntil(async () => (await host.page.getByTestId('result-line').count()) > 0, [host, guest]);
+    expect(await text(host.page, 'result-line')).toBe('Kıl payı efsane galibiyet! +30 Puan');
   });
 });
