@@ -53,7 +53,24 @@ export class DatabaseConnection {
   private send(message: object): void {
     const text = JSON.stringify(message);
     this.deps.afterDurable(() => {
-      if (!this.closed) this.ws.send(text);
+      if (this.closed) return;
+      this.cork();
+      this.ws.send(text);
+    });
+  }
+
+  private corked = false;
+
+  /** Frames sent in one go (a synced batch releases many) leave in one system call instead of one each. */
+  private cork(): void {
+    if (this.corked) return;
+    const socket = (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    if (!socket) return;
+    this.corked = true;
+    socket.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      socket.uncork();
     });
   }
 
