@@ -1,0 +1,164 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { localDate } from '../src/models/userProfile';
+import { setupE2e } from './support/index';
+import { twinPlayer, type TwinPlayer } from './support/twin';
+
+/**
+ * Two players in one online match: chat both ways, the opponent panel with the record, muting and
+ * blocking as the other side sees them, and a friend request from the panel accepted on the friends screen.
+ */
+
+const e2e = setupE2e();
+
+async function player(nickname: string, emoji: string, stats: Record<string, unknown>, colorScheme: 'light' | 'dark') {
+  const p = await twinPlayer(e2e, { colorScheme });
+  await p.write('profile', { nickname, emoji, photo: '' });
+  // Today's login already counted, so no daily bonus changes the balance.
+  await p.write('stats', { score: 10000, wins: 0, losses: 0, abandoned: 0, diamonds: 100, loginStreak: 1, lastLoginDate: localDate(Date.now()), ...stats });
+  // Fake timers that run on their own until paused: the board's countdown is stopped once the match is dealt.
+  await p.phone.page.clock.install();
+  await p.phone.open();
+  await p.phone.page.getByRole('button', { name: 'Oluştur' }).waitFor();
+  return p;
+}
+
+const categoryButtons = (page: Page) => page.locator('.tv-cat-btn');
+
+/** Table by code, toss and categories, up to the dealt board on both phones. */
+async function startMatch(host: Page, guest: Page): Promise<void> {
+  await host.getByRole('button', { name: 'Oluştur' }).click();
+  const code = (await host.getByTestId('room-code').textContent())?.trim() ?? '';
+  await guest.getByPlaceholder('KOD').fill(code);
+  await guest.getByRole('button', { name: 'Katıl' }).click();
+  await host.getByRole('button', { name: 'Yazı' }).click();
+  const picker = await Promise.race([
+    host.getByText('Kazandın! Kategorini seç.').waitFor({ timeout: 15_000 }).then(() => [host, guest]),
+    guest.getByText('Kazandın! Kategorini seç.').waitFor({ timeout: 15_000 }).then(() => [guest, host]),
+  ]);
+  await categoryButtons(picker[0]).filter({ hasText: 'Bayraklar' }).click();
+  await expect.poll(() => categoryButtons(picker[1]).count()).toBe(5);
+  await categoryButtons(picker[1]).filter({ hasText: 'Hayvanlar' }).click();
+  for (const page of [host, guest]) {
+    await page.locator('[data-testid="game-screen"][data-status="game"]').waitFor({ timeout: 10_000 });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  }
+}
+
+const chatPanel = (page: Page) => page.getByTestId('chat-panel');
+const bubbles = (page: Page) => chatPanel(page).locator('.tv-chat-bubble');
+const panel = (page: Page) => page.getByTestId('opponent-panel');
+const openPanel = async (page: Page) => {
+  await page.locator('button.tv-pc').click();
+  await panel(page).waitFor();
+};
+
+async function say(page: Page, text: string) {
+  const field = chatPanel(page).getByPlaceholder('Bir şeyler yaz...');
+  await field.fill(text);
+  await field.press('Enter');
+  await expect.poll(() => field.inputValue()).toBe('');
+}
+
+async function shoot(who: TwinPlayer, name: string) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await who.phone.page.emulateMedia({ colorScheme });
+    await expect.poll(() => who.phone.page.evaluate(() => document.documentElement.dataset.theme)).toBe(colorScheme);
+    // Let the theme's colour transition finish.
+    await who.phone.page.waitForTimeout(400);
+    await who.phone.screenshot(`match-chat-${name}-${colorScheme}`);
+  }
+}
+
+describe('chat and the opponent panel in a match', () => {
+  it('chats, mutes, blocks and sends a friend request that is accepted on the friends screen', async () => {
+    const ali = await player('Ali Can', '🦊', { diamonds: 1000 }, 'light');
+    const zeynep = await player('Zeynep', '🐼', { wins: 7, losses: 3, abandoned: 2, diamonds: 999 }, 'dark');
+    const [a, z] = [ali.phone.page, zeynep.phone.page];
+    await startMatch(a, z);
+
+    // Chat both ways; only spaces send nothing and stay in the field
+    await say(a, '  Selam Zeynep!  ');
+    await say(z, 'Merhaba Ali');
+    await say(a, 'İyi oyunlar');
+    for (const page of [a, z]) {
+      await expect.poll(() => bubbles(page).allInnerTexts()).toEqual(['Selam Zeynep!', 'Merhaba Ali', 'İyi oyunlar']);
+    }
+    const zField = chatPanel(z).getByPlaceholder('Bir şeyler yaz...');
+    await zField.fill('   ');
+    await chatPanel(z).getByRole('button', { name: 'Gönder' }).click();
+    expect(await zField.inputValue()).toBe('   ');
+    await zField.fill('');
+    expect(await bubbles(a).locator('xpath=self::*[contains(@class,"--mine")]').allInnerTexts()).toEqual(['Selam Zeynep!', 'İyi oyunlar']);
+
+    // Zeynep's panel: Ali's record, the chat with names, one diamond short of a friend request
+    await openPanel(z);
+    const zp = panel(z);
+    await zp.getByText('galibiyet').waitFor();
+    expect(await zp.locator('.tv-mini-stat-value').allInnerTexts()).toEqual(['0', '0', '0']);
+    expect(await zp.locator('.tv-opp-name').innerText()).toBe('Ali');
+    expect(await zp.locator('.tv-opp-bubble').allInnerTexts()).toEqual(['Ali: Selam Zeynep!', 'Sen: Merhaba Ali', 'Ali: İyi oyunlar']);
+    await zp.getByText('🔒  Arkadaş eklemek için 1 💎 daha gerekli').waitFor();
+    await zp.getByPlaceholder('Yaz...').fill('Panelden selam');
+    await zp.getByRole('button', { name: 'Gönder' }).click();
+    await expect.poll(() => bubbles(a).allInnerTexts()).toContain('Panelden selam');
+
+    // Muting hides Ali's messages on Zeynep's side at once, and Ali sees the notice
+    await zp.getByRole('switch', { name: 'Sustur' }).check();
+    expect(await zp.locator('.tv-opp-bubble').allInnerTexts()).toEqual(['Sen: Merhaba Ali', 'Sen: Panelden selam']);
+    expect(await bubbles(z).allInnerTexts()).toEqual(['Merhaba Ali', 'Panelden selam']);
+    await chatPanel(a).getByText('Rakip mesajlarını susturdu').waitFor();
+    await say(a, 'Duyuyor musun?');
+    await expect.poll(() => bubbles(a).allInnerTexts()).toContain('Duyuyor musun?');
+    expect(await bubbles(z).allInnerTexts()).toEqual(['Merhaba Ali', 'Panelden selam']);
+    await shoot(zeynep, 'panel-muted');
+
+    // Blocking: the block notice replaces the mute notice
+    await zp.getByRole('switch', { name: 'Engelle' }).check();
+    await chatPanel(a).getByText('Rakip seni engelledi — mesajların iletilmiyor').waitFor();
+    expect(await chatPanel(a).getByText('Rakip mesajlarını susturdu').count()).toBe(0);
+    await shoot(ali, 'notice-blocked');
+
+    // Unmuting alone keeps Ali hidden while the block stands; lifting both brings everything back
+    await zp.getByRole('switch', { name: 'Sustur' }).uncheck();
+    expect(await bubbles(z).count()).toBe(2);
+    await zp.getByRole('switch', { name: 'Engelle' }).uncheck();
+    expect(await bubbles(z).count()).toBe(5);
+    await expect.poll(() => chatPanel(a).locator('.tv-chat-notice').count()).toBe(0);
+    await z.mouse.click(195, 830); // outside the panel
+    await panel(z).waitFor({ state: 'detached' });
+
+    // Ali's panel: Zeynep's record and the request button with its fee
+    await openPanel(a);
+    const ap = panel(a);
+    await ap.getByText('galibiyet').waitFor();
+    expect(await ap.locator('.tv-mini-stat-value').allInnerTexts()).toEqual(['7', '3', '2']);
+    const button = ap.getByRole('button', { name: /Arkadaş Ekle/ });
+    expect((await button.innerText()).replace(/\s+/g, ' ')).toMatch(/^➕ ?Arkadaş Ekle ?\(50 💎\)$/);
+    await shoot(ali, 'panel-request');
+    await button.click();
+    await a.getByText('Arkadaşlık isteği gönderildi! 💚').waitFor();
+    await ap.getByText('⏳  Arkadaşlık isteği gönderildi').waitFor();
+    expect(await ali.read('stats/diamonds')).toBe(950);
+    await ap.getByRole('button', { name: 'Kapat' }).click();
+
+    // Zeynep accepts on the friends screen (a second tab of the same account, whose start-up needs the
+    // clock running for a moment)
+    await z.clock.resume();
+    const lobby = await zeynep.phone.context.newPage();
+    await lobby.goto('/');
+    await lobby.getByRole('button', { name: 'Arkadaşlar' }).click();
+    await lobby.getByRole('tab', { name: /İstekler/ }).click();
+    await lobby.getByText('Ali Can', { exact: true }).waitFor();
+    await lobby.getByRole('button', { name: 'Kabul' }).click();
+    await lobby.getByText('Ali Can arkadaş olarak eklendi!').waitFor();
+    expect(await ali.read(`friends/${zeynep.uid}`)).toBe(true);
+    await z.clock.pauseAt((await z.evaluate(() => Date.now())) + 50);
+
+    // Reopened, Ali's panel says they are friends
+    await openPanel(a);
+    await panel(a).getByText('✅  Arkadaşsınız').waitFor();
+    await shoot(ali, 'panel-friends');
+    expect([...ali.phone.errors, ...zeynep.phone.errors]).toEqual([]);
+  });
+});
