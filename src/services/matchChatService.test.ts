@@ -6,13 +6,6 @@ import { MatchChatService as chat } from './matchChatService';
 import { roomOperations } from './roomOperations';
 import { collect } from './socialTestSupport';
 
-// Answer the backend's authorization point with the security rules, so every write here passes them.
-vi.mock('../../server/database/authorize', async () => {
-  const { fileURLToPath } = await import('node:url');
-  const { loadRules, rulesAuthorizer } = await import('../../server/database/rules/index');
-  return { authorize: rulesAuthorizer(loadRules(fileURLToPath(new URL('../../database.rules.json', import.meta.url)))) };
-});
-
 let backend: TestBackend;
 let host: Device;
 let guest: Device;
