@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { memo, type Ref } from 'react';
 import { TileWidget } from '../screens/game/TileWidget';
 import { galleryBoard } from './fixtures';
 
@@ -8,8 +8,8 @@ interface GalleryBoardProps {
   ref?: Ref<HTMLDivElement>;
 }
 
-/** A bare 7 × 7 board of tiles, laid out as the game screen lays it out (3 px gaps). */
-export function GalleryBoard({ dark, onTap, ref }: GalleryBoardProps) {
+/** A bare 7 × 7 board of tiles, laid out as the game screen lays it out (3 px gaps); kept while overlays come and go. */
+export const GalleryBoard = memo(function GalleryBoard({ dark, onTap, ref }: GalleryBoardProps) {
   const { tiles, revealed } = galleryBoard();
   return (
     <div ref={ref} className="gallery-board" data-testid="board">
@@ -18,4 +18,4 @@ export function GalleryBoard({ dark, onTap, ref }: GalleryBoardProps) {
       ))}
     </div>
   );
-}
+})

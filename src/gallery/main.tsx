@@ -3,11 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import '../theme/theme.css';
 import './gallery.css';
-import { boardTaps, scenes } from './scenes';
+import { boardTaps, GalleryPage, scenes } from './scenes';
 
 /**
  * Component gallery for screenshots and frame benchmarks: `gallery.html?scene=NAME&theme=dark`.
- * `window.gallery.replay()` shows the scene afresh, restarting its animations.
+ * `window.gallery.replay()` shows the scene's overlay afresh, restarting its animations; `seek(ms)` holds
+ * every running compositor animation at `ms` after it was shown (for screenshots with a fake clock).
  */
 const params = new URLSearchParams(location.search);
 const sceneName = params.get('scene') ?? 'tiles';
@@ -16,7 +17,7 @@ document.documentElement.dataset.theme = dark ? 'dark' : 'light';
 
 declare global {
   interface Window {
-    gallery: { replay(): void; hide(): void; taps: number[]; scenes: string[] };
+    gallery: { replay(): void; hide(): void; seek(ms: number): void; taps: number[]; scenes: string[] };
     resolved: unknown[];
   }
 }
@@ -29,13 +30,18 @@ function Gallery() {
   setShown = set;
   const scene = scenes[sceneName];
   if (!scene) return <p>Bilinmeyen sahne: {sceneName}</p>;
-  return shown ? <div key={shown}>{scene(dark)}</div> : <div className="gallery-empty" />;
+  return <GalleryPage dark={dark}>{shown ? <div key={shown}>{scene()}</div> : null}</GalleryPage>;
 }
 
 let count = 1;
 window.gallery = {
   replay: () => flushSync(() => setShown(++count)),
   hide: () => flushSync(() => setShown(0)),
+  seek: (ms) =>
+    document.getAnimations().forEach((a) => {
+      a.pause();
+      a.currentTime = ms;
+    }),
   taps: boardTaps,
   scenes: Object.keys(scenes),
 };

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { seededRandom } from '../game/random';
 import type { Room } from '../models/room';
 import { ConfettiOverlay } from '../screens/game/ConfettiOverlay';
@@ -14,11 +14,16 @@ import { wheelRoom, type WheelRoomFields } from './fixtures';
 /** Taps on the board are counted here, so a test can see whether an overlay let them through. */
 export const boardTaps: number[] = [];
 
-function Page({ dark, children, boardRef }: { dark: boolean; children?: ReactNode; boardRef?: React.Ref<HTMLDivElement> }) {
+const countTap = (index: number) => {
+  boardTaps.push(index);
+};
+
+/** The page under every scene, mounted once so that replaying a scene mounts only its overlay. */
+export function GalleryPage({ dark, children }: { dark: boolean; children?: ReactNode }) {
   return (
     <div className="gallery-page">
       <div className="gallery-header">Tavilo · bileşenler</div>
-      <GalleryBoard ref={boardRef} dark={dark} onTap={(i) => boardTaps.push(i)} />
+      <GalleryBoard dark={dark} onTap={countTap} />
       {children}
     </div>
   );
@@ -29,19 +34,17 @@ function rectOf(el: Element): ScreenRect {
   return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
 
-function ZoomScene({ dark, index }: { dark: boolean; index: number }) {
-  const board = useRef<HTMLDivElement>(null);
+function ZoomScene({ index }: { index: number }) {
   const [rects, setRects] = useState<{ from: ScreenRect; to: ScreenRect } | null>(null);
   useLayoutEffect(() => {
-    const el = board.current;
-    if (!el) return;
-    setRects({ from: rectOf(el.children[index]), to: rectOf(el) });
+    const board = document.querySelector('[data-testid=board]');
+    if (board) setRects({ from: rectOf(board.children[index]), to: rectOf(board) });
   }, [index]);
-  return <Page dark={dark} boardRef={board}>{rects && <ZoomOverlay emoji="🦁" from={rects.from} to={rects.to} />}</Page>;
+  return rects && <ZoomOverlay emoji="🦁" from={rects.from} to={rects.to} />;
 }
 
 /** The wheel with a stand-in room service: a spin comes back as a record, a resolution is only counted. */
-function WheelScene({ dark, myRole, fields, diamonds }: { dark: boolean; myRole: string; fields: WheelRoomFields; diamonds: number }) {
+function WheelScene({ myRole, fields, diamonds }: { myRole: string; fields: WheelRoomFields; diamonds: number }) {
   const [room, setRoom] = useState<Room>(() => wheelRoom(fields));
   const [deps] = useState<JokerWheelDeps>(() => ({
     spinJokerWheel: async (_code, type, angle) => setRoom(wheelRoom({ ...fields, spinning: true, type, angle })),
@@ -52,51 +55,28 @@ function WheelScene({ dark, myRole, fields, diamonds }: { dark: boolean; myRole:
     random: seededRandom(8),
   }));
   return (
-    <Page dark={dark}>
-      <JokerWheelOverlay
-        room={room}
-        myRole={myRole}
-        diamonds={diamonds}
-        deps={deps}
-        onBoost={() => setRoom((r) => wheelRoom({ ...fields, boosted: true, spinning: r.jokerState?.spinning }))}
-      />
-    </Page>
+    <JokerWheelOverlay
+      room={room}
+      myRole={myRole}
+      diamonds={diamonds}
+      deps={deps}
+      onBoost={() => setRoom((r) => wheelRoom({ ...fields, boosted: true, spinning: r.jokerState?.spinning }))}
+    />
   );
 }
 
-export const scenes: Record<string, (dark: boolean) => ReactNode> = {
-  tiles: (dark) => <Page dark={dark} />,
-  zoom: (dark) => <ZoomScene dark={dark} index={22} />,
-  'wheel-finder': (dark) => <WheelScene dark={dark} myRole="host" fields={{}} diamonds={120} />,
-  'wheel-boosted': (dark) => <WheelScene dark={dark} myRole="host" fields={{ boosted: true }} diamonds={70} />,
-  'wheel-opponent': (dark) => <WheelScene dark={dark} myRole="guest" fields={{}} diamonds={120} />,
-  'wheel-computer': (dark) => <WheelScene dark={dark} myRole="host" fields={{ isBot: true, triggerRole: 'guest' }} diamonds={0} />,
-  'wheel-spinning': (dark) => (
-    <WheelScene dark={dark} myRole="guest" fields={{ spinning: true, type: 'penalty1', angle: 1800 - 45 * 3 + 9 }} diamonds={0} />
-  ),
-  confetti: (dark) => (
-    <Page dark={dark}>
-      <ConfettiOverlay random={seededRandom(1)} />
-    </Page>
-  ),
-  celebration: (dark) => (
-    <Page dark={dark}>
-      <TrCelebrationOverlay random={seededRandom(2)} />
-    </Page>
-  ),
-  suspense: (dark) => (
-    <Page dark={dark}>
-      <SuspenseOverlay myTurn diamonds={45} onBuy={() => undefined} />
-    </Page>
-  ),
-  'suspense-opponent': (dark) => (
-    <Page dark={dark}>
-      <SuspenseOverlay myTurn={false} diamonds={45} />
-    </Page>
-  ),
-  rematch: (dark) => (
-    <Page dark={dark}>
-      <RematchRequestOverlay onAccept={() => undefined} onDecline={() => undefined} />
-    </Page>
-  ),
+/** The overlays by scene name; 'tiles' is the bare board. */
+export const scenes: Record<string, () => ReactNode> = {
+  tiles: () => null,
+  zoom: () => <ZoomScene index={22} />,
+  'wheel-finder': () => <WheelScene myRole="host" fields={{}} diamonds={120} />,
+  'wheel-boosted': () => <WheelScene myRole="host" fields={{ boosted: true }} diamonds={70} />,
+  'wheel-opponent': () => <WheelScene myRole="guest" fields={{}} diamonds={120} />,
+  'wheel-computer': () => <WheelScene myRole="host" fields={{ isBot: true, triggerRole: 'guest' }} diamonds={0} />,
+  'wheel-spinning': () => <WheelScene myRole="guest" fields={{ spinning: true, type: 'penalty1', angle: 1800 - 45 * 3 + 9 }} diamonds={0} />,
+  confetti: () => <ConfettiOverlay random={seededRandom(1)} />,
+  celebration: () => <TrCelebrationOverlay random={seededRandom(2)} />,
+  suspense: () => <SuspenseOverlay myTurn diamonds={45} onBuy={() => undefined} />,
+  'suspense-opponent': () => <SuspenseOverlay myTurn={false} diamonds={45} />,
+  rematch: () => <RematchRequestOverlay onAccept={() => undefined} onDecline={() => undefined} />,
 };

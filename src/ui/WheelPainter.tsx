@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
-import { paintWheel, WHEEL_PAINT_MARGIN } from './wheelDrawing';
+import { wheelBitmap, wheelCanvasSide } from './wheelBitmap';
+import { WHEEL_PAINT_MARGIN } from './wheelDrawing';
 import './WheelPainter.css';
 
 export interface WheelPainterProps {
@@ -9,9 +10,15 @@ export interface WheelPainterProps {
   angle?: number;
 }
 
+/** Starts painting the wheel for `size` ahead of showing it, so that it appears at once. */
+export function prepareWheel(size: number): void {
+  if (typeof document === 'undefined') return;
+  wheelBitmap(size, window.devicePixelRatio || 1).catch(() => undefined);
+}
+
 /**
- * The joker wheel, painted once on a canvas at the screen's pixel density. Turning it is a CSS transform,
- * so a spin costs no repainting.
+ * The joker wheel on a canvas at the screen's pixel density, painted once per size and copied after
+ * that. Turning it is a CSS transform, so a spin costs no painting.
  */
 export function WheelPainter({ size, angle = 0 }: WheelPainterProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -20,20 +27,12 @@ export function WheelPainter({ size, angle = 0 }: WheelPainterProps) {
     const canvas = canvasRef.current;
     if (!canvas) return;
     let live = true;
-    const paint = () => {
-      const ctx = canvas.getContext('2d');
-      if (!ctx || !live) return;
-      const ratio = window.devicePixelRatio || 1;
-      const full = size + 2 * WHEEL_PAINT_MARGIN;
-      canvas.width = Math.round(full * ratio);
-      canvas.height = Math.round(full * ratio);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, full, full);
-      paintWheel(ctx, full / 2, full / 2, size, ratio);
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = canvas.height = wheelCanvasSide(size, ratio);
+    const show = (bitmap: HTMLCanvasElement) => {
+      if (live) canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
     };
-    paint();
-    // Emoji and label fonts may still be loading on the first paint.
-    if (document.fonts && document.fonts.status !== 'loaded') void document.fonts.ready.then(paint);
+    wheelBitmap(size, ratio).then(show, () => undefined);
     return () => {
       live = false;
     };

@@ -11,6 +11,9 @@ export const CANVAS_FONT_STACK =
   "'SF Pro Display', system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif, " +
   "'Apple Color Emoji', 'Segoe UI Emoji', 'Noto Color Emoji'";
 
+/** Emoji on the canvas: colour emoji fonts first (see emoji.css). */
+export const CANVAS_EMOJI_FONT_STACK = "'Apple Color Emoji', 'Segoe UI Emoji', 'Noto Color Emoji', sans-serif";
+
 /** How far the painting (the soft shadow) reaches past the wheel's square, in logical pixels. */
 export const WHEEL_PAINT_MARGIN = 32;
 
@@ -51,24 +54,33 @@ function wedgePath(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: num
 }
 
 /**
- * A blurred disc offset by (dx, dy). Canvas shadows blur with sigma = shadowBlur / 2 and ignore the
- * transform, so the disc is drawn far off the canvas and only its shadow lands in place.
+ * A blurred disc offset by (dx, dy). The blur is made on a small canvas at a quarter of the resolution,
+ * where it costs a sixteenth, and drawn enlarged: a soft shadow loses nothing by it. Canvas shadows
+ * blur with sigma = shadowBlur / 2 and ignore the transform, so the disc itself is drawn off the small
+ * canvas and only its shadow lands on it.
  */
 function shadowDisc(
   ctx: CanvasRenderingContext2D, x: number, y: number, r: number, dx: number, dy: number,
-  color: string, sigma: number, pixelRatio: number,
+  color: string, sigma: number,
 ): void {
-  const away = 10_000;
-  ctx.save();
-  ctx.shadowColor = color;
-  ctx.shadowBlur = 2 * sigma * pixelRatio;
-  ctx.shadowOffsetX = (away + dx) * pixelRatio;
-  ctx.shadowOffsetY = dy * pixelRatio;
-  disc(ctx, x - away, y, r, '#000');
-  ctx.restore();
+  const scale = 0.25;
+  const reach = r + 3 * sigma;
+  const side = Math.ceil(2 * reach * scale);
+  const small = document.createElement('canvas');
+  small.width = small.height = side;
+  const sctx = small.getContext('2d');
+  if (!sctx) return;
+  const away = side + 2 * reach;
+  sctx.shadowColor = color;
+  sctx.shadowBlur = 2 * sigma * scale;
+  sctx.shadowOffsetX = away;
+  sctx.beginPath();
+  sctx.arc(side / 2 - away, side / 2, r * scale, 0, Math.PI * 2);
+  sctx.fill();
+  ctx.drawImage(small, x + dx - reach, y + dy - reach, 2 * reach, 2 * reach);
 }
 
-function paintSegment(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: number, k: number): void {
+function paintSegment(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: number, k: number, pixelRatio: number): void {
   const seg = WHEEL_SEGMENTS[k];
   const start = wedgeStart(k);
 
@@ -101,15 +113,17 @@ function paintSegment(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: 
   ctx.rotate(rad(mid + 90));
   const at = -0.62 * r;
   ctx.textAlign = 'center';
-  ctx.font = `20px ${CANVAS_FONT_STACK}`;
+  ctx.font = `20px ${CANVAS_EMOJI_FONT_STACK}`;
   ctx.textBaseline = 'alphabetic';
   ctx.fillStyle = '#fff';
   ctx.fillText(seg.icon, 0, at - 2);
   ctx.font = `800 11px ${CANVAS_FONT_STACK}`;
   ctx.letterSpacing = '0.4px';
   ctx.textBaseline = 'top';
+  // Shadows ignore the transform: sizes in device pixels.
   ctx.shadowColor = '#000';
-  ctx.shadowBlur = 3;
+  ctx.shadowBlur = 3 * pixelRatio;
+  ctx.shadowOffsetY = 0.5 * pixelRatio;
   ctx.fillText(seg.label, 0, at + 2);
   ctx.restore();
 }
@@ -133,7 +147,7 @@ function paintHub(ctx: CanvasRenderingContext2D, cx: number, cy: number): void {
   inner.addColorStop(0, argbToCss(0xff2a2a2a));
   inner.addColorStop(1, argbToCss(0xff0a0a0a));
   disc(ctx, cx, cy, 17, inner);
-  ctx.font = `14px ${CANVAS_FONT_STACK}`;
+  ctx.font = `14px ${CANVAS_EMOJI_FONT_STACK}`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   // Colour glyphs still take the fill's alpha and shader: draw them with plain white.
@@ -143,34 +157,38 @@ function paintHub(ctx: CanvasRenderingContext2D, cx: number, cy: number): void {
 }
 
 /**
- * Paints the wheel `size` logical pixels wide centred at (cx, cy) of a context already scaled to logical
- * pixels; `pixelRatio` is that scale (shadows need it).
+ * The wheel's painting as separate steps, in drawing order, for a context already scaled to logical
+ * pixels; `pixelRatio` is that scale (canvas shadows are sized in device pixels). Run one after another they paint the wheel
+ * `size` logical pixels wide centred at (cx, cy); a caller may spread them over several frames.
  */
-export function paintWheel(ctx: CanvasRenderingContext2D, cx: number, cy: number, size: number, pixelRatio: number): void {
+export function wheelPaintSteps(ctx: CanvasRenderingContext2D, cx: number, cy: number, size: number, pixelRatio: number): (() => void)[] {
   const r = wheelRadius(size);
-  ctx.save();
-  shadowDisc(ctx, cx, cy, r + 15, 4, 6, 'rgba(0, 0, 0, 0.55)', 10, pixelRatio);
+  return [
+    () => shadowDisc(ctx, cx, cy, r + 15, 4, 6, 'rgba(0, 0, 0, 0.55)', 10),
+    () => {
+      disc(ctx, cx, cy, r + 14, sweep(ctx, cx, cy, GOLD_RIM));
+      ctx.strokeStyle = argbToCss(0xff8b6914);
+      ctx.lineWidth = 1.5;
+      ctx.stroke();
+      disc(ctx, cx, cy, r + 2, argbToCss(0xff1a1a1a));
+    },
+    ...WHEEL_SEGMENTS.map((_, k) => () => paintSegment(ctx, cx, cy, r, k, pixelRatio)),
+    () => {
+      ctx.beginPath();
+      ctx.arc(cx, cy, r, 0, Math.PI * 2);
+      ctx.strokeStyle = 'rgba(218, 165, 32, 0.6)';
+      ctx.lineWidth = 1;
+      ctx.stroke();
+      for (let k = 0; k < WHEEL_SEGMENTS.length; k++) {
+        const a = rad(wedgeStart(k));
+        paintStud(ctx, cx + (r + 8) * Math.cos(a), cy + (r + 8) * Math.sin(a));
+      }
+    },
+    () => paintHub(ctx, cx, cy),
+  ];
+}
 
-  disc(ctx, cx, cy, r + 14, sweep(ctx, cx, cy, GOLD_RIM));
-  ctx.strokeStyle = argbToCss(0xff8b6914);
-  ctx.lineWidth = 1.5;
-  ctx.stroke();
-
-  disc(ctx, cx, cy, r + 2, argbToCss(0xff1a1a1a));
-
-  for (let k = 0; k < WHEEL_SEGMENTS.length; k++) paintSegment(ctx, cx, cy, r, k);
-
-  ctx.beginPath();
-  ctx.arc(cx, cy, r, 0, Math.PI * 2);
-  ctx.strokeStyle = 'rgba(218, 165, 32, 0.6)';
-  ctx.lineWidth = 1;
-  ctx.stroke();
-
-  for (let k = 0; k < WHEEL_SEGMENTS.length; k++) {
-    const a = rad(wedgeStart(k));
-    paintStud(ctx, cx + (r + 8) * Math.cos(a), cy + (r + 8) * Math.sin(a));
-  }
-
-  paintHub(ctx, cx, cy);
-  ctx.restore();
+/** Paints the whole wheel at once (see `wheelPaintSteps`). */
+export function paintWheel(ctx: CanvasRenderingContext2D, cx: number, cy: number, size: number, pixelRatio: number): void {
+  for (const step of wheelPaintSteps(ctx, cx, cy, size, pixelRatio)) step();
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { Random } from '../../game/random';
-import { ParticleCanvas } from './ParticleCanvas';
-import { confettiPlacement, CONFETTI_DURATION_MS, makeConfetti } from './particles';
+import { ParticleLayer } from './ParticleLayer';
+import { confettiMotion, CONFETTI_DURATION_MS, makeConfetti } from './particles';
 import './overlays.css';
 
 export interface ConfettiOverlayProps {
@@ -18,7 +18,7 @@ export function ConfettiOverlay({ particleCount = 120, lateWave = true, random =
   const [particles] = useState(() => makeConfetti(random, particleCount, lateWave));
   return (
     <div className="tv-overlay tv-overlay--passthrough" data-testid="confetti">
-      <ParticleCanvas durationMs={CONFETTI_DURATION_MS} particles={particles} place={confettiPlacement} />
+      <ParticleLayer durationMs={CONFETTI_DURATION_MS} particles={particles} motion={confettiMotion} />
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Room } from '../../models/room';
 import { DatabaseService } from '../../services/databaseService';
 import { SoundManager } from '../../services/soundManager';
+import { prepareWheel } from '../../ui/WheelPainter';
 import { JokerWheelIntro } from './JokerWheelIntro';
 import { JokerWheelController, SPIN_DURATION_MS, type JokerWheelDeps } from './jokerWheelController';
 import { SpinningWheel } from './SpinningWheel';
@@ -47,6 +48,7 @@ const defaultDeps: JokerWheelDeps = {
 export function JokerWheelOverlay({ room, myRole, diamonds, onBoost, deps = defaultDeps }: JokerWheelOverlayProps) {
   const [wheel] = useState(() => new JokerWheelController(room, myRole, deps));
   useEffect(() => {
+    prepareWheel(290);
     wheel.start();
     return () => wheel.dispose();
   }, [wheel]);

@@ -1,3 +1,4 @@
+import '../../ui/emoji.css';
 import './overlays.css';
 import './RematchRequestOverlay.css';
 
@@ -13,7 +14,7 @@ export function RematchRequestOverlay({ onAccept, onDecline }: RematchRequestOve
   return (
     <div className="tv-overlay tv-rematch" role="dialog" aria-modal="true" aria-labelledby="tv-rematch-title">
       <div className="tv-overlay__card tv-rematch__card">
-        <div className="tv-overlay__big-emoji">🔄</div>
+        <div className="tv-overlay__big-emoji tv-emoji">🔄</div>
         <h2 id="tv-rematch-title" className="tv-rematch__title">
           Rövanş İsteği!
         </h2>

@@ -1,3 +1,4 @@
+import '../../ui/emoji.css';
 import './overlays.css';
 import './SuspenseOverlay.css';
 
@@ -24,7 +25,7 @@ export function SuspenseOverlay({ myTurn, diamonds, onBuy, text }: SuspenseOverl
   return (
     <div className="tv-overlay tv-suspense" role="dialog" aria-modal="true">
       <div className="tv-overlay__card tv-suspense__card">
-        <div className="tv-overlay__big-emoji">😱</div>
+        <div className="tv-overlay__big-emoji tv-emoji">😱</div>
         <p className="tv-suspense__text">{text ?? (myTurn ? SUSPENSE_TEXT_MY_TURN : SUSPENSE_TEXT_THEIR_TURN)}</p>
         {canBuy && (
           <button type="button" className="tv-suspense__buy" onClick={onBuy}>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { BoardTile } from '../../models/room';
 import { tileLook } from './tileColors';
+import '../../ui/emoji.css';
 import './TileWidget.css';
 
 /** How long a released tile keeps its pressed look before scaling back. */
@@ -77,7 +78,7 @@ export function TileWidget({ tile, revealed, dark, onTap }: TileWidgetProps) {
       </span>
       <span className="tv-tile__face tv-tile__face--shown">
         <span className="tv-tile__bg" style={{ background: shown.background, borderColor: shown.border }} />
-        <span className="tv-tile__emoji">{revealed ? tile.e : ''}</span>
+        <span className="tv-tile__emoji tv-emoji">{revealed ? tile.e : ''}</span>
       </span>
     </button>
   );

@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Random } from '../../game/random';
 import { SoundManager } from '../../services/soundManager';
-import { easeOut, easeOutBack, windowProgress } from '../../ui/easing';
-import { useFrameLoop } from '../../ui/useFrameLoop';
-import { ParticleCanvas } from './ParticleCanvas';
-import { celebrationPlacement, CELEBRATION_DURATION_MS, makeCelebrationParticles, type TrParticle } from './particles';
+import { animateOnce, CSS_EASE_OUT, CSS_EASE_OUT_BACK } from '../../ui/animate';
+import { ParticleLayer } from './ParticleLayer';
+import { celebrationMotion, CELEBRATION_DURATION_MS, makeCelebrationParticles, type TrParticle } from './particles';
+import '../../ui/emoji.css';
 import './overlays.css';
 import './TrCelebrationOverlay.css';
 
@@ -13,25 +13,13 @@ export interface TrCelebrationOverlayProps {
   random?: Random;
 }
 
-/** A white chip: size wide, 0.55 × size high, corner radius 2. */
-function drawChip(ctx: CanvasRenderingContext2D, particle: TrParticle): boolean {
-  if (particle.kind !== 'chip') return false;
-  const w = particle.size;
-  const h = 0.55 * particle.size;
-  ctx.fillStyle = '#fff';
-  ctx.beginPath();
-  ctx.roundRect(-w / 2, -h / 2, w, h, 2);
-  ctx.fill();
-  return true;
-}
+const isChip = (particle: TrParticle) => particle.kind === 'chip';
 
-/** Fade in while sliding up from `dropPercent` of its own height below, easing out. */
-function riseIn(el: HTMLElement | null, p: number, dropPercent: number): void {
-  if (!el) return;
-  const e = easeOut(p);
-  el.style.opacity = String(e);
-  el.style.transform = `translateY(${(1 - e) * dropPercent}%)`;
-}
+/** Fades in while sliding up from 0.6 of its own height below its place, easing out. */
+const riseIn: Keyframe[] = [
+  { opacity: 0, transform: 'translateY(60%)' },
+  { opacity: 1, transform: 'translateY(0)' },
+];
 
 /**
  * The flag celebration: a crimson screen, falling stars and chips, and the flag with its two lines,
@@ -47,17 +35,20 @@ export function TrCelebrationOverlay({ random = Math.random }: TrCelebrationOver
     SoundManager.trCelebration();
   }, []);
 
-  useFrameLoop(CELEBRATION_DURATION_MS, (ms) => {
-    if (flag.current) flag.current.style.transform = `scale(${easeOutBack(windowProgress(ms, 0, 600))})`;
-    riseIn(title.current, windowProgress(ms, 400, 900), 60);
-    riseIn(line.current, windowProgress(ms, 650, 1150), 60);
-  });
+  useLayoutEffect(() => {
+    const running = [
+      animateOnce(flag.current, [{ transform: 'scale(0)' }, { transform: 'scale(1)' }], { duration: 600, easing: CSS_EASE_OUT_BACK }),
+      animateOnce(title.current, riseIn, { delay: 400, duration: 500, easing: CSS_EASE_OUT }),
+      animateOnce(line.current, riseIn, { delay: 650, duration: 500, easing: CSS_EASE_OUT }),
+    ];
+    return () => running.forEach((a) => a?.cancel());
+  }, []);
 
   return (
     <div className="tv-overlay tv-overlay--passthrough tv-celebration" data-testid="tr-celebration">
-      <ParticleCanvas durationMs={CELEBRATION_DURATION_MS} particles={particles} place={celebrationPlacement} drawShape={drawChip} />
+      <ParticleLayer durationMs={CELEBRATION_DURATION_MS} particles={particles} motion={celebrationMotion} isChip={isChip} />
       <div className="tv-celebration__column">
-        <div ref={flag} className="tv-celebration__flag">
+        <div ref={flag} className="tv-celebration__flag tv-emoji">
           🇹🇷
         </div>
         <div ref={title} className="tv-celebration__title">

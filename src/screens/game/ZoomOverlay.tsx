@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useFrameLoop } from '../../ui/useFrameLoop';
 import { zoomFrame, ZOOM_DURATION_MS, type ScreenRect } from './zoomTimeline';
+import '../../ui/emoji.css';
 import './ZoomOverlay.css';
 
 export type { ScreenRect } from './zoomTimeline';
@@ -58,7 +59,7 @@ export function ZoomOverlay({ emoji, from, to }: ZoomOverlayProps) {
     <div className="tv-zoom" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
       <div ref={backdrop} className="tv-zoom__backdrop" />
       <div ref={card} className="tv-zoom__card" style={{ left: to.left, top: to.top, width: to.width, height: to.height }}>
-        <span ref={glyph} className="tv-zoom__emoji" style={{ fontSize: EMOJI_FONT_PX }}>
+        <span ref={glyph} className="tv-zoom__emoji tv-emoji" style={{ fontSize: EMOJI_FONT_PX }}>
           {emoji}
         </span>
       </div>

@@ -87,6 +87,12 @@ export class JokerWheelController {
     this.room = room;
     this.myRole = myRole;
     this.deps = deps;
+    this.current = this.openingState();
+  }
+
+  /** A record that is already spinning skips the intro, from the very first draw. */
+  private openingState(): JokerWheelState {
+    return { ...initialState, introShown: !this.room.jokerState?.spinning };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -111,10 +117,9 @@ export class JokerWheelController {
     this.dispose();
     this.shown = true;
     this.spinSent = false;
-    this.current = initialState;
+    this.current = this.openingState();
     const js = this.room.jokerState;
     if (js?.spinning) {
-      this.set({ introShown: false });
       this.startSpin(js);
       return;
     }

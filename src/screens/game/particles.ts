@@ -80,16 +80,48 @@ function fadeOut(p: number): number {
   return p <= 0.8 ? 1 : Math.max(0, (1 - p) / 0.2);
 }
 
-/** Where a confetti particle is at v, or null while it has not started. */
-export function confettiPlacement(particle: Particle, v: number, width: number, height: number): Placement | null {
+export type ParticleMotion = (particle: Particle, p: number, width: number, height: number) => Placement;
+
+/** A confetti particle at progress p: falls from just above the screen to below it, one turn, growing. */
+export const confettiMotion: ParticleMotion = (particle, p, width, height) => ({
+  left: particle.x * width,
+  top: (1.1 * height + 50) * p - 50,
+  turns: p,
+  scale: 0.5 + p,
+  opacity: fadeOut(p),
+});
+
+/** A celebration particle at progress p: falls a little further, two turns per unit of p. */
+export const celebrationMotion: ParticleMotion = (particle, p, width, height) => ({
+  left: particle.x * width,
+  top: (1.15 * height + 50) * p - 50,
+  turns: 2 * p,
+  scale: 0.8 + 0.4 * p,
+  opacity: fadeOut(p),
+});
+
+/** Where a particle is at animation value v, or null while it has not started. */
+export function placementAt(motion: ParticleMotion, particle: Particle, v: number, width: number, height: number): Placement | null {
   const p = particleProgress(particle, v);
-  if (p === 0) return null;
-  return { left: particle.x * width, top: (1.1 * height + 50) * p - 50, turns: p, scale: 0.5 + p, opacity: fadeOut(p) };
+  return p === 0 ? null : motion(particle, p, width, height);
 }
 
-/** Where a celebration particle is at v, or null while it has not started. */
-export function celebrationPlacement(particle: Particle, v: number, width: number, height: number): Placement | null {
-  const p = particleProgress(particle, v);
-  if (p === 0) return null;
-  return { left: particle.x * width, top: (1.15 * height + 50) * p - 50, turns: 2 * p, scale: 0.8 + 0.4 * p, opacity: fadeOut(p) };
+/**
+ * The motion as keyframes over the particle's own duration, for an element `boxSize` px square placed at
+ * the origin: the box is centred where the particle's box would be and scaled to its size. Every
+ * quantity is linear in p except the fade, which bends at 0.8, so three linear keyframes reproduce it.
+ */
+export function particleKeyframes(
+  motion: ParticleMotion, particle: Particle, width: number, height: number, boxSize = particle.size,
+): Keyframe[] {
+  const shift = (particle.size - boxSize) / 2;
+  const fit = particle.size / boxSize;
+  return [0, 0.8, 1].map((p) => {
+    const at = motion(particle, p, width, height);
+    return {
+      offset: p,
+      transform: `translate(${at.left + shift}px, ${at.top + shift}px) rotate(${at.turns}turn) scale(${at.scale * fit})`,
+      opacity: at.opacity,
+    };
+  });
 }

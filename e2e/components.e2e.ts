@@ -1,0 +1,172 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { segmentUnderPointer, WHEEL_SEGMENTS } from '../src/game/wheel';
+import { launchChromium, PHONE, startGallery, type GalleryServer } from '../test/support/gallery';
+
+/**
+ * The game's visual components in Chromium, on the gallery page: what the eye checks in the screenshots
+ * (e2e/screenshots/components/), and what a test can measure on the page.
+ */
+let gallery: GalleryServer;
+let browser: Browser;
+const shots = join(import.meta.dirname, 'screenshots', 'components');
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  [gallery, browser] = await Promise.all([startGallery(), launchChromium()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await gallery?.close();
+});
+
+/**
+ * Opens a scene with a fake clock and runs it for `ms`; compositor animations, which the fake clock does
+ * not drive, are held at the same moment.
+ */
+async function open(scene: string, theme: 'light' | 'dark', ms: number): Promise<Page> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // Paused from the start, so that the page's own loading time adds nothing to `ms`.
+  await page.clock.install({ time: new Date('2026-05-19T10:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-05-19T10:00:01Z'));
+  await page.goto(`${gallery.url}?scene=${scene}&theme=${theme}`);
+  await page.evaluate(() => window.gallery.seek(0));
+  // Step frame by frame at first: work spread over frames (particles joining, the wheel's painting)
+  // waits for page tasks between frames.
+  const first = Math.min(ms, 320);
+  for (let t = 0; t < first; t += 16) await page.clock.runFor(Math.min(16, first - t));
+  if (ms > first) await page.clock.runFor(ms - first);
+  await page.evaluate((at) => window.gallery.seek(at), ms);
+  expect(errors).toEqual([]);
+  return page;
+}
+
+/** Particles on screen and not fully faded. */
+function visibleParticles(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll('.tv-particle')).filter((el) => {
+        const r = el.getBoundingClientRect();
+        return Number(getComputedStyle(el).opacity) > 0 && r.bottom > 0 && r.top < innerHeight;
+      }).length,
+  );
+}
+
+async function rect(page: Page, selector: string) {
+  return page.locator(selector).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  });
+}
+
+/** Index 4 is a hidden tile of the gallery board, so a tap on it is counted. */
+const tileCentre = async (page: Page, index: number) => {
+  const r = await page.getByTestId('board').locator('.tv-tile').nth(index).evaluate((el) => el.getBoundingClientRect().toJSON());
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+};
+
+describe.each(['light', 'dark'] as const)('components in the %s theme', (theme) => {
+  it.each([
+    ['tiles', 300],
+    ['zoom', 550],
+    ['wheel-finder', 1600],
+    ['wheel-finder', 3100],
+    ['wheel-boosted', 3100],
+    ['wheel-opponent', 3100],
+    ['wheel-spinning', 4100],
+    ['confetti', 1800],
+    ['celebration', 1300],
+    ['suspense', 100],
+    ['rematch', 100],
+  ])('%s at %i ms', async (scene, ms) => {
+    const page = await open(scene, theme, ms);
+    await page.screenshot({ path: join(shots, `${scene}-${ms}-${theme}.png`) });
+    await page.context().close();
+  });
+});
+
+describe('zoom', () => {
+  it('fills the board at 550 ms over the dark backdrop and takes every tap', async () => {
+    const page = await open('zoom', 'light', 550);
+    const board = await rect(page, '[data-testid=board]');
+    const card = await rect(page, '.tv-zoom__card');
+    for (const key of ['left', 'top', 'width', 'height'] as const) expect(card[key]).toBeCloseTo(board[key], 0);
+    expect(await page.locator('.tv-zoom__backdrop').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.82');
+    const at = await tileCentre(page, 4);
+    await page.mouse.click(at.x, at.y);
+    expect(await page.evaluate(() => window.gallery.taps.length)).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('particle overlays', () => {
+  it.each(['confetti', 'celebration'])('%s starts with nothing on screen, then falls, and lets taps through', async (scene) => {
+    const page = await open(scene, 'light', 0);
+    expect(await visibleParticles(page)).toBe(0);
+    // Particles join over the first frames; then hold them all at 1500 ms.
+    for (let frame = 0; frame < 10; frame++) await page.clock.runFor(20);
+    await page.evaluate(() => window.gallery.seek(1500));
+    expect(await visibleParticles(page)).toBeGreaterThan(30);
+    const at = await tileCentre(page, 4);
+    await page.mouse.click(at.x, at.y);
+    expect(await page.evaluate(() => window.gallery.taps)).toEqual([4]);
+    await page.context().close();
+  });
+});
+
+describe('joker wheel', () => {
+  /** The dominant colour channel of each segment, sampled between the hub and the labels. */
+  const expectedChannel = { reward1: 'blue', penalty2: 'red', reward2: 'green', penalty1: 'red' } as const;
+
+  it('paints the eight segments in order, segment 0 straight up', async () => {
+    const page = await open('wheel-opponent', 'light', 3100);
+    const samples = await page.locator('.tv-jw-wheel canvas').evaluate((el) => {
+      const c = el as HTMLCanvasElement;
+      const ctx = c.getContext('2d')!;
+      const scale = c.width / c.clientWidth;
+      const centre = c.width / 2;
+      const r = (290 / 2 - 16) * scale;
+      return Array.from({ length: 8 }, (_, k) => {
+        const a = ((-90 + 45 * k) * Math.PI) / 180;
+        const [red, green, blue] = ctx.getImageData(centre + 0.38 * r * Math.cos(a), centre + 0.38 * r * Math.sin(a), 1, 1).data;
+        return { red, green, blue };
+      });
+    });
+    samples.forEach((px, k) => {
+      const dominant = px.blue > px.red && px.blue > px.green ? 'blue' : px.green > px.red ? 'green' : 'red';
+      expect(dominant, `segment ${k}`).toBe(expectedChannel[WHEEL_SEGMENTS[k].type]);
+    });
+    // Penalties: orange (penalty2) has far more green than the deep red (penalty1).
+    expect(samples[1].green).toBeGreaterThan(samples[3].green + 40);
+    await page.context().close();
+  });
+
+  it('spins from the button to the stored segment and resolves that outcome once', async () => {
+    const page = await open('wheel-finder', 'light', 3100);
+    await page.getByRole('button', { name: 'Çarkı Çevir 🎡' }).click();
+    await page.clock.runFor(1500);
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('Çark dönüyor...');
+    await page.clock.runFor(3000);
+    const resolved = await page.evaluate(() => window.resolved as { type: string; index: number }[]);
+    const transform = await page.locator('.tv-jw-wheel__rotor').evaluate((el) => (el as HTMLElement).style.transform);
+    const angle = Number(/rotate\((-?[\d.]+)deg\)/.exec(transform)?.[1]);
+    expect(resolved).toEqual([{ type: WHEEL_SEGMENTS[segmentUnderPointer(angle)].type, index: 12 }]);
+    expect(angle).toBeGreaterThan(1800 - 7 * 45 - 15);
+    await page.context().close();
+  });
+
+  it('shows a device that opens on a spinning record the stored segment, without the intro', async () => {
+    const page = await open('wheel-spinning', 'dark', 200);
+    expect(await page.getByTestId('joker-intro').count()).toBe(0);
+    await page.clock.runFor(4000);
+    const transform = await page.locator('.tv-jw-wheel__rotor').evaluate((el) => (el as HTMLElement).style.transform);
+    expect(transform).toBe(`rotate(${1800 - 45 * 3 + 9}deg)`);
+    expect(await page.evaluate(() => window.resolved)).toEqual([]);
+    await page.context().close();
+  });
+});
