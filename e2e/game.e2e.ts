@@ -157,7 +157,7 @@ describe('an online match on the game screen', () => {
     expect(await host.room()).toMatchObject({ winner: 'host' });
     const faceUp = (await host.room()).revealed as Record<number, boolean>;
     expect([faceUp[23], faceUp[47] === true]).toEqual([true, false]);
-    expect((await host.stats()).diamonds).toBe(75); // 100 − 30, then +5 for the win
+    await expect.poll(async () => (await host.stats()).diamonds).toBe(75); // 100 − 30, then +5 for the win
     await tickUntil(async () => (await host.page.getByTestId('result-line').count()) > 0, [host, guest]);
     expect(await text(host.page, 'result-line')).toBe('Kıl payı efsane galibiyet! +30 Puan');
   });
