@@ -1,10 +1,20 @@
 /**
- * Match-like load on the embedded backend: N SDK clients, two per room, each pair alternating transactions on its
- * room while both listen to it. Clients run in several worker processes so the clients do not measure themselves.
- * Prints commits per second, commit-to-other-listener latency (p50/p99) and the backend's peak RSS, for the
- * durable store and the in-memory store, and the ratio durability costs.
+ * Match-like load on the embedded backend: N SDK clients, two per room (a host and a guest who joined), each pair
+ * taking turns with transactions on the whole room (a 49-tile board, turn, move counter, log) while both listen
+ * to it. Clients run in several worker processes so the clients do not measure themselves.
+ *
+ * Two loads:
+ * - closed loop (capacity): each player moves the moment the other's move arrives, as fast as the backend allows;
+ *   its latency is mostly queueing, so read its commits/s.
+ * - open loop (match-like offered load): each pair moves at a fixed rate whatever the backend does, so the total
+ *   offered rate is fixed; read its commit → other-listener latency.
+ * Each against the durable store and the in-memory one (the ratio is what durability costs), with the benchmark's
+ * open authorizer and with the project's database.rules.json. Prints one table; never fails.
+ *
+ * Settings: BACKEND_BENCH_RUNS=text keeps only the runs whose label contains it; BACKEND_BENCH_PROFILE=DIR writes
+ * a CPU profile of each backend process there (`node --cpu-prof`).
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,73 +22,193 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { spawnBackend, stopped } from '../test/support/spawnBackend';
 
-const CLIENT_COUNTS = [100, 200, 400];
 const WARMUP_MS = 2000;
 const MEASURE_MS = 4000;
 const WORKERS = Math.max(2, Math.min(8, cpus().length - 2));
+const OFFERED_PER_SECOND = 5000;
+const BOARD_TILES = 49;
+
+type Load = 'closed' | 'open';
+type StoreKind = 'durable' | 'memory';
+type RulesKind = 'open' | 'default';
+
+interface RunSpec {
+  load: Load;
+  clients: number;
+  store: StoreKind;
+  rules: RulesKind;
+  /** Open loop only: commits per second offered by all pairs together. */
+  offered?: number;
+}
+
+const RUNS: RunSpec[] = [
+  ...[100, 200, 400].flatMap((clients) =>
+    (['durable', 'memory'] as const).map((store): RunSpec => ({ load: 'closed', clients, store, rules: 'open' })),
+  ),
+  { load: 'closed', clients: 200, store: 'durable', rules: 'default' },
+  ...(['durable', 'memory'] as const).map((store): RunSpec => ({ load: 'open', clients: 200, store, rules: 'open', offered: OFFERED_PER_SECOND })),
+  { load: 'open', clients: 200, store: 'durable', rules: 'default', offered: OFFERED_PER_SECOND },
+];
+
+const label = (r: RunSpec) => `${r.load} ${r.store} rules=${r.rules} ${r.clients}`;
+
+// ---- client worker ---------------------------------------------------------------------------------------------
+
+interface WorkerConfig {
+  url: string;
+  pairs: number;
+  id: number;
+  load: Load;
+  /** Open loop: time between two moves of one pair. */
+  periodMs: number;
+}
 
 interface WorkerResult {
   commits: number;
   latencies: number[];
+  /** Open loop: moves due while the pair's previous move was still in flight (skipped). */
+  late: number;
+  failed: number;
 }
 
-async function worker(url: string, pairs: number, id: number): Promise<void> {
+type Role = 'host' | 'guest';
+
+interface MatchRoom {
+  host: { uid: string; name: string };
+  guest?: { uid: string; name: string };
+  status: string;
+  turn: Role;
+  currentStreak: number;
+  log: string;
+  board: { type: string; e: string; isJoker: boolean }[];
+  revealed: boolean[];
+  createdAt: number;
+  isPublic: boolean;
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A valid six-letter room code, distinct for each (worker, pair). */
+function roomCode(worker: number, pair: number): string {
+  let n = worker * 100_000 + pair;
+  let code = '';
+  for (let i = 0; i < 6; i++) {
+    code = CODE_ALPHABET[n % 32] + code;
+    n = Math.floor(n / 32);
+  }
+  return code;
+}
+
+function newRoom(hostUid: string): MatchRoom {
+  const kinds = ['hayvan', 'meyve', 'spor', 'tasit'];
+  const emoji = ['🐶', '🍎', '⚽', '🚗'];
+  return {
+    host: { uid: hostUid, name: 'Ev sahibi' },
+    status: 'waiting',
+    turn: 'host',
+    currentStreak: 0,
+    log: '',
+    board: Array.from({ length: BOARD_TILES }, (_, i) => ({ type: kinds[i % 4], e: emoji[i % 4], isJoker: i === 24 })),
+    revealed: Array.from({ length: BOARD_TILES }, () => false),
+    createdAt: Date.now(),
+    isPublic: false,
+  };
+}
+
+/** A move: the turn passes, one tile flips, the log carries the mover's clock (both players share a process). */
+function move(room: MatchRoom, role: Role): MatchRoom {
+  const n = room.currentStreak + 1;
+  const revealed = room.revealed.slice();
+  revealed[n % BOARD_TILES] = !revealed[n % BOARD_TILES];
+  return { ...room, turn: role === 'host' ? 'guest' : 'host', currentStreak: n, revealed, log: `hamle ${performance.now().toFixed(3)}` };
+}
+
+async function worker(config: WorkerConfig): Promise<void> {
   const { signInAnonymously } = await import('firebase/auth');
-  const { onValue, ref, runTransaction } = await import('firebase/database');
+  const { onValue, ref, runTransaction, set, update } = await import('firebase/database');
   const { openConnection } = await import('../src/services/backend');
   const { databaseOf } = await import('../src/services/database');
-  const target = { kind: 'embedded' as const, url, namespace: 'bench' };
+  const target = { kind: 'embedded' as const, url: config.url, namespace: 'bench' };
   let started = false;
   let measuring = false;
-  let commits = 0;
-  const latencies: number[] = [];
-  const starts: (() => void)[] = [];
-  for (let p = 0; p < pairs; p++) {
-    const room = `rooms/w${id}p${p}`;
-    for (const parity of [0, 1]) {
-      const connection = openConnection(target, `w${id}p${p}c${parity}`);
-      await signInAnonymously(connection.auth);
-      const db = databaseOf(connection);
-      let busy = false;
-      const move = () => {
-        if (busy) return;
-        busy = true;
-        runTransaction(ref(db, room), (v: { n: number; t: number } | null) => {
-          const n = v?.n ?? 0;
-          if (n % 2 !== parity) return undefined;
-          return { n: n + 1, t: Date.now() };
-        }, { applyLocally: false })
-          .then((result) => {
-            if (result.committed && measuring) commits++;
-          })
-          .catch(() => undefined)
-          .finally(() => (busy = false));
-      };
+  const result: WorkerResult = { commits: 0, latencies: [], late: 0, failed: 0 };
+  const ticks: (() => void)[] = [];
+
+  const player = async (name: string) => {
+    const connection = openConnection(target, name);
+    const credential = await signInAnonymously(connection.auth);
+    return { db: databaseOf(connection), uid: credential.user.uid };
+  };
+
+  for (let p = 0; p < config.pairs; p++) {
+    const path = `rooms/${roomCode(config.id, p)}`;
+    const [host, guest] = await Promise.all([player(`w${config.id}p${p}h`), player(`w${config.id}p${p}g`)]);
+    await set(ref(host.db, path), newRoom(host.uid));
+    await update(ref(guest.db, path), { guest: { uid: guest.uid, name: 'Konuk' }, status: 'coin_select' });
+    await update(ref(host.db, path), { status: 'game' });
+
+    const players = ([['host', host], ['guest', guest]] as const).map(([role, { db }]) => ({ role, db, turn: null as Role | null, busy: false }));
+    const play = (me: (typeof players)[number]) => {
+      me.busy = true;
+      runTransaction(ref(me.db, path), (room: MatchRoom | null) => (room && room.turn === me.role ? move(room, me.role) : undefined), {
+        applyLocally: false,
+      })
+        .then((outcome) => {
+          if (outcome.committed && measuring) result.commits++;
+        })
+        .catch(() => void (measuring && result.failed++))
+        .finally(() => {
+          me.busy = false;
+          // A move that arrived while this player's last transaction was still settling.
+          if (config.load === 'closed' && me.turn === me.role) play(me);
+        });
+    };
+    for (const me of players) {
       await new Promise<void>((ready) => {
-        let first = true;
-        onValue(ref(db, room), (snap) => {
-          const v = snap.val() as { n: number; t: number } | null;
-          if (first) {
-            first = false;
-            ready();
-          } else if (v && measuring && (v.n - 1) % 2 !== parity) latencies.push(Date.now() - v.t);
-          if ((v?.n ?? 0) % 2 === parity && started) move();
+        let streak = -1;
+        onValue(ref(me.db, path), (snap) => {
+          const room = snap.val() as MatchRoom | null;
+          if (!room) return;
+          me.turn = room.turn;
+          const fresh = room.currentStreak > streak;
+          if (streak === -1) ready();
+          streak = room.currentStreak;
+          // The other player's move has just arrived here.
+          if (!fresh || room.turn !== me.role || room.currentStreak === 0) return;
+          if (measuring) result.latencies.push(performance.now() - Number(room.log.split(' ')[1]));
+          if (config.load === 'closed' && started && !me.busy) play(me);
         });
       });
-      if (parity === 0) starts.push(move);
+    }
+    if (config.load === 'closed') ticks.push(() => play(players[0]));
+    else {
+      ticks.push(() => {
+        const start = performance.now() + Math.random() * config.periodMs;
+        let k = 0;
+        const tick = () => {
+          const due = players.find((me) => me.turn === me.role && !me.busy);
+          if (!due) {
+            if (measuring) result.late++;
+          } else play(due);
+          k++;
+          setTimeout(tick, Math.max(0, start + k * config.periodMs - performance.now()));
+        };
+        setTimeout(tick, start - performance.now());
+      });
     }
   }
   process.stdout.write('ready\n');
   await new Promise<void>((go) => process.stdin.once('data', () => go()));
   started = true;
-  for (const start of starts) start();
+  for (const tick of ticks) tick();
   await new Promise((r) => setTimeout(r, WARMUP_MS));
   measuring = true;
   await new Promise((r) => setTimeout(r, MEASURE_MS));
   measuring = false;
-  const result: WorkerResult = { commits, latencies };
   process.stdout.write(JSON.stringify(result) + '\n', () => process.exit(0));
 }
+
+// ---- coordinator -----------------------------------------------------------------------------------------------
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -96,98 +226,122 @@ function peakRssMb(pid: number): number {
   return match ? Number(match[1]) / 1024 : NaN;
 }
 
-interface Row {
-  store: string;
-  clients: number;
+interface Row extends RunSpec {
   commitsPerSecond: number;
   p50: number;
   p99: number;
   rssMb: number;
   cpuPercent: number;
+  late: number;
+  failed: number;
 }
 
-async function run(store: 'durable' | 'memory', clients: number): Promise<Row> {
+/** Reads a worker's stdout one line at a time. */
+function lineReader(w: ChildProcess): () => Promise<string> {
+  const queue: string[] = [];
+  const waiters: { resolve: (line: string) => void; reject: (e: Error) => void }[] = [];
+  createInterface({ input: w.stdout! }).on('line', (line) => {
+    const waiter = waiters.shift();
+    if (waiter) waiter.resolve(line);
+    else queue.push(line);
+  });
+  w.on('exit', (code) => {
+    if (code !== 0) for (const waiter of waiters.splice(0)) waiter.reject(new Error(`a client worker exited with ${code}`));
+  });
+  return () => new Promise<string>((resolve, reject) => (queue.length ? resolve(queue.shift()!) : waiters.push({ resolve, reject })));
+}
+
+async function run(spec: RunSpec): Promise<Row> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-bench-'));
-  const backend = await spawnBackend(dataDir, store);
+  const profileDir = process.env.BACKEND_BENCH_PROFILE;
+  const backend = await spawnBackend(dataDir, spec.store, {
+    rules: spec.rules,
+    nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+  });
+  const workers: ChildProcess[] = [];
   try {
-    const pairsPerWorker = Array.from({ length: WORKERS }, (_, i) =>
-      Math.floor(clients / 2 / WORKERS) + (i < (clients / 2) % WORKERS ? 1 : 0),
-    ).filter((n) => n > 0);
+    const pairs = spec.clients / 2;
+    const pairsPerWorker = Array.from({ length: WORKERS }, (_, i) => Math.floor(pairs / WORKERS) + (i < pairs % WORKERS ? 1 : 0)).filter((n) => n > 0);
+    const periodMs = spec.offered ? (1000 * pairs) / spec.offered : 0;
     const self = fileURLToPath(import.meta.url);
-    const workers = pairsPerWorker.map((pairs, i) =>
-      spawn(process.execPath, ['--import', 'tsx', self, 'worker', backend.url, String(pairs), String(i)], {
-        stdio: ['pipe', 'pipe', 'inherit'],
-      }),
-    );
-    const lines = workers.map((w) => {
-      const queue: string[] = [];
-      const waiters: { resolve: (line: string) => void; reject: (e: Error) => void }[] = [];
-      createInterface({ input: w.stdout! }).on('line', (line) => {
-        const waiter = waiters.shift();
-        if (waiter) waiter.resolve(line);
-        else queue.push(line);
-      });
-      w.on('exit', (code) => {
-        if (code !== 0) for (const waiter of waiters.splice(0)) waiter.reject(new Error(`a client worker exited with ${code}`));
-      });
-      return () =>
-        new Promise<string>((resolve, reject) => (queue.length ? resolve(queue.shift()!) : waiters.push({ resolve, reject })));
-    });
+    for (const [i, n] of pairsPerWorker.entries()) {
+      const config: WorkerConfig = { url: backend.url, pairs: n, id: i, load: spec.load, periodMs };
+      workers.push(spawn(process.execPath, ['--import', 'tsx', self, 'worker', JSON.stringify(config)], { stdio: ['pipe', 'pipe', 'inherit'] }));
+    }
+    const lines = workers.map(lineReader);
     await Promise.all(lines.map((next) => next()));
     for (const w of workers) w.stdin!.write('go\n');
+    const pid = backend.child.pid!;
     let cpuAtStart = 0;
-    const cpuTimer = setTimeout(() => (cpuAtStart = cpuSeconds(backend.child.pid!)), WARMUP_MS);
-    const cpuAtEnd = new Promise<number>((resolve) => setTimeout(() => resolve(cpuSeconds(backend.child.pid!)), WARMUP_MS + MEASURE_MS));
+    const cpuTimer = setTimeout(() => (cpuAtStart = cpuSeconds(pid)), WARMUP_MS);
+    const cpuAtEnd = new Promise<number>((resolve) => setTimeout(() => resolve(cpuSeconds(pid)), WARMUP_MS + MEASURE_MS));
     const results = (await Promise.all(lines.map((next) => next()))).map((l) => JSON.parse(l) as WorkerResult);
-    const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-    const commits = results.reduce((sum, r) => sum + r.commits, 0);
     clearTimeout(cpuTimer);
-    const cpuPercent = ((await cpuAtEnd) - cpuAtStart) / (MEASURE_MS / 1000) * 100;
+    const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const sum = (pick: (r: WorkerResult) => number) => results.reduce((total, r) => total + pick(r), 0);
     return {
-      store,
-      clients,
-      commitsPerSecond: commits / (MEASURE_MS / 1000),
+      ...spec,
+      commitsPerSecond: sum((r) => r.commits) / (MEASURE_MS / 1000),
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
-      rssMb: peakRssMb(backend.child.pid!),
-      cpuPercent,
+      rssMb: peakRssMb(pid),
+      cpuPercent: (((await cpuAtEnd) - cpuAtStart) / (MEASURE_MS / 1000)) * 100,
+      late: sum((r) => r.late),
+      failed: sum((r) => r.failed),
     };
   } finally {
+    for (const w of workers) if (w.exitCode === null) w.kill('SIGTERM');
     backend.child.kill('SIGTERM');
     await stopped(backend.child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
+function ratio(rows: Row[], load: Load, clients: number, pick: (d: Row, m: Row) => number): string {
+  const find = (store: StoreKind) => rows.find((r) => r.load === load && r.clients === clients && r.store === store && r.rules === 'open');
+  const d = find('durable');
+  const m = find('memory');
+  return d && m ? `${pick(d, m).toFixed(2)}×` : 'n/a';
+}
+
 async function main(): Promise<void> {
-  console.log(`backend: ${CLIENT_COUNTS.join('/')} clients in ${WORKERS} worker processes, ${MEASURE_MS / 1000} s each after ${WARMUP_MS / 1000} s warm-up`);
+  const only = process.env.BACKEND_BENCH_RUNS;
+  const runs = RUNS.filter((r) => !only || label(r).includes(only));
+  console.log(
+    `backend: ${WORKERS} client worker processes; ${WARMUP_MS / 1000} s warm-up, then ${MEASURE_MS / 1000} s measured per run; ` +
+      `room = ${BOARD_TILES}-tile board, whole-room transactions`,
+  );
   const rows: Row[] = [];
-  for (const clients of CLIENT_COUNTS) {
-    for (const store of ['durable', 'memory'] as const) {
-      try {
-        rows.push(await run(store, clients));
-      } catch (error) {
-        console.log(`${store} × ${clients}: failed (${(error as Error).message})`);
-      }
+  for (const spec of runs) {
+    try {
+      rows.push(await run(spec));
+    } catch (error) {
+      console.log(`${label(spec)}: failed (${(error as Error).message})`);
     }
   }
-  console.log('\n| store | clients | commits/s | p50 ms | p99 ms | peak RSS MB | backend CPU % |');
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('\n| load | rules | store | clients | offered /s | commits /s | p50 ms | p99 ms | peak RSS MB | backend CPU % | skipped moves |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
-    console.log(`| ${r.store} | ${r.clients} | ${r.commitsPerSecond.toFixed(0)} | ${r.p50.toFixed(1)} | ${r.p99.toFixed(1)} | ${r.rssMb.toFixed(0)} | ${r.cpuPercent.toFixed(0)} |`);
+    const skipped = r.load === 'open' ? String(r.late) : '';
+    console.log(
+      `| ${r.load} | ${r.rules} | ${r.store} | ${r.clients} | ${r.offered ?? 'max'} | ${r.commitsPerSecond.toFixed(0)} | ` +
+        `${r.p50.toFixed(1)} | ${r.p99.toFixed(1)} | ${r.rssMb.toFixed(0)} | ${r.cpuPercent.toFixed(0)} | ${skipped} |` +
+        (r.failed ? ` ${r.failed} transactions failed` : ''),
+    );
   }
-  console.log('\ndurability cost (memory ÷ durable commits/s; durable ÷ memory p99):');
-  for (const clients of CLIENT_COUNTS) {
-    const d = rows.find((r) => r.store === 'durable' && r.clients === clients);
-    const m = rows.find((r) => r.store === 'memory' && r.clients === clients);
-    if (d && m) {
-      console.log(`  ${clients} clients: throughput ${(m.commitsPerSecond / d.commitsPerSecond).toFixed(2)}×, p99 ${(d.p99 / m.p99).toFixed(2)}×`);
-    }
+  console.log('\ncommit → other listener latency; "closed" = capacity (latency is queueing), "open" = fixed offered rate.');
+  console.log('durability cost (open authorizer):');
+  for (const clients of [...new Set(rows.filter((r) => r.load === 'closed').map((r) => r.clients))]) {
+    console.log(`  closed, ${clients} clients: memory ÷ durable commits/s ${ratio(rows, 'closed', clients, (d, m) => m.commitsPerSecond / d.commitsPerSecond)}`);
   }
+  for (const clients of [...new Set(rows.filter((r) => r.load === 'open').map((r) => r.clients))]) {
+    console.log(`  open, ${clients} clients: durable ÷ memory p99 ${ratio(rows, 'open', clients, (d, m) => d.p99 / m.p99)}`);
+  }
+  if (rows.length) console.log(`peak backend RSS over all runs: ${Math.max(...rows.map((r) => r.rssMb)).toFixed(0)} MB`);
 }
 
 if (process.argv[2] === 'worker') {
-  await worker(process.argv[3], Number(process.argv[4]), Number(process.argv[5]));
+  await worker(JSON.parse(process.argv[3]) as WorkerConfig);
 } else {
   await main().catch((error) => console.log('backend benchmark stopped:', error));
 }

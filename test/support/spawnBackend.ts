@@ -9,9 +9,17 @@ export interface BackendProcess {
   readonly child: ChildProcess;
 }
 
+export interface SpawnOptions {
+  /** "open" (default) lets any signed-in connection do everything; "default" enforces database.rules.json. */
+  rules?: 'open' | 'default';
+  /** Extra Node flags for the backend process, e.g. `--cpu-prof`. */
+  nodeArgs?: readonly string[];
+}
+
 /** Starts the backend in a child process on a free port and waits until it listens. */
-export function spawnBackend(dataDir: string, store: 'durable' | 'memory' = 'durable'): Promise<BackendProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dataDir, store], { stdio: ['ignore', 'pipe', 'inherit'] });
+export function spawnBackend(dataDir: string, store: 'durable' | 'memory' = 'durable', options: SpawnOptions = {}): Promise<BackendProcess> {
+  const args = [...(options.nodeArgs ?? []), '--import', 'tsx', script, dataDir, store, options.rules ?? 'open'];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`backend process exited with ${code}`)));
     createInterface({ input: child.stdout! }).once('line', (line) => resolve({ url: JSON.parse(line).url, child }));
