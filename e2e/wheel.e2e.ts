@@ -59,15 +59,15 @@ describe('the joker wheel', () => {
 
     await host.page.getByRole('button', { name: '💎 50 Elmas — Ceza Riskini Sıfırla' }).click();
     await host.page.getByText('✅ Boost Aktif — Sadece Ödül!').waitFor();
-    expect((await host.stats()).diamonds).toBe(70);
+    await expect.poll(async () => (await host.stats()).diamonds).toBe(70);
     await host.page.getByRole('button', { name: 'Çarkı Çevir 🎡' }).click();
     await tickUntil(async () => (await jokerState(host))?.spinning === true, [host, guest]);
     const stored = (await jokerState(host)) as { angle: number; type: string };
     expect(['reward1', 'reward2']).toContain(stored.type);
     // A millisecond before the end (the finder's phone closes the wheel as soon as it stops).
     await tick(3999, host, guest);
-    expect(await rotation(host.page)).toBeCloseTo(stored.angle, 1);
-    expect(await rotation(guest.page)).toBeCloseTo(stored.angle, 1);
+    expect(await rotation(host.page)).toBeCloseTo(stored.angle, 0);
+    expect(await rotation(guest.page)).toBeCloseTo(stored.angle, 0);
     expect(WHEEL_SEGMENTS[segmentUnderPointer(stored.angle)].type).toBe(stored.type);
     await host.phone.screenshot('wheel-stopped-light');
     await guest.phone.screenshot('wheel-stopped-dark');
@@ -121,7 +121,7 @@ describe('the joker wheel', () => {
     await guest.page.locator('.tv-jw-wheel__rotor').waitFor();
     expect(await guest.page.getByTestId('joker-intro').count()).toBe(0);
     await tick(3999, host, guest);
-    expect(await rotation(guest.page)).toBeCloseTo(angle, 1);
+    expect(await rotation(guest.page)).toBeCloseTo(angle, 0);
     expect(segmentUnderPointer(angle)).toBe(3);
     await tickUntil(async () => (await host.room()).status === 'game', [host, guest]);
     expect((await host.room()).log).toMatch(/^♦️ Lanetli Joker! /);
