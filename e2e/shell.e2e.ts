@@ -83,6 +83,31 @@ describe('themes', () => {
     await guestButton(phone.page).waitFor();
     expect(await theme(phone.page)).toBe('dark');
   });
+
+  it('draws faces and other pictographs in text with the colour emoji font, letters with a text font', async () => {
+    const phone = await e2e.phone();
+    await phone.open();
+    await guestButton(phone.page).waitFor();
+    await phone.page.evaluate(() => {
+      for (const [id, text] of [['face', '😀😎😔'], ['word', 'Tavilo 10']]) {
+        const span = document.createElement('span');
+        span.id = id;
+        span.textContent = text;
+        document.body.append(span);
+      }
+    });
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const fontsOf = async (id: string) => {
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `#${id}` });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      return fonts.map((f) => f.familyName);
+    };
+    expect(await fontsOf('face')).toEqual(['Noto Color Emoji']);
+    expect(await fontsOf('word')).not.toContain('Noto Color Emoji');
+  });
 });
 
 describe('rules sheet', () => {
@@ -188,8 +213,15 @@ describe('sign-in gate', () => {
     expect(await sheetFraction(phone.page)).toBeCloseTo(0.92, 2);
     await phone.page.getByRole('button', { name: 'Anladım, Oynamaya Başla' }).click();
     await phone.page.getByRole('dialog', { name: 'Nasıl Oynanır?' }).waitFor({ state: 'detached' });
+    const refused: string[] = [];
+    phone.page.on('console', (m) => {
+      if (m.text().includes('permission_denied')) refused.push(m.text());
+    });
     await signOut.click();
     await guestButton(phone.page).waitFor();
+    // The lobby's last presence write would be refused once signed out; give a refusal time to arrive.
+    await phone.page.waitForTimeout(500);
+    expect(refused).toEqual([]);
     expect(phone.errors).toEqual([]);
   });
 });

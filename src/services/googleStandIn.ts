@@ -43,7 +43,9 @@ export function newStandInAccount(name: string, picture: string, random: () => n
   let sub = '';
   for (let i = 0; i < 21; i++) sub += Math.floor(random() * 10).toString();
   const trimmed = name.trim();
-  const local = trimmed.toLowerCase().replace(/[^a-z0-9]+/g, '.').replace(/^\.|\.$/g, '') || 'oyuncu';
+  // Letters with marks (ş, ö, ı...) keep their base letter instead of vanishing from the address.
+  const ascii = trimmed.toLocaleLowerCase('tr').replace(/ı/g, 'i').normalize('NFD').replace(/\p{M}/gu, '');
+  const local = ascii.replace(/[^a-z0-9]+/g, '.').replace(/^\.|\.$/g, '') || 'oyuncu';
   return { sub, name: trimmed, email: `${local}@example.com`, picture: picture.trim() };
 }
 

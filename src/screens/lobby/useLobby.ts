@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from 'firebase/auth';
 import { UserProfile, UserStats, resetNickname } from '../../models/userProfile';
+import { defaultConnection } from '../../services/backend';
 import { DmService } from '../../services/dmService';
 import { PresenceService } from '../../services/presenceService';
 import { ProfileService } from '../../services/profileService';
@@ -53,7 +54,9 @@ export function useLobby(user: User) {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', onPageHide);
       stopStats();
-      PresenceService.setOffline(uid).catch(ignore);
+      // After a sign-out the sign-out button has already marked the player offline, and the write
+      // would now be refused.
+      if (defaultConnection().auth.currentUser?.uid === uid) PresenceService.setOffline(uid).catch(ignore);
     };
   }, [uid]);
 
