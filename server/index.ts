@@ -76,7 +76,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         });
 
   const authorizer = options.rules === 'open' ? signedInOnly : rulesFileAuthorizer(options.rules ?? DEFAULT_RULES_FILE);
-  database = new Database((record) => store.append(record), authorizer);
+  database = new Database((json) => store.appendJson(json), authorizer);
   accounts = new Accounts((record) => store.append(record));
   const loaded = store.load();
   const snapshot = loaded.snapshot as Snapshot | null;

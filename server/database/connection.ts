@@ -50,8 +50,15 @@ export class DatabaseConnection {
     this.send({ t: 'd', d: { a: action, b: body } });
   }
 
+  pushMessage(message: string): void {
+    this.sendText(message);
+  }
+
   private send(message: object): void {
-    const text = JSON.stringify(message);
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
     this.deps.afterDurable(() => {
       if (this.closed) return;
       this.cork();

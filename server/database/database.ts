@@ -39,7 +39,8 @@ export class Database {
   private readonly namespaces = new Map<string, Namespace>();
 
   constructor(
-    private readonly log: (record: CommitRecord) => void,
+    /** Receives each commit as the JSON text of its `CommitRecord`. */
+    private readonly log: (commitJson: string) => void,
     private readonly authorize: Authorizer = signedInOnly,
   ) {}
 
@@ -96,7 +97,7 @@ export class Database {
     const context = { root, now };
     const parts: { path: string[]; value: Json }[] = [];
     if (request.kind === 'set') {
-      parts.push({ path: [...request.path], value: prepareValue(request.data, request.path, context) });
+      parts.push({ path: [...request.path], value: prepareValue(request.data, request.path, context, childAt(root, request.path)) });
     } else {
       const data = request.data;
       if (typeof data !== 'object' || data === null || Array.isArray(data)) {
@@ -105,7 +106,7 @@ export class Database {
       for (const [relative, raw] of Object.entries(data)) {
         const path = [...request.path, ...parsePath(relative)];
         if (path.length > MAX_DEPTH) throw new RequestError('invalid_data', `path deeper than ${MAX_DEPTH} levels`);
-        parts.push({ path, value: prepareValue(raw, path, context) });
+        parts.push({ path, value: prepareValue(raw, path, context, childAt(root, path)) });
       }
     }
     let newRoot = root;
@@ -121,39 +122,62 @@ export class Database {
     const ns = write.namespace;
     const oldRoot = ns.root;
     if (write.newRoot === oldRoot) return;
-    this.log({ k: 'd', ns: ns.name, w: write.parts.map((p) => [p.path as string[], p.value]) });
+    // Each value is serialized once per commit, for the log and for every listen that receives it.
+    const texts = new Map<Json, string>();
+    const text = (value: Json) => {
+      let known = texts.get(value);
+      if (known === undefined) texts.set(value, (known = JSON.stringify(value)));
+      return known;
+    };
+    const parts = write.parts.map((p) => `[${JSON.stringify(p.path)},${text(p.value)}]`);
+    this.log(`{"k":"d","ns":${JSON.stringify(ns.name)},"w":[${parts.join(',')}]}`);
     ns.root = write.newRoot;
-    this.dispatch(ns, write, oldRoot);
+    this.dispatch(ns, write, oldRoot, text);
   }
 
-  private dispatch(ns: Namespace, write: PreparedWrite, oldRoot: Json): void {
+  private dispatch(ns: Namespace, write: PreparedWrite, oldRoot: Json, text: (value: Json) => string): void {
     const touched = new Set<Listen>();
     for (const part of write.parts) ns.listeners.collect(part.path, touched);
     if (touched.size === 0) return;
     const base = write.request.path;
+    // Plain listens at one path all receive the same message.
+    const messages = new Map<string, string>();
+    const plain = (path: readonly string[], make: () => string) => {
+      const key = pathString(path);
+      let message = messages.get(key);
+      if (message === undefined) messages.set(key, (message = make()));
+      return message;
+    };
     for (const listen of touched) {
       const at = listen.path;
       if (listen.tag !== null) {
         const data = applyQuery(childAt(ns.root, at), listen.query);
         if (deepEqual(data, listen.lastSent ?? null)) continue;
         listen.lastSent = data;
-        listen.client.push('d', { p: pathString(at), d: data, t: listen.tag });
+        listen.client.pushMessage(dataMessage('d', pathString(at), text(data), listen.tag));
       } else if (isPrefix(at, base)) {
-        if (write.request.kind === 'set') {
-          listen.client.push('d', { p: pathString(base), d: childAt(ns.root, base) });
-        } else {
-          const changes: Record<string, Json> = {};
-          for (const part of write.parts) changes[part.path.slice(base.length).join('/')] = childAt(ns.root, part.path);
-          listen.client.push('m', { p: pathString(base), d: changes });
-        }
+        listen.client.pushMessage(
+          plain(base, () => {
+            if (write.request.kind === 'set') return dataMessage('d', pathString(base), text(childAt(ns.root, base)), null);
+            const changes: Record<string, Json> = {};
+            for (const part of write.parts) changes[part.path.slice(base.length).join('/')] = childAt(ns.root, part.path);
+            return dataMessage('m', pathString(base), JSON.stringify(changes), null);
+          }),
+        );
       } else {
         // The listen is below the written path: send its whole new value if it changed.
         const before = childAt(oldRoot, at);
         const after = childAt(ns.root, at);
-        if (before !== after) listen.client.push('d', { p: pathString(at), d: after });
+        if (before !== after) listen.client.pushMessage(plain(at, () => dataMessage('d', pathString(at), text(after), null)));
       }
     }
   }
+}
+
+/** The wire text of a data push, `{t: 'd', d: {a, b: {p, d[, t]}}}`, around an already serialized value. */
+function dataMessage(action: 'd' | 'm', path: string, dataJson: string, tag: number | null): string {
+  const tagJson = tag === null ? '' : `,"t":${JSON.stringify(tag)}`;
+  return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${dataJson}${tagJson}}}}`;
 }
 
 function isPrefix(prefix: readonly string[], path: readonly string[]): boolean {

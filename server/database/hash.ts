@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import { isObject, type Json, type JsonObject } from './json';
 import { compareKeys } from './keys';
 
@@ -8,9 +8,26 @@ import { compareKeys } from './keys';
  */
 const cache = new WeakMap<JsonObject, string>();
 
+// Leaves repeat a lot (flags, names, small numbers): their hashes are kept in a bounded table. Long texts are
+// not kept, and -0 is not (a Map does not tell it from 0, the hash does).
+const LEAF_CACHE_SIZE = 50_000;
+const LEAF_CACHE_MAX_CHARS = 256;
+const leafCache = new Map<boolean | number | string, string>();
+
+function leafHash(value: boolean | number | string): string {
+  if ((typeof value === 'string' && value.length > LEAF_CACHE_MAX_CHARS) || Object.is(value, -0)) return sha1Base64(leafHashText(value));
+  let known = leafCache.get(value);
+  if (known === undefined) {
+    known = sha1Base64(leafHashText(value));
+    if (leafCache.size >= LEAF_CACHE_SIZE) leafCache.clear();
+    leafCache.set(value, known);
+  }
+  return known;
+}
+
 export function nodeHash(node: Json): string {
   if (node === null) return '';
-  if (!isObject(node)) return sha1Base64(leafHashText(node));
+  if (!isObject(node)) return leafHash(node);
   const known = cache.get(node);
   if (known !== undefined) return known;
   let text = '';
@@ -29,7 +46,7 @@ function leafHashText(value: boolean | number | string): string {
 }
 
 function sha1Base64(text: string): string {
-  return createHash('sha1').update(text, 'utf8').digest('base64');
+  return digest('sha1', text, 'base64');
 }
 
 /**

@@ -13,7 +13,8 @@ export interface Listen {
 }
 
 export interface ListenClient {
-  push(action: 'd' | 'm' | 'c', body: object): void;
+  /** Sends a data push already serialized (one text serves every listen an event reaches). */
+  pushMessage(message: string): void;
 }
 
 interface TrieNode {

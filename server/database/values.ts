@@ -40,11 +40,15 @@ export interface ResolveContext {
  * Checks a value from the wire and turns it into a stored node: arrays become keyed children, null and empty
  * containers disappear, `.priority` is dropped, `.value` unwrapped, server values resolved against `context`.
  */
-export function prepareValue(raw: unknown, path: readonly string[], context: ResolveContext): Json {
-  return prepare(raw, [...path], context);
+export function prepareValue(raw: unknown, path: readonly string[], context: ResolveContext, previous: Json = null): Json {
+  return prepare(raw, [...path], context, previous);
 }
 
-function prepare(raw: unknown, path: string[], context: ResolveContext): Json {
+/**
+ * Where the new value equals `previous` (the node stored there now), the stored node itself is returned, so that
+ * unchanged branches stay shared with the current tree and keep their cached hashes.
+ */
+function prepare(raw: unknown, path: string[], context: ResolveContext, previous: Json): Json {
   if (raw === null || raw === undefined) return null;
   switch (typeof raw) {
     case 'boolean':
@@ -61,22 +65,27 @@ function prepare(raw: unknown, path: string[], context: ResolveContext): Json {
   if (path.length > MAX_DEPTH) throw invalid(`data deeper than ${MAX_DEPTH} levels`);
   const source = raw as Record<string, unknown>;
   if (!Array.isArray(raw) && '.sv' in source) return serverValue(source, path, context);
-  if (!Array.isArray(raw) && '.value' in source) return prepare(source['.value'], path, context);
+  if (!Array.isArray(raw) && '.value' in source) return prepare(source['.value'], path, context, previous);
+  const old = isObject(previous) ? previous : null;
   const out: { [key: string]: JsonNode } = {};
-  let any = false;
+  let count = 0;
+  let same = old !== null;
   for (const key of Object.keys(source)) {
     if (key === '.priority') continue;
     const problem = keyProblem(key);
     if (problem) throw invalid(`invalid data at ${pathText(path)}: ${problem}`);
+    const before = old ? (old[key] ?? null) : null;
     path.push(key);
-    const child = prepare(source[key], path, context);
+    const child = prepare(source[key], path, context, before);
     path.pop();
+    if (!Object.is(child, before)) same = false;
     if (child !== null) {
       out[key] = child;
-      any = true;
+      count++;
     }
   }
-  return any ? out : null;
+  if (same && count === Object.keys(old!).length) return old;
+  return count > 0 ? out : null;
 }
 
 function serverValue(source: Record<string, unknown>, path: readonly string[], context: ResolveContext): Json {

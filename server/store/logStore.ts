@@ -190,8 +190,11 @@ export function logStore(options: LogStoreOptions): Store {
   return {
     load,
     append(record) {
+      this.appendJson(JSON.stringify(record));
+    },
+    appendJson(json) {
       if (failed) throw failed;
-      open.push(JSON.stringify(record) + '\n');
+      open.push(json + '\n');
       schedule();
     },
     afterDurable(callback) {

@@ -6,6 +6,8 @@ export interface Store {
   /** The last snapshot (or null) and every record logged after it, in order. */
   load(): { snapshot: unknown; records: unknown[] };
   append(record: unknown): void;
+  /** `append` for a record already serialized as JSON (one line, no newline). */
+  appendJson(json: string): void;
   afterDurable(callback: () => void): void;
   /** Writes what is pending and closes the files. */
   close(): Promise<void>;
@@ -16,6 +18,7 @@ export function memoryStore(): Store {
   return {
     load: () => ({ snapshot: null, records: [] }),
     append: () => undefined,
+    appendJson: () => undefined,
     afterDurable: (callback) => callback(),
     close: async () => undefined,
   };
