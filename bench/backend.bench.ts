@@ -1,7 +1,9 @@
 /**
  * Match-like load on the embedded backend: N SDK clients, two per room (a host and a guest who joined), each pair
- * taking turns with transactions on the whole room (a 49-tile board, turn, move counter, log) while both listen
- * to it. Clients run in several worker processes so the clients do not measure themselves.
+ * taking turns with transactions on the whole room (turn, move counter, log) while both listen to it. Clients run
+ * in several worker processes so the clients do not measure themselves. "board" rows add the 49-tile board and
+ * its revealed flags to the room, as in a real match: every move then carries the whole board (and costs the SDK
+ * clients far more CPU than the backend, so those rows are client-bound).
  *
  * Two loads:
  * - closed loop (capacity): each player moves the moment the other's move arrives, as fast as the backend allows;
@@ -12,7 +14,7 @@
  * open authorizer and with the project's database.rules.json. Prints one table; never fails.
  *
  * Settings: BACKEND_BENCH_RUNS=text keeps only the runs whose label contains it; BACKEND_BENCH_PROFILE=DIR writes
- * a CPU profile of each backend process there (`node --cpu-prof`).
+ * CPU profiles (`node --cpu-prof`) of each backend process there, and of the first client worker in DIR/clients.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -24,16 +26,19 @@ import { spawnBackend, stopped } from '../test/support/spawnBackend';
 
 const WARMUP_MS = 2000;
 const MEASURE_MS = 4000;
-const WORKERS = Math.max(2, Math.min(8, cpus().length - 2));
+// The SDK spends more CPU per move than the backend does, so the clients get most of the machine.
+const WORKERS = Math.max(2, Math.min(12, cpus().length - 3));
 const OFFERED_PER_SECOND = 5000;
 const BOARD_TILES = 49;
 
 type Load = 'closed' | 'open';
 type StoreKind = 'durable' | 'memory';
 type RulesKind = 'open' | 'default';
+type RoomKind = 'small' | 'board';
 
 interface RunSpec {
   load: Load;
+  room: RoomKind;
   clients: number;
   store: StoreKind;
   rules: RulesKind;
@@ -43,19 +48,23 @@ interface RunSpec {
 
 const RUNS: RunSpec[] = [
   ...[100, 200, 400].flatMap((clients) =>
-    (['durable', 'memory'] as const).map((store): RunSpec => ({ load: 'closed', clients, store, rules: 'open' })),
+    (['durable', 'memory'] as const).map((store): RunSpec => ({ load: 'closed', room: 'small', clients, store, rules: 'open' })),
   ),
-  { load: 'closed', clients: 200, store: 'durable', rules: 'default' },
-  ...(['durable', 'memory'] as const).map((store): RunSpec => ({ load: 'open', clients: 200, store, rules: 'open', offered: OFFERED_PER_SECOND })),
-  { load: 'open', clients: 200, store: 'durable', rules: 'default', offered: OFFERED_PER_SECOND },
+  { load: 'closed', room: 'small', clients: 200, store: 'durable', rules: 'default' },
+  ...(['durable', 'memory'] as const).map(
+    (store): RunSpec => ({ load: 'open', room: 'small', clients: 200, store, rules: 'open', offered: OFFERED_PER_SECOND }),
+  ),
+  { load: 'open', room: 'small', clients: 200, store: 'durable', rules: 'default', offered: OFFERED_PER_SECOND },
+  ...(['open', 'default'] as const).map((rules): RunSpec => ({ load: 'closed', room: 'board', clients: 200, store: 'durable', rules })),
 ];
 
-const label = (r: RunSpec) => `${r.load} ${r.store} rules=${r.rules} ${r.clients}`;
+const label = (r: RunSpec) => `${r.load} ${r.room} ${r.store} rules=${r.rules} ${r.clients}`;
 
 // ---- client worker ---------------------------------------------------------------------------------------------
 
 interface WorkerConfig {
   url: string;
+  room: RoomKind;
   pairs: number;
   id: number;
   load: Load;
@@ -80,8 +89,8 @@ interface MatchRoom {
   turn: Role;
   currentStreak: number;
   log: string;
-  board: { type: string; e: string; isJoker: boolean }[];
-  revealed: boolean[];
+  board?: { type: string; e: string; isJoker: boolean }[];
+  revealed?: boolean[];
   createdAt: number;
   isPublic: boolean;
 }
@@ -99,7 +108,7 @@ function roomCode(worker: number, pair: number): string {
   return code;
 }
 
-function newRoom(hostUid: string): MatchRoom {
+function newRoom(hostUid: string, kind: RoomKind): MatchRoom {
   const kinds = ['hayvan', 'meyve', 'spor', 'tasit'];
   const emoji = ['🐶', '🍎', '⚽', '🚗'];
   return {
@@ -108,19 +117,26 @@ function newRoom(hostUid: string): MatchRoom {
     turn: 'host',
     currentStreak: 0,
     log: '',
-    board: Array.from({ length: BOARD_TILES }, (_, i) => ({ type: kinds[i % 4], e: emoji[i % 4], isJoker: i === 24 })),
-    revealed: Array.from({ length: BOARD_TILES }, () => false),
     createdAt: Date.now(),
     isPublic: false,
+    ...(kind === 'board'
+      ? {
+          board: Array.from({ length: BOARD_TILES }, (_, i) => ({ type: kinds[i % 4], e: emoji[i % 4], isJoker: i === 24 })),
+          revealed: Array.from({ length: BOARD_TILES }, () => false),
+        }
+      : {}),
   };
 }
 
-/** A move: the turn passes, one tile flips, the log carries the mover's clock (both players share a process). */
+/** A move: the turn passes, a tile flips, the log carries the mover's clock (both players share a process). */
 function move(room: MatchRoom, role: Role): MatchRoom {
   const n = room.currentStreak + 1;
-  const revealed = room.revealed.slice();
-  revealed[n % BOARD_TILES] = !revealed[n % BOARD_TILES];
-  return { ...room, turn: role === 'host' ? 'guest' : 'host', currentStreak: n, revealed, log: `hamle ${performance.now().toFixed(3)}` };
+  const next: MatchRoom = { ...room, turn: role === 'host' ? 'guest' : 'host', currentStreak: n, log: `hamle ${performance.now().toFixed(3)}` };
+  if (room.revealed) {
+    next.revealed = room.revealed.slice();
+    next.revealed[n % BOARD_TILES] = !next.revealed[n % BOARD_TILES];
+  }
+  return next;
 }
 
 async function worker(config: WorkerConfig): Promise<void> {
@@ -143,7 +159,7 @@ async function worker(config: WorkerConfig): Promise<void> {
   for (let p = 0; p < config.pairs; p++) {
     const path = `rooms/${roomCode(config.id, p)}`;
     const [host, guest] = await Promise.all([player(`w${config.id}p${p}h`), player(`w${config.id}p${p}g`)]);
-    await set(ref(host.db, path), newRoom(host.uid));
+    await set(ref(host.db, path), newRoom(host.uid, config.room));
     await update(ref(guest.db, path), { guest: { uid: guest.uid, name: 'Konuk' }, status: 'coin_select' });
     await update(ref(host.db, path), { status: 'game' });
 
@@ -232,6 +248,8 @@ interface Row extends RunSpec {
   p99: number;
   rssMb: number;
   cpuPercent: number;
+  /** Mean CPU of one client worker: near 100 % means the clients, not the backend, set the pace. */
+  clientCpuPercent: number;
   late: number;
   failed: number;
 }
@@ -265,27 +283,33 @@ async function run(spec: RunSpec): Promise<Row> {
     const periodMs = spec.offered ? (1000 * pairs) / spec.offered : 0;
     const self = fileURLToPath(import.meta.url);
     for (const [i, n] of pairsPerWorker.entries()) {
-      const config: WorkerConfig = { url: backend.url, pairs: n, id: i, load: spec.load, periodMs };
-      workers.push(spawn(process.execPath, ['--import', 'tsx', self, 'worker', JSON.stringify(config)], { stdio: ['pipe', 'pipe', 'inherit'] }));
+      const config: WorkerConfig = { url: backend.url, room: spec.room, pairs: n, id: i, load: spec.load, periodMs };
+      const profile = profileDir && i === 0 ? ['--cpu-prof', `--cpu-prof-dir=${join(profileDir, 'clients')}`] : [];
+      const args = [...profile, '--import', 'tsx', self, 'worker', JSON.stringify(config)];
+      workers.push(spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'] }));
     }
     const lines = workers.map(lineReader);
     await Promise.all(lines.map((next) => next()));
     for (const w of workers) w.stdin!.write('go\n');
     const pid = backend.child.pid!;
-    let cpuAtStart = 0;
-    const cpuTimer = setTimeout(() => (cpuAtStart = cpuSeconds(pid)), WARMUP_MS);
-    const cpuAtEnd = new Promise<number>((resolve) => setTimeout(() => resolve(cpuSeconds(pid)), WARMUP_MS + MEASURE_MS));
+    const pids = [pid, ...workers.map((w) => w.pid!)];
+    const cpuNow = () => pids.map((p) => cpuSeconds(p));
+    let cpuAtStart: number[] = [];
+    const cpuTimer = setTimeout(() => (cpuAtStart = cpuNow()), WARMUP_MS);
+    const cpuAtEnd = new Promise<number[]>((resolve) => setTimeout(() => resolve(cpuNow()), WARMUP_MS + MEASURE_MS));
     const results = (await Promise.all(lines.map((next) => next()))).map((l) => JSON.parse(l) as WorkerResult);
     clearTimeout(cpuTimer);
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const sum = (pick: (r: WorkerResult) => number) => results.reduce((total, r) => total + pick(r), 0);
+    const cpu = (await cpuAtEnd).map((end, i) => ((end - cpuAtStart[i]) / (MEASURE_MS / 1000)) * 100);
     return {
       ...spec,
       commitsPerSecond: sum((r) => r.commits) / (MEASURE_MS / 1000),
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
       rssMb: peakRssMb(pid),
-      cpuPercent: (((await cpuAtEnd) - cpuAtStart) / (MEASURE_MS / 1000)) * 100,
+      cpuPercent: cpu[0],
+      clientCpuPercent: cpu.slice(1).reduce((a, b) => a + b, 0) / (cpu.length - 1),
       late: sum((r) => r.late),
       failed: sum((r) => r.failed),
     };
@@ -298,7 +322,8 @@ async function run(spec: RunSpec): Promise<Row> {
 }
 
 function ratio(rows: Row[], load: Load, clients: number, pick: (d: Row, m: Row) => number): string {
-  const find = (store: StoreKind) => rows.find((r) => r.load === load && r.clients === clients && r.store === store && r.rules === 'open');
+  const find = (store: StoreKind) =>
+    rows.find((r) => r.load === load && r.room === 'small' && r.clients === clients && r.store === store && r.rules === 'open');
   const d = find('durable');
   const m = find('memory');
   return d && m ? `${pick(d, m).toFixed(2)}×` : 'n/a';
@@ -307,10 +332,7 @@ function ratio(rows: Row[], load: Load, clients: number, pick: (d: Row, m: Row) 
 async function main(): Promise<void> {
   const only = process.env.BACKEND_BENCH_RUNS;
   const runs = RUNS.filter((r) => !only || label(r).includes(only));
-  console.log(
-    `backend: ${WORKERS} client worker processes; ${WARMUP_MS / 1000} s warm-up, then ${MEASURE_MS / 1000} s measured per run; ` +
-      `room = ${BOARD_TILES}-tile board, whole-room transactions`,
-  );
+  console.log(`backend: ${WORKERS} client worker processes; ${WARMUP_MS / 1000} s warm-up, then ${MEASURE_MS / 1000} s measured per run`);
   const rows: Row[] = [];
   for (const spec of runs) {
     try {
@@ -319,22 +341,23 @@ async function main(): Promise<void> {
       console.log(`${label(spec)}: failed (${(error as Error).message})`);
     }
   }
-  console.log('\n| load | rules | store | clients | offered /s | commits /s | p50 ms | p99 ms | peak RSS MB | backend CPU % | skipped moves |');
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+  console.log('\n| load | room | rules | store | clients | offered /s | commits /s | p50 ms | p99 ms | peak RSS MB | backend CPU % | client CPU % | skipped moves |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     const skipped = r.load === 'open' ? String(r.late) : '';
     console.log(
-      `| ${r.load} | ${r.rules} | ${r.store} | ${r.clients} | ${r.offered ?? 'max'} | ${r.commitsPerSecond.toFixed(0)} | ` +
-        `${r.p50.toFixed(1)} | ${r.p99.toFixed(1)} | ${r.rssMb.toFixed(0)} | ${r.cpuPercent.toFixed(0)} | ${skipped} |` +
+      `| ${r.load} | ${r.room} | ${r.rules} | ${r.store} | ${r.clients} | ${r.offered ?? 'max'} | ${r.commitsPerSecond.toFixed(0)} | ` +
+        `${r.p50.toFixed(1)} | ${r.p99.toFixed(1)} | ${r.rssMb.toFixed(0)} | ${r.cpuPercent.toFixed(0)} | ${r.clientCpuPercent.toFixed(0)} | ${skipped} |` +
         (r.failed ? ` ${r.failed} transactions failed` : ''),
     );
   }
   console.log('\ncommit → other listener latency; "closed" = capacity (latency is queueing), "open" = fixed offered rate.');
-  console.log('durability cost (open authorizer):');
-  for (const clients of [...new Set(rows.filter((r) => r.load === 'closed').map((r) => r.clients))]) {
+  console.log('client CPU % is per worker process: near 100 % the clients set the pace, not the backend.');
+  console.log('durability cost (small room, open authorizer):');
+  for (const clients of [...new Set(rows.filter((r) => r.load === 'closed' && r.room === 'small').map((r) => r.clients))]) {
     console.log(`  closed, ${clients} clients: memory ÷ durable commits/s ${ratio(rows, 'closed', clients, (d, m) => m.commitsPerSecond / d.commitsPerSecond)}`);
   }
-  for (const clients of [...new Set(rows.filter((r) => r.load === 'open').map((r) => r.clients))]) {
+  for (const clients of [...new Set(rows.filter((r) => r.load === 'open' && r.room === 'small').map((r) => r.clients))]) {
     console.log(`  open, ${clients} clients: durable ÷ memory p99 ${ratio(rows, 'open', clients, (d, m) => d.p99 / m.p99)}`);
   }
   if (rows.length) console.log(`peak backend RSS over all runs: ${Math.max(...rows.map((r) => r.rssMb)).toFixed(0)} MB`);
