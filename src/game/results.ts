@@ -6,6 +6,11 @@ import { wholeNumber } from './stored';
 export const START_SCORE = 10000;
 export const START_DIAMONDS = 100;
 
+/** Diamonds for opening the last own tile under the last-two-tiles suspense. */
+export const SUSPENSE_TILE_PRICE = 30;
+/** Diamonds for a reward-only joker wheel. */
+export const WHEEL_BOOST_PRICE = 50;
+
 export interface ResultArgs {
   /** the local player won */
   won: boolean;

@@ -1,6 +1,7 @@
 import { BOARD_SIZE } from '../../models/room';
 import { CELEBRATION_FLAG, NEUTRAL_TYPE } from '../categories';
 import { randomInt } from '../random';
+import { SUSPENSE_TILE_PRICE } from '../results';
 import { after, cancel, categoryOfSide, countFor, hiddenIndices, otherSide, revealedCount, sound, type StepContext } from './context';
 import * as T from './texts';
 import type { Side } from './types';
@@ -196,13 +197,11 @@ export function onSuspenseEnded(ctx: StepContext): void {
   if (s.turn === 'bot') scheduleBotMove(ctx);
 }
 
-export const SUSPENSE_PRICE = 30;
-
 export function buySuspenseTile(ctx: StepContext): void {
   const s = ctx.s;
-  if (!s.suspenseShown || s.turn !== 'me' || s.suspenseTileIndex === -1 || s.diamonds < SUSPENSE_PRICE) return;
+  if (!s.suspenseShown || s.turn !== 'me' || s.suspenseTileIndex === -1 || s.diamonds < SUSPENSE_TILE_PRICE) return;
   const index = s.suspenseTileIndex;
-  s.diamonds -= SUSPENSE_PRICE;
+  s.diamonds -= SUSPENSE_TILE_PRICE;
   s.suspenseShown = false;
   flipTile(ctx, index, {});
   s.suspenseTileIndex = -1;

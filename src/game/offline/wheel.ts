@@ -1,5 +1,6 @@
 import { BOARD_SIZE } from '../../models/room';
 import { pickUpTo, randomInt, shuffled } from '../random';
+import { WHEEL_BOOST_PRICE } from '../results';
 import { after, cancel, categoryOfSide, countFor, otherSide, sound, type StepContext } from './context';
 import { endMatch, resetTimer, scheduleBotMove, WIN_COUNT } from './flip';
 import * as T from './texts';
@@ -9,7 +10,6 @@ import type { WheelOutcome } from './types';
 export const wheelSlots: readonly WheelOutcome[] = ['reward1', 'penalty2', 'reward2', 'penalty1', 'reward1', 'penalty2', 'reward2', 'penalty1'];
 const REWARD_SEGMENTS = [0, 2, 4, 6];
 const ALL_SEGMENTS = [0, 1, 2, 3, 4, 5, 6, 7];
-export const BOOST_PRICE = 50;
 export const WHEEL_SECONDS = 20;
 
 export function onJokerIntroEnded(ctx: StepContext): void {
@@ -47,8 +47,8 @@ export function onSpinButton(ctx: StepContext): void {
 
 export function boostWheel(ctx: StepContext): void {
   const s = ctx.s;
-  if (!playerMaySpin(s) || s.wheelBoosted || s.diamonds < BOOST_PRICE) return;
-  s.diamonds -= BOOST_PRICE;
+  if (!playerMaySpin(s) || s.wheelBoosted || s.diamonds < WHEEL_BOOST_PRICE) return;
+  s.diamonds -= WHEEL_BOOST_PRICE;
   s.wheelBoosted = true;
   sound(ctx, 'bonus');
 }

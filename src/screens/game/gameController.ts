@@ -4,7 +4,7 @@
  * rematch and leaving. Timers are plain timeouts owned by the controller and all end with `dispose`; every
  * delayed step checks `shown` first. The view reads `getSnapshot()` and calls the named operations.
  */
-import { matchPoints, countsAsAbandoned } from '../../game/results';
+import { countsAsAbandoned, matchPoints, SUSPENSE_TILE_PRICE, WHEEL_BOOST_PRICE } from '../../game/results';
 import { randomInt, type Random } from '../../game/random';
 import { otherRole, Room } from '../../models/room';
 import { cellRect } from './boardGeometry';
@@ -19,8 +19,6 @@ export const FLAG_DELAY_MS = 400;
 export const FLAG_MS = 3500;
 export const CONFETTI_MS = 4500;
 export const STREAK_SOUND_DELAY_MS = 100;
-export const SUSPENSE_TILE_PRICE = 30;
-export const WHEEL_BOOST_PRICE = 50;
 
 export interface GameDeps {
   flipTile(code: string, index: number, isTimeout: boolean, turnKey: string): Promise<unknown>;

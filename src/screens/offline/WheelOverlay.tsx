@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import type { OfflineState } from '../../game/offline/types';
-import { BOOST_PRICE, playerMaySpin } from '../../game/offline/wheel';
+import { playerMaySpin } from '../../game/offline/wheel';
+import { WHEEL_BOOST_PRICE } from '../../game/results';
 import { JokerWheelIntro } from '../game/JokerWheelIntro';
 import { SpinningWheel } from '../game/SpinningWheel';
 import '../game/overlays.css';
@@ -42,7 +43,7 @@ export function WheelOverlay({ state, spinId, onSpin, onBoost }: Props) {
               {state.wheelBoosted ? (
                 <div className="tv-jw-boosted">Boost Aktif - Sadece Odul!</div>
               ) : (
-                state.diamonds >= BOOST_PRICE && (
+                state.diamonds >= WHEEL_BOOST_PRICE && (
                   <button type="button" className="tv-jw-button tv-jw-button--boost" onClick={onBoost}>
                     50 Elmas - Ceza Riskini Sifirla
                   </button>
