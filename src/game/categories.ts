@@ -96,11 +96,6 @@ export function isCategoryKey(key: string): key is CategoryKey {
   return byKey.has(key);
 }
 
-/** The category of a key, or undefined. */
-export function findCategory(key: string): Category | undefined {
-  return byKey.get(key);
-}
-
 /** The category of a key; an unknown key is an error. */
 export function categoryOf(key: string): Category {
   const c = byKey.get(key);

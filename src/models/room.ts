@@ -15,9 +15,6 @@ export type RoomStatus = 'waiting' | 'coin_select' | 'coin_result' | 'cat_select
 /** Outcome types a joker wheel can land on. */
 export type JokerType = 'reward1' | 'reward2' | 'penalty2' | 'penalty1';
 
-/** Why a match ended early. */
-export type EndReason = 'timeout' | 'abandoned' | 'connection_lost';
-
 /** Number of positions on the 7 × 7 board. */
 export const BOARD_SIZE = 49;
 
@@ -26,16 +23,6 @@ export const PLAYER_SCORE = 10000;
 
 /** The name shown for a player without a nickname. */
 export const DEFAULT_PLAYER_NAME = 'Oyuncu';
-
-export const ROOM_STATUSES: readonly RoomStatus[] = [
-  'waiting',
-  'coin_select',
-  'coin_result',
-  'cat_select',
-  'game',
-  'joker_wheel',
-  'finished',
-];
 
 /** A stored value of the wrong kind; `key` is the path of the offending child inside the room. */
 export class RoomParseError extends Error {

@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, type Auth, type User } from 'firebase/auth';
 import { firebaseSettingsFromEnv } from '../config/firebaseSettings';
 
 /**
@@ -73,6 +73,13 @@ export function configureDefaultBackend(target: BackendTarget): void {
 export function defaultConnection(): BackendConnection {
   if (!current) current = openConnection(defaultTarget ?? targetFromBuild(), '[DEFAULT]');
   return current;
+}
+
+/** The signed-in user of the default connection; an error when nobody is signed in. */
+export function signedInUser(): User {
+  const user = defaultConnection().auth.currentUser;
+  if (!user) throw new Error('Oturum açık değil.');
+  return user;
 }
 
 /** Makes an already opened connection the default one (tests acting as several devices in turn). */

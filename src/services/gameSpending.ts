@@ -1,8 +1,10 @@
 import { onValue, ref, runTransaction } from 'firebase/database';
+import { SUSPENSE_TILE_PRICE, WHEEL_BOOST_PRICE } from '../game/results';
 import { isMap } from '../models/room';
-import { defaultConnection } from './backend';
+import { signedInUser } from './backend';
 import { defaultDb } from './database';
 import { DatabaseService } from './databaseService';
+import { roomPath } from './matchOperations';
 
 /**
  * The two diamond purchases of an online match and the live diamond count. Each purchase takes the
@@ -10,15 +12,6 @@ import { DatabaseService } from './databaseService';
  * committed; when the room write can no longer apply (the turn moved on, the wheel already spun) the
  * diamonds are given back, so a race never costs the player.
  */
-
-export const SUSPENSE_TILE_PRICE = 30;
-export const WHEEL_BOOST_PRICE = 50;
-
-function signedInUid(): string {
-  const user = defaultConnection().auth.currentUser;
-  if (!user) throw new Error('Oturum açık değil.');
-  return user.uid;
-}
 
 async function refund(uid: string, amount: number): Promise<void> {
   const db = defaultDb();
@@ -31,7 +24,7 @@ async function refund(uid: string, amount: number): Promise<void> {
 /** Follows the signed-in player's diamond count (0 when missing). Returns the unsubscribe function. */
 export function listenDiamonds(onDiamonds: (diamonds: number) => void): () => void {
   const db = defaultDb();
-  const uid = signedInUid();
+  const uid = signedInUser().uid;
   return onValue(
     ref(db, `users/${uid}/stats/diamonds`),
     (snapshot) => {
@@ -47,7 +40,7 @@ export function listenDiamonds(onDiamonds: (diamonds: number) => void): () => vo
  * `onPaid` runs once the diamonds are taken. Resolves true when the tile was opened.
  */
 export async function buySuspenseTile(code: string, index: number, turnKey: string, onPaid: () => void = () => undefined): Promise<boolean> {
-  const uid = signedInUid();
+  const uid = signedInUser().uid;
   if (!(await DatabaseService.spendDiamonds(uid, SUSPENSE_TILE_PRICE))) return false;
   onPaid();
   let flipped = false;
@@ -61,14 +54,13 @@ export async function buySuspenseTile(code: string, index: number, turnKey: stri
 
 /** Pays 50 diamonds and marks the open wheel boosted, unless it has already spun. Resolves true when boosted. */
 export async function boostJokerWheel(code: string): Promise<boolean> {
-  const uid = signedInUid();
+  const uid = signedInUser().uid;
   if (!(await DatabaseService.spendDiamonds(uid, WHEEL_BOOST_PRICE))) return false;
   let boosted = false;
   try {
-    if (!/^[A-Za-z0-9_-]{1,64}$/.test(code)) throw new Error(`Geçersiz oda kodu: ${code}`);
     const db = defaultDb();
     const result = await runTransaction(
-      ref(db, `rooms/${code}/jokerState`),
+      ref(db, `${roomPath(code)}/jokerState`),
       (current: unknown) => {
         boosted = false;
         // An empty local cache first: ask the server rather than deciding on nothing.

@@ -3,7 +3,7 @@ import { isAbort } from '../game/abort';
 import { resolveJokerValue, spinUpdate } from '../game/joker';
 import { applyMove } from '../game/move';
 import { applyGameResult, spendFrom } from '../game/results';
-import { defaultConnection } from './backend';
+import { signedInUser } from './backend';
 import { defaultDb } from './database';
 
 /**
@@ -23,14 +23,9 @@ function checkedKey(key: string, what: string): string {
   return key;
 }
 
-function roomPath(code: string): string {
+/** `rooms/{code}` for a room code or an offline match key; an error for anything else. */
+export function roomPath(code: string): string {
   return `rooms/${checkedKey(code, 'oda kodu')}`;
-}
-
-function signedInUid(): string {
-  const user = defaultConnection().auth.currentUser;
-  if (!user) throw new Error('Oturum açık değil.');
-  return user.uid;
 }
 
 /**
@@ -89,7 +84,7 @@ export const matchOperations = {
    */
   async recordGameResult(won: boolean, abandoned: boolean, isBot: boolean, code: string, points: number): Promise<void> {
     const db = defaultDb();
-    const uid = signedInUid();
+    const uid = signedInUser().uid;
     const guard = await runTransaction(
       ref(db, `${roomPath(code)}/recordedBy/${uid}`),
       (current: unknown) => (current === true ? undefined : true),

@@ -1,4 +1,3 @@
-import type { User } from 'firebase/auth';
 import { get, increment, onValue, ref, runTransaction, update, type Database } from 'firebase/database';
 import {
   cleanNickname,
@@ -10,19 +9,13 @@ import {
   UserStats,
   type DailyBonus,
 } from '../models/userProfile';
-import { defaultConnection } from './backend';
+import { signedInUser } from './backend';
 import { defaultDb } from './database';
 
 /**
  * The player's profile and statistics records, read and written for the signed-in user of the default
  * connection. The lobby calls these when it opens; sign-in calls `initUserStats`.
  */
-
-function signedInUser(): User {
-  const user = defaultConnection().auth.currentUser;
-  if (!user) throw new Error('Oturum açık değil.');
-  return user;
-}
 
 function statsRef(db: Database, uid: string) {
   return ref(db, `users/${uid}/stats`);

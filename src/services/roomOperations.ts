@@ -15,7 +15,7 @@ import {
 } from 'firebase/database';
 import { buildBoard, emptyRevealed } from '../game/board';
 import { DEFAULT_PLAYER_NAME, isMap, otherRole, PLAYER_SCORE, Room, type Role } from '../models/room';
-import { defaultConnection } from './backend';
+import { signedInUser } from './backend';
 import { defaultDb } from './database';
 
 export type { Role };
@@ -50,12 +50,6 @@ export const LOG_CONNECTION_LOST = 'Rakibin bağlantısı koptu.';
 
 type Stored = Record<string, unknown>;
 
-function currentUid(): string {
-  const user = defaultConnection().auth.currentUser;
-  if (!user) throw new Error('Not signed in');
-  return user.uid;
-}
-
 const CODE_PATTERN = new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`);
 
 /** Whether a text is a room code; a typed code must never reach the database as a path of its own. */
@@ -80,7 +74,7 @@ function statusOf(room: Stored): unknown {
 
 function playerObj(profile: PlayerProfile): PlayerObject {
   return {
-    uid: currentUid(),
+    uid: signedInUser().uid,
     name: profile.nickname === '' ? DEFAULT_PLAYER_NAME : profile.nickname,
     photo: profile.photo,
     emoji: profile.emoji,

@@ -10,7 +10,7 @@
  * Imperative, from anywhere (needs <DialogHost /> mounted once, which the app does):
  *   const choice = await showDialog({ title: 'Masadan çık?', message: '...',
  *     actions: [{ label: 'Vazgeç', value: 'stay' }, { label: 'Çık', value: 'leave', tone: 'danger' }] });
- *   // choice is the chosen action's value, or null when dismissed (tap outside, Escape, closeDialogs()).
+ *   // choice is the chosen action's value, or null when dismissed (tap outside, Escape).
  *   `content` may be a render function receiving `close(value)` for custom bodies.
  * Tones: 'default' (plain text button), 'primary' (green), 'danger' (red), 'muted' (secondary text).
  */
@@ -116,11 +116,6 @@ function closeDialog(id: number, value: unknown): void {
   if (!entry) return;
   openDialogs.set(openDialogs.value.filter((d) => d.id !== id));
   entry.resolve(value);
-}
-
-/** Dismisses every open imperative dialog (each resolves null), e.g. when the screen under them goes away. */
-export function closeDialogs(): void {
-  for (const entry of openDialogs.value) closeDialog(entry.id, null);
 }
 
 export function DialogHost() {
