@@ -58,6 +58,16 @@ describe('profile service against the embedded backend', () => {
     expect(await read(player, `users/${player.uid}/stats/diamonds`)).toBe(122);
   });
 
+  it('grants one bonus when two lobbies open at once on a new day', async () => {
+    const device = await backend.device('twice');
+    device.use();
+    const now = Date.now();
+    await initUserStats(device.uid, now);
+    const granted = await Promise.all([checkDailyBonus(now + DAY), checkDailyBonus(now + DAY)]);
+    expect(granted.filter((b) => b !== null)).toHaveLength(1);
+    expect(await read(device, `users/${device.uid}/stats`)).toMatchObject({ diamonds: 112, loginStreak: 2 });
+  });
+
   it('gives a guest who never saved a fresh default name, then keeps what was saved', async () => {
     player.use();
     const profile = await loadProfile(new Date(2025, 2, 7, 12, 0, 0, 1));

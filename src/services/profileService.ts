@@ -1,4 +1,4 @@
-import { get, increment, onValue, ref, runTransaction, update, type Database } from 'firebase/database';
+import { get, onValue, ref, runTransaction, update, type Database } from 'firebase/database';
 import {
   cleanNickname,
   computeDailyBonus,
@@ -72,20 +72,30 @@ export function listenStats(onStats: (stats: UserStats) => void, onError?: (erro
 
 /**
  * Grants the daily login bonus once per local day. Resolves the bonus (with its message) when one was
- * granted, or null.
+ * granted, or null. A transaction, so two lobbies opening at once (two tabs, a quick sign-in again)
+ * cannot both grant it.
  */
 export async function checkDailyBonus(now: Date | number = Date.now()): Promise<DailyBonus | null> {
   const db = defaultDb();
   const uid = signedInUser().uid;
-  const snapshot = await get(statsRef(db, uid));
-  const bonus = computeDailyBonus(snapshot.exists() ? snapshot.val() : null, now);
-  if (!bonus) return null;
-  await update(statsRef(db, uid), {
-    loginStreak: bonus.streak,
-    lastLoginDate: bonus.today,
-    diamonds: increment(bonus.bonus),
-  });
-  return bonus;
+  let granted: DailyBonus | null = null;
+  const result = await runTransaction(
+    statsRef(db, uid),
+    (current: unknown) => {
+      granted = null;
+      // An empty local cache first: a no-op write makes the server send the real record. A missing
+      // record really stays missing, and gives no bonus.
+      if (current === null) return null;
+      const bonus = computeDailyBonus(current, now);
+      if (!bonus) return undefined;
+      granted = bonus;
+      const stats = current as Record<string, unknown>;
+      const diamonds = typeof stats.diamonds === 'number' ? stats.diamonds : 0;
+      return { ...stats, loginStreak: bonus.streak, lastLoginDate: bonus.today, diamonds: diamonds + bonus.bonus };
+    },
+    { applyLocally: false },
+  );
+  return result.committed ? granted : null;
 }
 
 export const ProfileService = { initUserStats, loadProfile, saveProfile, listenStats, checkDailyBonus };
