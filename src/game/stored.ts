@@ -1,12 +1,9 @@
-import { BOARD_SIZE, forEachPosition, isMap, otherRole, Room, type Role, type StoredMap } from '../models/room';
+import { BOARD_SIZE, forEachPosition, isMap, otherRole, Room, wholeNumber, type Role, type StoredMap } from '../models/room';
 import type { StoredTile } from './board';
 
 /** Helpers the transaction handlers share for reading a stored room value. */
 
-/** Whole part of a stored number, or the fallback for anything else. */
-export function wholeNumber(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-}
+export { wholeNumber };
 
 /** The side named by the stored `turn` ("host" unless it says "guest"). */
 export function moverOf(value: StoredMap): Role {

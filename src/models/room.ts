@@ -36,6 +36,11 @@ export class RoomParseError extends Error {
 
 export type StoredMap = Record<string, unknown>;
 
+/** Whole part of a stored number, or the fallback for anything else (absent, text, NaN, infinite). */
+export function wholeNumber(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
 export function isMap(value: unknown): value is StoredMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -196,7 +201,7 @@ export class JokerState {
       spinning: value.spinning === true,
       boosted: value.boosted === true,
       triggerRole: triggerRole === '' ? 'host' : triggerRole,
-      index: typeof index === 'number' && Number.isFinite(index) ? Math.trunc(index) : 0,
+      index: wholeNumber(index, 0),
       type: textForm(value.type, `${key}/type`),
       angle: typeof angle === 'number' ? angle : null,
     });

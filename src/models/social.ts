@@ -1,5 +1,5 @@
 /** Parsed forms of the friend, request and direct-message records. */
-import { DEFAULT_PLAYER_NAME as DEFAULT_NAME } from './room';
+import { DEFAULT_PLAYER_NAME as DEFAULT_NAME, wholeNumber } from './room';
 
 type RecordMap = Record<string, unknown>;
 
@@ -9,11 +9,6 @@ function asMap(value: unknown): RecordMap {
 
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
-}
-
-/** Stored numbers may come back as floating values; absent or mistyped ones take the default. */
-export function intOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 }
 
 
@@ -31,7 +26,7 @@ export const FriendInfo = {
   fromRecords(uid: string, profile: unknown, online: unknown, score: unknown): FriendInfo {
     const p = asMap(profile);
     const nickname = p.nickname === undefined || p.nickname === null ? DEFAULT_NAME : String(p.nickname);
-    return { uid, nickname, emoji: text(p.emoji, ''), score: intOr(score, 10000), online: online === true };
+    return { uid, nickname, emoji: text(p.emoji, ''), score: wholeNumber(score, 10000), online: online === true };
   },
 };
 
@@ -52,7 +47,7 @@ export interface FriendRequest {
 export const FriendRequest = {
   fromMap(fromUid: string, value: unknown): FriendRequest {
     const m = asMap(value);
-    return { fromUid, name: text(m.name, DEFAULT_NAME), emoji: text(m.emoji, ''), timestamp: intOr(m.timestamp, 0) };
+    return { fromUid, name: text(m.name, DEFAULT_NAME), emoji: text(m.emoji, ''), timestamp: wholeNumber(m.timestamp, 0) };
   },
 };
 
@@ -72,7 +67,7 @@ export const DmMessage = {
       key,
       fromUid: text(m.fromUid, ''),
       text: text(m.text, ''),
-      timestamp: intOr(m.timestamp, 0),
+      timestamp: wholeNumber(m.timestamp, 0),
       read: m.read === true,
     };
   },
@@ -99,8 +94,8 @@ export const DmConversation = {
       otherName: text(m.otherName, DEFAULT_NAME),
       otherEmoji: text(m.otherEmoji, ''),
       lastMessage: text(m.lastMessage, ''),
-      lastTimestamp: intOr(m.lastTimestamp, 0),
-      unreadCount: intOr(m.unreadCount, 0),
+      lastTimestamp: wholeNumber(m.lastTimestamp, 0),
+      unreadCount: wholeNumber(m.unreadCount, 0),
       online,
     };
   },

@@ -3,7 +3,7 @@
  * with the rules that go with them: display name, default nicknames, leagues, win ratio and the daily
  * login bonus. Pure: no database here.
  */
-import { DEFAULT_PLAYER_NAME } from './room';
+import { DEFAULT_PLAYER_NAME, wholeNumber } from './room';
 
 export type StoredRecord = Record<string, unknown>;
 
@@ -18,8 +18,7 @@ function textOf(map: StoredRecord, key: string): string {
 
 /** Whole part of a stored number, or the fallback. */
 function intOf(map: StoredRecord, key: string, fallback: number): number {
-  const v = map[key];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
+  return wholeNumber(map[key], fallback);
 }
 
 /** Longest nickname a player may save. */

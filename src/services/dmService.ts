@@ -11,8 +11,8 @@ import {
   type Database,
   type Unsubscribe,
 } from 'firebase/database';
-import { DEFAULT_PLAYER_NAME } from '../models/room';
-import { DmConversation, DmMessage, intOr } from '../models/social';
+import { DEFAULT_PLAYER_NAME, wholeNumber } from '../models/room';
+import { DmConversation, DmMessage } from '../models/social';
 import { firstName, UserProfile } from '../models/userProfile';
 import { defaultDb } from './database';
 import { isPathSegment, segment, userPath } from './socialPaths';
@@ -147,7 +147,7 @@ export const DmService = {
     return onValue(ref(defaultDb(), userPath(uid, 'dms')), (snapshot) => {
       let total = 0;
       snapshot.forEach((child) => {
-        total += intOr(child.child('unreadCount').val(), 0);
+        total += wholeNumber(child.child('unreadCount').val(), 0);
       });
       onTotal(total);
     });
@@ -171,7 +171,7 @@ export const DmService = {
       if (!messages.exists()) continue;
       let recent = false;
       messages.forEach((child) => {
-        recent = intOr(child.child('timestamp').val(), 0) > cutoff;
+        recent = wholeNumber(child.child('timestamp').val(), 0) > cutoff;
         return recent;
       });
       if (recent) continue;

@@ -10,7 +10,8 @@ import {
   type DataSnapshot,
   type Unsubscribe,
 } from 'firebase/database';
-import { compareFriends, FriendInfo, FriendRequest, intOr } from '../models/social';
+import { wholeNumber } from '../models/room';
+import { compareFriends, FriendInfo, FriendRequest } from '../models/social';
 import type { UserProfile } from '../models/userProfile';
 import { defaultDb } from './database';
 import { isPathSegment, userPath } from './socialPaths';
@@ -49,12 +50,12 @@ export const FriendService = {
   async sendRequest(fromUid: string, fromProfile: UserProfile, toUid: string): Promise<string | null> {
     const db = defaultDb();
     if ((await get(ref(db, userPath(fromUid, 'friends', toUid)))).exists()) return ALREADY_FRIENDS;
-    const diamonds = intOr((await get(ref(db, userPath(fromUid, 'stats', 'diamonds')))).val(), 0);
+    const diamonds = wholeNumber((await get(ref(db, userPath(fromUid, 'stats', 'diamonds')))).val(), 0);
     if (diamonds < UNLOCK_DIAMONDS) return lockedMessage(diamonds);
     await runTransaction(ref(db, userPath(fromUid, 'stats', 'diamonds')), (current: unknown) => {
       // The first run often sees an empty cache: a no-op write makes the server send the real value.
       if (current === null) return null;
-      const balance = intOr(current, 0);
+      const balance = wholeNumber(current, 0);
       return balance < REQUEST_FEE ? undefined : balance - REQUEST_FEE;
     });
     await set(ref(db, userPath(toUid, 'friendRequests', fromUid)), {

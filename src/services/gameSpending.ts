@@ -1,6 +1,6 @@
 import { onValue, ref, runTransaction } from 'firebase/database';
 import { SUSPENSE_TILE_PRICE, WHEEL_BOOST_PRICE } from '../game/results';
-import { isMap } from '../models/room';
+import { isMap, wholeNumber } from '../models/room';
 import { signedInUser } from './backend';
 import { defaultDb } from './database';
 import { DatabaseService } from './databaseService';
@@ -16,8 +16,7 @@ import { roomPath } from './matchOperations';
 async function refund(uid: string, amount: number): Promise<void> {
   const db = defaultDb();
   await runTransaction(ref(db, `users/${uid}/stats/diamonds`), (current: unknown) => {
-    const balance = typeof current === 'number' && Number.isFinite(current) ? Math.trunc(current) : 0;
-    return balance + amount;
+    return wholeNumber(current, 0) + amount;
   });
 }
 
@@ -28,8 +27,7 @@ export function listenDiamonds(onDiamonds: (diamonds: number) => void): () => vo
   return onValue(
     ref(db, `users/${uid}/stats/diamonds`),
     (snapshot) => {
-      const v: unknown = snapshot.val();
-      onDiamonds(typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+      onDiamonds(wholeNumber(snapshot.val(), 0));
     },
     () => onDiamonds(0),
   );

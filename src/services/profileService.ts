@@ -14,7 +14,7 @@ import { defaultDb } from './database';
 
 /**
  * The player's profile and statistics records, read and written for the signed-in user of the default
- * connection. The lobby calls these when it opens; sign-in calls `initUserStats`.
+ * connection. The lobby calls these when it opens; `listenStats` creates a missing stats record.
  */
 
 function statsRef(db: Database, uid: string) {
