@@ -108,8 +108,8 @@ describe('particle overlays', () => {
   it.each(['confetti', 'celebration'])('%s starts with nothing on screen, then falls, and lets taps through', async (scene) => {
     const page = await open(scene, 'light', 0);
     expect(await visibleParticles(page)).toBe(0);
-    // Particles join over the first frames; then hold them all at 1500 ms.
-    for (let frame = 0; frame < 10; frame++) await page.clock.runFor(20);
+    // Particles join shortly before they start, a few per frame; then hold them all at 1500 ms.
+    for (let t = 0; t < 1500; t += 16) await page.clock.runFor(16);
     await page.evaluate(() => window.gallery.seek(1500));
     expect(await visibleParticles(page)).toBeGreaterThan(30);
     const at = await tileCentre(page, 4);

@@ -3,12 +3,14 @@ import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import '../theme/theme.css';
 import './gallery.css';
+import { overlaysPrepared } from '../screens/game/overlayWarmup';
 import { boardTaps, GalleryPage, scenes } from './scenes';
 
 /**
  * Component gallery for screenshots and frame benchmarks: `gallery.html?scene=NAME&theme=dark`.
  * `window.gallery.replay()` shows the scene's overlay afresh, restarting its animations; `seek(ms)` holds
- * every running compositor animation at `ms` after it was shown (for screenshots with a fake clock).
+ * every running compositor animation at `ms` after it was shown (for screenshots with a fake clock);
+ * `prepared` settles once the overlays' idle-time preparation is done.
  */
 const params = new URLSearchParams(location.search);
 const sceneName = params.get('scene') ?? 'tiles';
@@ -17,7 +19,7 @@ document.documentElement.dataset.theme = dark ? 'dark' : 'light';
 
 declare global {
   interface Window {
-    gallery: { replay(): void; hide(): void; seek(ms: number): void; taps: number[]; scenes: string[] };
+    gallery: { replay(): void; hide(): void; seek(ms: number): void; taps: number[]; scenes: string[]; prepared: Promise<void> };
     resolved: unknown[];
   }
 }
@@ -44,6 +46,10 @@ window.gallery = {
     }),
   taps: boardTaps,
   scenes: Object.keys(scenes),
+  // Settles once the overlays' idle-time preparation has run (fonts laid out, wheels painted).
+  get prepared() {
+    return overlaysPrepared();
+  },
 };
 
 createRoot(document.getElementById('root')!).render(

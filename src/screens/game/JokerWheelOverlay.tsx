@@ -5,6 +5,7 @@ import { SoundManager } from '../../services/soundManager';
 import { prepareWheel } from '../../ui/WheelPainter';
 import { JokerWheelIntro } from './JokerWheelIntro';
 import { JokerWheelController, SPIN_DURATION_MS, type JokerWheelDeps } from './jokerWheelController';
+import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import { SpinningWheel } from './SpinningWheel';
 import './overlays.css';
 import './JokerWheelOverlay.css';
@@ -15,6 +16,23 @@ export const WHEEL_BOOST_PRICE = 50;
 const TEXT_COMPUTER = 'Bilgisayar çeviriyor...';
 const TEXT_HOPE = 'Bakalım şans kime gülecek...';
 const TEXT_OPPONENT = 'Rakip çeviriyor...';
+
+// Both wheels painted and the texts' fonts matched before any joker is found.
+prepareWhenIdle(
+  layOutText([
+    { classes: ['tv-overlay tv-jw', 'tv-jw-pointer'], text: '▼' },
+    { classes: ['tv-overlay tv-jw', 'tv-jw-intro__title'], text: 'JOKER BULUNDU!' },
+    { classes: ['tv-overlay tv-jw', 'tv-jw-intro__line'], text: TEXT_HOPE },
+    { classes: ['tv-overlay tv-jw', 'tv-jw-main__title'], text: 'GİZLİ JOKER!' },
+    { classes: ['tv-overlay tv-jw', 'tv-jw-main__line'], text: `${TEXT_COMPUTER} ${TEXT_OPPONENT}` },
+    { classes: ['tv-overlay tv-jw', 'tv-jw-main__status'], text: 'Çark dönüyor... Çarkı Çevir! (20 s)' },
+    { classes: ['tv-overlay tv-jw', 'tv-jw-button tv-jw-button--spin'], text: 'Çarkı Çevir 🎡' },
+    { classes: ['tv-overlay tv-jw', 'tv-jw-button tv-jw-button--boost'], text: '💎 50 Elmas — Ceza Riskini Sıfırla' },
+    { classes: ['tv-overlay tv-jw', 'tv-jw-boosted'], text: '✅ Boost Aktif — Sadece Ödül!' },
+  ]),
+  () => prepareWheel(130),
+  () => prepareWheel(290),
+);
 
 export interface JokerWheelOverlayProps {
   /** the current room record; its `jokerState` drives the wheel */

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import '../../ui/emoji.css';
 import { particleKeyframes, type Particle, type ParticleMotion } from './particles';
 
@@ -19,73 +19,90 @@ export interface ParticleLayerProps<P extends Particle> {
  */
 const EMOJI_BOX = 36;
 
-/** Particles added per frame while the overlay opens. */
-const BATCH = 15;
+/** A particle's layer is made this long before it starts to fall. */
+const LOOKAHEAD_MS = 100;
+
+/**
+ * At most this many layers are made in one frame, none in the frame that opens the overlay: a particle
+ * starts above the screen, so a layer made a few frames late shows nothing different.
+ */
+const MOST_PER_FRAME = 6;
+
+function particleElement<P extends Particle>(particle: P, chip: boolean): HTMLDivElement {
+  const el = document.createElement('div');
+  if (chip) {
+    el.className = 'tv-particle tv-particle--chip';
+    el.style.width = `${particle.size}px`;
+    el.style.height = `${0.55 * particle.size}px`;
+    el.style.marginTop = `${0.225 * particle.size}px`;
+  } else {
+    el.className = 'tv-particle tv-particle--emoji tv-emoji';
+    el.textContent = particle.emoji;
+  }
+  return el;
+}
 
 /**
  * Falling particles as small layers, each moved by its own transform and opacity animation, so the
- * compositor runs them without work on the main thread. When the whole animation ends, particles still
- * falling stop where they are. Taps pass through.
+ * compositor runs them without work on the main thread. A particle's layer is made shortly before it
+ * starts, a few per frame, so that opening the overlay never costs a long frame; every animation is
+ * timed from the moment the overlay opened, so each particle is where it would be had all of them
+ * started together. When the whole animation ends, particles still falling stop where they are. Taps
+ * pass through.
  */
 export function ParticleLayer<P extends Particle>({ durationMs, particles, motion, isChip }: ParticleLayerProps<P>) {
   const layer = useRef<HTMLDivElement>(null);
-  const [mounted, setMounted] = useState(Math.min(BATCH, particles.length));
-  const clock = useRef<{ startTime: CSSNumberish | null; running: Animation[]; animated: number }>({ startTime: null, running: [], animated: 0 });
+  // Read before this render's changes reach the page, so that reading it lays nothing out.
+  const [viewport] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
 
-  // Particles join a few dozen per frame, so that opening the overlay costs no long frame; every
-  // animation shares the first one's start time, so all of them move as if they had started together.
   useLayoutEffect(() => {
     const root = layer.current;
-    if (!root) return;
-    const state = clock.current;
-    // The layer covers the viewport; reading the window's size forces no layout.
-    const width = window.innerWidth;
-    const height = window.innerHeight;
-    for (let i = state.animated; i < mounted; i++) {
-      const el = root.children[i];
-      const particle = particles[i];
-      if (!el || !particle || typeof el.animate !== 'function') continue;
-      const box = isChip?.(particle) ? particle.size : EMOJI_BOX;
-      const animation = el.animate(particleKeyframes(motion, particle, width, height, box), {
-        duration: particle.duration * durationMs,
-        delay: particle.start * durationMs,
-        fill: 'forwards',
-        easing: 'linear',
-      });
-      if (state.startTime === null) state.startTime = animation.startTime ?? document.timeline.currentTime;
-      else animation.startTime = state.startTime;
-      state.running.push(animation);
-    }
-    state.animated = mounted;
-    if (mounted >= particles.length) return;
-    const next = requestAnimationFrame(() => setMounted((n) => Math.min(n + BATCH, particles.length)));
-    return () => cancelAnimationFrame(next);
-  }, [mounted, particles, motion, durationMs, isChip]);
+    if (!root || typeof root.animate !== 'function') return;
+    const order = particles.map((_, i) => i).sort((a, b) => particles[a].start - particles[b].start);
+    // Animations are timed on the document timeline; the layers are made by the frames' own clock.
+    const openedAt = Number(document.timeline.currentTime ?? performance.now());
+    const openedNow = performance.now();
+    const running: Animation[] = [];
+    let made = 0;
+    let frame = 0;
 
-  useEffect(() => {
-    const state = clock.current;
-    // When the whole animation ends, particles still falling stop where they are.
-    const stop = setTimeout(() => state.running.forEach((a) => a.pause()), durationMs);
-    return () => {
-      clearTimeout(stop);
-      state.running.forEach((a) => a.cancel());
-      state.running = [];
-      state.animated = 0;
-      state.startTime = null;
+    const makeUpTo = (ms: number) => {
+      const batch: [HTMLDivElement, P][] = [];
+      while (made < order.length && batch.length < MOST_PER_FRAME && particles[order[made]].start * durationMs <= ms) {
+        const particle = particles[order[made++]];
+        batch.push([particleElement(particle, isChip?.(particle) ?? false), particle]);
+      }
+      root.append(...batch.map(([el]) => el));
+      for (const [el, particle] of batch) {
+        const box = isChip?.(particle) ? particle.size : EMOJI_BOX;
+        const animation = el.animate(particleKeyframes(motion, particle, viewport.width, viewport.height, box), {
+          duration: particle.duration * durationMs,
+          delay: particle.start * durationMs,
+          fill: 'forwards',
+          easing: 'linear',
+        });
+        animation.startTime = openedAt;
+        running.push(animation);
+      }
     };
-  }, [durationMs]);
+    const tick = (now: number) => {
+      makeUpTo(now - openedNow + LOOKAHEAD_MS);
+      if (made < order.length) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    // When the whole animation ends, particles still falling stop where they are.
+    const stop = setTimeout(() => {
+      cancelAnimationFrame(frame);
+      running.forEach((a) => a.pause());
+    }, durationMs);
 
-  return (
-    <div ref={layer} className="tv-particles" aria-hidden="true">
-      {particles.slice(0, mounted).map((p, i) =>
-        isChip?.(p) ? (
-          <div key={i} className="tv-particle tv-particle--chip" style={{ width: p.size, height: 0.55 * p.size, marginTop: 0.225 * p.size }} />
-        ) : (
-          <div key={i} className="tv-particle tv-particle--emoji tv-emoji">
-            {p.emoji}
-          </div>
-        ),
-      )}
-    </div>
-  );
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(stop);
+      running.forEach((a) => a.cancel());
+      root.replaceChildren();
+    };
+  }, [particles, motion, durationMs, isChip, viewport]);
+
+  return <div ref={layer} className="tv-particles" aria-hidden="true" />;
 }

@@ -2,8 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Random } from '../../game/random';
 import { SoundManager } from '../../services/soundManager';
 import { animateOnce, CSS_EASE_OUT, CSS_EASE_OUT_BACK } from '../../ui/animate';
+import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import { ParticleLayer } from './ParticleLayer';
-import { celebrationMotion, CELEBRATION_DURATION_MS, makeCelebrationParticles, type TrParticle } from './particles';
+import { celebrationMotion, CELEBRATION_DURATION_MS, CELEBRATION_EMOJI, makeCelebrationParticles, type TrParticle } from './particles';
 import '../../ui/emoji.css';
 import './overlays.css';
 import './TrCelebrationOverlay.css';
@@ -14,6 +15,19 @@ export interface TrCelebrationOverlayProps {
 }
 
 const isChip = (particle: TrParticle) => particle.kind === 'chip';
+
+const FLAG = '🇹🇷';
+const TITLE = 'MİLLİ GURUR!';
+const LINE = "Ne mutlu Türk'üm diyene ❤️";
+
+prepareWhenIdle(
+  layOutText([
+    { classes: ['tv-overlay tv-celebration', 'tv-celebration__flag tv-emoji'], text: FLAG },
+    { classes: ['tv-overlay tv-celebration', 'tv-celebration__title'], text: TITLE },
+    { classes: ['tv-overlay tv-celebration', 'tv-celebration__line'], text: LINE },
+    { classes: ['tv-overlay', 'tv-particle tv-particle--emoji tv-emoji'], text: CELEBRATION_EMOJI.join('') },
+  ]),
+);
 
 /** Fades in while sliding up from 0.6 of its own height below its place, easing out. */
 const riseIn: Keyframe[] = [
@@ -49,13 +63,13 @@ export function TrCelebrationOverlay({ random = Math.random }: TrCelebrationOver
       <ParticleLayer durationMs={CELEBRATION_DURATION_MS} particles={particles} motion={celebrationMotion} isChip={isChip} />
       <div className="tv-celebration__column">
         <div ref={flag} className="tv-celebration__flag tv-emoji">
-          🇹🇷
+          {FLAG}
         </div>
         <div ref={title} className="tv-celebration__title">
-          MİLLİ GURUR!
+          {TITLE}
         </div>
         <div ref={line} className="tv-celebration__line">
-          Ne mutlu Türk'üm diyene ❤️
+          {LINE}
         </div>
       </div>
     </div>
