@@ -136,4 +136,43 @@ describe('single player against the computer', () => {
     expect(model.seen.length).toBeGreaterThan(0);
     expect(phone.errors).toEqual([]);
   });
+
+  it('keeps playing when the connection drops mid-match, and saves the result once it is back', async () => {
+    const phone = await e2e.phone();
+    const { page } = phone;
+    await phone.open();
+    await phone.signInAsGuest();
+    await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).waitFor();
+    const before = await lobbyStats(page);
+    await page.clock.install();
+
+    await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).click();
+    await page.getByRole('button', { name: 'Tura' }).click();
+    await page.clock.runFor(4100);
+    await page.clock.runFor(1600);
+    const categories = page.locator('.tv-cat-btn');
+    if ((await categories.count()) > 0) await categories.first().click();
+    await page.clock.runFor(1600);
+    await page.getByTestId('offline-board').waitFor();
+
+    await phone.context.setOffline(true);
+    await playToTheEnd(phone, 'offline');
+    const won = (await page.getByText('Kazandın!').count()) > 0;
+    await page.clock.runFor(5000);
+    await page.getByRole('button', { name: 'Yeni Oyun' }).click();
+    await page.getByText('Yazı mı, Tura mı?').waitFor();
+    await page.getByRole('button', { name: 'Geri Dön' }).click();
+    // Still cut off: the lobby shows the record as it was, so the result has not reached the backend yet.
+    await page.clock.runFor(3000);
+    expect(await lobbyStats(page)).toEqual(before);
+
+    await phone.context.setOffline(false);
+    // The SDK reconnects by itself (backing off up to a few seconds) and sends the queued result.
+    for (let i = 0; i < 20; i++) await page.clock.runFor(1000);
+    const expected = won
+      ? { ...before, score: before.score + 10, wins: before.wins + 1, diamonds: before.diamonds + 2 }
+      : { ...before, losses: before.losses + 1 };
+    await expect.poll(() => lobbyStats(page), { timeout: 30_000 }).toEqual(expected);
+    expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
 });
