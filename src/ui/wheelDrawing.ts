@@ -187,8 +187,3 @@ export function wheelPaintSteps(ctx: CanvasRenderingContext2D, cx: number, cy: n
     () => paintHub(ctx, cx, cy),
   ];
 }
-
-/** Paints the whole wheel at once (see `wheelPaintSteps`). */
-export function paintWheel(ctx: CanvasRenderingContext2D, cx: number, cy: number, size: number, pixelRatio: number): void {
-  for (const step of wheelPaintSteps(ctx, cx, cy, size, pixelRatio)) step();
-}

@@ -3,9 +3,17 @@ import type { OfflineState } from '../../game/offline/types';
 import { playerMaySpin } from '../../game/offline/wheel';
 import { WHEEL_BOOST_PRICE } from '../../game/results';
 import { JokerWheelIntro } from '../game/JokerWheelIntro';
+import { prepareWhenIdle } from '../game/overlayWarmup';
 import { SpinningWheel } from '../game/SpinningWheel';
+import { prepareWheel } from '../../ui/WheelPainter';
 import '../game/overlays.css';
 import '../game/JokerWheelOverlay.css';
+
+// Both wheel sizes painted in idle time, so a joker opens the wheel without a long frame.
+prepareWhenIdle(
+  () => prepareWheel(130),
+  () => prepareWheel(290),
+);
 
 interface Props {
   state: OfflineState;
