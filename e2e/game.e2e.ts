@@ -136,6 +136,26 @@ describe('an online match on the game screen', () => {
     expect(await host.stats()).toMatchObject({ score: before[0].score - 100 });
   });
 
+  it("lays the flag celebration over the zoom of the opponent's flag", async () => {
+    const [host, guest] = await seatTwoPlayers(e2e);
+    const board = fixedBoard();
+    board[24] = { type: 'flags', e: '🇹🇷', isJoker: false };
+    await host.dealBoard({ board });
+    await pauseClocks(host, guest);
+    await guest.page.getByTestId('board').waitFor();
+
+    await tileAt(host.page, 24).click();
+    await tickUntil(async () => (await guest.page.locator('.tv-zoom').count()) > 0, [host, guest]);
+    await tick(500, host, guest);
+    expect(await guest.page.locator('.tv-zoom').count()).toBe(1);
+    // Taps pass through the celebration; let it take them here to see what is on top.
+    const celebrationOnTop = await guest.page.getByTestId('tr-celebration').evaluate((layer: HTMLElement) => {
+      layer.style.pointerEvents = 'auto';
+      return layer.contains(document.elementFromPoint(window.innerWidth / 2, 40));
+    });
+    expect(celebrationOnTop).toBe(true);
+  });
+
   it('shows the last-two-tiles suspense on both phones and sells the right tile for 30 diamonds', async () => {
     const [host, guest] = await seatTwoPlayers(e2e, ['dark', 'light']);
     await host.setDiamonds(100);
