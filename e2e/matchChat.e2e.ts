@@ -99,6 +99,8 @@ describe('chat and the opponent panel in a match', () => {
     expect(await zp.locator('.tv-opp-name').innerText()).toBe('Ali');
     expect(await zp.locator('.tv-opp-bubble').allInnerTexts()).toEqual(['Ali: Selam Zeynep!', 'Sen: Merhaba Ali', 'Ali: İyi oyunlar']);
     await zp.getByText('🔒  Arkadaş eklemek için 1 💎 daha gerekli').waitFor();
+    // Shown with its double space, not only stored with it.
+    expect(await zp.locator('.tv-friend-box').innerText()).toBe('🔒  Arkadaş eklemek için 1 💎 daha gerekli');
     await zp.getByPlaceholder('Yaz...').fill('Panelden selam');
     await zp.getByRole('button', { name: 'Gönder' }).click();
     await expect.poll(() => bubbles(a).allInnerTexts()).toContain('Panelden selam');
