@@ -1,5 +1,5 @@
 import { signedInOnly, type Authorizer, type AuthContext, type Operation } from './authorize';
-import { childAt, deepEqual, setAt, type Json } from './json';
+import { childAt, deepEqual, setAt, toPlain, type Json } from './json';
 import { ListenerTree, type Listen } from './listeners';
 import { applyQuery, type QuerySpec } from './query';
 import { nodeHash } from './hash';
@@ -66,16 +66,22 @@ export class Database {
     }
   }
 
-  read(ns: Namespace, auth: AuthContext | null, path: readonly string[], query: QuerySpec | null, operation: Operation = 'read'): Json {
+  /** The data a read or listen gets, as plain JSON. */
+  read(ns: Namespace, auth: AuthContext | null, path: readonly string[], query: QuerySpec | null): Json {
+    return toPlain(this.select(ns, auth, path, query, 'read'));
+  }
+
+  private select(ns: Namespace, auth: AuthContext | null, path: readonly string[], query: QuerySpec | null, operation: Operation): Json {
     if (!this.authorize({ auth, operation, path, root: ns.root, newRoot: ns.root, query })) throw denied();
     return applyQuery(childAt(ns.root, path), query);
   }
 
   listen(ns: Namespace, auth: AuthContext | null, listen: Listen): Json {
-    const data = this.read(ns, auth, listen.path, listen.query, 'listen');
+    const data = this.select(ns, auth, listen.path, listen.query, 'listen');
     ns.listeners.add(listen);
+    // Kept as stored, so the next comparison can skip the parts both versions share.
     listen.lastSent = data;
-    return data;
+    return toPlain(data);
   }
 
   unlisten(ns: Namespace, listen: Listen): void {

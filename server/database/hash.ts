@@ -1,12 +1,12 @@
 import { hash as digest } from 'node:crypto';
-import { isObject, type Json, type JsonObject } from './json';
+import { childKeys, childOf, isObject, type Json, type ObjectNode } from './json';
 import { compareKeys } from './keys';
 
 /**
  * The hash the SDK computes for a node, bit for bit: transactions compare it with the stored value's hash, so any
  * difference makes them fail with `maxretry`.
  */
-const cache = new WeakMap<JsonObject, string>();
+const cache = new WeakMap<ObjectNode, string>();
 
 // Leaves repeat a lot (flags, names, small numbers): their hashes are kept in a bounded table. Long texts are
 // not kept, and -0 is not (a Map does not tell it from 0, the hash does).
@@ -31,8 +31,8 @@ export function nodeHash(node: Json): string {
   const known = cache.get(node);
   if (known !== undefined) return known;
   let text = '';
-  for (const key of Object.keys(node).sort(compareKeys)) {
-    const childHash = nodeHash(node[key]);
+  for (const key of childKeys(node).sort(compareKeys)) {
+    const childHash = nodeHash(childOf(node, key));
     if (childHash !== '') text += ':' + key + ':' + childHash;
   }
   const hash = text === '' ? '' : sha1Base64(text);

@@ -1,5 +1,6 @@
-import { childAt, isObject, type Json, type JsonNode } from './json';
+import { childAt, everyChild, isObject, type Json, type JsonNode } from './json';
 import { compareKeys } from './keys';
+import { defineChild } from './wideObject';
 import { RequestError } from './values';
 
 /** The query object the SDK sends (`_queryObject`): index, range, limit. */
@@ -86,6 +87,8 @@ function compareNames(a: string, b: string): number {
 interface Post {
   value: Json;
   name: string;
+  /** The child itself; absent on the bounds of a range. */
+  child?: JsonNode;
 }
 
 /** The data at a query's path as the query selects it. */
@@ -110,18 +113,19 @@ export function applyQuery(node: Json, q: QuerySpec | null): Json {
   const startInclusive = q.sin !== false;
   const endInclusive = q.ein !== false;
   const posts: Post[] = [];
-  for (const name of Object.keys(node)) {
-    const post = { value: indexValue(node[name]), name };
+  everyChild(node, (name, child) => {
+    const post = { value: indexValue(child), name, child };
     if (start) {
       const c = compare(start, post);
-      if (startInclusive ? c > 0 : c >= 0) continue;
+      if (startInclusive ? c > 0 : c >= 0) return true;
     }
     if (end) {
       const c = compare(post, end);
-      if (endInclusive ? c > 0 : c >= 0) continue;
+      if (endInclusive ? c > 0 : c >= 0) return true;
     }
     posts.push(post);
-  }
+    return true;
+  });
   posts.sort(compare);
   let chosen = posts;
   if (q.l !== undefined && posts.length > q.l) {
@@ -129,6 +133,6 @@ export function applyQuery(node: Json, q: QuerySpec | null): Json {
   }
   if (chosen.length === 0) return null;
   const out: { [key: string]: JsonNode } = {};
-  for (const post of chosen) out[post.name] = node[post.name];
+  for (const post of chosen) defineChild(out, post.name, post.child!);
   return out;
 }

@@ -1,4 +1,4 @@
-import { childAt, isObject, type Json, type JsonNode } from './json';
+import { childAt, childCount, childOf, isObject, type Json, type JsonNode } from './json';
 import { MAX_DEPTH, keyProblem } from './keys';
 
 /** A refusal of a request, with the status the client receives. */
@@ -74,7 +74,7 @@ function prepare(raw: unknown, path: string[], context: ResolveContext, previous
     if (key === '.priority') continue;
     const problem = keyProblem(key);
     if (problem) throw invalid(`invalid data at ${pathText(path)}: ${problem}`);
-    const before = old ? (old[key] ?? null) : null;
+    const before = old ? childOf(old, key) : null;
     path.push(key);
     const child = prepare(source[key], path, context, before);
     path.pop();
@@ -84,7 +84,7 @@ function prepare(raw: unknown, path: string[], context: ResolveContext, previous
       count++;
     }
   }
-  if (same && count === Object.keys(old!).length) return old;
+  if (same && count === childCount(old!)) return old;
   return count > 0 ? out : null;
 }
 

@@ -1,4 +1,4 @@
-import { isObject, type Json } from '../json';
+import { childOf, everyChild, isObject, type Json } from '../json';
 import type { CompiledRules, RuleNode } from './compile';
 import { NO_QUERY, type RulesAuth, type RulesQuery, type Scope } from './expression';
 import { RuleSnapshot } from './snapshot';
@@ -95,17 +95,16 @@ function validateBelow(node: RuleNode, data: RuleSnapshot, newData: RuleSnapshot
   const newNode = newData.node;
   if (!isObject(newNode)) return true;
   const oldNode = data.node;
-  for (const key in newNode) {
+  return everyChild(newNode, (key, newChild) => {
     const child = childRule(node, key, scope.vars);
-    if (!child) continue;
-    const childNew = new RuleSnapshot(newData.tree, newData, [key], newNode[key]);
-    const childOld = new RuleSnapshot(data.tree, data, [key], isObject(oldNode) ? (oldNode[key] ?? null) : null);
+    if (!child) return true;
+    const childNew = new RuleSnapshot(newData.tree, newData, [key], newChild);
+    const childOld = new RuleSnapshot(data.tree, data, [key], isObject(oldNode) ? childOf(oldNode, key) : null);
     if (child.validate) {
       scope.data = childOld;
       scope.newData = childNew;
       if (!child.validate(scope)) return false;
     }
-    if ((child.children.size > 0 || child.wildcard) && !validateBelow(child, childOld, childNew, scope)) return false;
-  }
-  return true;
+    return (child.children.size === 0 && !child.wildcard) || validateBelow(child, childOld, childNew, scope);
+  });
 }

@@ -1,4 +1,4 @@
-import { isObject, type Json } from '../json';
+import { childOf, isObject, type Json } from '../json';
 
 /** What `val()` gives for a node with children: it equals nothing, not even itself. */
 export const OBJECT_VALUE: unique symbol = Symbol('object value');
@@ -38,7 +38,7 @@ export class RuleSnapshot {
           current = null;
           break;
         }
-        current = current[key] ?? null;
+        current = childOf(current, key);
       }
       this.cachedNode = current;
     }
