@@ -29,6 +29,8 @@ test('after kill -9 in the middle of a write storm, every acknowledged write is 
   const clients = await Promise.all(Array.from({ length: 8 }, () => signedInClient(first.url)));
   const acknowledged: { path: string; value: unknown }[] = [];
   let killed = false;
+  // One wait for the exit shared by every attempt (a wait per attempt would add an exit listener each time).
+  const firstStopped = stopped(first.child).then(() => null);
   const storm = clients.map(async (client, c) => {
     for (let i = 0; !killed; i++) {
       // Alternate plain sets and multi-path merges; keep every written path unique.
@@ -36,7 +38,7 @@ test('after kill -9 in the middle of a write storm, every acknowledged write is 
         i % 2 === 0
           ? client.request('p', { p: `storm/c${c}/s${i}`, d: { i, at: { '.sv': 'timestamp' } } })
           : client.request('m', { p: `storm/c${c}`, d: { [`m${i}/v`]: i, [`m${i}/w`]: `${c}-${i}` } });
-      const outcome = await Promise.race([write, stopped(first.child).then(() => null)]);
+      const outcome = await Promise.race([write, firstStopped]);
       if (outcome === null) break;
       if (outcome.s === 'ok') {
         if (i % 2 === 0) acknowledged.push({ path: `storm/c${c}/s${i}/i`, value: i });
