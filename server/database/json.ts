@@ -28,7 +28,9 @@ export function isObject(value: Json | undefined): value is ObjectNode {
 
 /** The child at `key`, or null. */
 export function childOf(node: ObjectNode, key: string): Json {
-  return (node instanceof WideObject ? node.get(key) : node[key]) ?? null;
+  // Own children only: a key such as "constructor" must not reach the object prototype.
+  if (node instanceof WideObject) return node.get(key) ?? null;
+  return Object.hasOwn(node, key) ? node[key] : null;
 }
 
 export function childCount(node: ObjectNode): number {
@@ -84,7 +86,7 @@ function withChild(node: ObjectNode | null, key: string, child: Json): Json {
   if (childCount(children) >= WIDE_AFTER) return WideObject.fromEntries(Object.entries(children)).with(key, child);
   const copy: { [key: string]: JsonNode } = { ...children };
   if (child === null) delete copy[key];
-  else copy[key] = child;
+  else defineChild(copy, key, child);
   for (const _ in copy) return copy;
   return null;
 }

@@ -1,5 +1,6 @@
 import { childAt, childCount, childOf, isObject, type Json, type JsonNode } from './json';
 import { MAX_DEPTH, keyProblem } from './keys';
+import { defineChild } from './wideObject';
 
 /** A refusal of a request, with the status the client receives. */
 export class RequestError extends Error {
@@ -80,7 +81,7 @@ function prepare(raw: unknown, path: string[], context: ResolveContext, previous
     path.pop();
     if (!Object.is(child, before)) same = false;
     if (child !== null) {
-      out[key] = child;
+      defineChild(out, key, child);
       count++;
     }
   }

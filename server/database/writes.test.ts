@@ -104,3 +104,16 @@ test('push keys order by time and listeners on many paths across connections fol
   expect(one.values.at(-1)).toEqual({ [k1]: { text: 'selam' }, [k2]: { text: 'nasılsın' } });
   expect(two.values.at(-1)).toEqual({ x: 1 });
 });
+
+// (The SDK itself cannot carry "__proto__" or "hasOwnProperty" keys, so those are not tried.)
+describe('keys that name object built-ins are ordinary keys', () => {
+  test.each(['constructor', 'toString', 'valueOf'])('%s is absent until written, then round-trips', async (key) => {
+    const base = `builtins/${key}`;
+    expect((await get(ref(a.db, `${base}/${key}`))).val()).toBeNull();
+    expect((await get(ref(a.db, key))).val()).toBeNull();
+    await set(ref(a.db, base), { [key]: { n: 1 }, other: 2 });
+    expect((await get(ref(b.db, base))).val()).toEqual({ [key]: { n: 1 }, other: 2 });
+    await update(ref(a.db, base), { [`${key}/n`]: 3 });
+    expect((await get(ref(b.db, `${base}/${key}/n`))).val()).toBe(3);
+  });
+});
