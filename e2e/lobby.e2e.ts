@@ -203,3 +203,22 @@ describe('Google stand-in', () => {
     expect(phone.errors).toEqual([]);
   });
 });
+
+describe('presence', () => {
+  it('keeps a player online in the lobby when a second tab of the same player closes', async () => {
+    const player = await twinPlayer(e2e);
+    await player.phone.open();
+    await lobbyShown(player.phone.page);
+    const second = await player.phone.context.newPage();
+    await second.goto('/');
+    await lobbyShown(second);
+    await expect.poll(() => player.read('presence/online')).toBe(true);
+    const before = (await player.read('presence')) as { lastSeen: number };
+
+    await second.close();
+    // The closed tab's offline mark arrives first; the lobby still in front then marks the player online again.
+    await expect.poll(async () => ((await player.read('presence')) as { lastSeen: number }).lastSeen, { timeout: 10_000 }).not.toBe(before.lastSeen);
+    await expect.poll(() => player.read('presence/online'), { timeout: 10_000 }).toBe(true);
+    expect(player.phone.errors).toEqual([]);
+  });
+});

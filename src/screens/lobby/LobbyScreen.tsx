@@ -34,7 +34,7 @@ export function LobbyScreen() {
 
 function Lobby({ user }: { user: User }) {
   const navigator = useNavigator();
-  const { profile, stats, statsLoaded, shown, saveProfile, resetProfile } = useLobby(user);
+  const { profile, stats, statsLoaded, shown, saveProfile, resetProfile, releasePresence } = useLobby(user);
   const [joinCode, setJoinCode] = useState('');
   const [isPublic, setIsPublic] = useState(false);
   const sizes = lobbySizes(useViewportHeight());
@@ -89,6 +89,7 @@ function Lobby({ user }: { user: User }) {
   const signOut = async () => {
     try {
       // While still signed in, so the presence write is ours to make.
+      releasePresence();
       await PresenceService.setOffline(user.uid).catch(() => undefined);
       await AuthService.signOut();
     } catch {

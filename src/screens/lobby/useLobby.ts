@@ -19,9 +19,12 @@ export function useLobby(user: User) {
   const [stats, setStats] = useState(UserStats.placeholder);
   const [statsLoaded, setStatsLoaded] = useState(false);
   const shown = useRef(true);
+  // Cleared by the sign-out, so that its offline write is not undone below.
+  const holdsPresence = useRef(true);
 
   useEffect(() => {
     shown.current = true;
+    holdsPresence.current = true;
     const ignore = () => undefined;
     const onVisibility = () => {
       if (document.visibilityState === 'visible') PresenceService.setOnline(uid).catch(ignore);
@@ -32,6 +35,13 @@ export function useLobby(user: User) {
     window.addEventListener('pagehide', onPageHide);
 
     PresenceService.setOnline(uid).catch(ignore);
+    // Another tab of the same player going away marks the player offline; this lobby, still in
+    // front, marks them online again.
+    const stopPresence = PresenceService.isOnlineStream(uid, (online) => {
+      if (!online && shown.current && holdsPresence.current && document.visibilityState === 'visible') {
+        PresenceService.setOnline(uid).catch(ignore);
+      }
+    });
     ProfileService.loadProfile()
       .then((loaded) => {
         if (shown.current) setProfile(loaded);
@@ -54,6 +64,7 @@ export function useLobby(user: User) {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', onPageHide);
       stopStats();
+      stopPresence();
       // After a sign-out the sign-out button has already marked the player offline, and the write
       // would now be refused.
       if (defaultConnection().auth.currentUser?.uid === uid) PresenceService.setOffline(uid).catch(ignore);
@@ -74,5 +85,10 @@ export function useLobby(user: User) {
 
   const resetProfile = useCallback(() => saveProfile('', resetNickname(user)), [saveProfile, user]);
 
-  return { profile, stats, statsLoaded, shown, saveProfile, resetProfile };
+  /** Before signing out: the lobby stops marking the player online. */
+  const releasePresence = useCallback(() => {
+    holdsPresence.current = false;
+  }, []);
+
+  return { profile, stats, statsLoaded, shown, saveProfile, resetProfile, releasePresence };
 }
