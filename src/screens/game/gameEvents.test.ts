@@ -41,6 +41,16 @@ describe('change detection', () => {
     expect(kinds(prev, next, { flagCelebrationShown: true })).not.toContain('flagCelebration');
   });
 
+  it('does not celebrate a flag that was already face up and only moved with a reshuffle', () => {
+    const before = fixedBoard();
+    before[30] = { type: 'flags', e: '🇹🇷', isJoker: false };
+    const after = fixedBoard();
+    [after[2], after[30]] = [before[30], before[2]];
+    const prev = room({ board: before, up: [30], status: 'joker_wheel' });
+    const next = room({ board: after, up: [2], status: 'game' });
+    expect(kinds(prev, next)).not.toContain('flagCelebration');
+  });
+
   it.each([
     ['a new turn key', room({ turn: 'host' }), room({ turn: 'guest', up: [30] }), ['restartTurn']],
     ['the wheel closing back to play', room({ status: 'joker_wheel' }), room({ status: 'game' }), ['restartTurn']],

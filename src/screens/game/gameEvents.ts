@@ -55,6 +55,10 @@ export function logSound(log: string): { sound: GameSound; streak: boolean } | n
   return null;
 }
 
+function flagFaceUp(room: Room): boolean {
+  return room.board.some((tile, i) => tile?.e === CELEBRATION_FLAG && room.revealed[i]);
+}
+
 /** Compares two consecutive records; returns the turn key to keep and the effects, in order. */
 export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { turnKey: string; effects: GameEffect[] } {
   const effects: GameEffect[] = [];
@@ -64,7 +68,9 @@ export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { 
   const index = firstNewlyRevealed(prev, next);
   if (index >= 0) {
     if (prev.status !== 'joker_wheel' && prev.turn !== flags.myRole && !flags.zoomShown) effects.push({ kind: 'opponentZoom', index });
-    if (next.board[index]?.e === CELEBRATION_FLAG && !flags.flagCelebrationShown) effects.push({ kind: 'flagCelebration' });
+    // A wheel's reshuffle moves face-up tiles to new positions: the flag only counts when it was face down before.
+    const flagNew = next.board[index]?.e === CELEBRATION_FLAG && !flagFaceUp(prev);
+    if (flagNew && !flags.flagCelebrationShown) effects.push({ kind: 'flagCelebration' });
   }
 
   let restarted = false;
