@@ -4,7 +4,7 @@ import { startTestBackend, type Device, type TestBackend } from '../../test/supp
 import { UserProfile } from '../models/userProfile';
 import { FriendService } from './friendService';
 import { PresenceService } from './presenceService';
-import { collect } from './socialTestSupport';
+import { collect } from '../../test/support/recording';
 
 let backend: TestBackend;
 

@@ -4,7 +4,7 @@ import { startTestBackend, type Device, type TestBackend } from '../../test/supp
 import type { ChatMessage } from './matchChatRecord';
 import { MatchChatService as chat } from './matchChatService';
 import { roomOperations } from './roomOperations';
-import { collect } from './socialTestSupport';
+import { collect } from '../../test/support/recording';
 
 let backend: TestBackend;
 let host: Device;

@@ -2,7 +2,7 @@ import { get, goOffline, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import { isOnlineValue, PresenceService } from './presenceService';
-import { collect } from './socialTestSupport';
+import { collect } from '../../test/support/recording';
 
 let backend: TestBackend;
 let watcher: Device;
