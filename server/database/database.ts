@@ -128,55 +128,65 @@ export class Database {
     const ns = write.namespace;
     const oldRoot = ns.root;
     if (write.newRoot === oldRoot) return;
-    // Each value is serialized once per commit, for the log and for every listen that receives it.
-    const texts = new Map<Json, string>();
-    const text = (value: Json) => {
-      let known = texts.get(value);
-      if (known === undefined) texts.set(value, (known = JSON.stringify(value)));
-      return known;
-    };
-    const parts = write.parts.map((p) => `[${JSON.stringify(p.path)},${text(p.value)}]`);
-    this.log(`{"k":"d","ns":${JSON.stringify(ns.name)},"w":[${parts.join(',')}]}`);
+    const texts = new JsonTexts();
+    let parts = '';
+    for (const p of write.parts) parts += `${parts === '' ? '' : ','}[${JSON.stringify(p.path)},${texts.of(p.value)}]`;
+    this.log(`{"k":"d","ns":${JSON.stringify(ns.name)},"w":[${parts}]}`);
     ns.root = write.newRoot;
-    this.dispatch(ns, write, oldRoot, text);
+    this.dispatch(ns, write, oldRoot, texts);
   }
 
-  private dispatch(ns: Namespace, write: PreparedWrite, oldRoot: Json, text: (value: Json) => string): void {
+  // No closures per commit here: this runs for every write, and each closure costs an allocation (and a name).
+  private dispatch(ns: Namespace, write: PreparedWrite, oldRoot: Json, texts: JsonTexts): void {
     const touched = new Set<Listen>();
     for (const part of write.parts) ns.listeners.collect(part.path, touched);
     if (touched.size === 0) return;
     const base = write.request.path;
     // Plain listens at one path all receive the same message.
     const messages = new Map<string, string>();
-    const plain = (path: readonly string[], make: () => string) => {
-      const key = pathString(path);
-      let message = messages.get(key);
-      if (message === undefined) messages.set(key, (message = make()));
-      return message;
-    };
     for (const listen of touched) {
       const at = listen.path;
       if (listen.tag !== null) {
         const data = applyQuery(childAt(ns.root, at), listen.query);
         if (deepEqual(data, listen.lastSent ?? null)) continue;
         listen.lastSent = data;
-        listen.client.pushMessage(dataMessage('d', pathString(at), text(data), listen.tag));
+        listen.client.pushMessage(dataMessage('d', pathString(at), texts.of(data), listen.tag));
       } else if (isPrefix(at, base)) {
-        listen.client.pushMessage(
-          plain(base, () => {
-            if (write.request.kind === 'set') return dataMessage('d', pathString(base), text(childAt(ns.root, base)), null);
-            const changes: Record<string, Json> = {};
-            for (const part of write.parts) changes[part.path.slice(base.length).join('/')] = childAt(ns.root, part.path);
-            return dataMessage('m', pathString(base), JSON.stringify(changes), null);
-          }),
-        );
+        const key = pathString(base);
+        let message = messages.get(key);
+        if (message === undefined) messages.set(key, (message = this.writtenMessage(ns, write, key, texts)));
+        listen.client.pushMessage(message);
       } else {
         // The listen is below the written path: send its whole new value if it changed.
         const before = childAt(oldRoot, at);
         const after = childAt(ns.root, at);
-        if (before !== after) listen.client.pushMessage(plain(at, () => dataMessage('d', pathString(at), text(after), null)));
+        if (before === after) continue;
+        const key = pathString(at);
+        let message = messages.get(key);
+        if (message === undefined) messages.set(key, (message = dataMessage('d', key, texts.of(after), null)));
+        listen.client.pushMessage(message);
       }
     }
+  }
+
+  /** The push for listens at or above the written path: the new value of a set, the changed children of a merge. */
+  private writtenMessage(ns: Namespace, write: PreparedWrite, basePath: string, texts: JsonTexts): string {
+    const base = write.request.path;
+    if (write.request.kind === 'set') return dataMessage('d', basePath, texts.of(childAt(ns.root, base)), null);
+    const changes: Record<string, Json> = {};
+    for (const part of write.parts) changes[part.path.slice(base.length).join('/')] = childAt(ns.root, part.path);
+    return dataMessage('m', basePath, JSON.stringify(changes), null);
+  }
+}
+
+/** Each value is serialized once per commit, for the log and for every listen that receives it. */
+class JsonTexts {
+  private readonly known = new Map<Json, string>();
+
+  of(value: Json): string {
+    let text = this.known.get(value);
+    if (text === undefined) this.known.set(value, (text = JSON.stringify(value)));
+    return text;
   }
 }
 
