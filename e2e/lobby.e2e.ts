@@ -213,6 +213,9 @@ describe('presence', () => {
     await second.goto('/');
     await lobbyShown(second);
     await expect.poll(() => player.read('presence/online')).toBe(true);
+    // The second tab arms its disconnect hook only after its online write is acknowledged: give it time,
+    // or closing it would mark nothing and the check below would prove nothing.
+    await second.waitForTimeout(1500);
     const before = (await player.read('presence')) as { lastSeen: number };
 
     await second.close();
