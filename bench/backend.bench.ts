@@ -36,7 +36,7 @@ type StoreKind = 'durable' | 'memory';
 type RulesKind = 'open' | 'default';
 type RoomKind = 'small' | 'board';
 
-interface RunSpec {
+interface BenchRun {
   load: Load;
   room: RoomKind;
   clients: number;
@@ -46,19 +46,19 @@ interface RunSpec {
   offered?: number;
 }
 
-const RUNS: RunSpec[] = [
+const RUNS: BenchRun[] = [
   ...[100, 200, 400].flatMap((clients) =>
-    (['durable', 'memory'] as const).map((store): RunSpec => ({ load: 'closed', room: 'small', clients, store, rules: 'open' })),
+    (['durable', 'memory'] as const).map((store): BenchRun => ({ load: 'closed', room: 'small', clients, store, rules: 'open' })),
   ),
   { load: 'closed', room: 'small', clients: 200, store: 'durable', rules: 'default' },
   ...(['durable', 'memory'] as const).map(
-    (store): RunSpec => ({ load: 'open', room: 'small', clients: 200, store, rules: 'open', offered: OFFERED_PER_SECOND }),
+    (store): BenchRun => ({ load: 'open', room: 'small', clients: 200, store, rules: 'open', offered: OFFERED_PER_SECOND }),
   ),
   { load: 'open', room: 'small', clients: 200, store: 'durable', rules: 'default', offered: OFFERED_PER_SECOND },
-  ...(['open', 'default'] as const).map((rules): RunSpec => ({ load: 'closed', room: 'board', clients: 200, store: 'durable', rules })),
+  ...(['open', 'default'] as const).map((rules): BenchRun => ({ load: 'closed', room: 'board', clients: 200, store: 'durable', rules })),
 ];
 
-const label = (r: RunSpec) => `${r.load} ${r.room} ${r.store} rules=${r.rules} ${r.clients}`;
+const label = (r: BenchRun) => `${r.load} ${r.room} ${r.store} rules=${r.rules} ${r.clients}`;
 
 // ---- client worker ---------------------------------------------------------------------------------------------
 
@@ -242,7 +242,7 @@ function peakRssMb(pid: number): number {
   return match ? Number(match[1]) / 1024 : NaN;
 }
 
-interface Row extends RunSpec {
+interface Row extends BenchRun {
   commitsPerSecond: number;
   p50: number;
   p99: number;
@@ -269,21 +269,21 @@ function lineReader(w: ChildProcess): () => Promise<string> {
   return () => new Promise<string>((resolve, reject) => (queue.length ? resolve(queue.shift()!) : waiters.push({ resolve, reject })));
 }
 
-async function run(spec: RunSpec): Promise<Row> {
+async function run(setup: BenchRun): Promise<Row> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-bench-'));
   const profileDir = process.env.BACKEND_BENCH_PROFILE;
-  const backend = await spawnBackend(dataDir, spec.store, {
-    rules: spec.rules,
+  const backend = await spawnBackend(dataDir, setup.store, {
+    rules: setup.rules,
     nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
   });
   const workers: ChildProcess[] = [];
   try {
-    const pairs = spec.clients / 2;
+    const pairs = setup.clients / 2;
     const pairsPerWorker = Array.from({ length: WORKERS }, (_, i) => Math.floor(pairs / WORKERS) + (i < pairs % WORKERS ? 1 : 0)).filter((n) => n > 0);
-    const periodMs = spec.offered ? (1000 * pairs) / spec.offered : 0;
+    const periodMs = setup.offered ? (1000 * pairs) / setup.offered : 0;
     const self = fileURLToPath(import.meta.url);
     for (const [i, n] of pairsPerWorker.entries()) {
-      const config: WorkerConfig = { url: backend.url, room: spec.room, pairs: n, id: i, load: spec.load, periodMs };
+      const config: WorkerConfig = { url: backend.url, room: setup.room, pairs: n, id: i, load: setup.load, periodMs };
       const profile = profileDir && i === 0 ? ['--cpu-prof', `--cpu-prof-dir=${join(profileDir, 'clients')}`] : [];
       const args = [...profile, '--import', 'tsx', self, 'worker', JSON.stringify(config)];
       workers.push(spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'] }));
@@ -303,7 +303,7 @@ async function run(spec: RunSpec): Promise<Row> {
     const sum = (pick: (r: WorkerResult) => number) => results.reduce((total, r) => total + pick(r), 0);
     const cpu = (await cpuAtEnd).map((end, i) => ((end - cpuAtStart[i]) / (MEASURE_MS / 1000)) * 100);
     return {
-      ...spec,
+      ...setup,
       commitsPerSecond: sum((r) => r.commits) / (MEASURE_MS / 1000),
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
@@ -334,11 +334,11 @@ async function main(): Promise<void> {
   const runs = RUNS.filter((r) => !only || label(r).includes(only));
   console.log(`backend: ${WORKERS} client worker processes; ${WARMUP_MS / 1000} s warm-up, then ${MEASURE_MS / 1000} s measured per run`);
   const rows: Row[] = [];
-  for (const spec of runs) {
+  for (const setup of runs) {
     try {
-      rows.push(await run(spec));
+      rows.push(await run(setup));
     } catch (error) {
-      console.log(`${label(spec)}: failed (${(error as Error).message})`);
+      console.log(`${label(setup)}: failed (${(error as Error).message})`);
     }
   }
   console.log('\n| load | room | rules | store | clients | offered /s | commits /s | p50 ms | p99 ms | peak RSS MB | backend CPU % | client CPU % | skipped moves |');

@@ -24,10 +24,10 @@ export function parseQuery(raw: unknown): QuerySpec | null {
   if (raw === undefined || raw === null) return null;
   if (typeof raw !== 'object' || Array.isArray(raw)) throw new RequestError('invalid_query', 'query must be an object');
   const q = raw as Record<string, unknown>;
-  const spec: QuerySpec = {};
+  const wanted: QuerySpec = {};
   if (q.i !== undefined) {
     if (typeof q.i !== 'string' || q.i === '') throw new RequestError('invalid_query', 'index must be a path');
-    spec.i = q.i;
+    wanted.i = q.i;
   }
   for (const name of ['sp', 'ep'] as const) {
     if (q[name] === undefined) continue;
@@ -35,24 +35,24 @@ export function parseQuery(raw: unknown): QuerySpec | null {
     if (v !== null && typeof v !== 'string' && typeof v !== 'boolean' && !(typeof v === 'number' && Number.isFinite(v))) {
       throw new RequestError('invalid_query', `${name} must be a primitive value`);
     }
-    spec[name] = v;
+    wanted[name] = v;
   }
   for (const name of ['sn', 'en'] as const) {
     if (q[name] === undefined) continue;
     if (typeof q[name] !== 'string') throw new RequestError('invalid_query', `${name} must be a key`);
-    spec[name] = q[name] as string;
+    wanted[name] = q[name] as string;
   }
   for (const name of ['sin', 'ein'] as const) {
-    if (q[name] !== undefined) spec[name] = q[name] !== false;
+    if (q[name] !== undefined) wanted[name] = q[name] !== false;
   }
   if (q.l !== undefined) {
     if (typeof q.l !== 'number' || !Number.isInteger(q.l) || q.l < 1) {
       throw new RequestError('invalid_query', 'limit must be a positive integer');
     }
-    spec.l = q.l;
-    spec.vf = q.vf === 'r' ? 'r' : 'l';
+    wanted.l = q.l;
+    wanted.vf = q.vf === 'r' ? 'r' : 'l';
   }
-  return spec;
+  return wanted;
 }
 
 /** True when the query returns everything below its path (ordering alone filters nothing). */

@@ -90,14 +90,14 @@ function prepare(raw: unknown, path: string[], context: ResolveContext, previous
 }
 
 function serverValue(source: Record<string, unknown>, path: readonly string[], context: ResolveContext): Json {
-  const spec = source['.sv'];
+  const kind = source['.sv'];
   if (Object.keys(source).length !== 1) throw invalid('a server value may not carry other keys');
-  if (spec === 'timestamp') return context.now;
-  if (isObject(spec as Json) && Object.keys(spec as object).length === 1 && 'increment' in (spec as object)) {
-    const delta = (spec as { increment: unknown }).increment;
+  if (kind === 'timestamp') return context.now;
+  if (isObject(kind as Json) && Object.keys(kind as object).length === 1 && 'increment' in (kind as object)) {
+    const delta = (kind as { increment: unknown }).increment;
     if (typeof delta !== 'number' || !Number.isFinite(delta)) throw invalid('increment needs a finite number');
     const current = childAt(context.root, path);
     return typeof current === 'number' ? current + delta : delta;
   }
-  throw invalid(`unknown server value ${JSON.stringify(spec)}`);
+  throw invalid(`unknown server value ${JSON.stringify(kind)}`);
 }

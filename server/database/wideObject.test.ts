@@ -119,11 +119,11 @@ describe('a node with many children behaves as the plain object it stands for', 
     ['by key, from a key on', { i: '.key', sp: 'r2', l: 7, vf: 'l' }],
     ['by value, equal to a text', { i: '.value', sp: 'x', ep: 'x' }],
     ['by priority, first five', { l: 5, vf: 'l' }],
-  ])('a query %s selects what it selects from the plain form', (_name, spec) => {
+  ])('a query %s selects what it selects from the plain form', (_name, query) => {
     const node = wide(500, { num: 4, text: 'x' });
     expect(node).toBeInstanceOf(WideObject);
-    const expected = applyQuery(toPlain(node), spec);
+    const expected = applyQuery(toPlain(node), query);
     expect(expected).not.toBeNull();
-    expect(toPlain(applyQuery(node, spec))).toEqual(expected);
+    expect(toPlain(applyQuery(node, query))).toEqual(expected);
   });
 });

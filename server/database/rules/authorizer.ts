@@ -27,22 +27,22 @@ function literal(value: unknown): Literal {
  * The `query` variable for a wire query. The SDK sends equalTo(v) as a range from v to v, both ends inclusive,
  * so such a range is what `query.equalTo` reports.
  */
-export function rulesQuery(spec: QuerySpec | null | undefined): RulesQuery {
-  if (!spec) return NO_QUERY;
-  const index = spec.i;
-  const hasStart = spec.sp !== undefined;
-  const hasEnd = spec.ep !== undefined;
-  const isEqual = hasStart && hasEnd && spec.sp === spec.ep && spec.sin !== false && spec.ein !== false && spec.sn === spec.en;
+export function rulesQuery(wire: QuerySpec | null | undefined): RulesQuery {
+  if (!wire) return NO_QUERY;
+  const index = wire.i;
+  const hasStart = wire.sp !== undefined;
+  const hasEnd = wire.ep !== undefined;
+  const isEqual = hasStart && hasEnd && wire.sp === wire.ep && wire.sin !== false && wire.ein !== false && wire.sn === wire.en;
   return {
     orderByChild: index !== undefined && !index.startsWith('.') ? index : null,
     orderByKey: index === '.key',
     orderByValue: index === '.value',
-    orderByPriority: index === undefined ? hasStart || hasEnd || spec.l !== undefined : index === '.priority',
-    startAt: hasStart ? literal(spec.sp) : null,
-    endAt: hasEnd ? literal(spec.ep) : null,
-    equalTo: isEqual ? literal(spec.sp) : null,
-    limitToFirst: spec.l !== undefined && spec.vf !== 'r' ? spec.l : null,
-    limitToLast: spec.l !== undefined && spec.vf === 'r' ? spec.l : null,
+    orderByPriority: index === undefined ? hasStart || hasEnd || wire.l !== undefined : index === '.priority',
+    startAt: hasStart ? literal(wire.sp) : null,
+    endAt: hasEnd ? literal(wire.ep) : null,
+    equalTo: isEqual ? literal(wire.sp) : null,
+    limitToFirst: wire.l !== undefined && wire.vf !== 'r' ? wire.l : null,
+    limitToLast: wire.l !== undefined && wire.vf === 'r' ? wire.l : null,
   };
 }
 
