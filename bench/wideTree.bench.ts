@@ -8,19 +8,11 @@ import { rulesFileAuthorizer } from '../server/database/authorize';
 import { Database } from '../server/database/database';
 import type { JsonNode } from '../server/database/json';
 import type { Listen } from '../server/database/listeners';
+import { nthRoomCode } from '../test/support/roomCodes';
 
 const WIDTHS = [100, 1_000, 10_000, 50_000];
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const HOST = 'h'.repeat(28);
 
-function roomCode(n: number): string {
-  let code = '';
-  for (let i = 0; i < 6; i++) {
-    code = CODE_ALPHABET[n % 32] + code;
-    n = Math.floor(n / 32);
-  }
-  return code;
-}
 
 function room(n: number): JsonNode {
   return { host: { uid: HOST, name: 'Ev sahibi' }, guest: { uid: 'g'.repeat(28), name: 'Misafir' }, status: 'game', turn: 'host', log: `oda ${n}`, createdAt: n };
@@ -34,20 +26,20 @@ function microsPer(count: number, run: (i: number) => void): number {
 
 function measure(width: number): { copy: number; write: number } {
   const rooms: Record<string, JsonNode> = {};
-  for (let i = 0; i < width; i++) rooms[roomCode(i)] = room(i);
+  for (let i = 0; i < width; i++) rooms[nthRoomCode(i)] = room(i);
   let logged = 0;
   const database = new Database((json) => (logged += json.length), rulesFileAuthorizer());
   database.restore({ bench: { rooms, users: {} } }, []);
   const ns = database.namespace('bench');
   const auth = { uid: HOST, token: {} };
-  const watched = roomCode(width >> 1);
+  const watched = nthRoomCode(width >> 1);
   let pushed = 0;
   const listen: Listen = { client: { pushMessage: () => pushed++ }, path: ['rooms', watched], query: null, tag: null };
   database.listen(ns, auth, listen);
 
   const count = 4_000;
   const write = (i: number) => {
-    const code = i % 8 === 0 ? watched : roomCode((i * 7919) % width);
+    const code = i % 8 === 0 ? watched : nthRoomCode((i * 7919) % width);
     database.commit(database.prepare(ns, auth, { kind: 'set', path: ['rooms', code, 'log'], data: `hamle ${i}` }, 'write'));
   };
   for (let i = 0; i < 200; i++) write(i);
@@ -58,7 +50,7 @@ function measure(width: number): { copy: number; write: number } {
   // Copies at 50,000 take tens of milliseconds each: fewer of them.
   const copyMicros = microsPer(Math.max(20, Math.min(count, 4e6 / width)), (i) => {
     const copy: Record<string, JsonNode> = { ...rooms };
-    copy[roomCode(i % width)] = 'x';
+    copy[nthRoomCode(i % width)] = 'x';
     sink += copy === rooms ? 1 : 0;
   });
   if (sink !== 0) throw new Error('unreachable');

@@ -49,6 +49,23 @@ async function lobbyStats(page: Page) {
   return { score, wins, losses, diamonds };
 }
 
+/** Signs a guest in, waits for the lobby and its record, then puts the page on a fake clock. */
+async function signInWithFakeClock(phone: Phone) {
+  await phone.open();
+  await phone.signInAsGuest();
+  await phone.page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).waitFor();
+  const before = await lobbyStats(phone.page);
+  await phone.page.clock.install();
+  return before;
+}
+
+/** The lobby's record after one single-player result: +10 points, +1 win and +2 💎 on a win, +1 loss otherwise. */
+function afterOneMatch(before: Awaited<ReturnType<typeof lobbyStats>>, won: boolean) {
+  return won
+    ? { ...before, score: before.score + 10, wins: before.wins + 1, diamonds: before.diamonds + 2 }
+    : { ...before, losses: before.losses + 1 };
+}
+
 const visible = async (page: Page, selector: string) => (await page.locator(selector).count()) > 0;
 
 /** Plays until the result screen: taps a hidden tile on the player's turn, spins the player's wheel. */
@@ -83,11 +100,7 @@ describe('single player against the computer', () => {
     const phone = await e2e.phone({ colorScheme: theme, storage: { theme } });
     const { page } = phone;
     const traffic = watchTraffic(page);
-    await phone.open();
-    await phone.signInAsGuest();
-    await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).waitFor();
-    const before = await lobbyStats(page);
-    await page.clock.install();
+    const before = await signInWithFakeClock(phone);
 
     await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).click();
     await page.getByText('Yazı mı, Tura mı?').waitFor();
@@ -127,9 +140,7 @@ describe('single player against the computer', () => {
     await page.getByRole('button', { name: 'Geri Dön' }).click();
     await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).waitFor();
     await page.clock.runFor(1000);
-    const expected = won
-      ? { ...before, score: before.score + 10, wins: before.wins + 1, diamonds: before.diamonds + 2 }
-      : { ...before, losses: before.losses + 1 };
+    const expected = afterOneMatch(before, won);
     await expect.poll(() => lobbyStats(page), { timeout: 10_000 }).toEqual(expected);
 
     for (const key of [settings.anthropicKey, settings.geminiKey]) expect(traffic.join('\n')).not.toContain(key);
@@ -140,11 +151,7 @@ describe('single player against the computer', () => {
   it('keeps playing when the connection drops mid-match, and saves the result once it is back', async () => {
     const phone = await e2e.phone();
     const { page } = phone;
-    await phone.open();
-    await phone.signInAsGuest();
-    await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).waitFor();
-    const before = await lobbyStats(page);
-    await page.clock.install();
+    const before = await signInWithFakeClock(phone);
 
     await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).click();
     await page.getByRole('button', { name: 'Tura' }).click();
@@ -169,9 +176,7 @@ describe('single player against the computer', () => {
     await phone.context.setOffline(false);
     // The SDK reconnects by itself (backing off up to a few seconds) and sends the queued result.
     for (let i = 0; i < 20; i++) await page.clock.runFor(1000);
-    const expected = won
-      ? { ...before, score: before.score + 10, wins: before.wins + 1, diamonds: before.diamonds + 2 }
-      : { ...before, losses: before.losses + 1 };
+    const expected = afterOneMatch(before, won);
     await expect.poll(() => lobbyStats(page), { timeout: 30_000 }).toEqual(expected);
     expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });

@@ -1,23 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { equalTo, get, onValue, orderByChild, query, ref, remove, runTransaction, set, update, type DataSnapshot } from 'firebase/database';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
+import { nthRoomCode } from '../../test/support/roomCodes';
 
 // 20,000 rooms under `rooms/`, as a backend that has hosted many matches holds them, with the project's rules.
 const ROOMS = 20_000;
 const WAITING = 25;
 const BATCH = 5_000;
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-function roomCode(n: number): string {
-  let code = '';
-  for (let i = 0; i < 6; i++) {
-    code = CODE_ALPHABET[n % 32] + code;
-    n = Math.floor(n / 32);
-  }
-  return code;
-}
 
-const codes = Array.from({ length: ROOMS }, (_, i) => roomCode(i * 31 + 7));
+const codes = Array.from({ length: ROOMS }, (_, i) => nthRoomCode(i * 31 + 7));
 /** Rooms that stay waiting: spread over the whole key space. */
 const waiting = new Set(codes.filter((_, i) => i % (ROOMS / WAITING) === 0));
 
