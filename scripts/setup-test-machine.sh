@@ -1,0 +1,48 @@
+#!/bin/sh
+# Installs what the browser tests need beyond npm: Chromium and a colour emoji font.
+# Does nothing when both are present. Uses apt-get (Debian, Ubuntu); sudo only when not root.
+set -eu
+
+has_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ]; then
+    [ -x "$CHROMIUM_PATH" ]
+  else
+    command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1
+  fi
+}
+
+has_emoji_font() {
+  if command -v fc-list >/dev/null 2>&1; then
+    fc-list 2>/dev/null | grep -qi 'Noto Color Emoji'
+  else
+    [ -f /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf ]
+  fi
+}
+
+packages=''
+has_chromium || packages="$packages chromium"
+has_emoji_font || packages="$packages fonts-noto-color-emoji"
+if [ -z "$packages" ]; then
+  echo 'setup-test-machine: Chromium and the emoji font are present'
+  exit 0
+fi
+
+if ! command -v apt-get >/dev/null 2>&1; then
+  echo "setup-test-machine: please install$packages (no apt-get here); or set CHROMIUM_PATH to a Chromium" >&2
+  exit 1
+fi
+
+if [ "$(id -u)" -eq 0 ]; then
+  as_root=''
+elif command -v sudo >/dev/null 2>&1; then
+  as_root='sudo'
+else
+  echo "setup-test-machine: installing$packages needs root, and sudo is not installed" >&2
+  exit 1
+fi
+
+echo "setup-test-machine: installing$packages"
+# A fresh image has no package lists yet; update them before installing.
+$as_root env DEBIAN_FRONTEND=noninteractive apt-get update -qq
+# shellcheck disable=SC2086 # the package list is meant to split into words
+$as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $packages >/dev/null
