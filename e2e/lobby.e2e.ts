@@ -122,8 +122,9 @@ describe('the player card', () => {
     const streaking = await twinPlayer(e2e);
     await streaking.write('stats', { diamonds: 100, loginStreak: 1, lastLoginDate: yesterday });
     await streaking.phone.open();
+    // innerText is the text as drawn: it shows whether the two spaces before the streak survive.
     await expect
-      .poll(() => snack(streaking.phone.page).textContent())
+      .poll(() => snack(streaking.phone.page).innerText())
       .toBe('🎁 Günlük bonus: +12 💎 kazandın!  (2 günlük seri 🔥)');
     await expect.poll(() => streaking.read('stats/diamonds')).toBe(112);
 
