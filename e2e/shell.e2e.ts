@@ -51,6 +51,12 @@ describe('themes', () => {
       'rgb(28, 28, 30)',
       null,
     ]);
+    expect(await statusBar(phone.page)).toBe('#1C1C1E');
+    // Following the device: the bar changes with its appearance.
+    await phone.page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(() => statusBar(phone.page)).toBe('#FFFFFF');
+    await phone.page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => statusBar(phone.page)).toBe('#1C1C1E');
     await phone.screenshot('login-dark');
     const toggle = phone.page.getByRole('button', { name: 'Açık temaya geç' });
     expect(await toggle.textContent()).toBe('☀️');
@@ -66,13 +72,24 @@ describe('themes', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('starts dark from a stored "dark" on a light device, status bar untouched until a toggle', async () => {
+  it('starts dark from a stored "dark" on a light device, the browser bar dark from the first paint', async () => {
     const phone = await e2e.phone({ colorScheme: 'light', storage: { theme: 'dark' } });
-    await phone.open();
+    // Hold the app's script back: what the page shows then is its first paint.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await phone.page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await phone.page.goto('/', { waitUntil: 'commit' });
+    await phone.page.locator('#root').waitFor({ state: 'attached' });
+    expect(await statusBar(phone.page)).toBe('#1C1C1E');
+    release();
     await guestButton(phone.page).waitFor();
-    expect([await theme(phone.page), await statusBar(phone.page)]).toEqual(['dark', '#FFFFFF']);
+    expect([await theme(phone.page), await statusBar(phone.page)]).toEqual(['dark', '#1C1C1E']);
     const toggle = () => phone.page.getByRole('button', { name: /temaya geç$/ }).click();
     await toggle();
+    expect([await theme(phone.page), await statusBar(phone.page)]).toEqual(['light', '#FFFFFF']);
     await toggle();
     expect([await theme(phone.page), await statusBar(phone.page), await savedTheme(phone.page)]).toEqual([
       'dark',

@@ -1,11 +1,12 @@
 /**
- * Start-up: portrait lock where offered, status bar, backend connection, saved theme, then the UI.
+ * Start-up: portrait lock where offered, backend connection, saved theme, then the UI (which sets the
+ * browser bar's colour to the theme on screen; index.html already did so for the first paint).
  * A failure before the first screen leaves a plain message with a retry button, never a blank page.
  */
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { TaviloApp } from './app/TaviloApp';
-import { loadSavedTheme, updateStatusBar } from './app/theme';
+import { loadSavedTheme } from './app/theme';
 import { defaultConnection } from './services/backend';
 import './theme/theme.css';
 
@@ -21,7 +22,6 @@ let root: Root | null = null;
 
 async function start(container: HTMLElement): Promise<void> {
   await lockPortrait();
-  updateStatusBar(false);
   defaultConnection();
   await loadSavedTheme();
   root = createRoot(container);

@@ -3,7 +3,7 @@ import { useLayoutEffect } from 'react';
 import { AuthGate } from './AuthGate';
 import { LandscapeHint } from './LandscapeHint';
 import { NavigatorProvider } from './navigation';
-import { applyThemeToDocument, useIsDark } from './theme';
+import { applyThemeToDocument, updateStatusBar, useIsDark } from './theme';
 import { DialogHost } from '../ui/dialog';
 import { MessageBarHost } from '../ui/messageBar';
 import { ModalHost } from '../ui/modalHost';
@@ -11,7 +11,11 @@ import './TaviloApp.css';
 
 export function TaviloApp() {
   const isDark = useIsDark();
-  useLayoutEffect(() => applyThemeToDocument(isDark), [isDark]);
+  useLayoutEffect(() => {
+    applyThemeToDocument(isDark);
+    // The browser bar follows the theme on screen, also when the device appearance changes.
+    updateStatusBar(isDark);
+  }, [isDark]);
   return (
     <div className="tv-app">
       <NavigatorProvider root={<AuthGate />} />
