@@ -2,6 +2,7 @@
  * Browser-test harness. Every scenario file starts with:
  *
  *   const e2e = setupE2e();   // one embedded backend (fresh data folder, serving dist/) + one Chromium per file
+ *   setupE2e({ googleStandIn: false })   // a backend that refuses Google sign-in, as a shared deployment does
  *
  *   it('...', async () => {
  *     const phone = await e2e.phone({ colorScheme: 'dark', storage: { theme: 'dark' } });
@@ -60,7 +61,12 @@ export interface E2e {
   twoPhones(options?: PhoneOptions): Promise<[Phone, Phone]>;
 }
 
-export function setupE2e(): E2e {
+export interface E2eOptions {
+  /** Whether the backend accepts the Google stand-in sign-in (default true, as `npm start` does). */
+  googleStandIn?: boolean;
+}
+
+export function setupE2e(options: E2eOptions = {}): E2e {
   let backend: RunningBackend | undefined;
   let browser: Browser | undefined;
   let dataDir: string | undefined;
@@ -72,7 +78,7 @@ export function setupE2e(): E2e {
     }
     dataDir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-'));
     [backend, browser] = await Promise.all([
-      startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: DIST_DIR }),
+      startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: DIST_DIR, googleStandIn: options.googleStandIn }),
       launchChromium(),
     ]);
   });

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { FirebaseError } from 'firebase/app';
 import { ThemeToggleButton } from '../../app/ThemeToggleButton';
 import { Logo } from '../../app/SplashScreen';
 import { AuthService } from '../../services/authService';
@@ -13,11 +12,9 @@ import './LoginScreen.css';
 
 const ERROR_BACKGROUND = '#993C1D';
 
-/** The message for a failed Google sign-in: the auth service's own text, else a plain one. */
-export function googleErrorMessage(error: unknown): string {
-  if (error instanceof FirebaseError && error.message) return error.message;
-  return 'Giriş başarısız.';
-}
+// The player sees these, never the auth service's own (English) error texts.
+const GOOGLE_FAILED = 'Google ile giriş başarısız.';
+const GUEST_FAILED = 'Misafir girişi başarısız.';
 
 export function LoginScreen() {
   const [googleBusy, setGoogleBusy] = useState(false);
@@ -39,8 +36,8 @@ export function LoginScreen() {
     setGoogleBusy(true);
     try {
       await AuthService.signInWithGoogle();
-    } catch (error) {
-      if (shown.current) showError(googleErrorMessage(error));
+    } catch {
+      if (shown.current) showError(GOOGLE_FAILED);
     } finally {
       if (shown.current) setGoogleBusy(false);
     }
@@ -51,7 +48,7 @@ export function LoginScreen() {
     try {
       await AuthService.signInAnonymously();
     } catch {
-      if (shown.current) showError('Misafir girişi başarısız.');
+      if (shown.current) showError(GUEST_FAILED);
     } finally {
       if (shown.current) setGuestBusy(false);
     }
