@@ -36,6 +36,8 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   /** localStorage entries set before the app's first script runs, e.g. { theme: 'dark' }. */
   storage?: Record<string, string>;
+  /** The browser's user agent; default Chromium's own (which no library takes for a phone). */
+  userAgent?: string;
 }
 
 export interface Phone {
@@ -123,6 +125,7 @@ export async function newPhone(browser: Browser, baseURL: string, options: Phone
     hasTouch: true,
     locale: 'tr-TR',
     colorScheme: options.colorScheme ?? 'light',
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {

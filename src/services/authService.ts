@@ -1,4 +1,5 @@
 import {
+  browserPopupRedirectResolver,
   GoogleAuthProvider,
   signInAnonymously as firebaseSignInAnonymously,
   signInWithCredential,
@@ -33,7 +34,8 @@ export const AuthService = {
     const { auth, target } = defaultConnection();
     if (target.kind === 'firebase') {
       try {
-        return await signInWithPopup(auth, new GoogleAuthProvider());
+        // The popup helper (and the Google script it loads) is handed over only here, when sign-in starts.
+        return await signInWithPopup(auth, new GoogleAuthProvider(), browserPopupRedirectResolver);
       } catch (error) {
         if (isClosedPopup(error)) return null;
         throw error;

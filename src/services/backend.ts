@@ -1,5 +1,12 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth, type User } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+  type User,
+} from 'firebase/auth';
 import { firebaseSettingsFromEnv } from '../config/firebaseSettings';
 
 /**
@@ -51,14 +58,23 @@ export function embeddedOptions(namespace: string): import('firebase/app').Fireb
   };
 }
 
+/**
+ * The sign-in client keeps its session on the device and nothing more. Unlike `getAuth`, it does not set up
+ * the popup/redirect helper, which fetches Google's script on start; Google sign-in hands that helper
+ * over only when it is started (see authService). In Node both persistences are the SDK's in-memory one.
+ */
+function authOf(app: FirebaseApp): Auth {
+  return initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+}
+
 /** Opens a new, independent connection (one more "device"). */
 export function openConnection(target: BackendTarget, name = `device-${++connectionCount}`): BackendConnection {
   if (target.kind === 'firebase') {
     const app = initializeApp(target.options, name);
-    return { target, app, auth: getAuth(app) };
+    return { target, app, auth: authOf(app) };
   }
   const app = initializeApp(embeddedOptions(target.namespace ?? DEFAULT_NAMESPACE), name);
-  const auth = getAuth(app);
+  const auth = authOf(app);
   connectAuthEmulator(auth, target.url, { disableWarnings: true });
   return { target, app, auth };
 }
