@@ -6,7 +6,7 @@ import { FrameAssembler } from './framing';
 import type { Listen } from './listeners';
 import { MAX_LISTENS, MAX_MESSAGE_CHARS, MAX_ON_DISCONNECT_OPS, MAX_REQUEST_CHARS } from './limits';
 import { parseQuery, type QuerySpec } from './query';
-import { RequestError, parsePath } from './values';
+import { RequestError, parsePath, parseWritePath } from './values';
 
 export interface ConnectionDeps {
   readonly database: Database;
@@ -43,6 +43,18 @@ export class DatabaseConnection {
     ws.on('pong', () => (this.lastSeen = Date.now()));
     ws.on('close', () => this.end());
     ws.on('error', () => ws.terminate());
+    this.endOnCloseFrame();
+  }
+
+  /**
+   * The 'close' event waits for the closing handshake and the socket to finish, a few milliseconds after the
+   * client said goodbye; on-disconnect writes run as soon as its close frame (or the end of its stream) arrives,
+   * so that nothing served after a clean `goOffline()` still shows the old values.
+   */
+  private endOnCloseFrame(): void {
+    const internals = this.ws as unknown as { _receiver?: NodeJS.EventEmitter; _socket?: NodeJS.EventEmitter };
+    internals._receiver?.once('conclude', () => this.end());
+    internals._socket?.once('end', () => this.end());
   }
 
   /** Data push for one of this connection's listens. */
@@ -190,9 +202,8 @@ export class DatabaseConnection {
   }
 
   private writeRequest(action: 'p' | 'm', body: Body): WriteRequest {
-    const path = parsePath(body.p);
-    if (action === 'p') return { kind: 'set', path, data: body.d };
-    return { kind: 'merge', path, data: body.d };
+    if (action === 'p') return { kind: 'set', path: parseWritePath(body.p), data: body.d };
+    return { kind: 'merge', path: parsePath(body.p), data: body.d };
   }
 
   private authenticate(r: number, credential: unknown): void {

@@ -4,7 +4,7 @@ import { ListenerTree, type Listen } from './listeners';
 import { applyQuery, type QuerySpec } from './query';
 import { nodeHash } from './hash';
 import { MAX_DEPTH } from './keys';
-import { RequestError, parsePath, prepareValue } from './values';
+import { RequestError, nodePath, parseWritePath, prepareValue } from './values';
 
 /** A write as the client sends it: values still raw, server values unresolved. */
 export type WriteRequest =
@@ -110,15 +110,16 @@ export class Database {
         throw new RequestError('invalid_data', 'an update needs an object of relative paths');
       }
       for (const [relative, raw] of Object.entries(data)) {
-        const path = [...request.path, ...parsePath(relative)];
+        const path = [...request.path, ...parseWritePath(relative)];
         if (path.length > MAX_DEPTH) throw new RequestError('invalid_data', `path deeper than ${MAX_DEPTH} levels`);
         parts.push({ path, value: prepareValue(raw, path, context, childAt(root, path)) });
       }
     }
     let newRoot = root;
     for (const part of parts) newRoot = setAt(newRoot, part.path, part.value);
+    // Setting a priority is a write to the node that has it.
     for (const part of parts) {
-      if (!this.authorize({ auth, operation, path: part.path, root, newRoot })) throw denied();
+      if (!this.authorize({ auth, operation, path: nodePath(part.path), root, newRoot })) throw denied();
     }
     return { namespace: ns, request, parts, newRoot };
   }
@@ -141,7 +142,8 @@ export class Database {
     const touched = new Set<Listen>();
     for (const part of write.parts) ns.listeners.collect(part.path, touched);
     if (touched.size === 0) return;
-    const base = write.request.path;
+    // A set of `x/.priority` reaches listens at and above x, which receive the whole new x.
+    const base = write.request.kind === 'set' ? nodePath(write.request.path) : write.request.path;
     // Plain listens at one path all receive the same message.
     const messages = new Map<string, string>();
     for (const listen of touched) {
@@ -171,7 +173,7 @@ export class Database {
 
   /** The push for listens at or above the written path: the new value of a set, the changed children of a merge. */
   private writtenMessage(ns: Namespace, write: PreparedWrite, basePath: string, texts: JsonTexts): string {
-    const base = write.request.path;
+    const base = write.request.kind === 'set' ? nodePath(write.request.path) : write.request.path;
     if (write.request.kind === 'set') return dataMessage('d', basePath, texts.of(childAt(ns.root, base)), null);
     const changes: Record<string, Json> = {};
     for (const part of write.parts) changes[part.path.slice(base.length).join('/')] = childAt(ns.root, part.path);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { get, ref, set, type DataSnapshot } from 'firebase/database';
+import { get, onValue, ref, runTransaction, set, setPriority, update, type DataSnapshot } from 'firebase/database';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import { nodeHash } from './hash';
 import type { Json } from './json';
@@ -50,5 +50,38 @@ describe('node hash matches the SDK', () => {
     await set(ref(device.db, 'hash/case'), value);
     const snap = await get(ref(device.db, 'hash/case'));
     expect(nodeHash(snap.val())).toBe(sdkHash(snap));
+  });
+
+  test.each<[string, Json]>([
+    ['a leaf with a number priority', { '.value': 'x', '.priority': 0.1 }],
+    ['children ordered by priority before key', { b: { '.value': 1, '.priority': 'a' }, a: { '.value': 2, '.priority': 3 }, c: 3, '10': { z: true, '.priority': 3 } }],
+    ['a node with a string priority', { '.priority': 'öncelik', k: { '.value': false, '.priority': -2 } }],
+  ])('with priorities: %s', async (_name, value) => {
+    await set(ref(device.db, 'hash/prio'), value);
+    const snap = await get(ref(device.db, 'hash/prio'));
+    expect(nodeHash(snap.exportVal() as Json)).toBe(sdkHash(snap));
+  });
+
+  test('a wide node edited in place, with priorities on it and its children', async () => {
+    const wide: Record<string, unknown> = {};
+    for (let i = 0; i < 100; i++) wide[`c${i}`] = { '.value': i, '.priority': 100 - i };
+    await set(ref(device.db, 'hash/wide'), wide);
+    await update(ref(device.db, 'hash/wide'), { c5: { '.value': 'five', '.priority': 'p' }, '.priority': 7 });
+    await setPriority(ref(device.db, 'hash/wide/c6'), null);
+    const snap = await get(ref(device.db, 'hash/wide'));
+    expect(snap.priority).toBe(7);
+    expect(snap.child('c6').exportVal()).toBe(6);
+    expect(nodeHash(snap.exportVal() as Json)).toBe(sdkHash(snap));
+    // The server's hash of its stored node must equal the SDK's, or the compare-and-set is refused.
+    let stop = () => undefined as void;
+    await new Promise<void>((heard) => (stop = onValue(ref(device.db, 'hash/wide'), () => heard())));
+    let attempts = 0;
+    const result = await runTransaction(ref(device.db, 'hash/wide'), (v: Record<string, unknown> | null) => {
+      attempts++;
+      return v === null ? null : { ...v, c7: 'seven' };
+    });
+    stop();
+    expect(result.committed).toBe(true);
+    expect(attempts).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 import { hash as digest } from 'node:crypto';
-import { childKeys, childOf, isObject, type Json, type ObjectNode } from './json';
+import { childKeys, childOf, isObject, isPrioritizedLeaf, priorityOf, valueOf, type Json, type ObjectNode, type Priority } from './json';
 import { compareKeys } from './keys';
 
 /**
@@ -30,14 +30,36 @@ export function nodeHash(node: Json): string {
   if (!isObject(node)) return leafHash(node);
   const known = cache.get(node);
   if (known !== undefined) return known;
-  let text = '';
-  for (const key of childKeys(node).sort(compareKeys)) {
-    const childHash = nodeHash(childOf(node, key));
-    if (childHash !== '') text += ':' + key + ':' + childHash;
+  const priority = priorityOf(node);
+  let text = priority === null ? '' : 'priority:' + priorityHashText(priority) + ':';
+  if (isPrioritizedLeaf(node)) text += leafHashText(valueOf(node) as boolean | number | string);
+  else {
+    // Children in the SDK's priority order: by priority (none first), then by key.
+    const keys = childKeys(node);
+    let prioritized = false;
+    for (const key of keys) if (priorityOf(childOf(node, key)) !== null) prioritized = true;
+    keys.sort(prioritized ? (a, b) => comparePriorities(priorityOf(childOf(node, a)), priorityOf(childOf(node, b))) || compareKeys(a, b) : compareKeys);
+    for (const key of keys) {
+      const childHash = nodeHash(childOf(node, key));
+      if (childHash !== '') text += ':' + key + ':' + childHash;
+    }
   }
   const hash = text === '' ? '' : sha1Base64(text);
   cache.set(node, hash);
   return hash;
+}
+
+/** The SDK's priority order: no priority first, then numbers ascending, then strings. */
+export function comparePriorities(a: Priority | null, b: Priority | null): number {
+  if (a === b) return 0;
+  if (a === null) return -1;
+  if (b === null) return 1;
+  if (typeof a !== typeof b) return typeof a === 'number' ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function priorityHashText(priority: Priority): string {
+  return typeof priority === 'number' ? 'number:' + sdkDoubleHex(priority) : 'string:' + priority;
 }
 
 function leafHashText(value: boolean | number | string): string {

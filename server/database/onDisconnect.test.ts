@@ -67,3 +67,27 @@ test('a connection that stops answering pings counts as gone and its operations 
   expect(value).toMatchObject({ online: false });
   expect(await silent.closed).toBe(1006);
 });
+
+test('operations run when the close frame arrives, not when the socket finally closes', async () => {
+  // The usual heartbeat here, so that only the close frame can end the connection within this test.
+  const slow = await startTestBackend({ rules: 'open' });
+  const [player, reader] = await Promise.all([slow.device(), slow.device()]);
+  const leaving = await rawClient(slow.url, slow.target.kind === 'embedded' ? slow.target.namespace! : '');
+  expect((await leaving.request('auth', { cred: await player.auth.currentUser!.getIdToken() })).s).toBe('ok');
+  const path = `users/${player.uid}/presence`;
+  expect((await leaving.request('p', { p: path, d: { online: true } })).s).toBe('ok');
+  expect((await leaving.request('o', { p: path, d: { online: false } })).s).toBe('ok');
+  // Say goodbye, then stop reading: the closing handshake never completes, the socket lingers.
+  leaving.close();
+  (leaving.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+  const started = Date.now();
+  let value: unknown = null;
+  while (Date.now() - started < 3000) {
+    value = (await get(ref(reader.db, path))).val();
+    if ((value as { online?: boolean } | null)?.online === false) break;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  leaving.ws.terminate();
+  await slow.close();
+  expect(value).toEqual({ online: false });
+});

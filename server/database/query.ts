@@ -1,4 +1,4 @@
-import { childAt, everyChild, isObject, type Json, type JsonNode } from './json';
+import { PRIORITY_KEY, childAt, everyChild, isObject, isPrioritizedLeaf, priorityOf, valueOf, type Json, type JsonNode } from './json';
 import { compareKeys } from './keys';
 import { defineChild } from './wideObject';
 import { RequestError } from './values';
@@ -60,7 +60,10 @@ export function loadsAllData(q: QuerySpec | null): boolean {
   return !q || (q.sp === undefined && q.ep === undefined && q.l === undefined);
 }
 
-/** Sort order of values: null, false, true, numbers, strings, then objects (all equal). */
+/**
+ * Sort order of values: null, false, true, numbers, strings, then objects (all equal). Priorities sort the same
+ * way (they are only ever null, numbers or strings).
+ */
 export function compareValues(a: Json, b: Json): number {
   const ra = rank(a);
   const rb = rank(b);
@@ -94,11 +97,13 @@ interface Post {
 /** The data at a query's path as the query selects it. */
 export function applyQuery(node: Json, q: QuerySpec | null): Json {
   if (loadsAllData(q) || !q) return node;
-  if (!isObject(node)) return null;
+  if (!isObject(node) || isPrioritizedLeaf(node)) return null;
   const byKey = q.i === '.key';
-  const indexPath = q.i && !byKey && q.i !== '.value' ? q.i.split('/').filter(Boolean) : null;
+  // No index is the SDK's default order: by priority.
+  const byPriority = q.i === undefined || q.i === PRIORITY_KEY;
+  const indexPath = !byKey && !byPriority && q.i !== '.value' ? q.i!.split('/').filter(Boolean) : null;
   const indexValue = (child: JsonNode): Json =>
-    q.i === '.value' ? child : indexPath ? childAt(child, indexPath) : null;
+    byPriority ? priorityOf(child) : q.i === '.value' ? valueOf(child) : indexPath ? valueOf(childAt(child, indexPath)) : null;
   const compare = (a: Post, b: Post): number => {
     if (!byKey) {
       const c = compareValues(a.value, b.value);
@@ -134,5 +139,7 @@ export function applyQuery(node: Json, q: QuerySpec | null): Json {
   if (chosen.length === 0) return null;
   const out: { [key: string]: JsonNode } = {};
   for (const post of chosen) defineChild(out, post.name, post.child!);
+  const priority = priorityOf(node);
+  if (priority !== null) out[PRIORITY_KEY] = priority;
   return out;
 }

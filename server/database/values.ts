@@ -1,4 +1,18 @@
-import { childAt, childCount, childOf, isObject, type Json, type JsonNode } from './json';
+import {
+  PRIORITY_KEY,
+  VALUE_KEY,
+  childAt,
+  childCount,
+  childOf,
+  isObject,
+  isPrioritizedLeaf,
+  priorityOf,
+  valueOf,
+  withPriority,
+  type Json,
+  type JsonNode,
+  type Priority,
+} from './json';
 import { MAX_DEPTH, keyProblem } from './keys';
 import { defineChild } from './wideObject';
 
@@ -26,6 +40,20 @@ export function parsePath(raw: unknown): string[] {
   return keys;
 }
 
+/** A path a write may target: as `parsePath`, and it may end in `.priority` to set that node's priority. */
+export function parseWritePath(raw: unknown): string[] {
+  if (typeof raw === 'string' && raw.endsWith(PRIORITY_KEY)) {
+    const parent = raw.slice(0, -PRIORITY_KEY.length);
+    if (parent === '' || parent.endsWith('/')) return [...parsePath(parent), PRIORITY_KEY];
+  }
+  return parsePath(raw);
+}
+
+/** The path of the node a write changes: a `.priority` path changes the node above it. */
+export function nodePath(path: readonly string[]): readonly string[] {
+  return path.at(-1) === PRIORITY_KEY ? path.slice(0, -1) : path;
+}
+
 export function pathText(path: readonly string[]): string {
   return '/' + path.join('/');
 }
@@ -39,10 +67,22 @@ export interface ResolveContext {
 
 /**
  * Checks a value from the wire and turns it into a stored node: arrays become keyed children, null and empty
- * containers disappear, `.priority` is dropped, `.value` unwrapped, server values resolved against `context`.
+ * containers disappear, `.value`/`.priority` pairs and `.priority` children become the stored priorities, server
+ * values are resolved against `context`. A path ending in `.priority` takes a priority alone.
  */
 export function prepareValue(raw: unknown, path: readonly string[], context: ResolveContext, previous: Json = null): Json {
+  if (path.at(-1) === PRIORITY_KEY) return preparePriority(raw, path.slice(0, -1), context);
   return prepare(raw, [...path], context, previous);
+}
+
+function preparePriority(raw: unknown, path: readonly string[], context: ResolveContext): Priority | null {
+  if (raw === null || raw === undefined || typeof raw === 'string') return raw ?? null;
+  if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
+  if (typeof raw === 'object' && !Array.isArray(raw) && '.sv' in raw) {
+    const resolved = serverValue(raw as Record<string, unknown>, path, { now: context.now, root: null }, priorityOf(childAt(context.root, path)));
+    return resolved as Priority;
+  }
+  throw invalid(`invalid priority at ${pathText(path)}: a priority is a string, a finite number or null`);
 }
 
 /**
@@ -65,14 +105,24 @@ function prepare(raw: unknown, path: string[], context: ResolveContext, previous
   }
   if (path.length > MAX_DEPTH) throw invalid(`data deeper than ${MAX_DEPTH} levels`);
   const source = raw as Record<string, unknown>;
-  if (!Array.isArray(raw) && '.sv' in source) return serverValue(source, path, context);
-  if (!Array.isArray(raw) && '.value' in source) return prepare(source['.value'], path, context, previous);
-  const old = isObject(previous) ? previous : null;
+  const isArray = Array.isArray(raw);
+  if (!isArray && '.sv' in source) return serverValue(source, path, context);
+  const priority = !isArray && PRIORITY_KEY in source ? preparePriority(source[PRIORITY_KEY], path, context) : null;
+  if (!isArray && VALUE_KEY in source) {
+    for (const key in source) {
+      if (key !== VALUE_KEY && key !== PRIORITY_KEY) throw invalid(`invalid data at ${pathText(path)}: ".value" beside children`);
+    }
+    const value = prepare(source[VALUE_KEY], path, context, valueOf(previous));
+    const prioritized = withPriority(value, priority);
+    // Unchanged: keep the stored node (and its cached hash).
+    return isPrioritizedLeaf(previous) && valueOf(previous) === value && priorityOf(previous) === priority ? previous : prioritized;
+  }
+  const old = isObject(previous) && !isPrioritizedLeaf(previous) ? previous : null;
   const out: { [key: string]: JsonNode } = {};
   let count = 0;
-  let same = old !== null;
+  let same = old !== null && priorityOf(old) === priority;
   for (const key of Object.keys(source)) {
-    if (key === '.priority') continue;
+    if (key === PRIORITY_KEY) continue;
     const problem = keyProblem(key);
     if (problem) throw invalid(`invalid data at ${pathText(path)}: ${problem}`);
     const before = old ? childOf(old, key) : null;
@@ -86,18 +136,21 @@ function prepare(raw: unknown, path: string[], context: ResolveContext, previous
     }
   }
   if (same && count === childCount(old!)) return old;
-  return count > 0 ? out : null;
+  if (count === 0) return null;
+  if (priority !== null) out[PRIORITY_KEY] = priority;
+  return out;
 }
 
-function serverValue(source: Record<string, unknown>, path: readonly string[], context: ResolveContext): Json {
+/** Resolves `{'.sv': ...}`; an increment adds to `current` (by default the value stored at `path`). */
+function serverValue(source: Record<string, unknown>, path: readonly string[], context: ResolveContext, current?: Json): Json {
   const kind = source['.sv'];
   if (Object.keys(source).length !== 1) throw invalid('a server value may not carry other keys');
   if (kind === 'timestamp') return context.now;
   if (isObject(kind as Json) && Object.keys(kind as object).length === 1 && 'increment' in (kind as object)) {
     const delta = (kind as { increment: unknown }).increment;
     if (typeof delta !== 'number' || !Number.isFinite(delta)) throw invalid('increment needs a finite number');
-    const current = childAt(context.root, path);
-    return typeof current === 'number' ? current + delta : delta;
+    const base = current === undefined ? valueOf(childAt(context.root, path)) : current;
+    return typeof base === 'number' ? base + delta : delta;
   }
   throw invalid(`unknown server value ${JSON.stringify(kind)}`);
 }

@@ -214,7 +214,7 @@ function callSnapshot(snap: RuleSnapshot, name: string, args: readonly Value[]):
       return typeof snap.node === 'boolean';
     case 'getPriority':
       none(args);
-      return null;
+      return snap.priority();
     default:
       throw new EvaluationError(`snapshots have no method ${name}`);
   }

@@ -1,4 +1,4 @@
-import { childOf, isObject, type Json } from '../json';
+import { childOf, isObject, priorityOf, valueOf, type Json, type Priority } from '../json';
 
 /** What `val()` gives for a node with children: it equals nothing, not even itself. */
 export const OBJECT_VALUE: unique symbol = Symbol('object value');
@@ -8,7 +8,8 @@ export const OBJECT_VALUE: unique symbol = Symbol('object value');
  * Node and path are found on first use: most snapshots a rule makes are only asked for a value.
  */
 export class RuleSnapshot {
-  private cachedNode: Json | undefined;
+  /** The stored node, a prioritized leaf still wrapped. */
+  private cachedStored: Json | undefined;
   private cachedPath: readonly string[] | undefined;
 
   constructor(
@@ -17,7 +18,7 @@ export class RuleSnapshot {
     private readonly keys: readonly string[],
     node?: Json,
   ) {
-    this.cachedNode = node;
+    this.cachedStored = node;
     if (!base) this.cachedPath = keys;
   }
 
@@ -30,8 +31,8 @@ export class RuleSnapshot {
     return this.cachedPath;
   }
 
-  get node(): Json {
-    if (this.cachedNode === undefined) {
+  private get stored(): Json {
+    if (this.cachedStored === undefined) {
       let current: Json = this.base ? this.base.node : this.tree;
       for (const key of this.keys) {
         if (!isObject(current)) {
@@ -40,9 +41,18 @@ export class RuleSnapshot {
         }
         current = childOf(current, key);
       }
-      this.cachedNode = current;
+      this.cachedStored = current;
     }
-    return this.cachedNode;
+    return this.cachedStored;
+  }
+
+  /** The node here; a leaf with a priority is the leaf itself. */
+  get node(): Json {
+    return valueOf(this.stored);
+  }
+
+  priority(): Priority | null {
+    return priorityOf(this.stored);
   }
 
   child(relative: string): RuleSnapshot {
