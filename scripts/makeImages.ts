@@ -1,17 +1,18 @@
 /**
  * Draws the logo, the two coin faces and the home-screen icons on a canvas in headless Chromium and
- * writes them as PNGs:
+ * writes them as PNGs, squeezed for a phone's first load (`squeezePng.ts`):
  *   public/assets/img/logo.png (256²), yazi.png and tura.png (280², transparent, shown at 140²)
- *   public/icons/icon-192.png, icon-512.png, maskable-512.png, apple-touch-icon.png (180²)
+ *   public/icons/icon-192.png, icon-512.png, maskable-512.png, apple-touch-icon.png (180²), favicon-48.png
  *
  *   apt-get install -y chromium fonts-noto-color-emoji
- *   npx tsx scripts/makeImages.ts
+ *   npx tsx scripts/makeImages.ts [PATH…]     (only the named pictures, e.g. icons/favicon-48.png)
  * The results are committed; run this only to change a picture.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../e2e/support/chromium';
+import { squeezePng } from './squeezePng';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
@@ -179,6 +180,8 @@ function drawAll(): Record<string, string> {
     'icons/icon-512.png': logo(512),
     'icons/maskable-512.png': logo(512, 0.78),
     'icons/apple-touch-icon.png': logo(180),
+    // The browser tab's icon: small, so that it does not compete with the first screen for the network.
+    'icons/favicon-48.png': logo(48),
   };
 }
 
@@ -191,10 +194,12 @@ try {
   // Make sure the emoji font is ready before drawing with it.
   await page.evaluate(() => document.fonts.load('40px "Noto Color Emoji"', '🍓🐶'));
   const images = await page.evaluate(drawAll);
+  const only = process.argv.slice(2);
   for (const [path, dataUrl] of Object.entries(images)) {
+    if (only.length > 0 && !only.includes(path)) continue;
     const file = join(root, path);
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, Buffer.from(dataUrl.split(',')[1], 'base64'));
+    writeFileSync(file, squeezePng(Buffer.from(dataUrl.split(',')[1], 'base64')));
     console.log(path);
   }
 } finally {

@@ -8,7 +8,7 @@ import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 // The same list the backend serves compressed; images and sounds are compressed already.
-import { COMPRESSIBLE } from '../server/http/staticFiles';
+import { COMPRESSIBLE } from '../server/http/staticFiles.ts';
 
 const VARIANTS = [
   { suffix: '.br', encode: (data: Buffer) => brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }) },

@@ -6,9 +6,17 @@ import './roundButton.css';
 
 export function InfoButton() {
   useEffect(() => {
-    // Warm the sheet up once the screen is idle, so the first tap opens it at once.
+    // Warm the sheet up once the page has loaded and the screen is idle, so the first tap opens it at
+    // once without taking the network from the first screen.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500));
-    idle(() => prefetchHowToPlay());
+    let cancelled = false;
+    const warm = () => idle(() => !cancelled && prefetchHowToPlay());
+    if (document.readyState === 'complete') warm();
+    else window.addEventListener('load', warm, { once: true });
+    return () => {
+      cancelled = true;
+      window.removeEventListener('load', warm);
+    };
   }, []);
   const open = () =>
     showHowToPlayModal().catch(() => showMessage('Kurallar açılamadı. Bağlantınızı kontrol edin.'));
