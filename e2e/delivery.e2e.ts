@@ -28,10 +28,10 @@ describe('delivery', () => {
   it('sends the scripts and styles compressed, with year-long caching for hashed files', async () => {
     const phone = await e2e.phone();
     const encodings = new Map<string, { encoding?: string; cache?: string; vary?: string }>();
-    phone.page.on('response', async (response) => {
+    phone.page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
       if (/\.(js|css)$/.test(path) || path === '/') {
-        const headers = await response.allHeaders();
+        const headers = response.headers();
         encodings.set(path, { encoding: headers['content-encoding'], cache: headers['cache-control'], vary: headers.vary });
       }
     });
