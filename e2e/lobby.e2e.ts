@@ -69,6 +69,36 @@ describe('tables by code', () => {
   });
 });
 
+describe('the "Herkese açık" row', () => {
+  it('toggles the box once per click or tap anywhere on the row, and names the box', async () => {
+    const phone = await e2e.phone();
+    await phone.open();
+    await phone.signInAsGuest();
+    const page = phone.page;
+    await lobbyShown(page);
+    const box = page.getByRole('checkbox', { name: 'Herkese açık' });
+    const row = page.locator('label', { has: box });
+    const rowBox = (await row.boundingBox())!;
+    const boxBox = (await box.boundingBox())!;
+    const textBox = (await row.getByText('Herkese açık').boundingBox())!;
+    const centre = (b: { x: number; y: number; width: number; height: number }) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    const spots = {
+      box: centre(boxBox),
+      text: centre(textBox),
+      'row end': { x: rowBox.x + rowBox.width - 2, y: rowBox.y + rowBox.height / 2 },
+    };
+    let expected = false;
+    for (const [spot, { x, y }] of Object.entries(spots)) {
+      for (const pointer of ['mouse', 'touch'] as const) {
+        if (pointer === 'mouse') await page.mouse.click(x, y);
+        else await page.touchscreen.tap(x, y);
+        expected = !expected;
+        await expect.poll(() => box.isChecked(), { message: `${pointer} on the ${spot}` }).toBe(expected);
+      }
+    }
+  });
+});
+
 describe('quick match', () => {
   it('joins a public waiting table, skips a private one, and offers the computer when none is left', async () => {
     const [privateHost, publicHost] = await e2e.twoPhones();

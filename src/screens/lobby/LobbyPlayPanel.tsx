@@ -44,12 +44,9 @@ export function LobbyPlayPanel(props: LobbyPlayPanelProps) {
           <button type="button" className="tv-lobby-btn tv-lobby-btn--tall" style={{ background: '#639922' }} onClick={props.onCreate}>
             Oluştur
           </button>
-          <label className="tv-lobby__public" onClick={(e) => e.target === e.currentTarget && props.onTogglePublic(!props.isPublic)}>
-            <input
-              type="checkbox"
-              checked={props.isPublic}
-              onChange={(e) => props.onTogglePublic(e.target.checked)}
-            />
+          {/* The label is the whole row: a click or tap anywhere on it toggles the box, and names it. */}
+          <label className="tv-lobby__public">
+            <input type="checkbox" checked={props.isPublic} onChange={(e) => props.onTogglePublic(e.target.checked)} />
             <span>Herkese açık</span>
           </label>
         </Card>
