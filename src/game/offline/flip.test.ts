@@ -159,6 +159,7 @@ describe('a joker flip depends on how many tiles are hidden', () => {
     expect([state.phase, state.winner, state.myScore, state.botScore]).toEqual(['finished', 'me', 23, 23]);
     expect([state.myWins, state.botWins, state.log, state.confettiShown]).toEqual([3, 1, T.LINE_I_WON, true]);
     expect(reactions(effects)).toEqual(['playerWon']);
+    expect(effects.filter((e) => e.kind === 'zoom')).toEqual([]);
     expect(sounds(effects)).toContain('win');
     expect(effects.filter((e) => e.kind === 'saveResult')).toEqual([{ kind: 'saveResult', won: true }]);
     expect(delayed(effects, 'hideConfetti').map((e) => e.kind === 'after' && e.ms)).toEqual([4500]);
@@ -169,6 +170,7 @@ describe('a joker flip depends on how many tiles are hidden', () => {
     const { state, effects } = flip(s, 0, 'bot');
     expect([state.phase, state.winner, state.botScore, state.log, state.confettiShown]).toEqual(['finished', 'bot', 24, T.LINE_BOT_WON, false]);
     expect(reactions(effects)).toEqual(['botWon']);
+    expect(effects.filter((e) => e.kind === 'zoom')).toEqual([]);
     expect(sounds(effects)).toContain('lose');
     expect(effects.filter((e) => e.kind === 'saveResult')).toEqual([{ kind: 'saveResult', won: false }]);
   });

@@ -46,7 +46,8 @@ export function onBotMove(ctx: StepContext): void {
   const index = hidden[randomInt(hidden.length, ctx.rng)];
   const tile = s.board[index];
   flipTile(ctx, index, { isBotMove: true });
-  if (tile && !tile.isJoker) ctx.fx.push({ kind: 'zoom', index });
+  // A winning last move shows the result at once: no zoom over it.
+  if (tile && !tile.isJoker && ctx.s.phase !== 'finished') ctx.fx.push({ kind: 'zoom', index });
 }
 
 /** The player's tap: the zoom first, the flip when it has ended (jokers and empty cells flip at once). */
