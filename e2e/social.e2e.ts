@@ -1,10 +1,11 @@
 import { signInAnonymously } from 'firebase/auth';
-import { ref, set } from 'firebase/database';
+import { get, ref, set } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { UserProfile } from '../src/models/userProfile';
 import { DEFAULT_NAMESPACE, embeddedOptions, openConnection, useConnection as makeDefaultConnection } from '../src/services/backend';
-import { databaseOf } from '../src/services/database';
+import { databaseOf, defaultDb } from '../src/services/database';
+import { DmService } from '../src/services/dmService';
 import { FriendService } from '../src/services/friendService';
 import { setupE2e, type Phone } from './support/index';
 
@@ -171,5 +172,39 @@ describe('friends and direct messages', () => {
     await a.getByText('Henüz arkadaşın yok.', { exact: false }).waitFor();
     await expect.poll(() => badgeOf(z, 'Arkadaşlar').count()).toBe(0);
     expect([...ali.phone.errors, ...zeynep.phone.errors]).toEqual([]);
+  });
+
+  it('reads what arrives in an open conversation, and the list follows a friend going offline', async () => {
+    const ali = await player();
+    const zeynep = await player('dark');
+    const zeynepWrites = (text: string) =>
+      zeynep.asTwin(() => DmService.sendMessage('🐼', 'Zeynep', zeynep.uid, text, '🦊', 'Ali', ali.uid));
+    await zeynepWrites('Selam!');
+
+    const a = ali.page;
+    await expect.poll(() => badgeOf(a, 'Mesajlar').textContent()).toBe('1');
+    await a.getByRole('button', { name: 'Mesajlar' }).click();
+    const row = a.getByTestId('conversation-row');
+    await expect.poll(() => row.getByRole('img').getAttribute('aria-label')).toBe('çevrimiçi');
+    await row.click();
+    const bubble = (text: string) => a.getByTestId('bubble').filter({ hasText: text });
+    await bubble('Selam!').waitFor();
+
+    // A message that arrives while the conversation is open is read at once, its unread count too.
+    await zeynepWrites('Maç yapalım mı?');
+    await bubble('Maç yapalım mı?').waitFor();
+    const id = DmService.convId(ali.uid, zeynep.uid);
+    const aliUnread = () => ali.asTwin(async () => (await get(ref(defaultDb(), `users/${ali.uid}/dms/${id}/unreadCount`))).val());
+    await expect.poll(aliUnread).toBe(0);
+
+    // Zeynep closes the app while Ali is in the conversation; back on the list, her dot is grey.
+    await zeynep.phone.close();
+    await a.getByRole('button', { name: 'Geri' }).click();
+    await expect.poll(() => row.getByRole('img').getAttribute('aria-label'), { timeout: 15_000 }).toBe('çevrimdışı');
+    expect(await row.getAttribute('class')).not.toContain('unread');
+    await a.getByRole('button', { name: 'Geri' }).click();
+    await a.getByRole('button', { name: 'Arkadaşlar' }).waitFor();
+    await expect.poll(() => badgeOf(a, 'Mesajlar').count()).toBe(0);
+    expect(ali.phone.errors).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { get, ref, remove, set } from 'firebase/database';
+import { get, increment, ref, remove, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import type { DmConversation, DmMessage } from '../models/social';
@@ -79,6 +79,31 @@ describe('DmService', () => {
     seenByA.stop();
   });
 
+  it('keeps an open conversation read: messages arriving while it is shown leave no unread count behind', async () => {
+    const [a, b] = [await backend.device(), await backend.device()];
+    await send(a, b, 'ilk');
+    b.use();
+    const totals = collect<number>((emit) => DmService.listenTotalUnread(b.uid, emit));
+    const stopReading = DmService.keepRead(b.uid, a.uid);
+    expect(await totals.next((n) => n === 0)).toBe(0);
+    // The sender's +1 on the receiver's count lands after the message itself, while it is already read.
+    for (const text of ['ikinci', 'üçüncü']) await send(a, b, text);
+    const id = DmService.convId(a.uid, b.uid);
+    await expect.poll(() => read(b, `users/${b.uid}/dms/${id}/unreadCount`)).toBe(0);
+    await expect
+      .poll(async () => Object.values((await read(b, `conversations/${id}/messages`)) as Record<string, DmMessage>).map((m) => m.read))
+      .toEqual([true, true, true]);
+    // However late the +1 lands after its message has been read, it is cleared.
+    await update(ref(a.db, `users/${b.uid}/dms/${id}`), { unreadCount: increment(1) });
+    await expect.poll(() => read(b, `users/${b.uid}/dms/${id}/unreadCount`)).toBe(0);
+
+    // Once the conversation is closed, a new message counts again.
+    stopReading();
+    await send(a, b, 'dördüncü');
+    await expect.poll(() => totals.values.at(-1)).toBe(1);
+    totals.stop();
+  });
+
   it('stores nothing for a blank text, and opening an empty conversation leaves the inbox alone', async () => {
     const [a, b] = [await backend.device(), await backend.device()];
     await send(a, b, '   ');
@@ -105,6 +130,28 @@ describe('DmService', () => {
     lists.stop();
   });
 
+  it('follows each listed player\'s presence while the list is shown', async () => {
+    const [me, friend] = [await backend.device(), await backend.device()];
+    friend.use();
+    await PresenceService.setOnline(friend.uid);
+    await send(friend, me, 'selam');
+    me.use();
+    const lists = collect<DmConversation[]>((emit) => DmService.listenConversations(me.uid, emit));
+    const online = (list: DmConversation[]) => list.map((c) => c.online);
+    expect(online(await lists.next((list) => list.length === 1))).toEqual([true]);
+    friend.use();
+    await PresenceService.setOffline(friend.uid);
+    expect(online(await lists.next((list) => !list[0].online))).toEqual([false]);
+    await PresenceService.setOnline(friend.uid);
+    expect(online(await lists.next((list) => list[0].online))).toEqual([true]);
+    // Closed: no presence change reaches the list any more.
+    lists.stop();
+    const seen = lists.values.length;
+    await PresenceService.setOffline(friend.uid);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(lists.values.length).toBe(seen);
+  });
+
   it('builds quick successive inbox changes in order, so the newest change is shown last', async () => {
     const me = await backend.device();
     me.use();
@@ -112,12 +159,12 @@ describe('DmService', () => {
     const dms = (count: number) => Object.fromEntries([...Array(count).keys()].map((i) => [`${me.uid}_other${i}`, entry(i)]));
     const lists = collect<DmConversation[]>((emit) => DmService.listenConversations(me.uid, emit));
     await lists.next();
-    // the bigger list takes longer to build (one presence read per entry) than the smaller one after it
+    // the bigger list waits for more presence values than the smaller one after it
     const inbox = ref(me.db, `users/${me.uid}/dms`);
     await Promise.all([set(inbox, dms(6)), set(inbox, dms(1))]);
     await lists.next((list) => list.length === 1);
     await new Promise((r) => setTimeout(r, 200));
-    expect(lists.values.map((list) => list.length).slice(-2)).toEqual([6, 1]);
+    expect(lists.values.at(-1)).toHaveLength(1);
     lists.stop();
   });
 

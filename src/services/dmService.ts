@@ -15,6 +15,7 @@ import { DEFAULT_PLAYER_NAME, wholeNumber } from '../models/room';
 import { DmConversation, DmMessage } from '../models/social';
 import { firstName, UserProfile } from '../models/userProfile';
 import { defaultDb } from './database';
+import { isOnlineValue } from './presenceService';
 import { isPathSegment, segment, userPath } from './socialPaths';
 
 /** Conversations older than this (all of their messages) are removed at the lobby's opening. */
@@ -22,16 +23,6 @@ export const MESSAGE_LIFETIME_MS = 5_184_000 * 1000;
 
 function conversationPath(id: string, ...rest: string[]): string {
   return ['conversations', segment(id), ...rest].join('/');
-}
-
-async function isOnline(db: Database, uid: string): Promise<boolean> {
-  if (!isPathSegment(uid)) return false;
-  try {
-    return (await get(ref(db, userPath(uid, 'presence', 'online')))).val() === true;
-  } catch {
-    // An unreadable presence shows as offline rather than holding up every later inbox change.
-    return false;
-  }
 }
 
 function isOwnConversation(uid: string, id: string): boolean {
@@ -84,8 +75,7 @@ export const DmService = {
   },
 
   /** Clears the own unread count and marks the other player's unread messages read, in one update. */
-  async markAsRead(myUid: string, otherUid: string): Promise<void> {
-    const db = defaultDb();
+  async markAsRead(myUid: string, otherUid: string, db: Database = defaultDb()): Promise<void> {
     const id = DmService.convId(segment(myUid), segment(otherUid));
     const unread = ref(db, userPath(myUid, 'dms', id, 'unreadCount'));
     // Only an existing inbox entry is touched: a bare count would show as an empty conversation.
@@ -98,6 +88,48 @@ export const DmService = {
       if (m.fromUid !== myUid && !m.read) changes[`${child.key}/read`] = true;
     });
     if (Object.keys(changes).length > 0) await update(ref(db, conversationPath(id, 'messages')), changes);
+  },
+
+  /**
+   * While a conversation is shown: marks read every message that arrives from the other player, and
+   * clears the unread count again when the sender's +1 lands after the message itself did.
+   */
+  keepRead(myUid: string, otherUid: string): Unsubscribe {
+    const db = defaultDb();
+    const id = DmService.convId(segment(myUid), segment(otherUid));
+    let running = false;
+    let again = false;
+    const mark = () => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      DmService.markAsRead(myUid, otherUid, db)
+        .catch(() => undefined) // the next change tries again
+        .finally(() => {
+          running = false;
+          if (!again) return;
+          again = false;
+          mark();
+        });
+    };
+    const stopCount = onValue(ref(db, userPath(myUid, 'dms', id, 'unreadCount')), (snapshot) => {
+      if (wholeNumber(snapshot.val(), 0) > 0) mark();
+    });
+    const stopMessages = onValue(ref(db, conversationPath(id, 'messages')), (snapshot) => {
+      let unread = false;
+      snapshot.forEach((child) => {
+        const message = DmMessage.fromMap(child.key ?? '', child.val());
+        unread = message.fromUid !== myUid && !message.read;
+        return unread;
+      });
+      if (unread) mark();
+    });
+    return () => {
+      stopCount();
+      stopMessages();
+    };
   },
 
   /** Calls `onList` with the conversation's messages, oldest first, at the start and on every change. */
@@ -113,32 +145,59 @@ export const DmService = {
   },
 
   /**
-   * Calls `onList` with the inbox, most recent first, each entry with the other player's presence read
-   * when the list is built. Changes are built one at a time, in the order they arrive.
+   * Calls `onList` with the inbox, most recent first, each entry with the other player's presence. It
+   * follows every listed player's presence while subscribed, so a friend going offline or online gives a
+   * new list; a list waits until the presence of everyone on it has arrived once.
    */
   listenConversations(uid: string, onList: (conversations: DmConversation[]) => void): Unsubscribe {
     const db = defaultDb();
     let closed = false;
-    let queue = Promise.resolve();
-    const build = async (entries: Array<[string, unknown]>) => {
-      const list: DmConversation[] = [];
-      for (const [id, value] of entries) {
-        const parsed = DmConversation.fromMap(id, value);
-        list.push({ ...parsed, online: await isOnline(db, parsed.otherUid) });
-      }
-      list.sort((a, b) => b.lastTimestamp - a.lastTimestamp);
-      if (!closed) onList(list);
+    let entries: DmConversation[] | null = null;
+    // otherUid → latest presence (undefined until its first value) and the listener to stop
+    const presence = new Map<string, { online: boolean | undefined; stop: Unsubscribe }>();
+    const emit = () => {
+      if (closed || entries === null) return;
+      if (entries.some((entry) => presence.get(entry.otherUid)?.online === undefined && isPathSegment(entry.otherUid))) return;
+      const list = entries.map((entry) => ({ ...entry, online: presence.get(entry.otherUid)?.online ?? false }));
+      onList(list.sort((a, b) => b.lastTimestamp - a.lastTimestamp));
     };
-    const unsubscribe = onValue(ref(db, userPath(uid, 'dms')), (snapshot) => {
-      const entries: Array<[string, unknown]> = [];
+    const follow = (otherUid: string) => {
+      if (!isPathSegment(otherUid) || presence.has(otherUid)) return;
+      const followed: { online: boolean | undefined; stop: Unsubscribe } = { online: undefined, stop: () => {} };
+      presence.set(otherUid, followed);
+      followed.stop = onValue(
+        ref(db, userPath(otherUid, 'presence', 'online')),
+        (snapshot) => {
+          followed.online = isOnlineValue(snapshot.val());
+          emit();
+        },
+        // An unreadable presence shows as offline rather than holding up the list.
+        () => {
+          followed.online = false;
+          emit();
+        },
+      );
+    };
+    const stopInbox = onValue(ref(db, userPath(uid, 'dms')), (snapshot) => {
+      const next: DmConversation[] = [];
       snapshot.forEach((child) => {
-        if (child.key !== null) entries.push([child.key, child.val()]);
+        if (child.key !== null) next.push(DmConversation.fromMap(child.key, child.val()));
       });
-      queue = queue.then(() => build(entries));
+      entries = next;
+      const listed = new Set(next.map((entry) => entry.otherUid));
+      for (const [otherUid, followed] of presence) {
+        if (listed.has(otherUid)) continue;
+        followed.stop();
+        presence.delete(otherUid);
+      }
+      next.forEach((entry) => follow(entry.otherUid));
+      emit();
     });
     return () => {
       closed = true;
-      unsubscribe();
+      stopInbox();
+      presence.forEach((followed) => followed.stop());
+      presence.clear();
     };
   },
 

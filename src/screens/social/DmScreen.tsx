@@ -57,7 +57,6 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
     // An inbox entry without a usable uid opens an empty conversation instead of failing.
     if (!isPathSegment(me.uid) || !isPathSegment(otherUid)) return;
     const isShown = () => shown.current;
-    const markAsRead = () => void DmService.markAsRead(me.uid, otherUid).catch(() => undefined);
     senderIdentity(me.uid, me.displayName).then((found) => {
       identity.current = found;
     });
@@ -70,15 +69,16 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
           if (list.current) scrollToEnd(list.current, isShown);
         }, 100),
       );
-      markAsRead();
     });
+    // Everything that arrives while the conversation is shown is read, the unread count included.
+    const stopReading = DmService.keepRead(me.uid, otherUid);
     const stopPresence = PresenceService.isOnlineStream(otherUid, (value) => {
       if (shown.current) setOnline(value);
     });
-    markAsRead();
     return () => {
       shown.current = false;
       stopMessages();
+      stopReading();
       stopPresence();
       timers.forEach(clearTimeout);
     };
