@@ -197,7 +197,9 @@ describe('friends and direct messages', () => {
     const aliUnread = () => ali.asTwin(async () => (await get(ref(defaultDb(), `users/${ali.uid}/dms/${id}/unreadCount`))).val());
     await expect.poll(aliUnread).toBe(0);
 
-    // Zeynep closes the app while Ali is in the conversation; back on the list, her dot is grey.
+    // Zeynep closes the app while Ali is in the conversation; back on the list, her dot is grey. (Her
+    // lobby arms its disconnect hook once its online write is acknowledged: give it that time first.)
+    await zeynep.page.waitForTimeout(1500);
     await zeynep.phone.close();
     await a.getByRole('button', { name: 'Geri' }).click();
     await expect.poll(() => row.getByRole('img').getAttribute('aria-label'), { timeout: 15_000 }).toBe('çevrimdışı');

@@ -50,6 +50,16 @@ describe('PresenceService', () => {
     expect(await presenceOf(player.uid)).toEqual(offline);
   });
 
+  it('marks offline when the connection dies right after setOffline is called, as when a page is closed', async () => {
+    const player = await backend.device();
+    player.use();
+    await PresenceService.setOnline(player.uid);
+    const going = PresenceService.setOffline(player.uid);
+    goOffline(player.db);
+    void going.catch(() => undefined); // its acknowledgements never come on the dead connection
+    await expect.poll(async () => (await presenceOf(player.uid))?.online).toBe(false);
+  });
+
   it('reports a player without a record as offline, then follows the flag', async () => {
     const player = await backend.device();
     watcher.use();

@@ -16,11 +16,14 @@ export const PresenceService = {
     await onDisconnect(presence).update({ online: false, lastSeen: serverTimestamp() });
   },
 
-  /** Disarms the disconnect fallback first, so a later drop writes nothing, then marks the player offline. */
+  /**
+   * Disarms the disconnect fallback first, so a later drop writes nothing, then marks the player offline.
+   * Both requests leave at once, in that order: a page that is being closed may not live to send the
+   * second after the first is acknowledged, and a disarmed fallback alone would leave the player online.
+   */
   async setOffline(uid: string): Promise<void> {
     const presence = ref(defaultDb(), userPath(uid, 'presence'));
-    await onDisconnect(presence).cancel();
-    await update(presence, { online: false, lastSeen: serverTimestamp() });
+    await Promise.all([onDisconnect(presence).cancel(), update(presence, { online: false, lastSeen: serverTimestamp() })]);
   },
 
   /** Calls `onChange` at the start and on every change: true only for the stored boolean true. */
