@@ -17,12 +17,12 @@
  * CPU profiles (`node --cpu-prof`) of each backend process there, and of the first client worker in DIR/clients.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { spawnBackend, stopped } from '../test/support/spawnBackend';
+import { cpuSeconds, lineReader, peakRssMb, percentile } from './support/processes';
 
 const WARMUP_MS = 2000;
 const MEASURE_MS = 4000;
@@ -226,22 +226,6 @@ async function worker(config: WorkerConfig): Promise<void> {
 
 // ---- coordinator -----------------------------------------------------------------------------------------------
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-/** CPU seconds the process has used so far (user + system). */
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
-}
-
-function peakRssMb(pid: number): number {
-  const match = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return match ? Number(match[1]) / 1024 : NaN;
-}
-
 interface Row extends BenchRun {
   commitsPerSecond: number;
   p50: number;
@@ -252,21 +236,6 @@ interface Row extends BenchRun {
   clientCpuPercent: number;
   late: number;
   failed: number;
-}
-
-/** Reads a worker's stdout one line at a time. */
-function lineReader(w: ChildProcess): () => Promise<string> {
-  const queue: string[] = [];
-  const waiters: { resolve: (line: string) => void; reject: (e: Error) => void }[] = [];
-  createInterface({ input: w.stdout! }).on('line', (line) => {
-    const waiter = waiters.shift();
-    if (waiter) waiter.resolve(line);
-    else queue.push(line);
-  });
-  w.on('exit', (code) => {
-    if (code !== 0) for (const waiter of waiters.splice(0)) waiter.reject(new Error(`a client worker exited with ${code}`));
-  });
-  return () => new Promise<string>((resolve, reject) => (queue.length ? resolve(queue.shift()!) : waiters.push({ resolve, reject })));
 }
 
 async function run(setup: BenchRun): Promise<Row> {

@@ -1,0 +1,50 @@
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { createInterface } from 'node:readline';
+
+/** Process measurements and plumbing shared by the benchmarks that spread clients over worker processes. */
+
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** CPU seconds the process has used so far (user + system). */
+export function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** The highest resident memory the process has had, in MB. */
+export function peakRssMb(pid: number): number {
+  const match = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) / 1024 : NaN;
+}
+
+/** The resident memory of the process now, in MB. */
+export function rssMb(pid: number): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) / 1024 : NaN;
+}
+
+/** Reads a worker's stdout one line at a time; a worker that dies fails the lines it still owes. */
+export function lineReader(w: ChildProcess): () => Promise<string> {
+  const queue: string[] = [];
+  const waiters: { resolve: (line: string) => void; reject: (e: Error) => void }[] = [];
+  createInterface({ input: w.stdout! }).on('line', (line) => {
+    const waiter = waiters.shift();
+    if (waiter) waiter.resolve(line);
+    else queue.push(line);
+  });
+  w.on('exit', (code) => {
+    if (code !== 0) for (const waiter of waiters.splice(0)) waiter.reject(new Error(`a client worker exited with ${code}`));
+  });
+  return () => new Promise<string>((resolve, reject) => (queue.length ? resolve(queue.shift()!) : waiters.push({ resolve, reject })));
+}
+
+/** The 1-minute load average against the number of processors, to say how busy the machine was. */
+export function machineLoad(): string {
+  const [one] = readFileSync('/proc/loadavg', 'utf8').split(' ');
+  return `load average ${one} on ${cpus().length} processors`;
+}

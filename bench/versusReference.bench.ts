@@ -1,0 +1,297 @@
+/**
+ * The embedded backend side by side with the reference server of the same protocol (firebase-server 1.1.0, in
+ * memory; see support/referenceServer.ts), under one SDK workload: pairs of clients, one running
+ * `runTransaction` on its own room node, the other listening to that node; the time from the commit to the
+ * listener is the latency. Both servers run in the same benchmark run, one after the other, so that their ratio
+ * means something on a shared machine. Clients are spread over several worker processes.
+ *
+ * Runs: 200 clients in a closed loop (each writer starts its next transaction when the last one is done), then
+ * 1,000 clients offering one transaction per writer per second. The 1,000-client run also gives the memory an
+ * idle signed-in connection costs (resident memory with every client connected, before the load, less the
+ * memory before any connected, per client). Prints tables; never fails.
+ *
+ * Settings: VERSUS_RUNS=text keeps only the runs whose label contains it; VERSUS_PROFILE=DIR writes CPU
+ * profiles (`node --cpu-prof`) of each server process there.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { spawnBackend, stopped, type BackendProcess } from '../test/support/spawnBackend';
+import { cpuSeconds, lineReader, machineLoad, peakRssMb, percentile, rssMb } from './support/processes';
+import { ensureReference, spawnReference } from './support/referenceServer';
+
+const WARMUP_MS = 2000;
+const MEASURE_MS = 5000;
+const WORKERS = 8;
+
+type ServerKind = 'tavilo' | 'reference';
+
+interface VersusRun {
+  server: ServerKind;
+  clients: number;
+  /** Transactions per second each writer offers; null for a closed loop. */
+  perWriterPerSecond: number | null;
+}
+
+const RUNS: VersusRun[] = (['reference', 'tavilo'] as const).flatMap((server) => [
+  { server, clients: 200, perWriterPerSecond: null },
+  { server, clients: 1000, perWriterPerSecond: 1 },
+]);
+
+const label = (r: VersusRun) => `${r.server} ${r.clients} ${r.perWriterPerSecond === null ? 'closed' : 'open'}`;
+
+// ---- client worker ---------------------------------------------------------------------------------------------
+
+interface WorkerConfig {
+  url: string;
+  server: ServerKind;
+  pairs: number;
+  id: number;
+  /** Time between two transactions of one writer; 0 for a closed loop. */
+  periodMs: number;
+}
+
+interface WorkerResult {
+  commits: number;
+  latencies: number[];
+  /** Open loop: transactions due while the writer's previous one was still running (skipped). */
+  late: number;
+  failed: number;
+}
+
+interface RoomNode {
+  host: { uid: string; name: string };
+  guest: { uid: string; name: string };
+  status: string;
+  turn: 'host' | 'guest';
+  currentStreak: number;
+  log: string;
+  /** performance.now() of the writer when it made this version (writer and listener share a process). */
+  at: number;
+}
+
+async function worker(config: WorkerConfig): Promise<void> {
+  const { initializeApp } = await import('firebase/app');
+  const { signInAnonymously } = await import('firebase/auth');
+  const { connectDatabaseEmulator, getDatabase, onValue, ref, runTransaction, set } = await import('firebase/database');
+  const { openConnection } = await import('../src/services/backend');
+  const { databaseOf } = await import('../src/services/database');
+  const result: WorkerResult = { commits: 0, latencies: [], late: 0, failed: 0 };
+  let measuring = false;
+  let running = true;
+
+  const client = async (name: string) => {
+    if (config.server === 'tavilo') {
+      const connection = openConnection({ kind: 'embedded', url: config.url, namespace: 'bench' }, name);
+      const credential = await signInAnonymously(connection.auth);
+      return { db: databaseOf(connection), uid: credential.user.uid };
+    }
+    // The reference knows no sign-in: a bare database client.
+    const app = initializeApp({ apiKey: 'bench', projectId: 'bench', databaseURL: 'http://127.0.0.1?ns=bench' }, name);
+    const db = getDatabase(app);
+    const { hostname, port } = new URL(config.url);
+    connectDatabaseEmulator(db, hostname, Number(port));
+    return { db, uid: name };
+  };
+
+  const starts: (() => void)[] = [];
+  for (let p = 0; p < config.pairs; p++) {
+    const path = `rooms/w${config.id}p${p}`;
+    const [writer, listener] = await Promise.all([client(`w${config.id}p${p}w`), client(`w${config.id}p${p}l`)]);
+    const initial: RoomNode = {
+      host: { uid: writer.uid, name: 'Ev sahibi' },
+      guest: { uid: listener.uid, name: 'Konuk' },
+      status: 'game',
+      turn: 'host',
+      currentStreak: 0,
+      log: '',
+      at: 0,
+    };
+    await set(ref(writer.db, path), initial);
+    // The writer watches its node as a player's device does, so its transactions start from the server's value.
+    await new Promise<void>((ready) => onValue(ref(writer.db, path), () => ready()));
+    let seen = -1;
+    await new Promise<void>((ready) =>
+      onValue(ref(listener.db, path), (snap) => {
+        const room = snap.val() as RoomNode | null;
+        if (!room) return;
+        if (seen === -1) ready();
+        if (room.currentStreak > seen && seen !== -1 && measuring) result.latencies.push(performance.now() - room.at);
+        seen = Math.max(seen, room.currentStreak);
+      }),
+    );
+    let busy = false;
+    const transact = () => {
+      busy = true;
+      runTransaction(
+        ref(writer.db, path),
+        (room: RoomNode | null) =>
+          room && {
+            ...room,
+            turn: room.turn === 'host' ? 'guest' : 'host',
+            currentStreak: room.currentStreak + 1,
+            log: `hamle ${room.currentStreak + 1}`,
+            at: performance.now(),
+          },
+        { applyLocally: false },
+      )
+        .then((outcome) => void (outcome.committed && measuring && result.commits++))
+        .catch(() => void (measuring && result.failed++))
+        .finally(() => {
+          busy = false;
+          if (running && config.periodMs === 0) transact();
+        });
+    };
+    if (config.periodMs === 0) starts.push(transact);
+    else
+      starts.push(() => {
+        const first = performance.now() + Math.random() * config.periodMs;
+        let k = 0;
+        const tick = () => {
+          if (!running) return;
+          if (busy) {
+            if (measuring) result.late++;
+          } else transact();
+          k++;
+          setTimeout(tick, Math.max(0, first + k * config.periodMs - performance.now()));
+        };
+        setTimeout(tick, first - performance.now());
+      });
+  }
+  process.stdout.write('ready\n');
+  await new Promise<void>((go) => process.stdin.once('data', () => go()));
+  for (const start of starts) start();
+  await new Promise((r) => setTimeout(r, WARMUP_MS));
+  measuring = true;
+  await new Promise((r) => setTimeout(r, MEASURE_MS));
+  measuring = false;
+  running = false;
+  process.stdout.write(JSON.stringify(result) + '\n', () => process.exit(0));
+}
+
+// ---- coordinator -----------------------------------------------------------------------------------------------
+
+interface Row extends VersusRun {
+  commitsPerSecond: number;
+  p50: number;
+  p99: number;
+  peakRssMb: number;
+  /** Resident memory added by the connected, signed-in, idle clients, per client. */
+  idleKibPerClient: number;
+  serverCpuPercent: number;
+  clientCpuPercent: number;
+  late: number;
+  failed: number;
+}
+
+async function startServer(kind: ServerKind, dataDir: string): Promise<BackendProcess> {
+  const profileDir = process.env.VERSUS_PROFILE;
+  const nodeArgs = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  return kind === 'reference' ? spawnReference({ nodeArgs }) : spawnBackend(dataDir, 'durable', { rules: 'open', nodeArgs });
+}
+
+async function run(setup: VersusRun): Promise<Row> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-versus-'));
+  const server = await startServer(setup.server, dataDir);
+  const workers: ChildProcess[] = [];
+  try {
+    const pid = server.child.pid!;
+    const rssBefore = rssMb(pid);
+    const pairs = setup.clients / 2;
+    const perWorker = Array.from({ length: WORKERS }, (_, i) => Math.floor(pairs / WORKERS) + (i < pairs % WORKERS ? 1 : 0)).filter((n) => n > 0);
+    const periodMs = setup.perWriterPerSecond === null ? 0 : 1000 / setup.perWriterPerSecond;
+    const self = fileURLToPath(import.meta.url);
+    for (const [i, n] of perWorker.entries()) {
+      const config: WorkerConfig = { url: server.url, server: setup.server, pairs: n, id: i, periodMs };
+      workers.push(spawn(process.execPath, ['--import', 'tsx', self, 'worker', JSON.stringify(config)], { stdio: ['pipe', 'pipe', 'inherit'] }));
+    }
+    const lines = workers.map(lineReader);
+    await Promise.all(lines.map((next) => next()));
+    const rssIdle = rssMb(pid);
+    for (const w of workers) w.stdin!.write('go\n');
+    const pids = [pid, ...workers.map((w) => w.pid!)];
+    const cpuNow = () => pids.map((p) => cpuSeconds(p));
+    let cpuAtStart: number[] = [];
+    const cpuTimer = setTimeout(() => (cpuAtStart = cpuNow()), WARMUP_MS);
+    const cpuAtEnd = new Promise<number[]>((resolve) => setTimeout(() => resolve(cpuNow()), WARMUP_MS + MEASURE_MS));
+    const results = (await Promise.all(lines.map((next) => next()))).map((l) => JSON.parse(l) as WorkerResult);
+    clearTimeout(cpuTimer);
+    const cpu = (await cpuAtEnd).map((end, i) => ((end - cpuAtStart[i]) / (MEASURE_MS / 1000)) * 100);
+    const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const sum = (pick: (r: WorkerResult) => number) => results.reduce((total, r) => total + pick(r), 0);
+    return {
+      ...setup,
+      commitsPerSecond: sum((r) => r.commits) / (MEASURE_MS / 1000),
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      peakRssMb: peakRssMb(pid),
+      idleKibPerClient: ((rssIdle - rssBefore) * 1024) / setup.clients,
+      serverCpuPercent: cpu[0],
+      clientCpuPercent: cpu.slice(1).reduce((a, b) => a + b, 0) / (cpu.length - 1),
+      late: sum((r) => r.late),
+      failed: sum((r) => r.failed),
+    };
+  } finally {
+    for (const w of workers) if (w.exitCode === null) w.kill('SIGTERM');
+    server.child.kill('SIGTERM');
+    await stopped(server.child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const fixed = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+
+function printRatios(rows: Row[]): void {
+  for (const clients of [...new Set(rows.map((r) => r.clients))]) {
+    const ours = rows.find((r) => r.server === 'tavilo' && r.clients === clients);
+    const theirs = rows.find((r) => r.server === 'reference' && r.clients === clients);
+    if (!ours || !theirs) continue;
+    console.log(
+      `  ${clients} clients: commits/s ${fixed(ours.commitsPerSecond / theirs.commitsPerSecond, 2)}× · ` +
+        `p50 ${fixed(ours.p50 / theirs.p50, 3)}× · p99 ${fixed(ours.p99 / theirs.p99, 3)}× · peak RSS ${fixed(ours.peakRssMb / theirs.peakRssMb, 2)}×`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const only = process.env.VERSUS_RUNS;
+  let runs = RUNS.filter((r) => !only || label(r).includes(only));
+  const missing = runs.some((r) => r.server === 'reference') ? ensureReference() : null;
+  if (missing) {
+    console.log(`reference server not available (${missing}); measuring the embedded backend alone`);
+    runs = runs.filter((r) => r.server !== 'reference');
+  }
+  console.log(`versus reference: ${WORKERS} client worker processes; ${WARMUP_MS / 1000} s warm-up, then ${MEASURE_MS / 1000} s measured per run`);
+  console.log(`machine at start: ${machineLoad()}`);
+  const rows: Row[] = [];
+  for (const setup of runs) {
+    try {
+      rows.push(await run(setup));
+    } catch (error) {
+      console.log(`${label(setup)}: failed (${(error as Error).message})`);
+    }
+  }
+  console.log(`machine at end: ${machineLoad()}`);
+  console.log('\n| server | clients | offered | commits /s | p50 ms | p99 ms | peak RSS MB | idle KiB / client | server CPU % | client CPU % | skipped |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+  for (const r of rows) {
+    const name = r.server === 'tavilo' ? 'embedded backend (durable, rules open)' : 'firebase-server 1.1.0 (memory)';
+    const offered = r.perWriterPerSecond === null ? 'max' : `${(r.perWriterPerSecond * r.clients) / 2} /s`;
+    console.log(
+      `| ${name} | ${r.clients} | ${offered} | ${fixed(r.commitsPerSecond)} | ${fixed(r.p50, 1)} | ${fixed(r.p99, 1)} | ${fixed(r.peakRssMb)} | ` +
+        `${fixed(r.idleKibPerClient, 1)} | ${fixed(r.serverCpuPercent)} | ${fixed(r.clientCpuPercent)} | ${r.perWriterPerSecond === null ? '' : r.late} |` +
+        (r.failed ? ` ${r.failed} transactions failed` : ''),
+    );
+  }
+  console.log('\ncommit → listener latency; half the clients run transactions on their own node, each watched by the other half.');
+  console.log('embedded backend ÷ reference (same run):');
+  printRatios(rows);
+}
+
+if (process.argv[2] === 'worker') {
+  await worker(JSON.parse(process.argv[3]) as WorkerConfig);
+} else {
+  await main().catch((error) => console.log('versus-reference benchmark stopped:', error));
+}
