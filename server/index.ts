@@ -40,6 +40,11 @@ export interface BackendOptions {
   rules?: string | 'open';
   /** How often every connection is pinged, and after how long without an answer it counts as gone. */
   heartbeat?: { intervalMs: number; timeoutMs: number };
+  /**
+   * Tests only: the time the security rules see as `now` (default: the real clock). Lets a test run a
+   * rule that waits for server time to pass, such as the 30-second away grace, without waiting.
+   */
+  rulesClock?: () => number;
 }
 
 export interface RunningBackend {
@@ -75,7 +80,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
           },
         });
 
-  const authorizer = options.rules === 'open' ? signedInOnly : rulesFileAuthorizer(options.rules ?? DEFAULT_RULES_FILE);
+  const authorizer = options.rules === 'open' ? signedInOnly : rulesFileAuthorizer(options.rules ?? DEFAULT_RULES_FILE, options.rulesClock);
   database = new Database((json) => store.appendJson(json), authorizer);
   accounts = new Accounts((record) => store.append(record));
   const loaded = store.load();

@@ -37,7 +37,10 @@ export const signedInOnly: Authorizer = (request) => request.auth !== null;
 /** The security rules the project deploys to Firebase, enforced here too. */
 export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../../database.rules.json', import.meta.url));
 
-/** The authorizer of a rules file (Firebase rules language); a file that does not compile fails here. */
-export function rulesFileAuthorizer(file: string = DEFAULT_RULES_FILE): Authorizer {
-  return rulesAuthorizer(loadRules(file));
+/**
+ * The authorizer of a rules file (Firebase rules language); a file that does not compile fails here.
+ * `clock` gives the rules' `now` (the server's time unless a test moves it).
+ */
+export function rulesFileAuthorizer(file: string = DEFAULT_RULES_FILE, clock: () => number = Date.now): Authorizer {
+  return rulesAuthorizer(loadRules(file), clock);
 }

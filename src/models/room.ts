@@ -251,6 +251,31 @@ export interface RoomFields {
   jokerState: JokerState | null;
   /** an open rematch request ("host"/"guest") or "declined" */
   rematchRequestedBy: string | null;
+  /** server time at which each side's connection dropped, while it is away (none when absent) */
+  away?: SeatMarks<number | null>;
+  /** which sides have left the finished match's screen (none when absent) */
+  left?: SeatMarks<boolean>;
+}
+
+/** One value per side. */
+export interface SeatMarks<T> {
+  readonly host: T;
+  readonly guest: T;
+}
+
+const NOBODY_AWAY: SeatMarks<number | null> = Object.freeze({ host: null, guest: null });
+const NOBODY_LEFT: SeatMarks<boolean> = Object.freeze({ host: false, guest: false });
+
+/** The away marks of a stored room; a mark that is no time counts as absent (the rules never store one). */
+function awayMarks(value: unknown): SeatMarks<number | null> {
+  if (!isMap(value)) return NOBODY_AWAY;
+  const at = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  return Object.freeze({ host: at(value.host), guest: at(value.guest) });
+}
+
+function leftMarks(value: unknown): SeatMarks<boolean> {
+  if (!isMap(value)) return NOBODY_LEFT;
+  return Object.freeze({ host: value.host === true, guest: value.guest === true });
 }
 
 export class Room implements Readonly<RoomFields> {
@@ -275,9 +300,13 @@ export class Room implements Readonly<RoomFields> {
   readonly coinResult!: string | null;
   readonly jokerState!: JokerState | null;
   readonly rematchRequestedBy!: string | null;
+  readonly away!: SeatMarks<number | null>;
+  readonly left!: SeatMarks<boolean>;
 
   constructor(fields: RoomFields) {
     Object.assign(this, fields, {
+      away: fields.away ?? NOBODY_AWAY,
+      left: fields.left ?? NOBODY_LEFT,
       board: Object.freeze([...fields.board]),
       revealed: Object.freeze([...fields.revealed]),
       hostTiles: Object.freeze([...fields.hostTiles]),
@@ -362,6 +391,8 @@ export class Room implements Readonly<RoomFields> {
       coinResult: optionalText(value, 'coinResult'),
       jokerState,
       rematchRequestedBy: rematch === '' ? null : rematch,
+      away: awayMarks(value.away),
+      left: leftMarks(value.left),
     });
   }
 }

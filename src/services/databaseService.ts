@@ -1,3 +1,4 @@
+import { activeRoom } from './activeRoom';
 import { matchOperations } from './matchOperations';
 import { roomOperations } from './roomOperations';
 
@@ -6,4 +7,10 @@ import { roomOperations } from './roomOperations';
  * default connection. Room lifecycle (create, join, toss, categories, rematch, hooks) lives in
  * roomOperations; moves, jokers and results in matchOperations.
  */
-export const DatabaseService = { ...roomOperations, ...matchOperations };
+export const DatabaseService = {
+  ...roomOperations,
+  ...matchOperations,
+  noteActiveRoom: activeRoom.note,
+  forgetActiveRoom: activeRoom.forget,
+  resumableMatch: activeRoom.resumable,
+};

@@ -4,7 +4,7 @@ import { isMap, wholeNumber } from '../models/room';
 import { signedInUser } from './backend';
 import { defaultDb } from './database';
 import { DatabaseService } from './databaseService';
-import { roomPath } from './matchOperations';
+import { roomPath } from './roomTransaction';
 
 /**
  * The two diamond purchases of an online match and the live diamond count. Each purchase takes the

@@ -1,53 +1,12 @@
-import { ref, runTransaction, update, type Database } from 'firebase/database';
-import { isAbort } from '../game/abort';
+import { ref, runTransaction, update } from 'firebase/database';
 import { resolveJokerValue, spinUpdate } from '../game/joker';
 import { applyMove } from '../game/move';
 import { applyGameResult, spendFrom } from '../game/results';
 import { signedInUser } from './backend';
 import { defaultDb } from './database';
+import { checkedKey, roomPath, transact } from './roomTransaction';
 
-/**
- * Moves, joker wheels, results and diamond spending: each a transaction wrapping its pure handler.
- *
- * The SDK first runs a transaction handler on its local cache, which is empty (null) when no listener
- * holds the path. A handler that aborts on an absent node would then abort without asking the server,
- * so these return null for a null input: the server either finds the node really absent (and the write
- * changes nothing) or answers that the data is stale, and the SDK re-runs with the real value.
- */
-
-/** Room codes and offline match keys: never a path separator or another key-breaking character. */
-const SAFE_KEY = /^[A-Za-z0-9_-]{1,64}$/;
-
-function checkedKey(key: string, what: string): string {
-  if (typeof key !== 'string' || !SAFE_KEY.test(key)) throw new Error(`Geçersiz ${what}: ${String(key)}`);
-  return key;
-}
-
-/** `rooms/{code}` for a room code or an offline match key; an error for anything else. */
-export function roomPath(code: string): string {
-  return `rooms/${checkedKey(code, 'oda kodu')}`;
-}
-
-/**
- * Runs a transaction whose handler aborts on an absent node without being fooled by an empty cache.
- * Resolves true when the handler's own change was committed.
- */
-async function transact(db: Database, path: string, handler: (current: unknown) => unknown): Promise<boolean> {
-  let changed = false;
-  const result = await runTransaction(
-    ref(db, path),
-    (current: unknown) => {
-      changed = false;
-      if (current === null || current === undefined) return null;
-      const next = handler(current);
-      if (isAbort(next)) return undefined;
-      changed = true;
-      return next;
-    },
-    { applyLocally: false },
-  );
-  return result.committed && changed;
-}
+/** Moves, joker wheels, results and diamond spending: each a transaction wrapping its pure handler. */
 
 export interface FlipOptions {
   /**

@@ -1,4 +1,4 @@
-import { get, goOffline, ref, set, update } from 'firebase/database';
+import { get, ref, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import type { Room } from '../models/room';
@@ -205,7 +205,7 @@ describe('room service against the embedded backend', () => {
       coinWinner: 'guest', jokerState: { active: true, index: 4 }, recordedBy: { [host.uid]: true },
       rematchRequestedBy: 'host', 'revealed/0': true,
     });
-    await ops.acceptRematch(code);
+    await ops.acceptRematch(code, 'guest');
     const stored = await read(host, `rooms/${code}`);
     expect(Object.keys(stored).sort()).toEqual(
       [
@@ -248,37 +248,5 @@ describe('room service against the embedded backend', () => {
     } finally {
       stop();
     }
-  });
-
-  it('finishes the room for the opponent when the hooked device drops, and not once the hook is cancelled', async () => {
-    const dropping = await backend.device('dropping');
-    const room = async () => {
-      dropping.use();
-      const code = await ops.createRoom(profile('D'), false);
-      guest.use();
-      await ops.joinRoom(code, profile('G'));
-      return code;
-    };
-    const hooked = await room();
-    const cancelled = await room();
-    dropping.use();
-    await ops.setupDisconnectHook(hooked, 'host');
-    await ops.setupDisconnectHook(cancelled, 'host');
-    await ops.cancelDisconnectHook(cancelled);
-
-    guest.use();
-    let resolveFinished: (room: Room) => void = () => {};
-    const finished = new Promise<Room>((resolve) => (resolveFinished = resolve));
-    const stop = ops.listenRoom(hooked, (room) => room?.status === 'finished' && resolveFinished(room), () => {});
-    goOffline(dropping.db);
-    const r = await finished;
-    stop();
-    expect({ winner: r.winner, reason: r.reason, log: r.log }).toEqual({
-      winner: 'guest',
-      reason: 'connection_lost',
-      log: 'Rakibin bağlantısı koptu.',
-    });
-    // Both hooks belong to the same closed connection, so the second has had its chance to run.
-    expect(await read(guest, `rooms/${cancelled}/status`)).toBe('coin_select');
   });
 });

@@ -14,9 +14,13 @@ import {
   type DataSnapshot,
 } from 'firebase/database';
 import { buildBoard, emptyRevealed } from '../game/board';
-import { DEFAULT_PLAYER_NAME, isMap, otherRole, PLAYER_SCORE, Room, type Role } from '../models/room';
+import * as table from '../game/table';
+import { DEFAULT_PLAYER_NAME, isMap, PLAYER_SCORE, Room, type Role } from '../models/room';
+import { activeRoom } from './activeRoom';
 import { signedInUser } from './backend';
 import { defaultDb } from './database';
+import { CODE_ALPHABET, CODE_LENGTH, isRoomCode } from './roomCodes';
+import { transactRoom } from './roomTransaction';
 
 export type { Role };
 export type CoinFace = 'yazi' | 'tura';
@@ -37,25 +41,16 @@ export interface PlayerObject {
   score: number;
 }
 
-export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const CODE_LENGTH = 6;
+export { CODE_ALPHABET, CODE_LENGTH, isRoomCode };
 /** Public tables older than this are left out of quick match. */
 export const QUICK_MATCH_MAX_AGE_MS = 7_200_000;
 /** Fresh codes tried before creation gives up (a collision is already one in a billion). */
 const CREATE_ATTEMPTS = 8;
 
 export const LOG_GAME_STARTING = 'Oyun başlıyor...';
-export const LOG_REMATCH = 'Rövanş zamanı!';
-export const LOG_CONNECTION_LOST = 'Rakibin bağlantısı koptu.';
+export { LOG_CONNECTION_LOST, LOG_REMATCH, rematchReset } from '../game/table';
 
 type Stored = Record<string, unknown>;
-
-const CODE_PATTERN = new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`);
-
-/** Whether a text is a room code; a typed code must never reach the database as a path of its own. */
-export function isRoomCode(code: string): boolean {
-  return CODE_PATTERN.test(code);
-}
 
 function roomRef(code: string, db: Database = defaultDb()) {
   if (!isRoomCode(code)) throw new Error(`Not a room code: ${JSON.stringify(code)}`);
@@ -119,7 +114,10 @@ async function createRoom(profile: PlayerProfile, isPublic: boolean): Promise<st
     const result = await runTransaction(roomRef(code, db), (current) => (current === null ? value : undefined), {
       applyLocally: false,
     });
-    if (result.committed) return code;
+    if (result.committed) {
+      await activeRoom.note(code).catch(() => undefined);
+      return code;
+    }
   }
   throw new Error('No free room code found');
 }
@@ -127,7 +125,14 @@ async function createRoom(profile: PlayerProfile, isPublic: boolean): Promise<st
 async function joinRoom(code: string, profile: PlayerProfile): Promise<boolean> {
   const guest = playerObj(profile);
   if (!isRoomCode(code)) return false;
-  return takeGuestSeat(defaultDb(), code, guest);
+  if (!(await takeGuestSeat(defaultDb(), code, guest))) return false;
+  await activeRoom.note(code).catch(() => undefined);
+  return true;
+}
+
+/** A host whose connection has dropped is not there to play: the table is not offered meanwhile. */
+function hostAway(room: Stored): boolean {
+  return isMap(room.away) && room.away.host != null;
 }
 
 /** Seats `guest` in a waiting room with a free seat and another host; true only for the one who got it. */
@@ -142,7 +147,7 @@ async function takeGuestSeat(db: Database, code: string, guest: PlayerObject): P
         if (current === null) return null;
         if (!isMap(current)) return undefined;
         if (statusOf(current) !== 'waiting' || current.guest != null) return undefined;
-        if (!isMap(current.host) || hostUidOf(current) === guest.uid) return undefined;
+        if (!isMap(current.host) || hostUidOf(current) === guest.uid || hostAway(current)) return undefined;
         return { ...current, guest, status: 'coin_select', hostWins: 0, guestWins: 0 };
       },
       { applyLocally: false },
@@ -159,7 +164,7 @@ export function isQuickMatchCandidate(value: unknown, uid: string, now: number):
   if (!isMap(value)) return false;
   if (statusOf(value) !== 'waiting') return false;
   if (value.isBot === true || value.isPublic !== true) return false;
-  if (hostUidOf(value) === uid) return false;
+  if (hostUidOf(value) === uid || hostAway(value)) return false;
   const createdAt = value.createdAt;
   if (Number.isInteger(createdAt) && now - (createdAt as number) > QUICK_MATCH_MAX_AGE_MS) return false;
   return true;
@@ -177,7 +182,10 @@ async function findQuickMatch(profile: PlayerProfile): Promise<string | null> {
     if (child.key && isQuickMatchCandidate(child.val(), guest.uid, now)) candidates.push(child.key);
   });
   for (const code of candidates) {
-    if (await takeGuestSeat(db, code, guest)) return code;
+    if (await takeGuestSeat(db, code, guest)) {
+      await activeRoom.note(code).catch(() => undefined);
+      return code;
+    }
   }
   return null;
 }
@@ -208,38 +216,51 @@ async function selectCategory(
   await update(roomRef(code), { [key]: category, board, status: 'game', revealed: emptyRevealed() });
 }
 
-async function requestRematch(code: string, role: Role): Promise<void> {
-  await update(roomRef(code), { rematchRequestedBy: role });
+/** Asks the other player for a rematch. True when the request was stored (not once the other has left). */
+function requestRematch(code: string, role: Role): Promise<boolean> {
+  return transactRoom(code, table.requestRematch, { role });
 }
 
-/** Clears one match and keeps the table, its players and its running score. */
-export function rematchReset(): Stored {
-  return {
-    board: null,
-    status: 'coin_select',
-    hostTiles: null,
-    guestTiles: null,
-    hostTimeouts: 0,
-    guestTimeouts: 0,
-    currentStreak: 0,
-    revealed: emptyRevealed(),
-    log: LOG_REMATCH,
-    winner: null,
-    reason: null,
-    hostCoinChoice: null,
-    coinResult: null,
-    coinWinner: null,
-    hostCat: null,
-    guestCat: null,
-    jokerProtection: false,
-    jokerState: null,
-    recordedBy: null,
-    rematchRequestedBy: null,
-  };
+/** Takes back this player's open rematch request. */
+function withdrawRematch(code: string, role: Role): Promise<boolean> {
+  return transactRoom(code, table.withdrawRematch, { role });
 }
 
-async function acceptRematch(code: string): Promise<void> {
-  await update(roomRef(code), rematchReset());
+/** Accepts the other player's open request: the room starts a new match at the coin toss. */
+function acceptRematch(code: string, role: Role): Promise<boolean> {
+  return transactRoom(code, table.acceptRematch, { role });
+}
+
+/** "Ayrıl" before the board: a guest gives the seat back (the table waits again), a host closes the table. */
+async function leaveBeforeBoard(code: string, role: Role): Promise<boolean> {
+  const left = await transactRoom(code, table.leaveBeforeBoard, { role });
+  await activeRoom.forget(code).catch(() => undefined);
+  return left;
+}
+
+/** Leaving a running match: the opponent wins, and this player's loss counts as abandoned. */
+function abandonMatch(code: string, role: Role): Promise<boolean> {
+  return transactRoom(code, table.abandonMatch, { role });
+}
+
+/** Leaving a finished match's screen: the room notes it so the other player's rematch does not hang. */
+async function leaveFinished(code: string, role: Role): Promise<void> {
+  await activeRoom.forget(code).catch(() => undefined);
+  await transactRoom(code, table.leaveFinished, { role });
+}
+
+/**
+ * The staying player's claim once the other has been away for the whole grace (`now` is the server's
+ * clock as this device knows it): the win by connection loss during play, the freed seat or the closed
+ * table before the board. The rules check the same grace against the server's own clock.
+ */
+function claimAbsence(code: string, role: Role, now: number): Promise<boolean> {
+  return transactRoom(code, table.claimAbsence, { myRole: role, now });
+}
+
+/** This player is back: the away mark goes. */
+function returnFromAway(code: string, role: Role): Promise<boolean> {
+  return transactRoom(code, table.returnFromAway, { role });
 }
 
 async function deleteRoom(code: string): Promise<void> {
@@ -279,15 +300,15 @@ function listenRoom(
   );
 }
 
+/**
+ * Registers the away mark: when this device's connection to the database is lost, the server sets
+ * `rooms/{code}/away/{role}` to its own time. The match goes on; the other player gets a grace.
+ */
 async function setupDisconnectHook(code: string, role: Role): Promise<void> {
-  await onDisconnect(roomRef(code)).update({
-    status: 'finished',
-    winner: otherRole(role),
-    reason: 'connection_lost',
-    log: LOG_CONNECTION_LOST,
-  });
+  await onDisconnect(ref(defaultDb(), `rooms/${roomRef(code).key}/away/${role}`)).set(serverTimestamp());
 }
 
+/** Cancels every on-disconnect write this device registered under `rooms/{code}`. */
 async function cancelDisconnectHook(code: string): Promise<void> {
   await onDisconnect(roomRef(code)).cancel();
 }
@@ -301,7 +322,13 @@ export const roomOperations = {
   selectCoin,
   selectCategory,
   requestRematch,
+  withdrawRematch,
   acceptRematch,
+  leaveBeforeBoard,
+  abandonMatch,
+  leaveFinished,
+  claimAbsence,
+  returnFromAway,
   deleteRoom,
   updateRoom,
   listenRoom,

@@ -104,9 +104,9 @@ describe('rooms through the SDK', () => {
     await update(ref(guest.db, `rooms/${code}`), { 'mutedBy/guest': true });
   });
 
-  it('keeps a finished result from being overturned, also by a late disconnect hook', async () => {
+  it('keeps a finished result from being overturned, also by a late away mark', async () => {
     // The host's hook for this match is armed while it runs; a second match of the host is still running
-    // when the host's connection drops: that hook must fire, the finished match's must not.
+    // when the host's connection drops: both get the away mark, and the finished result stays.
     host.use();
     await DatabaseService.setupDisconnectHook(code, 'host');
     const running = await DatabaseService.createRoom(profile('Ev'), false);
@@ -114,14 +114,18 @@ describe('rooms through the SDK', () => {
     expect(await DatabaseService.joinRoom(running, profile('Üç'))).toBe(true);
     host.use();
     await DatabaseService.setupDisconnectHook(running, 'host');
+    await expect(DatabaseService.setupDisconnectHook(running, 'guest')).rejects.toThrow(DENIED);
 
     guest.use();
     await DatabaseService.updateRoom(code, { status: 'finished', winner: 'host', reason: 'abandoned' });
     await expect(update(ref(host.db, `rooms/${code}`), { winner: 'guest', reason: 'abandoned' })).rejects.toThrow(DENIED);
-    await expect(DatabaseService.setupDisconnectHook(code, 'host')).rejects.toThrow(DENIED);
 
     goOffline(host.db);
-    await until(async () => (await get(ref(third.db, `rooms/${running}/reason`))).val() === 'connection_lost', 'the hook of the running match');
+    await until(async () => typeof (await get(ref(third.db, `rooms/${running}/away/host`))).val() === 'number', 'the away mark');
+    expect((await get(ref(third.db, `rooms/${running}/status`))).val()).toBe('coin_select');
+    // A claim before the grace is over is refused by the rules, whatever the claimant's clock says.
+    third.use();
+    await expect(DatabaseService.claimAbsence(running, 'guest', Date.now() + 60_000)).rejects.toThrow(DENIED);
     const finished = (await get(ref(guest.db, `rooms/${code}`))).val() as Record<string, unknown>;
     expect(finished).toMatchObject({ status: 'finished', winner: 'host', reason: 'abandoned' });
   });

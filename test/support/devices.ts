@@ -32,6 +32,8 @@ export interface TestBackend {
   readonly target: BackendTarget;
   /** Opens a device signed in as a fresh guest. */
   device(name?: string): Promise<Device>;
+  /** Moves the clock the security rules see (`now`) forward, e.g. past a grace period. */
+  advanceRulesClock(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -47,7 +49,15 @@ export interface TestBackendOptions {
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-test-'));
-  const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, heartbeat: options.heartbeat, rules: options.rules });
+  let rulesOffsetMs = 0;
+  const backend = await startBackend({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    heartbeat: options.heartbeat,
+    rules: options.rules,
+    rulesClock: () => Date.now() + rulesOffsetMs,
+  });
   const namespace = options.namespace ?? `test${process.pid}x${++namespaceCount}`;
   const target: BackendTarget = { kind: 'embedded', url: backend.url, namespace };
   configureDefaultBackend(target);
@@ -56,6 +66,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     url: backend.url,
     dataDir,
     target,
+    advanceRulesClock(ms: number) {
+      rulesOffsetMs += ms;
+    },
     async device(name?: string) {
       const connection = openConnection(target, name);
       const credential = await signInAnonymously(connection.auth);

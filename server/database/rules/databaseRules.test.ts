@@ -35,7 +35,19 @@ const finished = { ...playing, status: 'finished', winner: 'host', recordedBy: {
 const waiting = { host: player('hostU'), status: 'waiting', isPublic: true, turn: 'host', log: 'Oyun başlıyor...', createdAt: NOW };
 
 const ROOT: Json = {
-  rooms: { GAMEXX: playing, FNSHED: finished, WQZXYB: waiting, CSELCT: { ...playing, status: 'coin_select' } },
+  rooms: {
+    GAMEXX: playing,
+    FNSHED: finished,
+    WQZXYB: waiting,
+    CSELCT: { ...playing, status: 'coin_select' },
+    // the guest's connection dropped 31 s ago / 5 s ago
+    AWAYLD: { ...playing, away: { guest: NOW - 31_000 } },
+    AWAYNW: { ...playing, away: { guest: NOW - 5_000 } },
+    // before the board: the guest away past the grace; the host away past the grace; the host away a moment
+    CSAWAY: { ...playing, status: 'cat_select', away: { guest: NOW - 31_000 } },
+    CSHOST: { ...playing, status: 'coin_result', away: { host: NOW - 31_000 } },
+    CSHNEW: { ...playing, status: 'coin_select', away: { host: NOW - 5_000 } },
+  },
   users: {
     hostU: {
       profile: { nickname: 'Ev', emoji: '😎', photo: '' },
@@ -46,6 +58,7 @@ const ROOT: Json = {
       dms: { guestU_hostU: { otherUid: 'guestU', unreadCount: 0 } },
     },
     guestU: {
+      activeRoom: 'GAMEXX',
       friendRequests: { hostU: { name: 'Ev', emoji: '😎', timestamp: NOW }, other: { name: 'O', emoji: '', timestamp: NOW } },
       dms: { guestU_hostU: { otherUid: 'hostU', unreadCount: 2 } },
     },
@@ -220,7 +233,7 @@ describe('database.rules.json: rooms', () => {
     ['a single-player guard entry', true, () => set('third', `rooms/offline_${NOW}/recordedBy/third`, true)],
     ['a single-player guard entry for someone else', false, () => set('third', `rooms/offline_${NOW}/recordedBy/hostU`, true)],
     ['a single-player node holding more than guards', false, () => set('third', `rooms/offline_${NOW}`, { recordedBy: { third: true }, status: 'game' })],
-    ['the disconnect hook during a match', true, () => hook('hostU', 'GAMEXX', 'guest')],
+    ['a connection-loss finish without an away entry', false, () => hook('hostU', 'GAMEXX', 'host')],
     ['a late disconnect hook after the match', false, () => hook('hostU', 'FNSHED', 'guest')],
     ['leaving after the match overturns the winner', false, () => update('hostU', 'rooms/FNSHED', { status: 'finished', winner: 'guest', reason: 'abandoned' })],
     ['a finished match moved back into play', false, () => update('hostU', 'rooms/FNSHED', { status: 'game' })],
@@ -236,5 +249,44 @@ describe('database.rules.json: rooms', () => {
     ['a tile flag that is no boolean', false, () => update('hostU', 'rooms/GAMEXX', { 'board/0/isJoker': 'no' })],
     ['an unknown room key', false, () => update('hostU', 'rooms/GAMEXX', { cheat: true })],
     ['the room as stored passes its own validation', true, () => set('guestU', 'rooms/GAMEXX', room('GAMEXX'))],
+  ]);
+});
+
+describe('database.rules.json: away entries, the grace and the seat', () => {
+  const claim = (who: Who, code: string, winner: string) =>
+    update(who, `rooms/${code}`, { status: 'finished', winner, reason: 'connection_lost', log: 'Rakibin bağlantısı koptu.' });
+  const seatBack = (who: Who, code: string) => set(who, `rooms/${code}`, { ...room(code), status: 'waiting', guest: null, away: null });
+  table([
+    ['a player marks the own seat away', true, () => set('guestU', 'rooms/GAMEXX/away/guest', NOW)],
+    ['a player marks the opponent away', false, () => set('hostU', 'rooms/GAMEXX/away/guest', NOW)],
+    ['a third player marks a seat away', false, () => set('third', 'rooms/GAMEXX/away/host', NOW)],
+    ['an away mark dated in the future', false, () => set('guestU', 'rooms/GAMEXX/away/guest', NOW + 60_000)],
+    ['an away mark that is no time', false, () => set('guestU', 'rooms/GAMEXX/away/guest', 'now')],
+    ['an away mark for no role', false, () => set('guestU', 'rooms/GAMEXX/away/bot', NOW)],
+    ['the returning player removes the own mark', true, () => set('guestU', 'rooms/AWAYNW/away/guest', null)],
+    ['the opponent removes someone\'s away mark', false, () => set('hostU', 'rooms/AWAYNW/away/guest', null)],
+    ['a move transaction that keeps the opponent\'s mark', true, () => set('hostU', 'rooms/AWAYNW', { ...room('AWAYNW'), turn: 'guest' })],
+    ['the staying player claims after 30 s', true, () => claim('hostU', 'AWAYLD', 'host')],
+    ['the staying player claims after 5 s', false, () => claim('hostU', 'AWAYNW', 'host')],
+    ['the away player claims for itself', false, () => claim('guestU', 'AWAYLD', 'guest')],
+    ['the staying player writes the loss to the wrong side', false, () => claim('hostU', 'AWAYLD', 'guest')],
+    ['the away player\'s own on-disconnect mark in a waiting table', true, () => set('hostU', 'rooms/WQZXYB/away/host', NOW)],
+    ['the guest gives the seat back at the category choice', true, () => seatBack('guestU', 'CSAWAY')],
+    ['the host frees the seat of a guest away past the grace', true, () => seatBack('hostU', 'CSAWAY')],
+    ['the host frees the seat of a guest who is present', false, () => seatBack('hostU', 'CSELCT')],
+    ['the host frees the seat once the board exists', false, () => seatBack('hostU', 'AWAYLD')],
+    ['the guest closes a table whose host is away past the grace', true, () => set('guestU', 'rooms/CSHOST', null)],
+    ['the guest closes a table whose host left a moment ago', false, () => set('guestU', 'rooms/CSHNEW', null)],
+    ['a third player closes a table whose host is away', false, () => set('third', 'rooms/CSHOST', null)],
+    ['a player marks the own finished seat left', true, () => set('guestU', 'rooms/FNSHED/left/guest', true)],
+    ['a player marks the opponent left', false, () => set('hostU', 'rooms/FNSHED/left/guest', true)],
+    ['a left mark that is not true', false, () => set('guestU', 'rooms/FNSHED/left/guest', 'yes')],
+    ['the owner notes the open match', true, () => set('hostU', 'users/hostU/activeRoom', 'GAMEXX')],
+    ['the owner clears it', true, () => set('guestU', 'users/guestU/activeRoom', null)],
+    ['another player writes someone\'s open match', false, () => set('hostU', 'users/guestU/activeRoom', 'GAMEXX')],
+    ['another player clears it', false, () => set('hostU', 'users/guestU/activeRoom', null)],
+    ['an open match that is no room code', false, () => set('hostU', 'users/hostU/activeRoom', '../x')],
+    ['the owner reads it', true, () => read('guestU', 'users/guestU/activeRoom')],
+    ['another player reads it', false, () => read('hostU', 'users/guestU/activeRoom')],
   ]);
 });

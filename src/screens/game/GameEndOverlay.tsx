@@ -10,6 +10,52 @@ export interface GameEndOverlayProps {
   onBackToBoard: () => void;
   /** absent in computer rooms */
   onRematch?: () => void;
+  /** where the rematch stands (absent in computer rooms) */
+  rematch?: RematchState;
+}
+
+export interface RematchState {
+  /** this player's request is open */
+  waiting: boolean;
+  /** the other player has left the table: no rematch any more */
+  opponentGone: boolean;
+  /** a rematch call is under way */
+  busy: boolean;
+  onWithdraw: () => void;
+}
+
+/** The rematch part of the panel: the request button, the wait for the answer, or the other player gone. */
+function RematchActions({ onRematch, rematch }: { onRematch: () => void; rematch?: RematchState }) {
+  if (rematch?.opponentGone) {
+    return (
+      <p className="tv-end__rematch-note" data-testid="rematch-note">
+        Rakip masadan ayrıldı.
+      </p>
+    );
+  }
+  if (rematch?.waiting) {
+    return (
+      <div className="tv-end__rematch-wait">
+        <p className="tv-end__rematch-note" data-testid="rematch-note">
+          ⏳ Rakibin yanıtı bekleniyor…
+        </p>
+        <button type="button" className="tv-end__btn tv-end__btn--back" disabled={rematch.busy} onClick={rematch.onWithdraw}>
+          Vazgeç
+        </button>
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="tv-end__btn tv-end__btn--rematch"
+      disabled={rematch?.busy}
+      aria-busy={rematch?.busy}
+      onClick={onRematch}
+    >
+      🔄 Rövanş İste
+    </button>
+  );
 }
 
 /** A label, a large number in the caller's colour, and "/24" under it. */
@@ -26,7 +72,7 @@ export function ScoreCell({ label, value, color }: { label: string; value: numbe
 }
 
 /** The result panel over the board: won or lost, both tile counts, the result line and three actions. */
-export function GameEndOverlay({ room, myRole, onLeave, onBackToBoard, onRematch }: GameEndOverlayProps) {
+export function GameEndOverlay({ room, myRole, onLeave, onBackToBoard, onRematch, rematch }: GameEndOverlayProps) {
   const won = room.winner === myRole;
   const mine = (myRole === 'host' ? room.hostTiles : room.guestTiles).length;
   const theirs = (myRole === 'host' ? room.guestTiles : room.hostTiles).length;
@@ -45,11 +91,7 @@ export function GameEndOverlay({ room, myRole, onLeave, onBackToBoard, onRematch
           {resultLine(won, room.reason, Math.abs(mine - theirs))}
         </p>
         <div className="tv-end__actions">
-          {onRematch && (
-            <button type="button" className="tv-end__btn tv-end__btn--rematch" onClick={onRematch}>
-              🔄 Rövanş İste
-            </button>
-          )}
+          {onRematch && <RematchActions onRematch={onRematch} rematch={rematch} />}
           <button type="button" className="tv-end__btn tv-end__btn--back" onClick={onBackToBoard}>
             Tahtaya Dön
           </button>

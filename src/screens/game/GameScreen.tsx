@@ -5,6 +5,8 @@ import { categoryIcon } from '../../game/categories';
 import { otherRole, type Role, type Room } from '../../models/room';
 import { SoundManager } from '../../services/soundManager';
 import { defaultConnection } from '../../services/backend';
+import { AwayBanner } from '../match/AwayBanner';
+import { PRESENT, type MatchPresence } from '../match/matchPresence';
 import { BottomBar } from './BottomBar';
 import { ChatPanel } from './ChatPanel';
 import { ConfettiOverlay } from './ConfettiOverlay';
@@ -29,6 +31,8 @@ export interface GameScreenProps {
   room: Room;
   /** the local player's side */
   myRole: Role;
+  /** the two connections as the phase router sees them */
+  presence?: MatchPresence;
   /** services, sounds and dialogs; the app's by default */
   deps?: GameDeps;
 }
@@ -38,7 +42,7 @@ export interface GameScreenProps {
  * It draws the record and hands every new one to its controller, which runs the countdown, the moves,
  * the overlays' timings and the ending.
  */
-export function GameScreen({ room, myRole, deps }: GameScreenProps) {
+export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScreenProps) {
   const nav = useNavigator();
   const dark = useIsDark();
   const board = useRef<HTMLDivElement>(null);
@@ -48,6 +52,7 @@ export function GameScreen({ room, myRole, deps }: GameScreenProps) {
     return () => game.dispose();
   }, [game]);
   useEffect(() => game.update(room), [game, room]);
+  useEffect(() => game.setConnected(presence.connected), [game, presence.connected]);
   const view = useSyncExternalStore(game.subscribe, game.getSnapshot, game.getSnapshot);
   const [soundOff, setSoundOff] = useState(SoundManager.muted);
   const [chatHidden, setChatHidden] = useState(false);
@@ -63,6 +68,7 @@ export function GameScreen({ room, myRole, deps }: GameScreenProps) {
   const theirRole = otherRole(myRole);
   const myTurn = room.turn === myRole;
   const finished = room.status === 'finished';
+  const won = room.winner === myRole;
   const tiles = (role: Role) => (role === 'host' ? room.hostTiles : room.guestTiles).length;
   const wins = (role: Role) => (role === 'host' ? room.hostWins : room.guestWins);
   const cat = (role: Role) => categoryIcon(role === 'host' ? room.hostCat : room.guestCat);
@@ -78,7 +84,7 @@ export function GameScreen({ room, myRole, deps }: GameScreenProps) {
           active={myTurn}
           mine
         />
-        <CountdownCircle seconds={view.secondsLeft} />
+        {finished ? <div className="tv-countdown-place" /> : <CountdownCircle seconds={view.secondsLeft} />}
         <PlayerCard
           name={theirs?.name ?? 'Rakip'}
           emoji={theirs?.emoji ?? ''}
@@ -91,13 +97,35 @@ export function GameScreen({ room, myRole, deps }: GameScreenProps) {
       </div>
       <div className="tv-game__scores">
         <ScoreBoard wins={wins(myRole)} label="Senin galibiyetlerin" />
-        <TurnBanner myTurn={myTurn} />
+        <TurnBanner myTurn={myTurn} result={finished ? (won ? 'won' : 'lost') : null} />
         <ScoreBoard wins={wins(theirRole)} label="Rakibin galibiyetleri" />
       </div>
       <p className="tv-game__log" data-testid="log">
         {room.log}
       </p>
-      <GameBoard ref={board} room={room} dark={dark} onTileTap={(i) => game.onTileTap(i)} />
+      {!presence.offlineShown && <AwayBanner presence={presence} />}
+      {finished && !view.resultShown && !(view.rematchPromptShown && !presence.opponentGone) && (
+        <button type="button" className="tv-game__show-result" onClick={() => game.showResult()}>
+          Sonucu Göster
+        </button>
+      )}
+      <GameBoard
+        ref={board}
+        room={room}
+        dark={dark}
+        onTileTap={(i) => game.onTileTap(i)}
+        cover={
+          presence.offlineShown ? (
+            <AwayBanner presence={presence} />
+          ) : view.wheelOutcome ? (
+            <div className="tv-wheel-outcome" role="status" data-testid="wheel-outcome">
+              <div className="tv-wheel-outcome__name">{view.wheelOutcome.name}</div>
+              <div className="tv-wheel-outcome__line">{view.wheelOutcome.line}</div>
+            </div>
+          ) : undefined
+        }
+        coverPassive={!presence.offlineShown}
+      />
       {!chatHidden && (
         <div className="tv-game__chat" data-testid="chat-place">
           <ChatPanel room={room} myUid={uid} social={social} />
@@ -117,17 +145,27 @@ export function GameScreen({ room, myRole, deps }: GameScreenProps) {
         <OpponentPanel room={room} myRole={myRole} myUid={uid} diamonds={view.diamonds} social={social} onClose={social.closeOpponentSheet} />
       )}
 
-      {view.resultShown && finished && (
+      {(view.resultShown || (view.rematchPromptShown && presence.opponentGone)) && finished && (
         <GameEndOverlay
           room={room}
           myRole={myRole}
           onLeave={() => game.leaveFinished()}
           onBackToBoard={() => game.backToBoard()}
           onRematch={room.isBot ? undefined : () => game.requestRematch()}
+          rematch={
+            room.isBot
+              ? undefined
+              : {
+                  waiting: room.rematchRequestedBy === myRole,
+                  opponentGone: presence.opponentGone,
+                  busy: view.rematchBusy,
+                  onWithdraw: () => game.withdrawRematch(),
+                }
+          }
         />
       )}
-      {view.rematchPromptShown && finished && (
-        <RematchRequestOverlay onAccept={() => game.acceptRematch()} onDecline={() => game.declineRematch()} />
+      {view.rematchPromptShown && finished && !presence.opponentGone && (
+        <RematchRequestOverlay busy={view.rematchBusy} onAccept={() => game.acceptRematch()} onDecline={() => game.declineRematch()} />
       )}
       {view.suspenseShown && (
         <SuspenseOverlay

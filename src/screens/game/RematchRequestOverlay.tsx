@@ -7,10 +7,12 @@ export interface RematchRequestOverlayProps {
   onAccept: () => void;
   /** declines it */
   onDecline: () => void;
+  /** an answer is on its way: both buttons wait */
+  busy?: boolean;
 }
 
 /** The opponent's rematch request, answered with "Reddet" or "Kabul Et"; it takes every tap while shown. */
-export function RematchRequestOverlay({ onAccept, onDecline }: RematchRequestOverlayProps) {
+export function RematchRequestOverlay({ onAccept, onDecline, busy = false }: RematchRequestOverlayProps) {
   return (
     <div className="tv-overlay tv-rematch" role="dialog" aria-modal="true" aria-labelledby="tv-rematch-title">
       <div className="tv-overlay__card tv-rematch__card">
@@ -20,10 +22,10 @@ export function RematchRequestOverlay({ onAccept, onDecline }: RematchRequestOve
         </h2>
         <p className="tv-rematch__text">Rakibin devam etmek istiyor.</p>
         <div className="tv-rematch__actions">
-          <button type="button" className="tv-rematch__decline" onClick={onDecline}>
+          <button type="button" className="tv-rematch__decline" disabled={busy} onClick={onDecline}>
             Reddet
           </button>
-          <button type="button" className="tv-rematch__accept" onClick={onAccept}>
+          <button type="button" className="tv-rematch__accept" disabled={busy} aria-busy={busy} onClick={onAccept}>
             Kabul Et
           </button>
         </div>

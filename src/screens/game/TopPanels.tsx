@@ -16,8 +16,15 @@ export function CountdownCircle({ seconds }: { seconds: number }) {
   );
 }
 
-/** Whose turn it is. */
-export function TurnBanner({ myTurn }: { myTurn: boolean }) {
+/** Whose turn it is; once the match is over, its result. */
+export function TurnBanner({ myTurn, result = null }: { myTurn: boolean; result?: 'won' | 'lost' | null }) {
+  if (result) {
+    return (
+      <div className="tv-turn" data-mine={result === 'won'} data-result={result} data-testid="turn-banner">
+        {result === 'won' ? '🏆 Kazandın!' : '😔 Kaybettin!'}
+      </div>
+    );
+  }
   return (
     <div className="tv-turn" data-mine={myTurn} data-testid="turn-banner">
       {myTurn ? '👇 Sıra Sende 👇' : '⏳ Sıra Rakipte'}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedBoard, roomValue, type RoomSetup } from '../../game/testRoom';
-import { Room } from '../../models/room';
-import { GameController, type GameDeps } from './gameController';
+import { Room, type Role } from '../../models/room';
+import { AUTO_MOVE_GRACE_MS, GameController, type GameDeps } from './gameController';
 
 const room = (setup: RoomSetup = {}) => Room.fromMap('ABCDEF', roomValue(setup));
 const BOARD = { left: 0, top: 100, width: 368, height: 368 };
@@ -14,11 +14,13 @@ function fakeDeps(overrides: Partial<GameDeps> = {}) {
   const deps = {
     flipTile: vi.fn(async () => true),
     updateRoom: vi.fn(async () => undefined),
-    requestRematch: vi.fn(async () => undefined),
-    acceptRematch: vi.fn(async () => undefined),
+    requestRematch: vi.fn(async () => true),
+    withdrawRematch: vi.fn(async () => true),
+    acceptRematch: vi.fn(async () => true),
+    abandonMatch: vi.fn(async () => true),
+    leaveFinished: vi.fn(async () => true),
+    forgetActiveRoom: vi.fn(async () => undefined),
     recordGameResult: vi.fn(async () => undefined),
-    setupDisconnectHook: vi.fn(async () => undefined),
-    cancelDisconnectHook: vi.fn(async () => undefined),
     buySuspenseTile: vi.fn(async (_c: string, _i: number, _k: string, onPaid: () => void) => onPaid()),
     boostJokerWheel: vi.fn(async () => true),
     listenDiamonds: vi.fn((cb: (n: number) => void) => {
@@ -37,7 +39,7 @@ function fakeDeps(overrides: Partial<GameDeps> = {}) {
   return { deps, setDiamonds: (n: number) => diamondListener(n) };
 }
 
-function started(r: Room, myRole = 'host', overrides: Partial<GameDeps> = {}) {
+function started(r: Room, myRole: Role = 'host', overrides: Partial<GameDeps> = {}) {
   const { deps, setDiamonds } = fakeDeps(overrides);
   const game = new GameController(r, myRole, deps);
   game.start();
@@ -60,15 +62,23 @@ describe('turn countdown', () => {
     expect(deps.flipTile).toHaveBeenCalledOnce();
   });
 
-  it('restarts on a new turn key and keeps the old record out of the automatic move', () => {
+  it('restarts on a new turn key, and moves for the other side only a moment past zero', () => {
     const { game, deps } = started(room());
     vi.advanceTimersByTime(12_000);
     game.update(room({ turn: 'guest', up: [30] }));
     expect(game.getSnapshot().secondsLeft).toBe(20);
-    vi.advanceTimersByTime(19_000);
+    vi.advanceTimersByTime(20_000 + AUTO_MOVE_GRACE_MS - 1);
     expect(deps.flipTile).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1_000);
+    vi.advanceTimersByTime(1);
     expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 0, true, 'guest-1');
+  });
+
+  it('makes no move for the other side when its last-second tap has landed meanwhile', () => {
+    const { game, deps } = started(room({ turn: 'guest' }));
+    vi.advanceTimersByTime(20_000);
+    game.update(room({ turn: 'host', up: [30] }));
+    vi.advanceTimersByTime(AUTO_MOVE_GRACE_MS);
+    expect(deps.flipTile).not.toHaveBeenCalled();
   });
 
   it('stops under the wheel and starts afresh when play returns', () => {
@@ -102,7 +112,6 @@ describe('turn countdown', () => {
   it('moves for the computer after 1.5 s, not as a timeout, and stops when the screen goes', () => {
     const bot = room({ isBot: true, turn: 'guest' });
     const { deps } = started(bot);
-    expect(deps.setupDisconnectHook).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1_500);
     expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 0, false, 'guest-0');
 
@@ -140,9 +149,46 @@ describe('taps', () => {
     expect(game.getSnapshot().zoom).toBeNull();
     expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 9, false, 'host-1');
 
-    game.onTileTap(5);
-    expect(deps.flipTile).toHaveBeenLastCalledWith('ABCDEF', 5, false, 'host-1');
+    const joker = started(room({ up: [2], jokers: [5] }));
+    joker.game.onTileTap(5);
+    expect(joker.deps.flipTile).toHaveBeenLastCalledWith('ABCDEF', 5, false, 'host-1');
+    expect(joker.game.getSnapshot().zoom).toBeNull();
+  });
+
+  it('opens the tile tapped in the last second: its countdown stops, and a second tap does nothing', () => {
+    const { game, deps } = started(room());
+    vi.advanceTimersByTime(19_500);
+    game.onTileTap(9);
+    game.onTileTap(10);
+    vi.advanceTimersByTime(1_100);
+    expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 9, false, 'host-0');
+    vi.advanceTimersByTime(30_000);
+    expect(deps.flipTile).toHaveBeenCalledOnce();
+  });
+
+  it('lets the countdown run out after a tapped flip that did not apply', async () => {
+    const { game, deps } = started(room(), 'host', { flipTile: vi.fn(async () => false) });
+    vi.advanceTimersByTime(19_500);
+    game.onTileTap(9);
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(deps.flipTile).toHaveBeenCalledOnce();
+    // the countdown goes on from the second it stopped at
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(deps.flipTile).toHaveBeenCalledTimes(2);
+    expect(deps.flipTile).toHaveBeenLastCalledWith('ABCDEF', 0, true, 'host-0');
+  });
+
+  it('ignores taps while this device has no connection', () => {
+    const { game, deps } = started(room());
+    game.setConnected(false);
+    game.onTileTap(9);
+    vi.advanceTimersByTime(1_100);
     expect(game.getSnapshot().zoom).toBeNull();
+    expect(deps.flipTile).not.toHaveBeenCalled();
+    expect(deps.sounds.click).not.toHaveBeenCalled();
+    game.setConnected(true);
+    game.onTileTap(9);
+    expect(deps.sounds.click).toHaveBeenCalledOnce();
   });
 
   it("still flips without a zoom when the board cannot be found, and zooms the opponent's reveal", () => {
@@ -190,7 +236,7 @@ describe('events', () => {
     ['a forfeit loss', { winner: 'guest', reason: 'timeout' }, 'host', [false, true, false, 'ABCDEF', 40], false],
     ['a lost connection', { winner: 'host', reason: 'connection_lost' }, 'guest', [false, false, false, 'ABCDEF', 40], false],
     ['a computer room', { winner: 'host', isBot: true }, 'host', [true, false, true, 'ABCDEF', 10], true],
-  ])('records %s once and shows the result', async (_, fields, myRole, args, won) => {
+  ] as [string, RoomSetup, Role, unknown[], boolean][])('records %s once and shows the result', async (_, fields, myRole, args, won) => {
     const { game, deps } = started(room(), myRole);
     const finished = room({ status: 'finished', ...fields });
     game.update(finished);
@@ -242,29 +288,72 @@ describe('purchases and leaving', () => {
     expect(deps.boostJokerWheel).toHaveBeenCalledExactlyOnceWith('ABCDEF');
   });
 
-  it('gives a running match to the opponent, but only closes a finished one', async () => {
+  it('gives a running match to the opponent after asking, and leaves a finished one at once', async () => {
     const { game, deps } = started(room(), 'guest');
     await game.confirmLeave();
-    expect(deps.updateRoom).toHaveBeenCalledExactlyOnceWith('ABCDEF', { status: 'finished', winner: 'host', reason: 'abandoned' });
+    expect(deps.abandonMatch).toHaveBeenCalledExactlyOnceWith('ABCDEF', 'guest');
+    expect(deps.forgetActiveRoom).toHaveBeenCalledWith('ABCDEF');
     expect(deps.recordGameResult).toHaveBeenCalledExactlyOnceWith(false, true, false, 'ABCDEF', 40);
     expect(deps.closeScreens).toHaveBeenCalledOnce();
 
     const done = started(room({ status: 'finished', winner: 'host' }), 'guest');
     await done.game.confirmLeave();
-    expect(done.deps.updateRoom).not.toHaveBeenCalled();
+    expect(done.deps.confirmLeave).not.toHaveBeenCalled();
+    expect(done.deps.abandonMatch).not.toHaveBeenCalled();
+    expect(done.deps.leaveFinished).toHaveBeenCalledExactlyOnceWith('ABCDEF', 'guest');
     expect(done.deps.closeScreens).toHaveBeenCalledOnce();
 
     const stays = started(room(), 'guest', { confirmLeave: async () => false });
     await stays.game.confirmLeave();
-    expect(stays.deps.updateRoom).not.toHaveBeenCalled();
+    expect(stays.deps.abandonMatch).not.toHaveBeenCalled();
     expect(stays.deps.closeScreens).not.toHaveBeenCalled();
   });
+});
 
-  it('cancels the disconnect hook when a finished match closes', () => {
+describe('the end', () => {
+  it('forgets the open match once the result is shown, and brings the panel back from the board', async () => {
     const { game, deps } = started(room());
+    game.showResult();
+    expect(game.getSnapshot().resultShown).toBe(false);
     game.update(room({ status: 'finished', winner: 'host' }));
-    expect(deps.cancelDisconnectHook).toHaveBeenCalledWith('ABCDEF');
-    game.dispose();
-    expect(deps.cancelDisconnectHook).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.forgetActiveRoom).toHaveBeenCalledExactlyOnceWith('ABCDEF');
+    game.backToBoard();
+    expect(game.getSnapshot().resultShown).toBe(false);
+    game.showResult();
+    expect(game.getSnapshot().resultShown).toBe(true);
+  });
+
+  it('keeps the panel while a rematch request waits, one call at a time, and closes the prompt on withdrawal', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    const { game, deps } = started(room(), 'host', { requestRematch: vi.fn(() => new Promise<boolean>((r) => (answer = r))) });
+    game.update(room({ status: 'finished', winner: 'guest' }));
+    await vi.advanceTimersByTimeAsync(0);
+    game.requestRematch();
+    game.requestRematch();
+    expect(deps.requestRematch).toHaveBeenCalledOnce();
+    expect(game.getSnapshot()).toMatchObject({ resultShown: true, rematchBusy: true });
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(game.getSnapshot().rematchBusy).toBe(false);
+
+    const asked = started(room(), 'guest');
+    asked.game.update(room({ status: 'finished', winner: 'guest' }));
+    await vi.advanceTimersByTimeAsync(0);
+    asked.game.update(room({ status: 'finished', winner: 'guest', rematchRequestedBy: 'host' }));
+    expect(asked.game.getSnapshot().rematchPromptShown).toBe(true);
+    asked.game.update(room({ status: 'finished', winner: 'guest' }));
+    expect(asked.game.getSnapshot()).toMatchObject({ rematchPromptShown: false, resultShown: true });
+  });
+
+  it('keeps a closed wheel\'s outcome over the board for 2 s', () => {
+    const { game } = started(room());
+    game.update(room({ status: 'joker_wheel', jokerState: { triggerRole: 'host', index: 3, spinning: true, type: 'reward1', angle: 10 } }));
+    game.update(room({ status: 'game', log: '💎 Koruma Jokeri! Sıradaki hatanda bile sıra sende kalacak!' }));
+    expect(game.getSnapshot().wheelOutcome).toEqual({ name: '💎 Koruma', line: '💎 Koruma Jokeri! Sıradaki hatanda bile sıra sende kalacak!' });
+    vi.advanceTimersByTime(1_999);
+    expect(game.getSnapshot().wheelOutcome).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(game.getSnapshot().wheelOutcome).toBeNull();
   });
 });

@@ -6,7 +6,7 @@
  */
 import { countsAsAbandoned, matchPoints, SUSPENSE_TILE_PRICE, WHEEL_BOOST_PRICE } from '../../game/results';
 import { randomInt, type Random } from '../../game/random';
-import { otherRole, Room } from '../../models/room';
+import { otherRole, Room, type Role } from '../../models/room';
 import { cellRect } from './boardGeometry';
 import { detectChanges, hiddenIndices, suspenseTileIndex, wrongTurnText, type GameEffect, type GameSound } from './gameEvents';
 import type { ScreenRect } from './zoomTimeline';
@@ -19,15 +19,27 @@ export const FLAG_DELAY_MS = 400;
 export const FLAG_MS = 3500;
 export const CONFETTI_MS = 4500;
 export const STREAK_SOUND_DELAY_MS = 100;
+/** How long a closed wheel's outcome stays over the board. */
+export const WHEEL_OUTCOME_MS = 2000;
+/**
+ * A device moving for the other side waits this long past zero, so that a tap in the turn's last second
+ * (whose flip follows the 1100 ms zoom) is the tile that opens.
+ */
+export const AUTO_MOVE_GRACE_MS = 2000;
 
 export interface GameDeps {
   flipTile(code: string, index: number, isTimeout: boolean, turnKey: string): Promise<unknown>;
   updateRoom(code: string, children: Record<string, unknown>): Promise<void>;
-  requestRematch(code: string, role: string): Promise<void>;
-  acceptRematch(code: string): Promise<void>;
+  requestRematch(code: string, role: Role): Promise<unknown>;
+  withdrawRematch(code: string, role: Role): Promise<unknown>;
+  acceptRematch(code: string, role: Role): Promise<unknown>;
+  /** leaving a running match: the opponent wins */
+  abandonMatch(code: string, role: Role): Promise<unknown>;
+  /** leaving a finished match's screen: the room notes it, nothing else changes */
+  leaveFinished(code: string, role: Role): Promise<unknown>;
+  /** the player has seen the result: a restart no longer reopens this match */
+  forgetActiveRoom(code: string): Promise<unknown>;
   recordGameResult(won: boolean, abandoned: boolean, isBot: boolean, code: string, points: number): Promise<void>;
-  setupDisconnectHook(code: string, role: string): Promise<void>;
-  cancelDisconnectHook(code: string): Promise<void>;
   /** pays 30 diamonds, calls `onPaid`, then flips the tile (given back when the flip does not apply) */
   buySuspenseTile(code: string, index: number, turnKey: string, onPaid: () => void): Promise<unknown>;
   /** pays 50 diamonds and marks the open wheel boosted (given back when the wheel has already spun) */
@@ -55,6 +67,10 @@ export interface GameViewState {
   confettiShown: boolean;
   flagCelebrationShown: boolean;
   rematchPromptShown: boolean;
+  /** the outcome of the wheel that has just closed */
+  wheelOutcome: { name: string; line: string } | null;
+  /** a rematch call (request, withdrawal, answer) is under way: its buttons wait */
+  rematchBusy: boolean;
   diamonds: number;
 }
 
@@ -67,6 +83,8 @@ const initialView: GameViewState = {
   confettiShown: false,
   flagCelebrationShown: false,
   rematchPromptShown: false,
+  wheelOutcome: null,
+  rematchBusy: false,
   diamonds: 0,
 };
 
@@ -74,7 +92,7 @@ type Timer = ReturnType<typeof setTimeout>;
 
 export class GameController {
   private room: Room;
-  private readonly myRole: string;
+  private readonly myRole: Role;
   private readonly deps: GameDeps;
   private view: GameViewState = initialView;
   private readonly listeners = new Set<() => void>();
@@ -84,13 +102,17 @@ export class GameController {
   private suspenseTriggered = false;
   private resultRecorded = false;
   private busy = false;
+  private connected = true;
+  /** the turn whose countdown a tap has stopped: no automatic move for it unless that flip fails */
+  private tappedTurnKey: string | null = null;
+  private leaving = false;
   private countdownRoom: Room;
   private countdown?: ReturnType<typeof setInterval>;
   private botTimer?: Timer;
   private readonly timers = new Set<Timer>();
   private unlistenDiamonds?: () => void;
 
-  constructor(room: Room, myRole: string, deps: GameDeps) {
+  constructor(room: Room, myRole: Role, deps: GameDeps) {
     this.room = room;
     this.countdownRoom = room;
     this.myRole = myRole;
@@ -109,13 +131,12 @@ export class GameController {
     return this.room.turn === this.myRole;
   }
 
-  /** The screen is shown: countdown, disconnect hook, computer move, diamonds. */
+  /** The screen is shown: countdown, computer move, diamonds. (The phase router holds the seat.) */
   start(): void {
     this.dispose();
     this.shown = true;
     this.startTimer();
-    const { code, isBot, status } = this.room;
-    if (!isBot && status !== 'finished') this.deps.setupDisconnectHook(code, this.myRole).catch(() => undefined);
+    const { status } = this.room;
     this.scheduleBotMove(this.room);
     this.unlistenDiamonds = this.deps.listenDiamonds((diamonds) => {
       if (this.shown) this.set({ diamonds });
@@ -126,7 +147,6 @@ export class GameController {
 
   /** The screen goes away: nothing may fire afterwards. */
   dispose(): void {
-    const wasShown = this.shown;
     this.shown = false;
     this.stopCountdown();
     clearTimeout(this.botTimer);
@@ -134,9 +154,11 @@ export class GameController {
     this.timers.clear();
     this.unlistenDiamonds?.();
     this.unlistenDiamonds = undefined;
-    if (wasShown && !this.room.isBot && this.room.status === 'finished') {
-      this.deps.cancelDisconnectHook(this.room.code).catch(() => undefined);
-    }
+  }
+
+  /** This device's link to the database: taps do nothing while it is down (they could not flip). */
+  setConnected(connected: boolean): void {
+    this.connected = connected;
   }
 
   /** A new record arrived. */
@@ -186,13 +208,21 @@ export class GameController {
           break;
         case 'recordResult':
           this.resultRecorded = true;
-          if (!room.isBot) this.deps.cancelDisconnectHook(room.code).catch(() => undefined);
           void this.recordAndShowResult(room);
           break;
         case 'showRematchPrompt':
           this.set({ rematchPromptShown: true, resultShown: false });
           break;
+        case 'wheelOutcome': {
+          const outcome = { name: effect.name, line: effect.line };
+          this.set({ wheelOutcome: outcome });
+          this.later(WHEEL_OUTCOME_MS, () => {
+            if (this.view.wheelOutcome === outcome) this.set({ wheelOutcome: null });
+          });
+          break;
+        }
         case 'rematchDeclinedHere':
+        case 'rematchWithdrawn':
           this.set({ rematchPromptShown: false, resultShown: true });
           break;
         case 'rematchDeclinedThere':
@@ -213,6 +243,7 @@ export class GameController {
   /** Restarts the 20 s countdown on the current record; outside "game" none runs and the number stays. */
   resetTimer(): void {
     this.stopCountdown();
+    this.tappedTurnKey = null;
     if (this.room.status !== 'game') return;
     this.countdownRoom = this.room;
     this.set({ secondsLeft: TURN_SECONDS });
@@ -228,9 +259,24 @@ export class GameController {
     this.set({ secondsLeft: left });
     if (left >= 1) return;
     this.stopCountdown();
+    this.countdownExpired();
+  }
+
+  /**
+   * The turn's time is up. The device of the player on turn (and the computer's side) moves at once; the
+   * other device gives a last-second tap a moment to land first, and the turn key keeps it to one move.
+   */
+  private countdownExpired(): void {
     if (this.view.suspenseShown) return;
     const room = this.countdownRoom;
-    this.autoMove(room, !(room.isBot && room.turn === 'guest'));
+    const computer = room.isBot && room.turn === 'guest';
+    if (room.turn === this.myRole || computer) {
+      this.autoMove(room, !computer);
+      return;
+    }
+    this.later(AUTO_MOVE_GRACE_MS, () => {
+      if (this.room.turnKey === room.turnKey && !this.view.suspenseShown) this.autoMove(room, true);
+    });
   }
 
   private stopCountdown(): void {
@@ -260,7 +306,7 @@ export class GameController {
 
   onTileTap(index: number): void {
     const room = this.room;
-    if (this.view.suspenseShown || room.status !== 'game') return;
+    if (!this.connected || this.view.suspenseShown || room.status !== 'game' || this.tappedTurnKey === room.turnKey) return;
     if (!this.isMyTurn) {
       this.wrongTurnTaps += 1;
       this.deps.showAlert(wrongTurnText(this.wrongTurnTaps));
@@ -269,7 +315,15 @@ export class GameController {
     if (room.revealed[index]) return;
     this.deps.sounds.click();
     const tile = room.board[index];
-    const flip = () => this.deps.flipTile(room.code, index, false, room.turnKey).catch(() => undefined);
+    // The tapped tile is the one that opens: this turn's countdown stops here, and the flip carries the
+    // turn key, so it cannot land on a later turn.
+    const key = room.turnKey;
+    this.tappedTurnKey = key;
+    this.stopCountdown();
+    const flip = async () => {
+      const applied = await this.deps.flipTile(room.code, index, false, key).catch(() => false);
+      if (applied === false && this.shown && this.room.turnKey === key) this.resumeAfterFailedTap();
+    };
     if (!tile || tile.isJoker) {
       void flip();
       return;
@@ -279,6 +333,17 @@ export class GameController {
       this.set({ zoom: null });
       void flip();
     });
+  }
+
+  /** The tapped flip did not apply and the turn is still on: its countdown goes on where it stopped. */
+  private resumeAfterFailedTap(): void {
+    this.tappedTurnKey = null;
+    if (this.room.status !== 'game') return;
+    if (this.view.secondsLeft < 1) {
+      this.countdownExpired();
+      return;
+    }
+    this.countdown = setInterval(() => this.tick(), 1000);
   }
 
   private showBotZoom(room: Room, index: number): void {
@@ -339,29 +404,57 @@ export class GameController {
     if (won) this.deps.sounds.win();
     else this.deps.sounds.lose();
     if (!this.shown) return;
-    this.set({ resultShown: true });
+    if (!this.view.rematchPromptShown) this.set({ resultShown: true });
+    // Seen: a restart from here goes to the lobby.
+    if (!room.isBot) this.deps.forgetActiveRoom(room.code).catch(() => undefined);
     if (won) {
       this.set({ confettiShown: true });
       this.later(CONFETTI_MS, () => this.set({ confettiShown: false }));
     }
   }
 
+  /** Runs one rematch call at a time; a second tap while one is under way does nothing. */
+  private rematchCall(call: () => Promise<unknown>): void {
+    if (this.view.rematchBusy) return;
+    this.set({ rematchBusy: true });
+    call()
+      .catch(() => this.deps.message('Bağlantı hatası, tekrar dene.'))
+      .finally(() => {
+        if (this.shown) this.set({ rematchBusy: false });
+      });
+  }
+
+  /** Asks for a rematch; the result panel stays, waiting for the answer. */
   requestRematch(): void {
-    this.set({ resultShown: false });
-    this.deps.requestRematch(this.room.code, this.myRole).catch(() => undefined);
+    this.rematchCall(() => this.deps.requestRematch(this.room.code, this.myRole));
+  }
+
+  /** Takes the open request back. */
+  withdrawRematch(): void {
+    this.rematchCall(() => this.deps.withdrawRematch(this.room.code, this.myRole));
   }
 
   backToBoard(): void {
     this.set({ resultShown: false });
   }
 
+  /** "Sonucu Göster" on the finished board. */
+  showResult(): void {
+    if (this.room.status === 'finished' && this.resultRecorded) this.set({ resultShown: true });
+  }
+
   leaveFinished(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.deps.leaveFinished(this.room.code, this.myRole).catch(() => undefined);
     this.deps.closeScreens();
   }
 
   acceptRematch(): void {
-    this.set({ rematchPromptShown: false });
-    this.deps.acceptRematch(this.room.code).catch(() => undefined);
+    this.rematchCall(async () => {
+      await this.deps.acceptRematch(this.room.code, this.myRole);
+      if (this.shown) this.set({ rematchPromptShown: false });
+    });
   }
 
   declineRematch(): void {
@@ -369,18 +462,27 @@ export class GameController {
     this.deps.updateRoom(this.room.code, { rematchRequestedBy: 'declined' }).catch(() => undefined);
   }
 
-  /** Asks first; a running match is given to the opponent, a finished one is only closed. */
+  /** A finished match is only closed; a running one is given to the opponent after asking. */
   async confirmLeave(): Promise<void> {
-    if (!(await this.deps.confirmLeave()) || !this.shown) return;
     if (this.room.status === 'finished') {
-      this.deps.closeScreens();
+      this.leaveFinished();
       return;
     }
-    const ending = { status: 'finished', winner: otherRole(this.myRole), reason: 'abandoned' };
+    if (this.leaving || !(await this.deps.confirmLeave()) || !this.shown) return;
+    if (this.room.status === 'finished') {
+      this.leaveFinished();
+      return;
+    }
+    this.leaving = true;
+    const { code } = this.room;
+    this.deps.forgetActiveRoom(code).catch(() => undefined);
     try {
-      await this.deps.updateRoom(this.room.code, ending);
+      const left = await this.deps.abandonMatch(code, this.myRole);
       // The finished record normally comes back first; count the loss here if it has not yet.
-      if (this.shown && !this.resultRecorded) this.apply([{ kind: 'recordResult' }], new Room({ ...this.room, ...ending }));
+      if (left && this.shown && !this.resultRecorded) {
+        const ending = { status: 'finished', winner: otherRole(this.myRole), reason: 'abandoned' };
+        this.apply([{ kind: 'recordResult' }], new Room({ ...this.room, ...ending }));
+      }
     } catch {
       // Not reported; the player still leaves.
     }

@@ -3,6 +3,7 @@
  * with the new one. The screen's controller carries out the returned effects in order.
  */
 import { CELEBRATION_FLAG } from '../../game/categories';
+import { WHEEL_SEGMENTS } from '../../game/wheel';
 import { BOARD_SIZE, type Room } from '../../models/room';
 
 export type GameSound = 'success' | 'fail' | 'bonus' | 'penalty';
@@ -22,6 +23,10 @@ export type GameEffect =
   | { kind: 'recordResult' }
   | { kind: 'showRematchPrompt' }
   | { kind: 'rematchDeclinedHere' }
+  /** a wheel has closed: its outcome stays readable for a moment */
+  | { kind: 'wheelOutcome'; name: string; line: string }
+  /** the request on the prompt was taken back (or its player left) */
+  | { kind: 'rematchWithdrawn' }
   /** the opponent declined this player's own request */
   | { kind: 'rematchDeclinedThere' };
 
@@ -73,6 +78,11 @@ export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { 
     if (flagNew && !flags.flagCelebrationShown) effects.push({ kind: 'flagCelebration' });
   }
 
+  const spun = prev.jokerState?.type;
+  if (prev.status === 'joker_wheel' && next.status !== 'joker_wheel' && spun) {
+    effects.push({ kind: 'wheelOutcome', name: wheelOutcomeName(spun), line: next.log });
+  }
+
   let restarted = false;
   if (prev.status === 'joker_wheel' && next.status === 'game') {
     turnKey = newKey;
@@ -102,11 +112,20 @@ export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { 
       effects.push({ kind: 'showRematchPrompt' });
     }
   }
+  if (next.status === 'finished' && next.rematchRequestedBy === null && flags.rematchPromptShown) {
+    effects.push({ kind: 'rematchWithdrawn' });
+  }
   if (next.rematchRequestedBy === 'declined') {
     if (flags.rematchPromptShown) effects.push({ kind: 'rematchDeclinedHere' });
     else if (prev.rematchRequestedBy === flags.myRole) effects.push({ kind: 'rematchDeclinedThere' });
   }
   return { turnKey, effects };
+}
+
+/** The outcome's name as the wheel shows it, e.g. "💎 Koruma". */
+export function wheelOutcomeName(type: string): string {
+  const segment = WHEEL_SEGMENTS.find((s) => s.type === type);
+  return segment ? `${segment.icon} ${segment.label}` : type;
 }
 
 /** The warning for a tap outside the player's turn, by the number of such taps so far. */

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useBackHandler } from '../../app/navigation';
 import type { Role, Room } from '../../models/room';
 import { DatabaseService } from '../../services/databaseService';
 import { Spinner } from '../../ui/Spinner';
@@ -11,7 +12,11 @@ import './CatSelectScreen.css';
 export const BOT_PICK_DELAY_MS = 2000;
 
 /** Category selection: the toss winner picks from six, the other player from the remaining five. */
-export function CatSelectScreen({ room, myRole }: { room: Room; myRole: Role }) {
+export function CatSelectScreen({ room, myRole, onLeave }: { room: Room; myRole: Role; /** back: the leave dialog */ onLeave?: () => void }) {
+  useBackHandler(() => {
+    onLeave?.();
+    return onLeave !== undefined;
+  });
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const botScheduled = useRef(false);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useBackHandler } from '../../app/navigation';
 import type { Role, Room } from '../../models/room';
 import { DatabaseService } from '../../services/databaseService';
 import { SoundManager } from '../../services/soundManager';
@@ -16,7 +17,11 @@ export const ADVANCE_DELAY_MS = 2000;
 type FlipStage = 'idle' | 'flipping' | 'done';
 
 /** The toss: the host calls, both devices turn the same coin and show who picks first. */
-export function CoinScreen({ room, myRole }: { room: Room; myRole: Role }) {
+export function CoinScreen({ room, myRole, onLeave }: { room: Room; myRole: Role; /** back: the leave dialog */ onLeave?: () => void }) {
+  useBackHandler(() => {
+    onLeave?.();
+    return onLeave !== undefined;
+  });
   const [picked, setPicked] = useState(false);
   const [stage, setStage] = useState<FlipStage>('idle');
   const [progress, setProgress] = useState(0);

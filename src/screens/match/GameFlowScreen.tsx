@@ -1,47 +1,46 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../app/navigation';
-import type { Role, Room } from '../../models/room';
-import { DatabaseService } from '../../services/databaseService';
+import type { Role } from '../../models/room';
 import { Spinner } from '../../ui/Spinner';
 import { GameScreen } from '../game/GameScreen';
 import { CatSelectScreen } from './CatSelectScreen';
 import { CoinScreen } from './CoinScreen';
-import { phaseOfStatus, type MatchPhase } from './phase';
+import { MatchFlowController, type FlowDeps } from './flowController';
+import { appFlowDeps } from './flowDeps';
+import { AwayBanner } from './AwayBanner';
+import { WaitingScreen } from './WaitingScreen';
 import './matchPage.css';
 import './GameFlowScreen.css';
 
-interface FlowState {
-  room: Room | null;
-  phase: MatchPhase;
-  /** grows whenever the phase changes, so a new stretch of one phase gets a fresh screen */
-  segment: number;
-  failed: boolean;
+export interface GameFlowScreenProps {
+  code: string;
+  myRole: Role;
+  /** services and dialogs; the app's by default */
+  deps?: FlowDeps;
 }
 
 /** Follows the room record for a whole match and its rematches, showing the screen of each phase. */
-export function GameFlowScreen({ code, myRole }: { code: string; myRole: Role }) {
+export function GameFlowScreen({ code, myRole, deps }: GameFlowScreenProps) {
   const nav = useNavigator();
-  const [state, setState] = useState<FlowState>({ room: null, phase: 'progress', segment: 0, failed: false });
-  const hookRegistered = useRef(false);
-
+  const [flow] = useState(
+    () =>
+      new MatchFlowController(
+        code,
+        myRole,
+        deps ??
+          appFlowDeps({
+            toLobby: () => nav.popToFirst(),
+            toWaiting: () => nav.replace(<WaitingScreen code={code} />),
+          }),
+      ),
+  );
   useEffect(() => {
-    return DatabaseService.listenRoom(
-      code,
-      (room) => {
-        if (room && !room.isBot && !hookRegistered.current) {
-          hookRegistered.current = true;
-          DatabaseService.setupDisconnectHook(code, myRole).catch(() => {
-            // Without the hook a lost connection only leaves the match hanging for the opponent.
-          });
-        }
-        const phase = room ? phaseOfStatus(room.status) : 'progress';
-        setState((s) => ({ room, phase, segment: phase === s.phase ? s.segment : s.segment + 1, failed: false }));
-      },
-      () => setState((s) => ({ ...s, room: null, phase: 'progress', segment: s.segment + 1, failed: true })),
-    );
-  }, [code, myRole]);
+    flow.start();
+    return () => flow.dispose();
+  }, [flow]);
+  const { room, phase, segment, failed, presence } = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
+  const leave = () => void flow.confirmLeaveBeforeBoard();
 
-  const { room, phase, segment, failed } = state;
   if (failed) {
     return (
       <div className="tv-match-page tv-flow-error" role="alert">
@@ -62,11 +61,21 @@ export function GameFlowScreen({ code, myRole }: { code: string; myRole: Role })
   }
   switch (phase) {
     case 'coin':
-      return <CoinScreen key={segment} room={room} myRole={myRole} />;
+      return (
+        <>
+          <AwayBanner presence={presence} beforeBoard />
+          <CoinScreen key={segment} room={room} myRole={myRole} onLeave={leave} />
+        </>
+      );
     case 'category':
-      return <CatSelectScreen key={segment} room={room} myRole={myRole} />;
+      return (
+        <>
+          <AwayBanner presence={presence} beforeBoard />
+          <CatSelectScreen key={segment} room={room} myRole={myRole} onLeave={leave} />
+        </>
+      );
     case 'game':
-      return <GameScreen key={segment} room={room} myRole={myRole} />;
+      return <GameScreen key={segment} room={room} myRole={myRole} presence={presence} />;
     default:
       return (
         <div className="tv-match-page">

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../app/navigation';
 import { shareText } from '../../config/shareLink';
 import { DatabaseService } from '../../services/databaseService';
+import { holdSeat } from '../../services/seatHold';
 import { showMessage } from '../../ui/messageBar';
 import { Spinner } from '../../ui/Spinner';
 import { copyText } from './clipboard';
@@ -47,6 +48,10 @@ export function WaitingScreen({ code }: { code: string }) {
     nav.pop();
   }, [nav]);
 
+  // The host is seated from the table's creation: a dropped connection marks the table's host away, and
+  // quick match and code joins pass it by until the host is back.
+  useEffect(() => holdSeat(code, 'host'), [code]);
+
   useEffect(() => {
     shownRef.current = true;
     let parseReported = false;
@@ -81,6 +86,7 @@ export function WaitingScreen({ code }: { code: string }) {
     cancellingRef.current = true;
     setCancelling(true);
     const outcome = await settleWithin(DatabaseService.deleteRoom(code), DELETE_WAIT_MS);
+    DatabaseService.forgetActiveRoom(code).catch(() => undefined);
     if (outcome === 'failed') showMessage('Masa silinemedi.');
     if (outcome === 'timeout') showMessage('Bağlantı yok. Masa, bağlantı gelince silinecek.');
     close();

@@ -14,13 +14,25 @@ import { MessageBarHost } from '../../ui/messageBar';
 const db = vi.hoisted(() => ({
   feeds: [] as { onRoom: (room: unknown) => void; onError: (e: Error) => void }[],
   listenRoom: vi.fn(),
-  setupDisconnectHook: vi.fn(),
   selectCoin: vi.fn(),
   selectCategory: vi.fn(),
   updateRoom: vi.fn(),
   deleteRoom: vi.fn(),
+  noteActiveRoom: vi.fn(async () => undefined),
+  forgetActiveRoom: vi.fn(async () => undefined),
 }));
 vi.mock('../../services/databaseService', () => ({ DatabaseService: db }));
+const seats = vi.hoisted(() => ({ held: [] as string[] }));
+vi.mock('../../services/seatHold', () => ({
+  holdSeat: (code: string, role: string) => {
+    seats.held.push(`${code}/${role}`);
+    return () => undefined;
+  },
+}));
+vi.mock('../../services/connectionService', () => ({
+  ConnectionService: { watchConnected: () => () => undefined, serverNow: () => Date.now() },
+}));
+vi.mock('../../services/backend', () => ({ defaultConnection: () => ({ auth: { currentUser: { uid: 'h' } } }) }));
 vi.mock('../../services/soundManager', () => ({ SoundManager: { coinFlip: vi.fn() } }));
 const gameMounts = vi.hoisted(() => ({ count: 0 }));
 vi.mock('../game/GameScreen', () => ({
@@ -33,6 +45,7 @@ vi.mock('../game/GameScreen', () => ({
 }));
 
 const { GameFlowScreen } = await import('./GameFlowScreen');
+type FlowDeps = import('./flowController').FlowDeps;
 const { CoinScreen } = await import('./CoinScreen');
 const { CatSelectScreen } = await import('./CatSelectScreen');
 const { WaitingScreen } = await import('./WaitingScreen');
@@ -47,13 +60,14 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
   db.feeds = [];
+  seats.held = [];
   gameMounts.count = 0;
   db.listenRoom.mockImplementation((_code, onRoom, onError) => {
     const entry = { onRoom, onError };
     db.feeds.push(entry);
     return () => (db.feeds = db.feeds.filter((f) => f !== entry));
   });
-  for (const fn of [db.setupDisconnectHook, db.selectCoin, db.selectCategory, db.updateRoom, db.deleteRoom]) {
+  for (const fn of [db.selectCoin, db.selectCategory, db.updateRoom, db.deleteRoom]) {
     fn.mockReset().mockResolvedValue(undefined);
   }
 });
@@ -63,11 +77,34 @@ afterEach(() => {
 });
 
 describe('GameFlowScreen', () => {
-  const flow = (myRole: 'host' | 'guest' = 'guest') =>
-    render(<NavigatorProvider root={<GameFlowScreen code={CODE} myRole={myRole} />} />);
+  const holds = { count: 0, released: 0 };
+  const deps = (): FlowDeps => ({
+    uid: () => 'g',
+    listenRoom: db.listenRoom,
+    holdSeat: () => {
+      holds.count++;
+      return () => holds.released++;
+    },
+    claimAbsence: vi.fn(async () => true),
+    leaveBeforeBoard: vi.fn(async () => true),
+    noteActiveRoom: vi.fn(async () => undefined),
+    forgetActiveRoom: vi.fn(async () => undefined),
+    watchConnected: () => () => undefined,
+    serverNow: () => Date.now(),
+    confirmLeaveBeforeBoard: async () => true,
+    message: vi.fn(),
+    toLobby: vi.fn(),
+    toWaiting: vi.fn(),
+  });
+  const flow = (myRole: 'host' | 'guest' = 'guest') => {
+    holds.count = holds.released = 0;
+    const given = deps();
+    const view = render(<NavigatorProvider root={<GameFlowScreen code={CODE} myRole={myRole} deps={given} />} />);
+    return { ...view, deps: given };
+  };
 
   it('keeps one game screen from game through the wheel to finished, and a rematch starts a fresh toss', async () => {
-    flow('host');
+    flow('guest');
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await feed(room({ status: 'game' }));
     await feed(room({ status: 'joker_wheel' }));
@@ -76,22 +113,16 @@ describe('GameFlowScreen', () => {
     expect(gameMounts.count).toBe(1);
 
     await feed(room({ status: 'coin_select' }));
-    expect(screen.getByRole('button', { name: 'Yazı' })).toBeTruthy();
+    expect(screen.getByText('Yazı mı, Tura mı?')).toBeTruthy();
     await feed(room({ status: 'game' }));
     expect(gameMounts.count).toBe(2);
-    expect(db.setupDisconnectHook).toHaveBeenCalledTimes(1);
-    expect(db.setupDisconnectHook).toHaveBeenCalledWith(CODE, 'host');
+    expect(holds).toEqual({ count: 1, released: 0 });
   });
 
-  it('registers no hook for a computer room and stays on its progress page when the room goes', async () => {
+  it('holds no seat in a computer room', async () => {
     flow();
     await feed(room({ isBot: true, status: 'cat_select' }));
-    await feed(null);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    await feed(room({ status: 'waiting' }));
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(db.setupDisconnectHook).toHaveBeenCalledTimes(1);
-    expect(db.setupDisconnectHook).toHaveBeenCalledWith(CODE, 'guest');
+    expect(holds.count).toBe(0);
   });
 
   it('offers a way back to the lobby when the record cannot be read', async () => {
@@ -101,6 +132,12 @@ describe('GameFlowScreen', () => {
     expect(screen.getByRole('button', { name: 'Lobiye Dön' })).toBeTruthy();
     await feed(room({ status: 'coin_select' }));
     expect(screen.queryByText('Masa bilgisi okunamadı.')).toBeNull();
+  });
+
+  it("shows the other player's grace above the category choice", async () => {
+    flow();
+    await feed(room({ status: 'cat_select', coinWinner: 'host', away: { host: Date.now() - 10_400 } }));
+    expect(screen.getByTestId('away-banner').textContent).toBe('📡 Rakibin bağlantısı koptu. 20 sn içinde dönmezse masadan çıkar.');
   });
 });
 
@@ -236,6 +273,8 @@ describe('WaitingScreen', () => {
     await feed(room({ status: 'coin_select' }));
     expect(screen.getByRole('button', { name: 'Yazı' })).toBeTruthy();
     expect(screen.queryByText('Rakip bekleniyor...')).toBeNull();
+    // The host's seat is held from the waiting table on, through the hand-over.
+    expect(seats.held).toEqual([`${CODE}/host`, `${CODE}/host`]);
   });
 
   it('returns to the lobby with a message when the deletion fails', async () => {

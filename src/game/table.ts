@@ -1,0 +1,179 @@
+import { isMap, otherRole, type Role, type StoredMap } from '../models/room';
+import { ABORT, type Abort } from './abort';
+import { emptyRevealed } from './board';
+import { isReadableRoom } from './stored';
+
+/**
+ * The table's own transitions, apart from moves and wheels: away marks, leaving from every phase, giving a
+ * seat back, the connection-loss claim and the rematch. Each is a transaction handler: stored room and
+ * arguments in, the new room (null to delete it) or ABORT out. Time comes in as the server's clock, so
+ * both devices and the security rules agree on the grace.
+ */
+
+/** How long a dropped player's seat is kept before the other player may claim it. */
+export const GRACE_MS = 30_000;
+
+export const LOG_CONNECTION_LOST = 'Rakibin bağlantısı koptu.';
+export const LOG_REMATCH = 'Rövanş zamanı!';
+
+/** Phases before the board exists: leaving there costs no points. */
+const PRE_BOARD = new Set(['coin_select', 'coin_result', 'cat_select']);
+const IN_PLAY = new Set(['game', 'joker_wheel']);
+
+export function isPreBoard(status: unknown): boolean {
+  return typeof status === 'string' && PRE_BOARD.has(status);
+}
+
+/** The server time at which `role`'s connection dropped, or null while that player is here. */
+export function awaySince(value: StoredMap, role: Role): number | null {
+  const away = value.away;
+  if (!isMap(away)) return null;
+  const since = away[role];
+  return typeof since === 'number' && Number.isFinite(since) ? since : null;
+}
+
+/** Whether `role` has been away for the whole grace at server time `now`. */
+export function awayPastGrace(value: StoredMap, role: Role, now: number): boolean {
+  const since = awaySince(value, role);
+  return since !== null && now - since >= GRACE_MS;
+}
+
+function seated(value: StoredMap, role: Role): boolean {
+  return isMap(value[role]);
+}
+
+function without(value: StoredMap, ...keys: string[]): StoredMap {
+  const next: StoredMap = { ...value };
+  for (const key of keys) delete next[key];
+  return next;
+}
+
+function withoutChild(map: unknown, key: string): StoredMap | undefined {
+  if (!isMap(map)) return undefined;
+  const { [key]: _dropped, ...rest } = map;
+  return Object.keys(rest).length ? rest : undefined;
+}
+
+/** A room value with a map child replaced (or dropped when it ends up empty). */
+function withChildMap(value: StoredMap, key: string, map: StoredMap | undefined): StoredMap {
+  const next = without(value, key);
+  if (map) next[key] = map;
+  return next;
+}
+
+/** The returning player's away mark is removed. ABORT when there is none (nothing to write). */
+export function returnFromAway(value: unknown, args: { role: Role }): StoredMap | Abort {
+  if (!isMap(value) || !seated(value, args.role) || awaySince(value, args.role) === null) return ABORT;
+  return withChildMap(value, 'away', withoutChild(value.away, args.role));
+}
+
+/**
+ * The guest's seat given back before the board exists: the same table, same code and host, waiting for
+ * the next player. Everything of the guest and of this match's toss and picks goes.
+ */
+export function giveBackSeat(value: unknown): StoredMap | Abort {
+  if (!isMap(value) || !isReadableRoom(value) || !isPreBoard(value.status) || !seated(value, 'guest')) return ABORT;
+  const next = without(
+    value,
+    'guest', 'hostCoinChoice', 'coinResult', 'coinWinner', 'hostCat', 'guestCat', 'board', 'jokerState',
+    'rematchRequestedBy', 'winner', 'reason', 'chat', 'left',
+  );
+  Object.assign(next, { status: 'waiting', turn: 'host', revealed: emptyRevealed(), hostWins: 0, guestWins: 0 });
+  const muted = withChildMap(next, 'mutedBy', withoutChild(value.mutedBy, 'guest'));
+  return withChildMap(muted, 'away', withoutChild(value.away, 'guest'));
+}
+
+/** "Ayrıl" before the board: a guest gives the seat back, a host closes the table (null deletes it). */
+export function leaveBeforeBoard(value: unknown, args: { role: Role }): StoredMap | null | Abort {
+  if (!isMap(value) || !isPreBoard(value.status) || !seated(value, args.role)) return ABORT;
+  return args.role === 'host' ? null : giveBackSeat(value);
+}
+
+/**
+ * The staying player's write once the other has been away for the whole grace. Before the board the away
+ * player is treated as having left (a host's table closes, a guest's seat is freed); during play the
+ * staying player wins by connection loss. Nothing happens while this player is marked away too.
+ */
+export function claimAbsence(value: unknown, args: { myRole: Role; now: number }): StoredMap | null | Abort {
+  if (!isMap(value) || !isReadableRoom(value)) return ABORT;
+  const { myRole, now } = args;
+  const other = otherRole(myRole);
+  if (!seated(value, myRole) || !seated(value, other)) return ABORT;
+  if (awaySince(value, myRole) !== null || !awayPastGrace(value, other, now)) return ABORT;
+  if (isPreBoard(value.status)) return other === 'host' ? null : giveBackSeat(value);
+  if (!IN_PLAY.has(value.status as string)) return ABORT;
+  const next = without(value, 'jokerState');
+  Object.assign(next, { status: 'finished', winner: myRole, reason: 'connection_lost', log: LOG_CONNECTION_LOST });
+  return next;
+}
+
+/** Leaving during play gives the match to the opponent, counted as abandoned. */
+export function abandonMatch(value: unknown, args: { role: Role }): StoredMap | Abort {
+  if (!isMap(value) || !IN_PLAY.has(value.status as string) || !seated(value, args.role)) return ABORT;
+  return { ...without(value, 'jokerState'), status: 'finished', winner: otherRole(args.role), reason: 'abandoned' };
+}
+
+/** Whether `role` has left the finished match's screen. */
+export function hasLeft(value: StoredMap, role: Role): boolean {
+  return isMap(value.left) && value.left[role] === true;
+}
+
+/** A player leaves a finished match: the room notes it, and the player's open rematch request goes. */
+export function leaveFinished(value: unknown, args: { role: Role }): StoredMap | Abort {
+  if (!isMap(value) || value.status !== 'finished' || !seated(value, args.role) || hasLeft(value, args.role)) return ABORT;
+  const next = value.rematchRequestedBy === args.role ? without(value, 'rematchRequestedBy') : { ...value };
+  next.left = { ...(isMap(value.left) ? value.left : {}), [args.role]: true };
+  return next;
+}
+
+/** Asks the opponent for a rematch; not once the opponent has left. */
+export function requestRematch(value: unknown, args: { role: Role }): StoredMap | Abort {
+  if (!isMap(value) || value.status !== 'finished' || hasLeft(value, otherRole(args.role))) return ABORT;
+  if (value.rematchRequestedBy === args.role) return ABORT;
+  return { ...value, rematchRequestedBy: args.role };
+}
+
+/** The requester withdraws an open request. */
+export function withdrawRematch(value: unknown, args: { role: Role }): StoredMap | Abort {
+  if (!isMap(value) || value.status !== 'finished' || value.rematchRequestedBy !== args.role) return ABORT;
+  return without(value, 'rematchRequestedBy');
+}
+
+/** Clears one match and keeps the table, its players and its running score (`null` removes a child). */
+export function rematchReset(): StoredMap {
+  return {
+    board: null,
+    status: 'coin_select',
+    hostTiles: null,
+    guestTiles: null,
+    hostTimeouts: 0,
+    guestTimeouts: 0,
+    currentStreak: 0,
+    revealed: emptyRevealed(),
+    log: LOG_REMATCH,
+    winner: null,
+    reason: null,
+    hostCoinChoice: null,
+    coinResult: null,
+    coinWinner: null,
+    hostCat: null,
+    guestCat: null,
+    jokerProtection: false,
+    jokerState: null,
+    recordedBy: null,
+    rematchRequestedBy: null,
+  };
+}
+
+/** The other side accepts an open request: a new match at the same table. Not once the requester has left. */
+export function acceptRematch(value: unknown, args: { role: Role }): StoredMap | Abort {
+  if (!isMap(value) || value.status !== 'finished') return ABORT;
+  const requester = otherRole(args.role);
+  if (value.rematchRequestedBy !== requester || hasLeft(value, requester)) return ABORT;
+  const next: StoredMap = { ...value };
+  for (const [key, child] of Object.entries(rematchReset())) {
+    if (child === null) delete next[key];
+    else next[key] = child;
+  }
+  return next;
+}

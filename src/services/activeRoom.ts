@@ -1,0 +1,73 @@
+import { get, ref, remove, runTransaction, set } from 'firebase/database';
+import { isMap, type Role } from '../models/room';
+import { signedInUser } from './backend';
+import { defaultDb } from './database';
+import { isRoomCode } from './roomCodes';
+
+/**
+ * `users/{uid}/activeRoom`: the code of the player's open match, kept from the moment the player is
+ * seated until the player leaves it or has seen its result, so that a reload, a killed app or a
+ * restarted phone opens the match again.
+ */
+
+/** Where start-up takes the player back to. */
+export interface ResumeTarget {
+  code: string;
+  role: Role;
+  /** a host's table that nobody has joined yet */
+  waiting: boolean;
+}
+
+/**
+ * Whether the stored room `value` is a match `uid` can go back to: seated there, and not finished, or
+ * finished without this player's result counted yet (the result then still has to be shown).
+ */
+export function resumeTarget(code: string, value: unknown, uid: string): ResumeTarget | null {
+  if (!isMap(value) || !isMap(value.host)) return null;
+  const status = value.status ?? 'waiting';
+  const role: Role | null = value.host.uid === uid ? 'host' : isMap(value.guest) && value.guest.uid === uid ? 'guest' : null;
+  if (!role) return null;
+  if (status === 'waiting') return role === 'host' ? { code, role, waiting: true } : null;
+  if (status === 'finished') {
+    const counted = isMap(value.recordedBy) && value.recordedBy[uid] === true;
+    const left = isMap(value.left) && value.left[role] === true;
+    if (counted || left) return null;
+  }
+  return { code, role, waiting: false };
+}
+
+function entryRef() {
+  return ref(defaultDb(), `users/${signedInUser().uid}/activeRoom`);
+}
+
+export const activeRoom = {
+  /** The player is seated at `code`. */
+  async note(code: string): Promise<void> {
+    await set(entryRef(), code);
+  },
+
+  /** The player is done with `code`; an entry naming another (newer) match stays. */
+  async forget(code: string): Promise<void> {
+    await runTransaction(entryRef(), (current: unknown) => (current === code || current === null ? null : undefined), {
+      applyLocally: false,
+    });
+  },
+
+  /**
+   * The match to reopen at start-up, or null. A stale entry (no such room, not seated, the match over
+   * and counted) is cleared.
+   */
+  async resumable(): Promise<ResumeTarget | null> {
+    const uid = signedInUser().uid;
+    const entry = ref(defaultDb(), `users/${uid}/activeRoom`);
+    const code = (await get(entry)).val() as unknown;
+    if (code === null) return null;
+    if (typeof code === 'string' && isRoomCode(code)) {
+      const room = await get(ref(defaultDb(), `rooms/${code}`));
+      const target = resumeTarget(code, room.val(), uid);
+      if (target) return target;
+    }
+    await remove(entry);
+    return null;
+  },
+};

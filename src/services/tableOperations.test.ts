@@ -1,0 +1,147 @@
+import { get, goOffline, goOnline, ref, update } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
+import { activeRoom } from './activeRoom';
+import { roomOperations as ops, type PlayerProfile } from './roomOperations';
+import { holdSeat } from './seatHold';
+
+/**
+ * The table's transitions through the real SDK and the project's rules: away marks set by the server when a
+ * connection drops and removed on return, the claim after the grace (checked on the rules' clock), leaving
+ * before the board, and the open-match entry that start-up resumes.
+ */
+
+const profile = (nickname: string): PlayerProfile => ({ nickname, photo: '', emoji: '🦊' });
+const DENIED = /permission.denied/i;
+
+let backend: TestBackend;
+let host: Device;
+let guest: Device;
+
+const read = async (device: Device, path: string) => (await get(ref(device.db, path))).val() as unknown;
+
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** A table with both players seated (status "coin_select"), optionally moved on to `fields`. */
+async function seatedTable(fields: Record<string, unknown> = {}): Promise<string> {
+  host.use();
+  const code = await ops.createRoom(profile('Ev'), true);
+  guest.use();
+  expect(await ops.joinRoom(code, profile('Misafir'))).toBe(true);
+  if (Object.keys(fields).length) await update(ref(host.db, `rooms/${code}`), fields);
+  return code;
+}
+
+/** Drops `device`'s connection until `back()`; the server runs its on-disconnect writes meanwhile. */
+async function drop(device: Device, code: string, role: string) {
+  goOffline(device.db);
+  await until(async () => typeof (await read(host === device ? guest : host, `rooms/${code}/away/${role}`)) === 'number', 'the away mark');
+  return (await read(host === device ? guest : host, `rooms/${code}/away/${role}`)) as number;
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  [host, guest] = await Promise.all([backend.device('host'), backend.device('guest')]);
+});
+afterAll(async () => {
+  await backend?.close();
+});
+
+describe('away marks and the grace', () => {
+  it('marks a dropped player away instead of ending the match, and the held seat clears it on return', async () => {
+    const code = await seatedTable({ status: 'game', turn: 'host' });
+    host.use();
+    const release = holdSeat(code, 'host');
+    // The hold arms on its first connection event; give the registration a moment to reach the server.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const since = await drop(host, code, 'host');
+    expect(since).toBeGreaterThan(Date.now() - 10_000);
+    expect(await read(guest, `rooms/${code}/status`)).toBe('game');
+
+    goOnline(host.db);
+    await until(async () => (await read(guest, `rooms/${code}/away/host`)) === null, 'the mark removed on return');
+    release();
+  });
+
+  it('lets the staying player claim only once the mark is 30 s old on the server\'s clock', async () => {
+    const code = await seatedTable({ status: 'game', turn: 'guest' });
+    host.use();
+    await ops.setupDisconnectHook(code, 'host');
+    const since = await drop(host, code, 'host');
+
+    guest.use();
+    // This device believes the grace is over; the server's clock says it is not.
+    await expect(ops.claimAbsence(code, 'guest', since + 31_000)).rejects.toThrow(DENIED);
+    expect(await read(guest, `rooms/${code}/status`)).toBe('game');
+    // Too early by the device's own clock: the handler writes nothing at all.
+    expect(await ops.claimAbsence(code, 'guest', since + 29_000)).toBe(false);
+
+    backend.advanceRulesClock(31_000);
+    expect(await ops.claimAbsence(code, 'guest', since + 31_000)).toBe(true);
+    expect(await read(guest, `rooms/${code}`)).toMatchObject({
+      status: 'finished',
+      winner: 'guest',
+      reason: 'connection_lost',
+      log: 'Rakibin bağlantısı koptu.',
+      hostWins: 0,
+      guestWins: 0,
+    });
+    goOnline(host.db);
+  });
+});
+
+describe('leaving before the board and the open-match entry', () => {
+  it('gives the guest\'s seat back at the category choice, so a third player joins the same code', async () => {
+    const code = await seatedTable({ status: 'cat_select', coinWinner: 'host', coinResult: 'yazi', hostCat: 'fruit' });
+    guest.use();
+    expect(await activeRoom.resumable()).toEqual({ code, role: 'guest', waiting: false });
+    expect(await ops.leaveBeforeBoard(code, 'guest')).toBe(true);
+    const room = (await read(host, `rooms/${code}`)) as Record<string, unknown>;
+    expect(room).toMatchObject({ status: 'waiting', host: { uid: host.uid } });
+    expect(room).not.toHaveProperty('guest');
+    expect(room).not.toHaveProperty('hostCat');
+    expect(await read(guest, `users/${guest.uid}/activeRoom`)).toBeNull();
+
+    const third = await backend.device('third');
+    third.use();
+    expect(await ops.joinRoom(code, profile('Üç'))).toBe(true);
+  });
+
+  it('closes the table when the host leaves, and keeps a newer open match when forgetting an older one', async () => {
+    const code = await seatedTable();
+    host.use();
+    const newer = await ops.createRoom(profile('Ev'), false);
+    expect(await ops.leaveBeforeBoard(code, 'host')).toBe(true);
+    expect(await read(guest, `rooms/${code}`)).toBeNull();
+    expect(await read(host, `users/${host.uid}/activeRoom`)).toBe(newer);
+    expect(await activeRoom.resumable()).toEqual({ code: newer, role: 'host', waiting: true });
+  });
+
+  it('refuses to join a waiting table whose host is away', async () => {
+    host.use();
+    const code = await ops.createRoom(profile('Ev'), true);
+    await ops.setupDisconnectHook(code, 'host');
+    await drop(host, code, 'host');
+    guest.use();
+    expect(await ops.joinRoom(code, profile('Misafir'))).toBe(false);
+    goOnline(host.db);
+    host.use();
+    await ops.returnFromAway(code, 'host');
+    guest.use();
+    expect(await ops.joinRoom(code, profile('Misafir'))).toBe(true);
+  });
+
+  it('clears a stale entry at start-up', async () => {
+    const code = await seatedTable({ status: 'finished', winner: 'host', [`recordedBy/${host.uid}`]: true });
+    host.use();
+    await activeRoom.note(code);
+    expect(await activeRoom.resumable()).toBeNull();
+    expect(await read(host, `users/${host.uid}/activeRoom`)).toBeNull();
+  });
+});
