@@ -114,7 +114,7 @@ describe('an online match on the game screen', () => {
     expect(await guest.stats()).toMatchObject({ score: before[1].score + 40 });
   });
 
-  it('gives the match to the other player when one leaves, and leaving a finished match writes nothing', async () => {
+  it('gives the match to the other player when one leaves, and a finished match is left at once', async () => {
     const [host, guest] = await seatTwoPlayers(e2e);
     const before = await Promise.all([host.stats(), guest.stats()]);
     await host.dealBoard({ up: [0, 24] });
@@ -127,12 +127,12 @@ describe('an online match on the game screen', () => {
     await expect.poll(() => host.stats()).toMatchObject({ score: before[0].score - 100, abandoned: (before[0].abandoned ?? 0) + 1, losses: (before[0].losses ?? 0) + 1 });
     await expect.poll(() => guest.stats()).toMatchObject({ score: before[1].score + 40, wins: (before[1].wins ?? 0) + 1 });
 
-    // The winner leaves through the bottom bar: the record keeps its winner and reason.
+    // The winner leaves through the bottom bar, with no dialog: the record keeps its winner and reason
+    // and only notes that the guest has gone.
     await guest.page.getByRole('button', { name: 'Tahtaya Dön' }).click();
     await guest.page.getByRole('button', { name: 'Masadan Ayrıl' }).click();
-    await guest.page.getByRole('button', { name: 'Ayrıl', exact: true }).click();
     await guest.page.getByRole('button', { name: 'Oluştur' }).waitFor();
-    expect(await host.room()).toMatchObject({ status: 'finished', winner: 'guest', reason: 'abandoned' });
+    await expect.poll(() => host.room()).toMatchObject({ status: 'finished', winner: 'guest', reason: 'abandoned', left: { guest: true } });
     expect(await host.stats()).toMatchObject({ score: before[0].score - 100 });
   });
 
