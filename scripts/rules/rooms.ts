@@ -34,6 +34,52 @@ const guestLeaves =
   `${was('status')} == 'coin_select' && ${isGuest} && !newData.hasChild('guest') && ${now('status')} == 'waiting' && ` +
   `${kept('host/uid')} && ${kept('mutedBy/host')}`;
 
+// ---- The away grace: a dropped player's seat is kept for 30 s of the server's clock ----
+
+/** Milliseconds a player must have been away before the other may claim the seat. */
+const GRACE_MS = 30000;
+/** The phases before the board exists, where leaving costs nothing. */
+const preBoard = oneOf(was('status'), ['coin_select', 'coin_result', 'cat_select']);
+/** `role`'s away mark exists and is at least the grace old by the server's clock. */
+const awayPastGrace = (role: string) => `data.child('away/${role}').isNumber() && data.child('away/${role}').val() <= now - ${GRACE_MS}`;
+
+/** The guest closes the table before the board exists once its host has been away past the grace. */
+const guestClosesForAwayHost = and(`!newData.exists()`, isGuest, group(preBoard), awayPastGrace('host'));
+
+/**
+ * A seat given back before the board exists: by the guest, or by the host once the guest has been away
+ * past the grace. The table waits again under the same host, with no guest and no guest's away mark.
+ */
+const seatGivenBack = and(
+  group(preBoard),
+  `data.hasChild('guest')`,
+  or(isGuest, and(isHost, awayPastGrace('guest'))),
+  `!newData.hasChild('guest')`,
+  `!newData.hasChild('away/guest')`,
+  `${now('status')} == 'waiting'`,
+  kept('host/uid'),
+  or(kept('away/host'), isHost),
+  or(kept('mutedBy/host'), isHost),
+);
+
+/** Each player's away mark is written (and removed) only by that player. */
+const awayMarksOwn = and(or(kept('away/host'), isHost), or(kept('away/guest'), isGuest));
+
+/** The side named by the new `winner`, and the other one. */
+const winnerRole = `(${now('winner')} == 'guest' ? 'guest' : 'host')`;
+const loserRole = `(${now('winner')} == 'guest' ? 'host' : 'guest')`;
+
+/** The connection-loss finish: only the winner writes it, once the loser's mark is the grace old. */
+const connectionLossClaimed = or(
+  `${now('reason')} != 'connection_lost'`,
+  `${was('reason')} == 'connection_lost'`,
+  and(
+    `auth.uid == newData.child(${winnerRole}).child('uid').val()`,
+    `data.child('away').child(${loserRole}).isNumber()`,
+    `data.child('away').child(${loserRole}).val() <= now - ${GRACE_MS}`,
+  ),
+);
+
 /** The rematch reset, accepted by the player who did not ask for it. */
 const rematchAccepted = `${now('status')} == 'coin_select' && !newData.hasChild('winner') && !newData.hasChild('reason') && ${was('rematchRequestedBy')} == (${isHost} ? 'guest' : 'host')`;
 
@@ -57,11 +103,13 @@ const players = and(
   kept('guest/uid'),
   or(kept('mutedBy/host'), isHost),
   or(kept('mutedBy/guest'), isGuest),
+  awayMarksOwn,
+  connectionLossClaimed,
   finishedStays,
   othersRecordKept,
 );
 
-const roomWrite = and(SIGNED_IN, or(noOp, create, remove, `newData.exists() && data.hasChild('host') && ${group(or(join, guestLeaves, players))}`));
+const roomWrite = and(SIGNED_IN, or(noOp, create, remove, guestClosesForAwayHost, `newData.exists() && data.hasChild('host') && ${group(or(join, seatGivenBack, guestLeaves, players))}`));
 
 const player: RuleLevel = {
   '.validate': "newData.hasChildren(['uid'])",
@@ -128,6 +176,14 @@ const room: RuleLevel = {
   },
   chat: { $msg: chatMessage },
   mutedBy: { $role: { '.validate': `(${oneOf('$role', ROLES)}) && ${TRUE_ONLY}` } },
+  /** server time at which a player's connection dropped (set by that player's on-disconnect write) */
+  away: { $role: { '.validate': `(${oneOf('$role', ROLES)}) && ${NUMBER} && newData.val() <= now` } },
+  /** a player has left the finished match's screen; only that player says so */
+  left: {
+    $role: {
+      '.validate': `(${oneOf('$role', ROLES)}) && ${TRUE_ONLY} && (data.val() == true || auth.uid == newData.parent().parent().child($role).child('uid').val())`,
+    },
+  },
   $other: { '.validate': false },
 };
 

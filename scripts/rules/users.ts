@@ -79,6 +79,13 @@ const dms: RuleLevel = {
   },
 };
 
+/** The code of the player's open match, which start-up reopens; the player's own business alone. */
+const activeRoom: RuleLevel = {
+  '.read': owner,
+  '.write': owner,
+  '.validate': 'newData.isString() && newData.val().matches(/^[A-HJ-NP-Z2-9]{6}$/)',
+};
+
 export const userRules: RuleLevel = {
-  $uid: { profile, stats, presence, friends, friendRequests, sentRequests, blocked, dms, $other: { '.validate': false } },
+  $uid: { profile, stats, presence, friends, friendRequests, sentRequests, blocked, dms, activeRoom, $other: { '.validate': false } },
 };
