@@ -180,4 +180,54 @@ describe('single player against the computer', () => {
     await expect.poll(() => lobbyStats(page), { timeout: 30_000 }).toEqual(expected);
     expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
+
+  it('opens a second visit with no network: the remembered lobby, online actions refused, a whole match, its result saved once back', async () => {
+    const phone = await e2e.phone();
+    const { page } = phone;
+    await phone.open();
+    await phone.signInAsGuest();
+    await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).waitFor();
+    const before = await lobbyStats(page);
+    const name = await page.locator('.tv-lobby__name').textContent();
+    // Installed: the service worker holds the app shell, the sounds and the pictures.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    await phone.context.setOffline(true);
+    await page.reload();
+    await page.getByText('📡 Çevrimdışı').waitFor();
+    await phone.screenshot('lobby-offline');
+    expect(await page.locator('.tv-lobby__name').textContent()).toBe(name);
+    expect(await lobbyStats(page)).toEqual(before);
+    for (const button of ['Oluştur', 'Otomatik Rakip Bul']) {
+      await page.getByRole('button', { name: button }).click();
+      await page.getByText('Bağlantı yok.').waitFor();
+    }
+    expect(await page.getByText('Masa Kuruldu').count()).toBe(0);
+
+    await page.clock.install();
+    await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).click();
+    await page.getByRole('button', { name: 'Yazı' }).click();
+    await page.clock.runFor(4100);
+    await page.clock.runFor(1600);
+    const categories = page.locator('.tv-cat-btn');
+    if ((await categories.count()) > 0) await categories.first().click();
+    await page.clock.runFor(1600);
+    await page.getByTestId('offline-board').waitFor();
+    await playToTheEnd(phone, 'second-visit');
+    const won = (await page.getByText('Kazandın!').count()) > 0;
+    await page.clock.runFor(5000);
+    await page.getByRole('button', { name: 'Yeni Oyun' }).click();
+    await page.getByRole('button', { name: 'Geri Dön' }).click();
+    await page.getByText('📡 Çevrimdışı').waitFor();
+
+    await phone.context.setOffline(false);
+    for (let i = 0; i < 20; i++) await page.clock.runFor(1000);
+    const expected = afterOneMatch(before, won);
+    await expect.poll(() => lobbyStats(page), { timeout: 30_000 }).toEqual(expected);
+    await expect.poll(() => page.getByText('📡 Çevrimdışı').count()).toBe(0);
+    // Counted once: a while later the record is still one match on.
+    for (let i = 0; i < 5; i++) await page.clock.runFor(1000);
+    expect(await lobbyStats(page)).toEqual(expected);
+    expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
 });

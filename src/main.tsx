@@ -32,6 +32,18 @@ async function start(container: HTMLElement): Promise<void> {
   );
 }
 
+/** Offline play and updates: the service worker of the built app, set up once the first screen has loaded. */
+function registerServiceWorkerAfterLoad(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    import('./app/serviceWorker')
+      .then(({ registerServiceWorker }) => registerServiceWorker())
+      .catch(() => undefined);
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
 function showStartupFailure(container: HTMLElement): void {
   root?.unmount();
   root = null;
@@ -57,3 +69,4 @@ function boot(container: HTMLElement): void {
 }
 
 boot(document.getElementById('root')!);
+registerServiceWorkerAfterLoad();

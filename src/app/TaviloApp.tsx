@@ -4,6 +4,7 @@ import { AuthGate } from './AuthGate';
 import { LandscapeHint } from './LandscapeHint';
 import { NavigatorProvider } from './navigation';
 import { applyThemeToDocument, updateStatusBar, useIsDark } from './theme';
+import { UpdateBar } from './UpdateBar';
 import { DialogHost } from '../ui/dialog';
 import { MessageBarHost } from '../ui/messageBar';
 import { ModalHost } from '../ui/modalHost';
@@ -21,6 +22,7 @@ export function TaviloApp() {
       <NavigatorProvider root={<AuthGate />} />
       <ModalHost />
       <DialogHost />
+      <UpdateBar />
       <MessageBarHost />
       <LandscapeHint />
     </div>

@@ -5,6 +5,7 @@ import { ThemeToggleButton } from '../../app/ThemeToggleButton';
 import { APP_VERSION } from '../../config/version';
 import { AuthService } from '../../services/authService';
 import { defaultConnection } from '../../services/backend';
+import { forgetPlayer } from '../../services/lastKnownPlayer';
 import { DatabaseService } from '../../services/databaseService';
 import { PresenceService } from '../../services/presenceService';
 import { undoQuickMatchJoin } from '../../services/quickMatchService';
@@ -25,6 +26,8 @@ import { useLobby } from './useLobby';
 import { useViewportHeight } from './useViewportHeight';
 import './LobbyScreen.css';
 
+const NO_CONNECTION = 'Bağlantı yok.';
+
 /** The main menu: the player's standing and every way into a match. */
 export function LobbyScreen() {
   const user = defaultConnection().auth.currentUser;
@@ -34,12 +37,18 @@ export function LobbyScreen() {
 
 function Lobby({ user }: { user: User }) {
   const navigator = useNavigator();
-  const { profile, stats, statsLoaded, shown, saveProfile, resetProfile, releasePresence } = useLobby(user);
+  const { profile, stats, statsLoaded, online, shown, saveProfile, resetProfile, releasePresence } = useLobby(user);
   const [joinCode, setJoinCode] = useState('');
   const [isPublic, setIsPublic] = useState(false);
   const sizes = lobbySizes(useViewportHeight());
 
   const showSnack = (message: string) => showMessage(message, { durationMs: 2000 });
+
+  /** Online actions say so at once when there is no connection, instead of waiting on one. */
+  const whenOnline = (action: () => unknown) => () => {
+    if (online) void action();
+    else showSnack(NO_CONNECTION);
+  };
 
   const playBot = () => navigator.push(<OfflineBotScreen profile={profile} />);
 
@@ -92,6 +101,7 @@ function Lobby({ user }: { user: User }) {
       releasePresence();
       await PresenceService.setOffline(user.uid).catch(() => undefined);
       await AuthService.signOut();
+      forgetPlayer();
     } catch {
       // Nothing is shown; the lobby stays.
     }
@@ -124,6 +134,11 @@ function Lobby({ user }: { user: User }) {
         <LobbyAvatar profile={profile} size={sizes.avatar} onEdit={edit} />
         <div className="tv-lobby__name">{profile.displayName}</div>
         {user.isAnonymous && <div className="tv-lobby__guest">Misafir Hesap</div>}
+        {!online && (
+          <div className="tv-lobby__offline" role="status">
+            📡 Çevrimdışı
+          </div>
+        )}
         {statsLoaded && <DiamondCard diamonds={stats.diamonds} padding={sizes.cardPadding} />}
         {statsLoaded && <StatsCard stats={stats} padding={sizes.cardPadding} />}
         <LobbyPlayPanel
@@ -132,10 +147,10 @@ function Lobby({ user }: { user: User }) {
           onJoinCodeChange={setJoinCode}
           isPublic={isPublic}
           onTogglePublic={(value) => setIsPublic(value ?? false)}
-          onQuickMatch={findQuickMatch}
+          onQuickMatch={whenOnline(findQuickMatch)}
           onPlayBot={playBot}
-          onCreate={createRoom}
-          onJoin={joinRoom}
+          onCreate={whenOnline(createRoom)}
+          onJoin={whenOnline(joinRoom)}
         />
         <button type="button" className="tv-lobby__signout" onClick={signOut}>
           Çıkış Yap

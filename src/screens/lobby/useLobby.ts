@@ -2,7 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from 'firebase/auth';
 import { UserProfile, UserStats, resetNickname } from '../../models/userProfile';
 import { defaultConnection } from '../../services/backend';
+import { watchConnectivity } from '../../services/connectivity';
 import { DmService } from '../../services/dmService';
+import { lastKnownPlayer, rememberPlayer } from '../../services/lastKnownPlayer';
 import { PresenceService } from '../../services/presenceService';
 import { ProfileService } from '../../services/profileService';
 import { showMessage } from '../../ui/messageBar';
@@ -15,9 +17,12 @@ const BONUS_BACKGROUND = '#0284C7';
  */
 export function useLobby(user: User) {
   const uid = user.uid;
-  const [profile, setProfile] = useState(() => new UserProfile(uid));
-  const [stats, setStats] = useState(UserStats.placeholder);
-  const [statsLoaded, setStatsLoaded] = useState(false);
+  // What this device last knew of the player stands in until the records arrive (or while offline).
+  const [known] = useState(() => lastKnownPlayer(uid));
+  const [profile, setProfile] = useState(() => known?.profile ?? new UserProfile(uid));
+  const [stats, setStats] = useState(() => known?.stats ?? UserStats.placeholder);
+  const [statsLoaded, setStatsLoaded] = useState(() => known?.stats != null);
+  const [online, setOnline] = useState(true);
   const shown = useRef(true);
   // Cleared by the sign-out, so that its offline write is not undone below.
   const holdsPresence = useRef(true);
@@ -42,12 +47,15 @@ export function useLobby(user: User) {
         PresenceService.setOnline(uid).catch(ignore);
       }
     });
+    const stopConnectivity = watchConnectivity((next) => shown.current && setOnline(next));
     ProfileService.loadProfile()
       .then((loaded) => {
+        rememberPlayer(uid, { profile: loaded });
         if (shown.current) setProfile(loaded);
       })
       .catch(ignore);
     const stopStats = ProfileService.listenStats((next) => {
+      rememberPlayer(uid, { stats: next });
       if (!shown.current) return;
       setStats(next);
       setStatsLoaded(true);
@@ -65,6 +73,7 @@ export function useLobby(user: User) {
       window.removeEventListener('pagehide', onPageHide);
       stopStats();
       stopPresence();
+      stopConnectivity();
       // After a sign-out the sign-out button has already marked the player offline, and the write
       // would now be refused.
       if (defaultConnection().auth.currentUser?.uid === uid) PresenceService.setOffline(uid).catch(ignore);
@@ -75,7 +84,12 @@ export function useLobby(user: User) {
     async (emoji: string, nickname: string) => {
       try {
         const saved = await ProfileService.saveProfile(emoji, nickname);
-        if (shown.current) setProfile((p) => p.copyWith(saved.nickname, saved.emoji, saved.photo));
+        if (!shown.current) return;
+        setProfile((p) => {
+          const next = p.copyWith(saved.nickname, saved.emoji, saved.photo);
+          rememberPlayer(p.uid, { profile: next });
+          return next;
+        });
       } catch {
         // The profile on screen stays as it was.
       }
@@ -90,5 +104,5 @@ export function useLobby(user: User) {
     holdsPresence.current = false;
   }, []);
 
-  return { profile, stats, statsLoaded, shown, saveProfile, resetProfile, releasePresence };
+  return { profile, stats, statsLoaded, online, shown, saveProfile, resetProfile, releasePresence };
 }

@@ -1,0 +1,38 @@
+/// <reference types="vite-plugin-pwa/client" />
+/**
+ * The service worker: registered once the page has loaded, so that its precaching of the app shell, the
+ * sounds and the pictures never competes with the first screen. A new version waits until the player
+ * takes it: `updateReady` turns true, the update bar offers "Yenile", and `applyUpdate` hands over and
+ * reloads. Closing every tab of the app also lets the waiting version take over on the next start.
+ */
+import { registerSW } from 'virtual:pwa-register';
+import { ValueNotifier } from './notifier';
+
+/** True while a new version is installed and waiting for the player. */
+export const updateReady = new ValueNotifier(false);
+
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+let update: ((reloadPage?: boolean) => Promise<void>) | null = null;
+
+export function registerServiceWorker(): void {
+  if (update || !('serviceWorker' in navigator)) return;
+  update = registerSW({
+    immediate: true,
+    onNeedRefresh: () => updateReady.set(true),
+    onRegisteredSW(_url, registration) {
+      if (!registration) return;
+      // An app left open for days still hears of a new version: on coming back to it, and every hour.
+      const check = () => {
+        if (navigator.onLine) registration.update().catch(() => undefined);
+      };
+      document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && check());
+      setInterval(check, UPDATE_CHECK_MS);
+    },
+  });
+}
+
+/** Lets the waiting version take over; the page reloads once it controls it. */
+export function applyUpdate(): void {
+  void update?.(true);
+}

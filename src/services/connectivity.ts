@@ -1,0 +1,58 @@
+/**
+ * Whether online play can work right now: the device has a network, and the database connection is up
+ * (or has not been down for long: the SDK connects within a moment on start and after a short drop).
+ * `watchConnectivity` reports the current value at once and every change after it.
+ */
+import { onValue, ref } from 'firebase/database';
+import { defaultDb } from './database';
+
+/** How long the database may be unreachable before online actions count as unavailable. */
+export const CONNECT_GRACE_MS = 4000;
+
+export function watchConnectivity(listener: (online: boolean) => void): () => void {
+  const hasNavigator = typeof navigator !== 'undefined' && typeof window !== 'undefined';
+  let deviceOnline = hasNavigator ? navigator.onLine : true;
+  let databaseUp = false;
+  let graceOver = false;
+  let last: boolean | null = null;
+  const report = () => {
+    const online = deviceOnline && (databaseUp || !graceOver);
+    if (online !== last) {
+      last = online;
+      listener(online);
+    }
+  };
+  let grace: ReturnType<typeof setTimeout> | undefined;
+  const startGrace = () => {
+    clearTimeout(grace);
+    graceOver = false;
+    grace = setTimeout(() => {
+      graceOver = true;
+      report();
+    }, CONNECT_GRACE_MS);
+  };
+  const onDevice = () => {
+    deviceOnline = navigator.onLine;
+    if (deviceOnline && !databaseUp) startGrace();
+    report();
+  };
+  if (hasNavigator) {
+    window.addEventListener('online', onDevice);
+    window.addEventListener('offline', onDevice);
+  }
+  startGrace();
+  const stop = onValue(ref(defaultDb(), '.info/connected'), (snapshot) => {
+    databaseUp = snapshot.val() === true;
+    if (!databaseUp) startGrace();
+    report();
+  });
+  report();
+  return () => {
+    clearTimeout(grace);
+    stop();
+    if (hasNavigator) {
+      window.removeEventListener('online', onDevice);
+      window.removeEventListener('offline', onDevice);
+    }
+  };
+}
