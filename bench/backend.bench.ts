@@ -244,6 +244,7 @@ async function run(setup: BenchRun): Promise<Row> {
   const backend = await spawnBackend(dataDir, setup.store, {
     rules: setup.rules,
     nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+    compiled: true,
   });
   const workers: ChildProcess[] = [];
   try {

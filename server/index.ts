@@ -1,7 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { Accounts, type Account, type AccountRecord } from './auth/accounts';
 import { Identity } from './auth/identity';
@@ -14,6 +13,7 @@ import { Database, type CommitRecord } from './database/database';
 import type { Json } from './database/json';
 import { MAX_MESSAGE_CHARS } from './database/limits';
 import { staticFiles } from './http/staticFiles';
+import { projectRoot } from './projectRoot';
 import { logStore } from './store/logStore';
 import { memoryStore, type Store } from './store/store';
 
@@ -59,7 +59,6 @@ interface Snapshot {
   accounts: Account[];
 }
 
-const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
 
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {

@@ -1,10 +1,9 @@
 import { networkInterfaces } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { startBackend } from './index';
+import { projectRoot } from './projectRoot';
 
 /** `npm run backend` / `npm start`: the embedded backend on PORT (8080) and HOST (0.0.0.0). */
-const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
 const dataDir = resolve(process.env.TAVILO_DATA_DIR ?? join(projectRoot, '.tavilo-data'));

@@ -1,4 +1,5 @@
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { projectRoot } from '../projectRoot';
 import { loadRules, rulesAuthorizer } from './rules/index';
 import type { Json } from './json';
 import type { QuerySpec } from './query';
@@ -35,7 +36,7 @@ export type Authorizer = (request: AccessRequest) => boolean;
 export const signedInOnly: Authorizer = (request) => request.auth !== null;
 
 /** The security rules the project deploys to Firebase, enforced here too. */
-export const DEFAULT_RULES_FILE = fileURLToPath(new URL('../../database.rules.json', import.meta.url));
+export const DEFAULT_RULES_FILE = join(projectRoot, 'database.rules.json');
 
 /**
  * The authorizer of a rules file (Firebase rules language); a file that does not compile fails here.

@@ -1,8 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildServer } from '../../scripts/buildServer';
 
 const script = fileURLToPath(new URL('./backendProcess.ts', import.meta.url));
+let compiledScript: Promise<string> | null = null;
 
 export interface BackendProcess {
   readonly url: string;
@@ -14,11 +17,16 @@ export interface SpawnOptions {
   rules?: 'open' | 'default';
   /** Extra Node flags for the backend process, e.g. `--cpu-prof`. */
   nodeArgs?: readonly string[];
+  /** Run it compiled, as `npm start` does, rather than from the sources through tsx (benchmarks). */
+  compiled?: boolean;
 }
 
 /** Starts the backend in a child process on a free port and waits until it listens. */
-export function spawnBackend(dataDir: string, store: 'durable' | 'memory' = 'durable', options: SpawnOptions = {}): Promise<BackendProcess> {
-  const args = [...(options.nodeArgs ?? []), '--import', 'tsx', script, dataDir, store, options.rules ?? 'open'];
+export async function spawnBackend(dataDir: string, store: 'durable' | 'memory' = 'durable', options: SpawnOptions = {}): Promise<BackendProcess> {
+  const entry = options.compiled
+    ? [await (compiledScript ??= buildServer(script, join(fileURLToPath(new URL('../../build/bench', import.meta.url)), 'backendProcess.js')))]
+    : ['--import', 'tsx', script];
+  const args = [...(options.nodeArgs ?? []), ...entry, dataDir, store, options.rules ?? 'open'];
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`backend process exited with ${code}`)));
