@@ -11,7 +11,8 @@ import { DEFAULT_RULES_FILE, rulesFileAuthorizer, signedInOnly } from './databas
 import { DatabaseConnection } from './database/connection';
 import { Database, type CommitRecord } from './database/database';
 import type { Json } from './database/json';
-import { MAX_MESSAGE_CHARS } from './database/limits';
+import { SharedBudget } from './database/framing';
+import { MAX_FRAME_BYTES, MAX_HELD_CHARS_ALL_CONNECTIONS } from './database/limits';
 import { staticFiles } from './http/staticFiles';
 import { projectRoot } from './projectRoot';
 import { logStore } from './store/logStore';
@@ -114,7 +115,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     });
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_CHARS, perMessageDeflate: false });
+  const heldMessages = new SharedBudget(MAX_HELD_CHARS_ALL_CONNECTIONS);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const ns = url.searchParams.get('ns') ?? 'tavilo';
@@ -129,6 +131,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         verifyToken: (token) => identity.verifyForDatabase(token),
         afterDurable,
         host: req.headers.host ?? 'localhost',
+        heldMessages,
       });
       connections.add(connection);
       ws.on('close', () => connections.delete(connection));

@@ -122,12 +122,15 @@ describe('garbage frames close that connection only', () => {
     bystander.close();
   });
 
-  test('a message larger than any request is cut off', async () => {
-    const client = await signedIn();
-    client.sendText('3');
-    client.sendText('x'.repeat(9 * 1024 * 1024));
-    client.sendText('x'.repeat(9 * 1024 * 1024));
-    expect(await client.closed).toBe(1008);
+  test('a message larger than any request is cut off, in SDK-sized frames or in one', async () => {
+    const split = await signedIn();
+    split.sendText('1100');
+    const chunk = 'x'.repeat(16384);
+    for (let i = 0; i < 1100; i++) split.sendText(chunk);
+    expect(await split.closed).toBe(1008);
+    const whole = await signedIn();
+    whole.sendText('x'.repeat(2 * 1024 * 1024));
+    expect(await whole.closed).toBe(1009);
   });
 
   test('keep-alive and ping frames are answered or ignored', async () => {

@@ -2,11 +2,20 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { AuthContext } from './authorize';
 import { pathString, type Database, type Namespace, type WriteRequest } from './database';
-import { FrameAssembler } from './framing';
+import { FrameAssembler, FrameError, nestsDeeperThan, type FrameLimits, type SharedBudget } from './framing';
 import type { Listen } from './listeners';
-import { MAX_LISTENS, MAX_MESSAGE_CHARS, MAX_ON_DISCONNECT_OPS, MAX_REQUEST_CHARS } from './limits';
+import {
+  MAX_LISTENS,
+  MAX_MESSAGE_CHARS,
+  MAX_MESSAGE_NESTING,
+  MAX_ON_DISCONNECT_OPS,
+  MAX_REQUEST_CHARS,
+  MAX_UNSENT_OUTPUT_CHARS,
+  MAX_UNSIGNED_MESSAGE_CHARS,
+} from './limits';
+import { PushAction, RequestAction, type ReplyStatus } from './protocol';
 import { parseQuery, type QuerySpec } from './query';
-import { RequestError, parsePath, parseWritePath } from './values';
+import { RequestError, isPrefix, parsePath, parseWritePath } from './values';
 
 export interface ConnectionDeps {
   readonly database: Database;
@@ -17,7 +26,12 @@ export interface ConnectionDeps {
   readonly afterDurable: (send: () => void) => void;
   /** The Host the client connected to, echoed in the handshake. */
   readonly host: string;
+  /** Unfinished split messages of every connection together stay within this. */
+  readonly heldMessages: SharedBudget;
 }
+
+const SIGNED_IN_FRAMES: FrameLimits = { maxHeldChars: MAX_REQUEST_CHARS, maxMessageChars: MAX_MESSAGE_CHARS };
+const UNSIGNED_FRAMES: FrameLimits = { maxHeldChars: MAX_UNSIGNED_MESSAGE_CHARS, maxMessageChars: MAX_UNSIGNED_MESSAGE_CHARS };
 
 interface StoredWrite {
   readonly request: WriteRequest;
@@ -30,14 +44,21 @@ export class DatabaseConnection {
   private auth: AuthContext | null = null;
   private readonly listens = new Map<string, Listen>();
   private onDisconnect: StoredWrite[] = [];
-  private readonly frames = new FrameAssembler(MAX_MESSAGE_CHARS);
+  private readonly frames: FrameAssembler;
   private closed = false;
+  /** Characters of output held back until the writes before them are durable. */
+  private heldOutput = 0;
+  /** Set when the output budget overflowed: nothing more is sent, and the connection is about to be dropped. */
+  private dropping = false;
+  /** Set once the client sent garbage and is being closed. */
+  private refusing = false;
   lastSeen = Date.now();
 
   constructor(
     private readonly ws: WebSocket,
     private readonly deps: ConnectionDeps,
   ) {
+    this.frames = new FrameAssembler(deps.heldMessages, () => (this.auth ? SIGNED_IN_FRAMES : UNSIGNED_FRAMES));
     this.sendNow({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: deps.host, s: randomBytes(16).toString('hex') } } });
     ws.on('message', (data, isBinary) => this.receive(data.toString(), isBinary));
     ws.on('pong', () => (this.lastSeen = Date.now()));
@@ -58,7 +79,7 @@ export class DatabaseConnection {
   }
 
   /** Data push for one of this connection's listens. */
-  push(action: 'd' | 'm' | 'c', body: object): void {
+  push(action: PushAction, body: object): void {
     this.send({ t: 'd', d: { a: action, b: body } });
   }
 
@@ -71,11 +92,25 @@ export class DatabaseConnection {
   }
 
   private sendText(text: string): void {
+    if (this.closed || this.dropping) return;
+    // A client that does not read would otherwise make the server hold everything sent to it.
+    if (this.heldOutput + text.length + this.ws.bufferedAmount > MAX_UNSENT_OUTPUT_CHARS) return this.overflow();
+    this.heldOutput += text.length;
     this.deps.afterDurable(() => {
-      if (this.closed) return;
+      this.heldOutput -= text.length;
+      if (this.closed || this.dropping) return;
       this.cork();
       this.ws.send(text);
     });
+  }
+
+  /**
+   * Drops the connection once the current request or commit has finished (a drop in the middle of sending a
+   * commit's events would run the on-disconnect writes inside that commit).
+   */
+  private overflow(): void {
+    this.dropping = true;
+    queueMicrotask(() => this.terminate());
   }
 
   private corked = false;
@@ -97,25 +132,37 @@ export class DatabaseConnection {
     this.ws.send(JSON.stringify(message));
   }
 
-  private reply(request: number, status: string, data: unknown = ''): void {
+  private reply(request: number, status: ReplyStatus, data: unknown = ''): void {
     this.send({ t: 'd', d: { r: request, b: { s: status, d: data } } });
   }
 
   private garbage(reason: string): void {
+    if (this.refusing) return;
+    this.refusing = true;
     this.ws.close(1008, reason.slice(0, 120));
+    // Read nothing more from a client that sent garbage: it may go on sending. It gets a moment to see the close.
+    this.ws.pause();
+    setTimeout(() => this.ws.terminate(), 1000).unref();
   }
 
   private receive(frame: string, isBinary: boolean): void {
     this.lastSeen = Date.now();
-    if (this.closed) return;
+    if (this.closed || this.refusing) return;
     if (isBinary) return this.garbage('binary frames are not part of the protocol');
-    let text: string | null;
+    let assembled;
     try {
-      text = this.frames.push(frame);
-    } catch {
-      return this.garbage('message too large');
+      assembled = this.frames.push(frame);
+    } catch (error) {
+      return this.garbage(error instanceof FrameError ? error.message : 'message too large');
     }
-    if (text === null) return;
+    if (assembled === null) return;
+    if (assembled.kind === 'tooBig') {
+      if (assembled.request === null) return this.garbage('message too large');
+      return this.reply(assembled.request, 'too_big', `requests are limited to ${MAX_REQUEST_CHARS} characters`);
+    }
+    const text = assembled.text;
+    // Checked before parsing: deeply nested brackets make a parse slow, and no request nests this deep.
+    if (nestsDeeperThan(text, MAX_MESSAGE_NESTING)) return this.garbage('message nested too deeply');
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -129,9 +176,6 @@ export class DatabaseConnection {
     if (t !== 'd') return this.garbage('unknown message type');
     const { r, a, b } = d as Body;
     if (typeof r !== 'number' || typeof a !== 'string') return this.garbage('request without number or action');
-    if (text.length > MAX_REQUEST_CHARS) {
-      return this.reply(r, 'too_big', `requests are limited to ${MAX_REQUEST_CHARS} characters`);
-    }
     try {
       this.request(r, a, typeof b === 'object' && b !== null ? (b as Body) : {});
     } catch (error) {
@@ -150,39 +194,43 @@ export class DatabaseConnection {
   private request(r: number, action: string, body: Body): void {
     const { database, namespace } = this.deps;
     switch (action) {
-      case 's':
-      case 'appcheck':
-      case 'unappeck':
+      case RequestAction.stats:
+      case RequestAction.appCheck:
+      case RequestAction.appCheckRemove:
         return this.reply(r, 'ok');
-      case 'auth':
-      case 'gauth':
+      case RequestAction.auth:
+      case RequestAction.gauth:
         return this.authenticate(r, body.cred);
-      case 'unauth':
+      case RequestAction.unauth:
         this.auth = null;
         this.recheckListens();
         return this.reply(r, 'ok');
-      case 'q':
+      case RequestAction.listen:
         return this.listen(r, body);
-      case 'n':
+      case RequestAction.unlisten:
         return this.unlisten(r, body);
-      case 'g': {
+      case RequestAction.get: {
         const path = parsePath(body.p);
         const data = database.read(namespace, this.auth, path, parseQuery(body.q));
         return this.reply(r, 'ok', data);
       }
-      case 'p':
-      case 'm': {
+      case RequestAction.put:
+      case RequestAction.merge: {
         const write = this.writeRequest(action, body);
-        if (action === 'p' && body.h !== undefined) {
-          if (typeof body.h !== 'string') throw new RequestError('invalid_data', 'hash must be a string');
-          if (database.hashAt(namespace, write.path) !== body.h) return this.reply(r, 'datastale', 'The data changed');
+        if (action === RequestAction.put && body.h !== undefined && typeof body.h !== 'string') {
+          throw new RequestError('invalid_data', 'hash must be a string');
         }
-        database.commit(database.prepare(namespace, this.auth, write, 'write'));
+        // Authorized first: the hash comparison must not tell a stranger what is stored.
+        const prepared = database.prepare(namespace, this.auth, write, 'write');
+        if (typeof body.h === 'string' && database.hashAt(namespace, write.path) !== body.h) {
+          return this.reply(r, 'datastale', 'The data changed');
+        }
+        database.commit(prepared);
         return this.reply(r, 'ok');
       }
-      case 'o':
-      case 'om': {
-        const write = this.writeRequest(action === 'o' ? 'p' : 'm', body);
+      case RequestAction.onDisconnectPut:
+      case RequestAction.onDisconnectMerge: {
+        const write = this.writeRequest(action === RequestAction.onDisconnectPut ? RequestAction.put : RequestAction.merge, body);
         // Checked now so the caller learns of a refusal; checked again when it runs.
         database.prepare(namespace, this.auth, write, 'onDisconnect');
         if (this.onDisconnect.length >= MAX_ON_DISCONNECT_OPS) {
@@ -191,9 +239,9 @@ export class DatabaseConnection {
         this.onDisconnect.push({ request: write });
         return this.reply(r, 'ok');
       }
-      case 'oc': {
+      case RequestAction.onDisconnectCancel: {
         const path = parsePath(body.p);
-        this.onDisconnect = this.onDisconnect.filter((op) => !isPrefixOf(path, op.request.path));
+        this.onDisconnect = this.onDisconnect.filter((op) => !isPrefix(path, op.request.path));
         return this.reply(r, 'ok');
       }
       default:
@@ -201,8 +249,8 @@ export class DatabaseConnection {
     }
   }
 
-  private writeRequest(action: 'p' | 'm', body: Body): WriteRequest {
-    if (action === 'p') return { kind: 'set', path: parseWritePath(body.p), data: body.d };
+  private writeRequest(action: typeof RequestAction.put | typeof RequestAction.merge, body: Body): WriteRequest {
+    if (action === RequestAction.put) return { kind: 'set', path: parseWritePath(body.p), data: body.d };
     return { kind: 'merge', path: parsePath(body.p), data: body.d };
   }
 
@@ -234,7 +282,7 @@ export class DatabaseConnection {
     const listen: Listen = { client: this, path, query, tag };
     const data = database.listen(namespace, this.auth, listen);
     this.listens.set(key, listen);
-    this.push('d', tag === null ? { p: pathString(path), d: data } : { p: pathString(path), d: data, t: tag });
+    this.push(PushAction.data, tag === null ? { p: pathString(path), d: data } : { p: pathString(path), d: data, t: tag });
     this.reply(r, 'ok', {});
   }
 
@@ -259,7 +307,7 @@ export class DatabaseConnection {
       this.listens.delete(key);
       const body: Body = { p: pathString(listen.path) };
       if (listen.query) body.q = listen.query;
-      this.push('c', body);
+      this.push(PushAction.listenRevoked, body);
     }
   }
 
@@ -267,6 +315,7 @@ export class DatabaseConnection {
   end(): void {
     if (this.closed) return;
     this.closed = true;
+    this.frames.dispose();
     const { database, namespace } = this.deps;
     for (const listen of this.listens.values()) database.unlisten(namespace, listen);
     this.listens.clear();
@@ -288,7 +337,7 @@ export class DatabaseConnection {
     if (typeof exp === 'number' && exp * 1000 <= now) {
       this.auth = null;
       this.recheckListens();
-      this.send({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } });
+      this.send({ t: 'd', d: { a: PushAction.authRevoked, b: { s: 'expired_token', d: 'Auth token is expired.' } } });
     }
   }
 
@@ -297,8 +346,4 @@ export class DatabaseConnection {
     this.ws.terminate();
     this.end();
   }
-}
-
-function isPrefixOf(prefix: readonly string[], path: readonly string[]): boolean {
-  return prefix.length <= path.length && prefix.every((k, i) => path[i] === k);
 }

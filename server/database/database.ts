@@ -1,10 +1,10 @@
-import { signedInOnly, type Authorizer, type AuthContext, type Operation } from './authorize';
+import type { Authorizer, AuthContext, Operation } from './authorize';
 import { childAt, deepEqual, setAt, toPlain, type Json } from './json';
 import { ListenerTree, type Listen } from './listeners';
 import { applyQuery, type QuerySpec } from './query';
 import { nodeHash } from './hash';
 import { MAX_DEPTH } from './keys';
-import { RequestError, nodePath, parseWritePath, prepareValue } from './values';
+import { RequestError, isPrefix, nodePath, parseWritePath, prepareValue } from './values';
 
 /** A write as the client sends it: values still raw, server values unresolved. */
 export type WriteRequest =
@@ -41,7 +41,8 @@ export class Database {
   constructor(
     /** Receives each commit as the JSON text of its `CommitRecord`. */
     private readonly log: (commitJson: string) => void,
-    private readonly authorize: Authorizer = signedInOnly,
+    /** Asked before every read, listen and write; there is no default, so no backend runs unguarded. */
+    private readonly authorize: Authorizer,
   ) {}
 
   namespace(name: string): Namespace {
@@ -146,13 +147,25 @@ export class Database {
     const base = write.request.kind === 'set' ? nodePath(write.request.path) : write.request.path;
     // Plain listens at one path all receive the same message.
     const messages = new Map<string, string>();
+    // Listens with the same query at the same path share one filtered window, one comparison per version
+    // they last received, and one serialized text: a write costs the same for one such listen or thousands.
+    const windows = new Map<string, QueryWindow>();
     for (const listen of touched) {
       const at = listen.path;
       if (listen.tag !== null) {
-        const data = applyQuery(childAt(ns.root, at), listen.query);
-        if (deepEqual(data, listen.lastSent ?? null)) continue;
-        listen.lastSent = data;
-        listen.client.pushMessage(dataMessage('d', pathString(at), texts.of(data), listen.tag));
+        const key = `${pathString(at)}?${queryKey(listen.query)}`;
+        let window = windows.get(key);
+        if (window === undefined) {
+          window = { data: applyQuery(childAt(ns.root, at), listen.query), text: undefined, unchangedSince: new Map() };
+          windows.set(key, window);
+        }
+        const before = listen.lastSent ?? null;
+        let unchanged = window.unchangedSince.get(before);
+        if (unchanged === undefined) window.unchangedSince.set(before, (unchanged = deepEqual(window.data, before)));
+        listen.lastSent = window.data;
+        if (unchanged) continue;
+        window.text ??= texts.of(window.data);
+        listen.client.pushMessage(dataMessage('d', pathString(at), window.text, listen.tag));
       } else if (isPrefix(at, base)) {
         const key = pathString(base);
         let message = messages.get(key);
@@ -181,6 +194,24 @@ export class Database {
   }
 }
 
+/** The filtered data of one query at one path after a commit. */
+interface QueryWindow {
+  readonly data: Json;
+  text: string | undefined;
+  /** Whether `data` equals a version last sent to some listens, by that version. */
+  readonly unchangedSince: Map<Json, boolean>;
+}
+
+const queryKeys = new WeakMap<QuerySpec, string>();
+
+/** A query's identity as text, made once per query object. */
+function queryKey(query: QuerySpec | null): string {
+  if (query === null) return '';
+  let key = queryKeys.get(query);
+  if (key === undefined) queryKeys.set(query, (key = JSON.stringify(query)));
+  return key;
+}
+
 /** Each value is serialized once per commit, for the log and for every listen that receives it. */
 class JsonTexts {
   private readonly known = new Map<Json, string>();
@@ -196,12 +227,6 @@ class JsonTexts {
 function dataMessage(action: 'd' | 'm', path: string, dataJson: string, tag: number | null): string {
   const tagJson = tag === null ? '' : `,"t":${JSON.stringify(tag)}`;
   return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${dataJson}${tagJson}}}}`;
-}
-
-function isPrefix(prefix: readonly string[], path: readonly string[]): boolean {
-  if (prefix.length > path.length) return false;
-  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;
-  return true;
 }
 
 export function pathString(path: readonly string[]): string {

@@ -14,12 +14,13 @@ import {
   type Priority,
 } from './json';
 import { MAX_DEPTH, keyProblem } from './keys';
+import type { ReplyStatus } from './protocol';
 import { defineChild } from './wideObject';
 
 /** A refusal of a request, with the status the client receives. */
 export class RequestError extends Error {
   constructor(
-    readonly status: string,
+    readonly status: Exclude<ReplyStatus, 'ok'>,
     message: string,
   ) {
     super(message);
@@ -56,6 +57,13 @@ export function nodePath(path: readonly string[]): readonly string[] {
 
 export function pathText(path: readonly string[]): string {
   return '/' + path.join('/');
+}
+
+/** Whether `prefix` is `path` or one of its ancestors. */
+export function isPrefix(prefix: readonly string[], path: readonly string[]): boolean {
+  if (prefix.length > path.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;
+  return true;
 }
 
 export interface ResolveContext {
@@ -150,7 +158,10 @@ function serverValue(source: Record<string, unknown>, path: readonly string[], c
     const delta = (kind as { increment: unknown }).increment;
     if (typeof delta !== 'number' || !Number.isFinite(delta)) throw invalid('increment needs a finite number');
     const base = current === undefined ? valueOf(childAt(context.root, path)) : current;
-    return typeof base === 'number' ? base + delta : delta;
+    const sum = typeof base === 'number' ? base + delta : delta;
+    // Two large increments can overflow to Infinity, which JSON (and so the disk) cannot hold.
+    if (!Number.isFinite(sum)) throw invalid('the increment would leave a number too large to store');
+    return sum;
   }
   throw invalid(`unknown server value ${JSON.stringify(kind)}`);
 }

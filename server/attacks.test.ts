@@ -1,0 +1,144 @@
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { nodeHash } from './database/hash';
+import { rawClient, type RawClient } from '../test/support/rawClient';
+import { spawnBackend, stopped } from '../test/support/spawnBackend';
+
+/**
+ * What a hostile client gets from a backend in its own process: each attack with the answer it must get, and a
+ * bystander who must not notice.
+ */
+const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-attacks-'));
+let child: ChildProcess;
+let url: string;
+const NS = 'attacks';
+
+beforeAll(async () => {
+  ({ child, url } = await spawnBackend(dataDir));
+});
+afterAll(async () => {
+  child.kill('SIGKILL');
+  await stopped(child);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function signUp(): Promise<{ idToken: string; refreshToken: string; localId: string }> {
+  const reply = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: 'POST', body: '{}' });
+  return (await reply.json()) as { idToken: string; refreshToken: string; localId: string };
+}
+
+async function signedIn(options: { autoPong?: boolean } = {}): Promise<RawClient & { uid: string; idToken: string }> {
+  const { idToken, localId } = await signUp();
+  const client = await rawClient(url, NS, options);
+  expect((await client.request('auth', { cred: idToken })).s).toBe('ok');
+  return Object.assign(client, { uid: localId, idToken });
+}
+
+/** Sends a message as the SDK splits it: the chunk count, then chunks of 16 384 characters. */
+function sendSplit(client: RawClient, text: string, count = Math.ceil(text.length / 16384)): void {
+  client.sendText(String(count));
+  for (let i = 0; i < text.length; i += 16384) client.sendText(text.slice(i, i + 16384));
+}
+
+const chunk = 'x'.repeat(16384);
+
+describe('frames and messages', () => {
+  test.each<[string, (attacker: RawClient) => void, number]>([
+    ['before sign-in, one frame over 1 MiB', (c) => c.sendText('x'.repeat(1024 * 1024 + 2048)), 1009],
+    [
+      'before sign-in, a split message growing past 1 MiB',
+      (c) => {
+        c.sendText('1000');
+        for (let i = 0; i < 70; i++) c.sendText(chunk);
+      },
+      1008,
+    ],
+    ['brackets nested a million deep', (c) => sendSplit(c, '['.repeat(1000 * 1000)), 1008],
+  ])('%s: the connection is closed with %s', async (_name, attack, code) => {
+    const bystander = await signedIn();
+    const attacker = await rawClient(url, NS);
+    attack(attacker);
+    expect(await attacker.closed).toBe(code);
+    expect((await bystander.request('p', { p: `by/${bystander.uid}`, d: 1 })).s).toBe('ok');
+    bystander.close();
+  });
+
+  test('a request over 1 MiB after sign-in is answered too_big without being held, and the connection goes on', async () => {
+    const client = await signedIn();
+    const text = JSON.stringify({ t: 'd', d: { r: 7, a: 'p', b: { p: `big/${client.uid}`, d: 'y'.repeat(3 * 1024 * 1024) } } });
+    const reply = new Promise<{ s: string }>((resolve) =>
+      client.ws.on('message', (data) => {
+        const m = JSON.parse(data.toString());
+        if (m.d?.r === 7) resolve(m.d.b);
+      }),
+    );
+    sendSplit(client, text);
+    expect((await reply).s).toBe('too_big');
+    expect((await client.request('g', { p: `big/${client.uid}`, q: {} })).d).toBeNull();
+    client.close();
+  });
+});
+
+describe('what a refused write tells', () => {
+  test('compare-and-set by a stranger: the same refusal whether the node exists and whatever the guess', async () => {
+    const owner = await signedIn();
+    expect((await owner.request('p', { p: 'secret/value', d: 'kept' })).s).toBe('ok');
+    const stranger = await rawClient(url, NS);
+    // A wrong guess, a right guess of the value, and the right hash of a node that does not exist.
+    for (const [path, hash] of [
+      ['secret/value', nodeHash('guess')],
+      ['secret/value', nodeHash('kept')],
+      ['secret/missing', ''],
+    ]) {
+      expect((await stranger.request('p', { p: path, d: 'mine', h: hash })).s).toBe('permission_denied');
+    }
+    stranger.close();
+    owner.close();
+  });
+
+  test('increments that would overflow are refused; no stored number is ever infinite', async () => {
+    const client = await signedIn();
+    const path = `counter/${client.uid}`;
+    expect((await client.request('m', { p: path, d: { n: { '.sv': { increment: 1e308 } } } })).s).toBe('ok');
+    expect((await client.request('m', { p: path, d: { n: { '.sv': { increment: 1e308 } } } })).s).toBe('invalid_data');
+    expect((await client.request('g', { p: path, q: {} })).d).toEqual({ n: 1e308 });
+    client.close();
+  });
+});
+
+describe('one connection cannot stall or bloat the server', () => {
+  test('a listen past the per-connection cap is refused', async () => {
+    const client = await signedIn();
+    const replies = await Promise.all(Array.from({ length: 1001 }, (_, i) => client.request('q', { p: `many/l${i}`, h: '' })));
+    expect(replies.filter((r) => r.s === 'ok')).toHaveLength(1000);
+    expect(replies[1000].s).toBe('too_big');
+    client.close();
+  });
+
+  test('a client holding many identical listens that stops reading is dropped, and its on-disconnect writes run', async () => {
+    const owner = await signedIn();
+    const room = `room/${owner.uid}`;
+    const board = Object.fromEntries(Array.from({ length: 49 }, (_, i) => [`t${i}`, { e: '🍎'.repeat(20), r: false }]));
+    expect((await owner.request('p', { p: room, d: { board, move: 0 } })).s).toBe('ok');
+    const attacker = await signedIn();
+    const presence = `presence/${attacker.uid}`;
+    expect((await attacker.request('o', { p: presence, d: 'dropped' })).s).toBe('ok');
+    const listens = Array.from({ length: 1000 }, (_, t) => attacker.request('q', { p: room, h: '', t: t + 1, q: { i: '.key', l: 100, vf: 'l' } }));
+    expect((await Promise.all(listens)).every((r) => r.s === 'ok')).toBe(true);
+    attacker.ws.pause();
+    for (let move = 1; move <= 10; move++) expect((await owner.request('m', { p: room, d: { move } })).s).toBe('ok');
+    let seen: unknown = null;
+    for (let i = 0; i < 200 && seen !== 'dropped'; i++) {
+      seen = (await owner.request('g', { p: presence, q: {} })).d;
+      if (seen !== 'dropped') await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(seen).toBe('dropped');
+    // A paused client sees the end of its socket only once it reads again.
+    attacker.ws.resume();
+    expect(await attacker.closed).toBe(1006);
+    owner.close();
+  });
+});
