@@ -220,12 +220,12 @@ export class DatabaseConnection {
         if (action === RequestAction.put && body.h !== undefined && typeof body.h !== 'string') {
           throw new RequestError('invalid_data', 'hash must be a string');
         }
-        // Authorized first: the hash comparison must not tell a stranger what is stored.
-        const prepared = database.prepare(namespace, this.auth, write, 'write');
         if (typeof body.h === 'string' && database.hashAt(namespace, write.path) !== body.h) {
+          // "Stale" would tell whoever may not read the node what is stored there (or that nothing is).
+          if (!database.mayRead(namespace, this.auth, write.path)) throw new RequestError('permission_denied', 'Permission denied');
           return this.reply(r, 'datastale', 'The data changed');
         }
-        database.commit(prepared);
+        database.commit(database.prepare(namespace, this.auth, write, 'write'));
         return this.reply(r, 'ok');
       }
       case RequestAction.onDisconnectPut:

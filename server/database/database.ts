@@ -89,6 +89,11 @@ export class Database {
     ns.listeners.remove(listen);
   }
 
+  /** Whether the connection may read the node at `path` (without a query). */
+  mayRead(ns: Namespace, auth: AuthContext | null, path: readonly string[]): boolean {
+    return this.authorize({ auth, operation: 'read', path, root: ns.root, newRoot: ns.root, query: null });
+  }
+
   mayStillListen(ns: Namespace, auth: AuthContext | null, listen: Listen): boolean {
     return this.authorize({ auth, operation: 'listen', path: listen.path, root: ns.root, newRoot: ns.root, query: listen.query });
   }
