@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { seededRandom } from '../game/random';
-import type { Room } from '../models/room';
+import type { Role, Room } from '../models/room';
 import { ConfettiOverlay } from '../screens/game/ConfettiOverlay';
 import { JokerWheelOverlay } from '../screens/game/JokerWheelOverlay';
 import type { JokerWheelDeps } from '../screens/game/jokerWheelController';
@@ -44,7 +44,7 @@ function ZoomScene({ index }: { index: number }) {
 }
 
 /** The wheel with a stand-in room service: a spin comes back as a record, a resolution is only counted. */
-function WheelScene({ myRole, fields, diamonds }: { myRole: string; fields: WheelRoomFields; diamonds: number }) {
+function WheelScene({ myRole, fields, diamonds }: { myRole: Role; fields: WheelRoomFields; diamonds: number }) {
   const [room, setRoom] = useState<Room>(() => wheelRoom(fields));
   const [deps] = useState<JokerWheelDeps>(() => ({
     spinJokerWheel: async (_code, type, angle) => setRoom(wheelRoom({ ...fields, spinning: true, type, angle })),

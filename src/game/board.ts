@@ -1,13 +1,9 @@
-import { BOARD_SIZE } from '../models/room';
+import { BOARD_SIZE, type StoredTile } from '../models/room';
 import { categoryOf, GIFT_EMOJI, NEUTRAL_TYPE } from './categories';
 import { randomInt, shuffled, type Random } from './random';
 
-/** A tile object as stored in `board`, `hostTiles` and `guestTiles`. */
-export interface StoredTile {
-  type: string;
-  e: string;
-  isJoker: boolean;
-}
+export type { StoredTile };
+export { emptyRevealed } from '../models/room';
 
 /** Jokers placed among the category tiles, besides the gift tile. */
 const CATEGORY_JOKERS = 2;
@@ -33,11 +29,4 @@ export function buildBoard(firstCategory: string, secondCategory: string, random
     placed++;
   }
   return board;
-}
-
-/** All 49 positions face down, as stored under `revealed` (children "0".."48"). */
-export function emptyRevealed(): Record<string, boolean> {
-  const out: Record<string, boolean> = {};
-  for (let i = 0; i < BOARD_SIZE; i++) out[String(i)] = false;
-  return out;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BOARD_SIZE, Room, RoomParseError } from '../models/room';
+import { BOARD_SIZE, Room, RoomParseError, storedPlayer, storedRoom } from '../models/room';
 import { isAbort } from './abort';
 import { buildBoard, emptyRevealed } from './board';
 import { categoryKeys } from './categories';
@@ -49,22 +49,24 @@ function randomRoom(random: Random): Record<string, unknown> {
   const up = randomInt(50, random);
   for (let n = 0; n < up; n++) revealed[String(randomInt(BOARD_SIZE, random))] = true;
   const room: Record<string, unknown> = {
-    host: { uid: 'h', name: 'Ali', photo: '', emoji: '', score: 10000 },
-    guest: { uid: 'g', name: 'Can', photo: '', emoji: '', score: 10000 },
+    ...storedRoom(storedPlayer('h', { nickname: 'Ali' }), {
+      guest: storedPlayer('g', { nickname: 'Can' }),
+      turn: pick(['host', 'guest'] as const, random),
+      revealed: random() < 0.3 ? Object.values(revealed) : revealed,
+      hostCat: a,
+      guestCat: b,
+      hostTimeouts: randomInt(5, random),
+      guestTimeouts: randomInt(5, random),
+      currentStreak: randomInt(5, random),
+      jokerProtection: random() < 0.3,
+      hostWins: randomInt(3, random),
+      guestWins: randomInt(3, random),
+      log: '',
+      jokerState: { active: true, spinning: true, boosted: false, triggerRole: 'host', index: randomInt(BOARD_SIZE, random) },
+    }),
+    // Odd statuses and board forms are part of the point.
     status: pick(STATUSES, random),
-    turn: pick(['host', 'guest'], random),
     board: random() < 0.3 ? Object.fromEntries(board.map((t, i) => [String(i), t])) : board,
-    revealed: random() < 0.3 ? Object.values(revealed) : revealed,
-    hostCat: a,
-    guestCat: b,
-    hostTimeouts: randomInt(5, random),
-    guestTimeouts: randomInt(5, random),
-    currentStreak: randomInt(5, random),
-    jokerProtection: random() < 0.3,
-    hostWins: randomInt(3, random),
-    guestWins: randomInt(3, random),
-    log: '',
-    jokerState: { active: true, spinning: true, boosted: false, triggerRole: 'host', index: randomInt(BOARD_SIZE, random) },
   };
   const corruptions = randomInt(4, random);
   for (let n = 0; n < corruptions; n++) {

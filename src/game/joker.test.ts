@@ -128,10 +128,16 @@ describe('after the outcome', () => {
     expect(room.board.filter((t) => t?.isJoker)).toHaveLength(1); // only the gift tile
   });
 
-  it('leaves joker-flagged face-up tiles out of the lists', () => {
-    // position 12 is a category joker that was opened as an ordinary flip earlier
+  it('counts a face-up tile that still carries a joker flag, as a move does, so a later miss changes no score', () => {
+    // position 12 is a category joker that another wheel's outcome opened earlier
     const room = resolve(wheelRoom({ up: [...host(2), 12], jokers: [12] }), 'reward1');
-    expect(room.hostTiles).toHaveLength(2);
+    expect(room.hostTiles).toHaveLength(3);
+    const miss = applyMove(resolveJokerValue(wheelRoom({ up: [...host(2), 12], jokers: [12] }), { type: 'reward1', index: GIFT }, seededRandom(1)), {
+      index: room.board.findIndex((t, i) => t?.type === 'animals' && !room.revealed[i]),
+    });
+    if (isAbort(miss)) throw new Error('move aborted');
+    // protection absorbs this miss: the turn stays and so does the count
+    expect(Room.fromMap('X', miss)).toMatchObject({ turn: 'host', hostTiles: room.hostTiles });
   });
 
   it('an unknown outcome returns to play with an empty log and changes nothing else', () => {

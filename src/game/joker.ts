@@ -1,10 +1,10 @@
-import { BOARD_SIZE, isMap, type JokerType, type StoredMap } from '../models/room';
+import { isMap, type JokerType, type StoredMap } from '../models/room';
 import { ABORT, type Abort } from './abort';
-import type { StoredTile } from './board';
-import { pickUpTo, shuffled, type Random } from './random';
-import { boardArray, faceUpArray, faceUpTilesOf, finishMatch, isReadableRoom, moverOf, otherRole, tileWinner, wholeNumber } from './stored';
+import { endByTiles, resolveJoker, type MatchEvent, type MatchState } from './match';
+import { type Random } from './random';
+import { matchStateOf, playChildren, readableRoom, storedBoard, storedRevealed } from './roomMatch';
 
-/** `log` texts of the wheel's outcomes. The game screen plays its sounds by "Koruma", "Süper", "Zehirli", "Lanetli". */
+/** `log` texts of the wheel's outcomes, shown to both players. */
 export const LOG_REWARD1 = '💎 Koruma Jokeri! Sıradaki hatanda bile sıra sende kalacak!';
 export const LOG_REWARD2_CLOSED = '💎 Süper Joker! Rakibin taşları kapandı!';
 export const LOG_REWARD2_OPENED = '💎 Süper Joker! Rakibin taşı yoktu, ödül olarak 1 taşın açıldı!';
@@ -20,9 +20,7 @@ export function isJokerType(type: string): type is JokerType {
   return (JOKER_TYPES as readonly string[]).includes(type);
 }
 
-export function isReward(type: string): boolean {
-  return type === 'reward1' || type === 'reward2';
-}
+export { isReward } from './match';
 
 /** The composed "penalty1" text for the number of own tiles closed and whether an opponent tile opened. */
 export function penalty1Log(closed: number, opened: boolean): string {
@@ -33,6 +31,21 @@ export function penalty1Log(closed: number, opened: boolean): string {
     (opened ? 'rakibin 1 taşı açıldı' : 'rakibin açılacak taşı kalmadı') +
     ' ve sıra geçti!'
   );
+}
+
+/** The `log` of a carried-out outcome. */
+export function outcomeLog(event: Extract<MatchEvent, { kind: 'jokerOutcome' }>): string {
+  const { outcome, closed, opened } = event;
+  switch (outcome) {
+    case 'reward1':
+      return LOG_REWARD1;
+    case 'reward2':
+      return closed > 0 ? LOG_REWARD2_CLOSED : opened > 0 ? LOG_REWARD2_OPENED : LOG_REWARD2_NOTHING;
+    case 'penalty2':
+      return closed > 0 ? LOG_PENALTY2_CLOSED : opened > 0 ? LOG_PENALTY2_OPENED : LOG_PENALTY2_NOTHING;
+    case 'penalty1':
+      return penalty1Log(closed, opened > 0);
+  }
 }
 
 /** The write of a spin: merged into `rooms/{code}/jokerState`. */
@@ -48,118 +61,29 @@ export interface JokerArgs {
 }
 
 /**
- * Applies a wheel outcome to a stored room in "joker_wheel": opens or closes tiles, clears the joker,
- * shuffles the whole board (each tile keeps its face-up state), and returns the room to "game" or
- * finishes it. ABORT when the room is gone or no wheel is open.
+ * Applies a wheel outcome to a stored room in "joker_wheel" and returns the room to "game" or finishes
+ * it. An outcome text the wheel does not know changes nothing but closes the wheel with an empty `log`
+ * (the stored board, joker flag included, is left as it is). ABORT when the room is gone or no wheel is
+ * open.
  */
 export function resolveJokerValue(value: unknown, args: JokerArgs, random: Random = Math.random): StoredMap | Abort {
-  if (!isMap(value) || !isReadableRoom(value)) return ABORT;
-  if (value.status !== 'joker_wheel') return ABORT;
-
-  let board = boardArray(value.board);
-  let faceUp = faceUpArray(value.revealed);
-  const mover = moverOf(value);
-  const hostCat = typeof value.hostCat === 'string' ? value.hostCat : '';
-  const guestCat = typeof value.guestCat === 'string' ? value.guestCat : '';
-  const ownCat = mover === 'host' ? hostCat : guestCat;
-  const oppCat = mover === 'host' ? guestCat : hostCat;
-  const positions = (cat: string, up: boolean) =>
-    cat === '' ? [] : board.flatMap((t, i) => (t && t.type === cat && faceUp[i] === up ? [i] : []));
-  const ownUp = positions(ownCat, true);
-  const oppUp = positions(oppCat, true);
-  const ownDown = positions(ownCat, false);
-  const oppDown = positions(oppCat, false);
-  const close = (list: number[]) => list.forEach((i) => (faceUp[i] = false));
-  const open = (list: number[]) => list.forEach((i) => (faceUp[i] = true));
-
-  let turn = mover;
-  let streak = wholeNumber(value.currentStreak, 0);
-  let protection = value.jokerProtection === true;
-  let log: string;
-  const { type } = args;
-
-  switch (type) {
-    case 'reward1':
-      streak += 1;
-      protection = true;
-      log = LOG_REWARD1;
-      break;
-    case 'reward2':
-      streak += 1;
-      if (oppUp.length > 0) {
-        close(pickUpTo(oppUp, 2, random));
-        log = LOG_REWARD2_CLOSED;
-      } else if (ownDown.length > 0) {
-        open(pickUpTo(ownDown, 1, random));
-        log = LOG_REWARD2_OPENED;
-      } else {
-        log = LOG_REWARD2_NOTHING;
-      }
-      break;
-    case 'penalty2':
-      turn = otherRole(mover);
-      streak = 0;
-      protection = false;
-      if (ownUp.length > 0) {
-        close(pickUpTo(ownUp, 2, random));
-        log = LOG_PENALTY2_CLOSED;
-      } else if (oppDown.length > 0) {
-        open(pickUpTo(oppDown, 1, random));
-        log = LOG_PENALTY2_OPENED;
-      } else {
-        log = LOG_PENALTY2_NOTHING;
-      }
-      break;
-    case 'penalty1': {
-      turn = otherRole(mover);
-      streak = 0;
-      protection = false;
-      const closed = pickUpTo(ownUp, 3, random);
-      close(closed);
-      const opened = pickUpTo(oppDown, 1, random);
-      open(opened);
-      log = penalty1Log(closed.length, opened.length > 0);
-      break;
-    }
-    default:
-      log = '';
+  const room = readableRoom(value);
+  if (!room || !isMap(value) || room.status !== 'joker_wheel') return ABORT;
+  const before = matchStateOf(room);
+  let state: MatchState;
+  let log = '';
+  if (isJokerType(args.type)) {
+    const step = resolveJoker(before, args.type, args.index, random);
+    state = step.state;
+    const [event] = step.events;
+    if (event.kind === 'jokerOutcome') log = outcomeLog(event);
+  } else {
+    state = endByTiles(before).state;
   }
 
-  const known = isJokerType(type);
-  if (known) {
-    const { index } = args;
-    if (Number.isInteger(index) && index >= 0 && index < BOARD_SIZE && board[index]) {
-      board[index] = { ...(board[index] as StoredTile), isJoker: false };
-    }
-    const order = shuffled(
-      Array.from({ length: BOARD_SIZE }, (_, i) => i),
-      random,
-    );
-    board = order.map((from) => board[from]);
-    faceUp = order.map((from) => faceUp[from]);
-  }
-
-  const isUp = (i: number) => faceUp[i];
-  const hostTiles = faceUpTilesOf(board, isUp, hostCat, true);
-  const guestTiles = faceUpTilesOf(board, isUp, guestCat, true);
-  const revealed: Record<string, boolean> = {};
-  faceUp.forEach((up, i) => (revealed[String(i)] = up));
-
-  const next: StoredMap = { ...value };
-  if (known) next.board = board;
-  Object.assign(next, {
-    revealed,
-    hostTiles,
-    guestTiles,
-    turn,
-    log,
-    currentStreak: streak,
-    jokerProtection: protection,
-    status: 'game',
-  });
+  const next: StoredMap = { ...value, revealed: storedRevealed(state.revealed), ...playChildren(state), log };
+  if (isJokerType(args.type)) next.board = storedBoard(state);
+  if (state.winner === null) next.status = 'game';
   delete next.jokerState;
-
-  const winner = tileWinner(hostTiles.length, guestTiles.length, faceUp.filter(Boolean).length);
-  if (winner) finishMatch(next, winner);
   return next;
 }

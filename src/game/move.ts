@@ -1,19 +1,9 @@
 import { BOARD_SIZE, isMap, positionOfKey, type StoredMap } from '../models/room';
-import { ABORT, type Abort } from './abort';
-import { NEUTRAL_TYPE } from './categories';
-import {
-  boardArray,
-  faceUpTilesOf,
-  finishMatch,
-  isReadableRoom,
-  moverOf,
-  otherRole,
-  tileWinner,
-  turnKeyOf,
-  wholeNumber,
-} from './stored';
+import { ABORT, isAbort, type Abort } from './abort';
+import { flip, type MatchEvent } from './match';
+import { matchStateOf, ONLINE_RULES, playChildren, readableRoom, roleOfSide } from './roomMatch';
 
-/** `log` texts of a move. The game screen picks its sounds from fragments of them. */
+/** `log` texts of a move, shown to both players. */
 export const LOG_OWN_TILE = 'Kendi taşı! Seri devam.';
 export const LOG_PROTECTED = '🛡️ Joker koruması devrede, sıra hâlâ sende.';
 export const LOG_OPPONENT_TILE = 'Rakip taşı! Sıra ona geçti.';
@@ -26,8 +16,17 @@ export function streakLog(streak: number): string {
   return `${streak}× Seri devam ediyor! 🔥`;
 }
 
-/** Timeouts in a row that forfeit the match. */
-export const FORFEIT_TIMEOUTS = 4;
+/** The `log` of a move's events; the forfeit text replaces the move's own. */
+function moveLog(events: readonly MatchEvent[]): string {
+  let log = '';
+  for (const event of events) {
+    if (event.kind === 'ownTile') log = event.streak > 2 ? streakLog(event.streak) : LOG_OWN_TILE;
+    else if (event.kind === 'protected') log = LOG_PROTECTED;
+    else if (event.kind === 'miss') log = event.timeout ? LOG_TIMEOUT_MOVE : LOG_OPPONENT_TILE;
+    else if (event.kind === 'forfeit') log = event.loser === 0 ? LOG_HOST_FORFEIT : LOG_GUEST_FORFEIT;
+  }
+  return log;
+}
 
 export interface MoveArgs {
   /** board position 0..48 */
@@ -43,118 +42,47 @@ export interface MoveArgs {
  * apply: no such room, not in play, a stale countdown, a face-up position or no tile there.
  */
 export function applyMove(value: unknown, args: MoveArgs): StoredMap | Abort {
-  if (!isMap(value) || !isReadableRoom(value)) return ABORT;
+  const room = readableRoom(value);
+  if (!room || !isMap(value)) return ABORT;
   // A late flip must not change tiles under an open wheel or after a finished match.
-  if (value.status !== 'game') return ABORT;
-  if (args.turnKey !== undefined && turnKeyOf(value) !== args.turnKey) return ABORT;
+  if (room.status !== 'game') return ABORT;
+  if (args.turnKey !== undefined && room.turnKey !== args.turnKey) return ABORT;
+  const step = flip(matchStateOf(room), args.index, { isTimeout: args.isTimeout }, ONLINE_RULES);
+  if (isAbort(step)) return ABORT;
   const { index } = args;
-  if (!Number.isInteger(index) || index < 0 || index >= BOARD_SIZE) return ABORT;
+  const [first] = step.events;
 
-  const faceUp = faceUpMapOf(value.revealed);
-  if (faceUp[index] === true) return ABORT;
-  const board = boardArray(value.board);
-  const tile = board[index];
-  if (!tile) return ABORT;
-
-  const mover = moverOf(value);
-  const faceDown = BOARD_SIZE - countTrue(faceUp);
-  const next: StoredMap = { ...value };
-
-  if (tile.isJoker && faceDown - 1 > 1) {
-    if (tile.type === NEUTRAL_TYPE) {
-      faceUp[index] = true;
-      next.revealed = revealedValue(faceUp);
-    }
-    next.jokerState = { active: true, spinning: false, boosted: false, triggerRole: mover, index };
-    next.status = 'joker_wheel';
+  if (first.kind === 'jokerFound') {
+    const next: StoredMap = { ...value, status: 'joker_wheel' };
+    if (first.gift) next.revealed = { ...faceUpMapOf(value.revealed), [index]: true };
+    next.jokerState = { active: true, spinning: false, boosted: false, triggerRole: roleOfSide(first.side), index };
     return next;
   }
 
-  faceUp[index] = true;
-  const moverCat = stringOr(value[mover === 'host' ? 'hostCat' : 'guestCat']);
-  const timeoutKey = mover === 'host' ? 'hostTimeouts' : 'guestTimeouts';
-  let streak = wholeNumber(value.currentStreak, 0);
-  let protection = value.jokerProtection === true;
-  let turn = mover;
-  let moverTimeouts = 0;
-  let log: string;
-
-  if (moverCat !== '' && tile.type === moverCat) {
-    streak += 1;
-    log = streak > 2 ? streakLog(streak) : LOG_OWN_TILE;
-  } else if (protection) {
-    streak = 0;
-    protection = false;
-    log = LOG_PROTECTED;
-  } else {
-    streak = 0;
-    turn = otherRole(mover);
-    if (args.isTimeout) {
-      moverTimeouts = wholeNumber(value[timeoutKey], 0) + 1;
-      log = LOG_TIMEOUT_MOVE;
-    } else {
-      log = LOG_OPPONENT_TILE;
-    }
-  }
-
-  const isUp = (i: number) => faceUp[i] === true;
-  const hostTiles = faceUpTilesOf(board, isUp, stringOr(value.hostCat), false);
-  const guestTiles = faceUpTilesOf(board, isUp, stringOr(value.guestCat), false);
-  const otherTimeoutKey = timeoutKey === 'hostTimeouts' ? 'guestTimeouts' : 'hostTimeouts';
-
-  Object.assign(next, {
-    revealed: revealedValue(faceUp),
-    turn,
-    log,
-    currentStreak: streak,
-    jokerProtection: protection,
-    hostTiles,
-    guestTiles,
-    [timeoutKey]: moverTimeouts,
-    [otherTimeoutKey]: wholeNumber(value[otherTimeoutKey], 0),
-  });
-
-  if (wholeNumber(next.hostTimeouts, 0) >= FORFEIT_TIMEOUTS) {
-    finishMatch(next, 'guest');
-    Object.assign(next, { reason: 'timeout', log: LOG_HOST_FORFEIT });
-  } else if (wholeNumber(next.guestTimeouts, 0) >= FORFEIT_TIMEOUTS) {
-    finishMatch(next, 'host');
-    Object.assign(next, { reason: 'timeout', log: LOG_GUEST_FORFEIT });
-  } else {
-    const winner = tileWinner(hostTiles.length, guestTiles.length, countTrue(faceUp));
-    if (winner) finishMatch(next, winner);
-  }
+  const next: StoredMap = {
+    ...value,
+    revealed: { ...faceUpMapOf(value.revealed), [index]: true },
+    ...playChildren(step.state),
+    log: moveLog(step.events),
+  };
+  if (step.events.some((e) => e.kind === 'forfeit')) next.reason = 'timeout';
   return next;
 }
 
 /**
- * The face-up positions as the move reads them: a stored map keeps all its entries, a stored list only
- * its true ones. Odd keys and positions past 48 are dropped.
+ * The stored face-up positions as a move writes them back: a stored map keeps all its entries, a stored
+ * list only its true ones. Odd keys and positions past 48 are dropped.
  */
-function faceUpMapOf(stored: unknown): Record<number, boolean> {
-  const out: Record<number, boolean> = {};
+function faceUpMapOf(stored: unknown): Record<string, boolean> {
+  const out: Record<string, boolean> = {};
   if (Array.isArray(stored)) {
     const n = Math.min(BOARD_SIZE, stored.length);
-    for (let i = 0; i < n; i++) if (stored[i] === true) out[i] = true;
+    for (let i = 0; i < n; i++) if (stored[i] === true) out[String(i)] = true;
   } else if (isMap(stored)) {
     for (const [k, v] of Object.entries(stored)) {
       const i = positionOfKey(k);
-      if (i >= 0) out[i] = v === true;
+      if (i >= 0) out[String(i)] = v === true;
     }
   }
   return out;
-}
-
-function revealedValue(faceUp: Record<number, boolean>): Record<string, boolean> {
-  const out: Record<string, boolean> = {};
-  for (const [k, v] of Object.entries(faceUp)) out[k] = v;
-  return out;
-}
-
-function countTrue(faceUp: Record<number, boolean>): number {
-  return Object.values(faceUp).filter((v) => v === true).length;
-}
-
-function stringOr(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }

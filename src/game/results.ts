@@ -1,6 +1,5 @@
-import { isMap, type StoredMap } from '../models/room';
+import { isMap, wholeNumber, type StoredMap } from '../models/room';
 import { ABORT, type Abort } from './abort';
-import { wholeNumber } from './stored';
 
 /** Defaults of the five statistics children a result touches. */
 export const START_SCORE = 10000;

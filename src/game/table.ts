@@ -1,7 +1,7 @@
 import { isMap, otherRole, type Role, type StoredMap } from '../models/room';
 import { ABORT, type Abort } from './abort';
 import { emptyRevealed } from './board';
-import { isReadableRoom } from './stored';
+import { isReadableRoom } from './roomMatch';
 
 /**
  * The table's own transitions, apart from moves and wheels: away marks, leaving from every phase, giving a

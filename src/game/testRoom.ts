@@ -1,3 +1,4 @@
+import { storedPlayer, storedRoom } from '../models/room';
 import { categoryOf, GIFT_EMOJI, NEUTRAL_TYPE } from './categories';
 import type { StoredTile } from './board';
 
@@ -13,15 +14,15 @@ export const guestPositions = Array.from({ length: 24 }, (_, i) => 24 + i);
 
 export interface RoomSetup {
   /** face-up positions */
-  up?: number[];
+  up?: readonly number[];
   /** category tiles carrying a joker flag */
-  jokers?: number[];
+  jokers?: readonly number[];
   turn?: string;
   status?: string;
   [key: string]: unknown;
 }
 
-export function fixedBoard(jokers: number[] = []): StoredTile[] {
+export function fixedBoard(jokers: readonly number[] = []): StoredTile[] {
   const fruit = categoryOf(HOST_CAT).tiles.map((e) => ({ type: HOST_CAT, e, isJoker: false }));
   const animals = categoryOf(GUEST_CAT).tiles.map((e) => ({ type: GUEST_CAT, e, isJoker: false }));
   const board = [...fruit, ...animals, { type: NEUTRAL_TYPE, e: GIFT_EMOJI, isJoker: true }];
@@ -29,7 +30,7 @@ export function fixedBoard(jokers: number[] = []): StoredTile[] {
   return board;
 }
 
-export function revealedMap(up: number[]): Record<string, boolean> {
+export function revealedMap(up: readonly number[]): Record<string, boolean> {
   const out: Record<string, boolean> = {};
   for (let i = 0; i < 49; i++) out[String(i)] = up.includes(i);
   return out;
@@ -40,23 +41,17 @@ export function roomValue(setup: RoomSetup = {}): Record<string, unknown> {
   const { up = [], jokers = [], turn = 'host', status = 'game', ...rest } = setup;
   const board = fixedBoard(jokers);
   return {
-    host: { uid: 'h', name: 'Ev', photo: '', emoji: '', score: 10000 },
-    guest: { uid: 'g', name: 'Misafir', photo: '', emoji: '', score: 10000 },
+    ...storedRoom(storedPlayer('h', { nickname: 'Ev' }), {
+      guest: storedPlayer('g', { nickname: 'Misafir' }),
+      board,
+      revealed: revealedMap(up),
+      hostCat: HOST_CAT,
+      guestCat: GUEST_CAT,
+      hostTiles: up.filter((i) => i < 24).map((i) => board[i]),
+      guestTiles: up.filter((i) => i >= 24 && i < 48).map((i) => board[i]),
+    }),
     status,
     turn,
-    board,
-    revealed: revealedMap(up),
-    hostCat: HOST_CAT,
-    guestCat: GUEST_CAT,
-    hostTiles: up.filter((i) => i < 24).map((i) => board[i]),
-    guestTiles: up.filter((i) => i >= 24 && i < 48).map((i) => board[i]),
-    hostTimeouts: 0,
-    guestTimeouts: 0,
-    currentStreak: 0,
-    jokerProtection: false,
-    hostWins: 0,
-    guestWins: 0,
-    log: 'Oyun başlıyor...',
     ...rest,
   };
 }

@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildBoard, emptyRevealed } from '../game/board';
+import { buildBoard } from '../game/board';
 import { seededRandom } from '../game/random';
-import { Room, RoomParseError, safeList } from './room';
+import { Room, RoomParseError, safeList, storedPlayer, storedRoom } from './room';
 
-const host = { uid: 'h1', name: 'Ali', photo: '', emoji: '😎', score: 10000 };
-const created = {
-  host,
-  status: 'waiting',
-  isPublic: true,
-  createdAt: 1741340000000,
-  turn: 'host',
-  revealed: emptyRevealed(),
-  hostTimeouts: 0,
-  guestTimeouts: 0,
-  currentStreak: 0,
-  jokerProtection: false,
-  hostWins: 0,
-  guestWins: 0,
-  log: 'Oyun başlıyor...',
-};
+const host = storedPlayer('h1', { nickname: 'Ali', emoji: '😎' });
+const created = storedRoom(host, { isPublic: true, createdAt: 1741340000000 });
 
 function parseError(value: unknown): RoomParseError {
   try {
@@ -115,6 +101,10 @@ describe('Room.fromMap', () => {
 
   it.each([
     ['status', { ...created, status: 5 }],
+    ['status', { ...created, status: 'GAME' }],
+    ['turn', { ...created, turn: 'me' }],
+    ['winner', { ...created, status: 'finished', winner: 'nobody' }],
+    ['coinWinner', { ...created, coinWinner: 'bot' }],
     ['hostWins', { ...created, hostWins: 1.5 }],
     ['guestWins', { ...created, guestWins: '2' }],
     ['currentStreak', { ...created, currentStreak: 'x' }],

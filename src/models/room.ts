@@ -15,6 +15,22 @@ export type RoomStatus = 'waiting' | 'coin_select' | 'coin_result' | 'cat_select
 /** Outcome types a joker wheel can land on. */
 export type JokerType = 'reward1' | 'reward2' | 'penalty2' | 'penalty1';
 
+/** The two faces of the coin. */
+export type CoinFace = 'yazi' | 'tura';
+
+/** Why a match ended early. */
+export type EndReason = 'timeout' | 'abandoned' | 'connection_lost';
+
+const ROOM_STATUSES: readonly RoomStatus[] = ['waiting', 'coin_select', 'coin_result', 'cat_select', 'game', 'joker_wheel', 'finished'];
+
+export function isRoomStatus(value: unknown): value is RoomStatus {
+  return (ROOM_STATUSES as readonly unknown[]).includes(value);
+}
+
+export function isRole(value: unknown): value is Role {
+  return value === 'host' || value === 'guest';
+}
+
 /** Number of positions on the 7 × 7 board. */
 export const BOARD_SIZE = 49;
 
@@ -73,6 +89,14 @@ function bool(map: StoredMap, key: string, fallback: boolean, prefix = ''): bool
   const v = map[key];
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'boolean') throw new RoomParseError(join(prefix, key), 'doğru/yanlış');
+  return v;
+}
+
+/** A text child that must be one of `allowed` when present. */
+function oneOf<T extends string>(map: StoredMap, key: string, allowed: (v: unknown) => v is T, what: string): T | null {
+  const v = optionalText(map, key);
+  if (v === null) return null;
+  if (!allowed(v)) throw new RoomParseError(key, what);
   return v;
 }
 
@@ -172,7 +196,7 @@ export class JokerState {
   /** the trigger player paid for a rewards-only wheel */
   readonly boosted: boolean;
   /** the player who turned the joker over */
-  readonly triggerRole: string;
+  readonly triggerRole: Role;
   /** board position of the joker tile */
   readonly index: number;
   /** the wheel's result ("" until spun) */
@@ -180,7 +204,7 @@ export class JokerState {
   /** the wheel's final rotation in degrees (null until spun) */
   readonly angle: number | null;
 
-  constructor(fields: { spinning: boolean; boosted: boolean; triggerRole: string; index: number; type: string; angle: number | null }) {
+  constructor(fields: { spinning: boolean; boosted: boolean; triggerRole: Role; index: number; type: string; angle: number | null }) {
     this.spinning = fields.spinning;
     this.boosted = fields.boosted;
     this.triggerRole = fields.triggerRole;
@@ -200,7 +224,7 @@ export class JokerState {
     return new JokerState({
       spinning: value.spinning === true,
       boosted: value.boosted === true,
-      triggerRole: triggerRole === '' ? 'host' : triggerRole,
+      triggerRole: triggerRole === 'guest' ? 'guest' : 'host',
       index: wholeNumber(index, 0),
       type: textForm(value.type, `${key}/type`),
       angle: typeof angle === 'number' ? angle : null,
@@ -216,9 +240,9 @@ export interface RoomFields {
   /** the player who joined, if any */
   guest: RoomPlayer | null;
   /** phase of the match */
-  status: string;
+  status: RoomStatus;
   /** whose move it is */
-  turn: string;
+  turn: Role;
   /** 49 slots, each a tile or empty */
   board: readonly (BoardTile | null)[];
   /** 49 face-up flags */
@@ -235,8 +259,16 @@ export interface RoomFields {
   hostWins: number;
   /** matches won by the guest in this room */
   guestWins: number;
+  /** own tiles found in a row by the player on turn */
+  currentStreak: number;
+  /** the player on turn keeps the turn after the next miss */
+  jokerProtection: boolean;
+  /** the host's turns lost to the countdown since the host's last other move */
+  hostTimeouts: number;
+  /** the same count for the guest */
+  guestTimeouts: number;
   /** winner of the finished match */
-  winner: string | null;
+  winner: Role | null;
   /** why the match ended early */
   reason: string | null;
   /** the last event, shown to both players */
@@ -244,7 +276,7 @@ export interface RoomFields {
   /** the guest side is the computer */
   isBot: boolean;
   /** who won the coin toss */
-  coinWinner: string | null;
+  coinWinner: Role | null;
   /** "yazi" or "tura" */
   coinResult: string | null;
   /** the joker wheel in progress */
@@ -282,8 +314,8 @@ export class Room implements Readonly<RoomFields> {
   readonly code!: string;
   readonly host!: RoomPlayer;
   readonly guest!: RoomPlayer | null;
-  readonly status!: string;
-  readonly turn!: string;
+  readonly status!: RoomStatus;
+  readonly turn!: Role;
   readonly board!: readonly (BoardTile | null)[];
   readonly revealed!: readonly boolean[];
   readonly hostCat!: string;
@@ -292,11 +324,15 @@ export class Room implements Readonly<RoomFields> {
   readonly guestTiles!: readonly BoardTile[];
   readonly hostWins!: number;
   readonly guestWins!: number;
-  readonly winner!: string | null;
+  readonly currentStreak!: number;
+  readonly jokerProtection!: boolean;
+  readonly hostTimeouts!: number;
+  readonly guestTimeouts!: number;
+  readonly winner!: Role | null;
   readonly reason!: string | null;
   readonly log!: string;
   readonly isBot!: boolean;
-  readonly coinWinner!: string | null;
+  readonly coinWinner!: Role | null;
   readonly coinResult!: string | null;
   readonly jokerState!: JokerState | null;
   readonly rematchRequestedBy!: string | null;
@@ -355,10 +391,6 @@ export class Room implements Readonly<RoomFields> {
       return out;
     };
 
-    integer(value, 'currentStreak', 0);
-    bool(value, 'jokerProtection', false);
-    integer(value, 'hostTimeouts', 0);
-    integer(value, 'guestTimeouts', 0);
     bool(value, 'isPublic', false);
     if (value.createdAt !== undefined && value.createdAt !== null && typeof value.createdAt !== 'number') {
       throw new RoomParseError('createdAt', 'sayı');
@@ -373,8 +405,8 @@ export class Room implements Readonly<RoomFields> {
       code,
       host: RoomPlayer.fromMap(value.host, 'host'),
       guest,
-      status: text(value, 'status', 'waiting'),
-      turn: text(value, 'turn', 'host'),
+      status: oneOf(value, 'status', isRoomStatus, 'oda durumu') ?? 'waiting',
+      turn: oneOf(value, 'turn', isRole, 'rol') ?? 'host',
       board,
       revealed,
       hostCat: text(value, 'hostCat', ''),
@@ -383,11 +415,15 @@ export class Room implements Readonly<RoomFields> {
       guestTiles: tiles('guestTiles'),
       hostWins: integer(value, 'hostWins', 0),
       guestWins: integer(value, 'guestWins', 0),
-      winner: optionalText(value, 'winner'),
+      currentStreak: integer(value, 'currentStreak', 0),
+      jokerProtection: bool(value, 'jokerProtection', false),
+      hostTimeouts: integer(value, 'hostTimeouts', 0),
+      guestTimeouts: integer(value, 'guestTimeouts', 0),
+      winner: oneOf(value, 'winner', isRole, 'rol'),
       reason: optionalText(value, 'reason'),
       log: text(value, 'log', ''),
       isBot: bool(value, 'isBot', false),
-      coinWinner: optionalText(value, 'coinWinner'),
+      coinWinner: oneOf(value, 'coinWinner', isRole, 'rol'),
       coinResult: optionalText(value, 'coinResult'),
       jokerState,
       rematchRequestedBy: rematch === '' ? null : rematch,
@@ -398,6 +434,115 @@ export class Room implements Readonly<RoomFields> {
 }
 
 /** The other side of a role. */
-export function otherRole(role: string): Role {
+export function otherRole(role: Role): Role {
   return role === 'host' ? 'guest' : 'host';
+}
+
+/** The `log` of a freshly created room. */
+export const LOG_GAME_STARTING = 'Oyun başlıyor...';
+
+/** A player entry as stored under `host` / `guest`. */
+export type StoredPlayer = {
+  uid: string;
+  /** the nickname, or "Oyuncu" */
+  name: string;
+  photo: string;
+  emoji: string;
+  /** always 10000 */
+  score: number;
+};
+
+/** A tile object as stored in `board`, `hostTiles` and `guestTiles`. */
+export type StoredTile = {
+  type: string;
+  e: string;
+  isJoker: boolean;
+};
+
+/** `jokerState` as stored. */
+export type StoredJokerState = {
+  active: true;
+  spinning: boolean;
+  boosted: boolean;
+  triggerRole: Role;
+  index: number;
+  type?: string;
+  angle?: number;
+};
+
+/**
+ * The room node `rooms/{code}` as this app writes it. The database keeps no empty list and no null, so
+ * the optional children are simply absent until their phase writes them.
+ */
+export type StoredRoom = {
+  host: StoredPlayer;
+  guest?: StoredPlayer;
+  status: RoomStatus;
+  isPublic: boolean;
+  isBot?: boolean;
+  /** milliseconds since the epoch; the server timestamp placeholder when written */
+  createdAt?: number | object;
+  turn: Role;
+  board?: StoredTile[] | Record<string, StoredTile>;
+  revealed: Record<string, boolean> | boolean[];
+  hostCat?: string;
+  guestCat?: string;
+  hostTiles?: StoredTile[] | Record<string, StoredTile>;
+  guestTiles?: StoredTile[] | Record<string, StoredTile>;
+  hostTimeouts: number;
+  guestTimeouts: number;
+  currentStreak: number;
+  jokerProtection: boolean;
+  hostWins: number;
+  guestWins: number;
+  winner?: Role;
+  reason?: EndReason;
+  log: string;
+  hostCoinChoice?: CoinFace;
+  coinResult?: CoinFace;
+  coinWinner?: Role;
+  jokerState?: StoredJokerState;
+  rematchRequestedBy?: Role | 'declined';
+  recordedBy?: Record<string, true>;
+  /** server time at which a seated player's connection dropped */
+  away?: Partial<Record<Role, number>>;
+  /** players who have left the finished match's screen */
+  left?: Partial<Record<Role, true>>;
+  chat?: Record<string, unknown>;
+  mutedBy?: Record<string, unknown>;
+};
+
+/** All 49 positions face down, as stored under `revealed` (children "0".."48"). */
+export function emptyRevealed(): Record<string, boolean> {
+  const out: Record<string, boolean> = {};
+  for (let i = 0; i < BOARD_SIZE; i++) out[String(i)] = false;
+  return out;
+}
+
+/** A player entry for `host` / `guest`; an empty nickname is stored as "Oyuncu". */
+export function storedPlayer(uid: string, profile: { nickname?: string; photo?: string; emoji?: string } = {}): StoredPlayer {
+  const nickname = profile.nickname ?? '';
+  return { uid, name: nickname === '' ? DEFAULT_PLAYER_NAME : nickname, photo: profile.photo ?? '', emoji: profile.emoji ?? '', score: PLAYER_SCORE };
+}
+
+/**
+ * The one builder of a stored room: the room as created (waiting for a guest), with `fields` on top.
+ * The room service creates rooms with it; tests build any later phase the same way.
+ */
+export function storedRoom(host: StoredPlayer, fields: Partial<StoredRoom> = {}): StoredRoom {
+  return {
+    host,
+    status: 'waiting',
+    isPublic: false,
+    turn: 'host',
+    revealed: emptyRevealed(),
+    hostTimeouts: 0,
+    guestTimeouts: 0,
+    currentStreak: 0,
+    jokerProtection: false,
+    hostWins: 0,
+    guestWins: 0,
+    log: LOG_GAME_STARTING,
+    ...fields,
+  };
 }

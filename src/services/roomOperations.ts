@@ -15,15 +15,14 @@ import {
 } from 'firebase/database';
 import { buildBoard, emptyRevealed } from '../game/board';
 import * as table from '../game/table';
-import { DEFAULT_PLAYER_NAME, isMap, PLAYER_SCORE, Room, type Role } from '../models/room';
+import { isMap, LOG_GAME_STARTING, Room, storedPlayer, storedRoom, type CoinFace, type Role, type StoredPlayer, type StoredRoom } from '../models/room';
 import { activeRoom } from './activeRoom';
 import { signedInUser } from './backend';
 import { defaultDb } from './database';
 import { CODE_ALPHABET, CODE_LENGTH, isRoomCode } from './roomCodes';
 import { transactRoom } from './roomTransaction';
 
-export type { Role };
-export type CoinFace = 'yazi' | 'tura';
+export type { CoinFace, Role };
 
 /** The parts of a player's profile that a room shows. */
 export interface PlayerProfile {
@@ -33,13 +32,7 @@ export interface PlayerProfile {
 }
 
 /** A player entry as stored under `host` / `guest`. */
-export interface PlayerObject {
-  uid: string;
-  name: string;
-  photo: string;
-  emoji: string;
-  score: number;
-}
+export type PlayerObject = StoredPlayer;
 
 export { CODE_ALPHABET, CODE_LENGTH, isRoomCode };
 /** Public tables older than this are left out of quick match. */
@@ -47,7 +40,7 @@ export const QUICK_MATCH_MAX_AGE_MS = 7_200_000;
 /** Fresh codes tried before creation gives up (a collision is already one in a billion). */
 const CREATE_ATTEMPTS = 8;
 
-export const LOG_GAME_STARTING = 'Oyun başlıyor...';
+export { LOG_GAME_STARTING };
 export { LOG_CONNECTION_LOST, LOG_REMATCH, rematchReset } from '../game/table';
 
 type Stored = Record<string, unknown>;
@@ -68,13 +61,7 @@ function statusOf(room: Stored): unknown {
 }
 
 function playerObj(profile: PlayerProfile): PlayerObject {
-  return {
-    uid: signedInUser().uid,
-    name: profile.nickname === '' ? DEFAULT_PLAYER_NAME : profile.nickname,
-    photo: profile.photo,
-    emoji: profile.emoji,
-    score: PLAYER_SCORE,
-  };
+  return storedPlayer(signedInUser().uid, profile);
 }
 
 function genCode(random: () => number = Math.random): string {
@@ -85,23 +72,9 @@ function genCode(random: () => number = Math.random): string {
   return code;
 }
 
-function newRoomValue(host: PlayerObject, isPublic: boolean): Stored {
+function newRoomValue(host: PlayerObject, isPublic: boolean): StoredRoom {
   // Empty lists and absent children (guest, board, categories, winner) are simply not written.
-  return {
-    host,
-    status: 'waiting',
-    isPublic,
-    turn: 'host',
-    revealed: emptyRevealed(),
-    hostTimeouts: 0,
-    guestTimeouts: 0,
-    currentStreak: 0,
-    jokerProtection: false,
-    hostWins: 0,
-    guestWins: 0,
-    log: LOG_GAME_STARTING,
-    createdAt: serverTimestamp(),
-  };
+  return storedRoom(host, { isPublic, createdAt: serverTimestamp() });
 }
 
 async function createRoom(profile: PlayerProfile, isPublic: boolean): Promise<string> {

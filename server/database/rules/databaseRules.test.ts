@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { storedPlayer, storedRoom, type StoredRoom } from '../../../src/models/room';
 import { setAt, type Json, type JsonObject } from '../json';
 import { canRead, canWrite } from './access';
 import { loadRules, rulesQuery } from './authorizer';
@@ -7,10 +8,11 @@ import { loadRules, rulesQuery } from './authorizer';
 const rules = loadRules(fileURLToPath(new URL('../../../database.rules.json', import.meta.url)));
 const NOW = 1_700_000_000_000;
 
-const player = (uid: string) => ({ uid, name: uid, photo: '', emoji: '😎', score: 10000 });
+const player = (uid: string) => storedPlayer(uid, { nickname: uid, emoji: '😎' });
+/** The tree keeps lists as maps; these rooms are written with map forms only. */
+const asTree = (room: StoredRoom) => room as unknown as JsonObject;
 const tile = { type: 'fruit', e: '🍎', isJoker: false };
-const playing = {
-  host: player('hostU'),
+const playing = asTree(storedRoom(player('hostU'), {
   guest: player('guestU'),
   status: 'game',
   isPublic: true,
@@ -21,18 +23,12 @@ const playing = {
   hostCat: 'fruit',
   guestCat: 'flags',
   hostTiles: { 0: tile },
-  hostTimeouts: 0,
-  guestTimeouts: 0,
-  currentStreak: 0,
-  jokerProtection: false,
-  hostWins: 0,
-  guestWins: 0,
   log: 'Kendi taşı! Seri devam.',
   chat: { m1: { uid: 'hostU', name: 'Ben', text: 'selam', timestamp: NOW - 500 } },
   mutedBy: { host: true },
-};
+}));
 const finished = { ...playing, status: 'finished', winner: 'host', recordedBy: { hostU: true }, rematchRequestedBy: 'guest' };
-const waiting = { host: player('hostU'), status: 'waiting', isPublic: true, turn: 'host', log: 'Oyun başlıyor...', createdAt: NOW };
+const waiting = asTree(storedRoom(player('hostU'), { isPublic: true, createdAt: NOW }));
 
 const ROOT: Json = {
   rooms: {

@@ -84,7 +84,7 @@ describe('turn timer and suspense', () => {
     expect([out.state.revealed[1], out.state.log, out.state.turn]).toEqual([true, T.LINE_TIMEOUT, 'bot']);
   });
 
-  // Hidden: 0 and 1 (the player's), 2 (the computer's).
+  // Hidden: 0 and 1 (the player's), 2 (the computer's); the found joker at 48 counts for the player.
   const NEAR_END = 'mmb' + 'M'.repeat(21) + 'G' + 'B'.repeat(23) + 'J';
 
   it("starts once when two tiles are left, offering the player's lowest own tile", () => {
@@ -96,7 +96,8 @@ describe('turn timer and suspense', () => {
     expect(step(state, { type: 'tileTap', index: 1 }, scripted()).effects).toEqual([]);
 
     const bought = step(state, { type: 'buySuspenseTile' }, scripted()).state;
-    expect([bought.diamonds, bought.revealed[1], bought.myScore, bought.suspenseShown, bought.suspenseTileIndex]).toEqual([70, true, 23, false, -1]);
+    // The bought tile is the player's 24th.
+    expect([bought.diamonds, bought.revealed[1], bought.myScore, bought.suspenseShown, bought.suspenseTileIndex, bought.phase]).toEqual([70, true, 24, false, -1, 'finished']);
     expect(step({ ...state, diamonds: 29 }, { type: 'buySuspenseTile' }, scripted()).state.revealed[1]).toBe(false);
   });
 
@@ -166,7 +167,7 @@ function playOut(m: ReturnType<typeof match>, tapRng: () => number): void {
     if (s.suspenseShown && tapRng() < 0.5) m.send({ type: 'buySuspenseTile' });
     m.clock.advance(250 + Math.floor(tapRng() * 2000));
     const n = m.s;
-    const counted = (cat: string) => n.board.filter((t, i) => t && n.revealed[i] && !t.isJoker && t.type === cat).length;
+    const counted = (cat: string) => n.board.filter((t, i) => t && n.revealed[i] && t.type === cat).length;
     expect([n.myScore, n.botScore]).toEqual([counted(n.myCat), counted(n.botCat)]);
     expect(n.board.filter((t) => t?.isJoker).length).toBeLessThanOrEqual(3);
   }

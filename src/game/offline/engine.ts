@@ -4,12 +4,12 @@ import { BOARD_SIZE } from '../../models/room';
 import { shuffled, type Random } from '../random';
 import { botReact, onBotReply, sendPlayerMessage } from './chat';
 import { after, cancel, sound, type StepContext } from './context';
-import { buySuspenseTile, onBotMove, onSuspenseEnded, onTileTap, onTurnTick, onZoomEnded, resetTimer, scheduleBotMove, TURN_SECONDS } from './flip';
+import { START_DIAMONDS } from '../results';
+import { COIN_FLIP_MS, COIN_RESULT_MS, COMPUTER_MOVE_MS, FLAG_MS, TURN_SECONDS, WHEEL_SECONDS } from '../timing';
+import { buySuspenseTile, onBotMove, onSuspenseEnded, onTileTap, onTurnTick, onZoomEnded, resetTimer, scheduleBotMove } from './flip';
 import { LINE_START } from './texts';
-import { boostWheel, onBotSpin, onJokerIntroEnded, onSpinButton, onWheelDone, onWheelTick, WHEEL_SECONDS } from './wheel';
+import { boostWheel, onBotSpin, onJokerIntroEnded, onSpinButton, onWheelDone, onWheelTick } from './wheel';
 import type { OfflineEvent, OfflineState, StepResult } from './types';
-
-export const START_DIAMONDS = 100;
 
 export function initialState(): OfflineState {
   return {
@@ -72,11 +72,11 @@ function handle(ctx: StepContext, event: OfflineEvent): void {
       return pickCoin(ctx, event.call);
     case 'coinStopped':
       s.coinShown = true;
-      return after(ctx, 2000, { type: 'enterCatSelect', match: s.match });
+      return after(ctx, COIN_RESULT_MS, { type: 'enterCatSelect', match: s.match });
     case 'enterCatSelect':
       if (s.phase !== 'coinSelect') return;
       s.phase = 'catSelect';
-      if (s.coinWinner === 'bot') after(ctx, 1500, { type: 'botPickFirstCat', match: s.match });
+      if (s.coinWinner === 'bot') after(ctx, COMPUTER_MOVE_MS, { type: 'botPickFirstCat', match: s.match });
       return;
     case 'botPickFirstCat':
       if (s.phase === 'catSelect' && !s.botCat) s.botCat = shuffled(categoryKeys, ctx.rng)[0];
@@ -114,7 +114,7 @@ function handle(ctx: StepContext, event: OfflineEvent): void {
     case 'showFlag':
       if (s.flagCelebrationShown) return;
       s.flagCelebrationShown = true;
-      return after(ctx, 3500, { type: 'hideFlag', match: s.match });
+      return after(ctx, FLAG_MS, { type: 'hideFlag', match: s.match });
     case 'hideFlag':
       s.flagCelebrationShown = false;
       return;
@@ -140,7 +140,7 @@ function pickCoin(ctx: StepContext, call: OfflineState['coinResult']): void {
   s.coinFlipping = true;
   s.coinShown = false;
   sound(ctx, 'coinFlip');
-  after(ctx, 2000, { type: 'coinStopped', match: s.match });
+  after(ctx, COIN_FLIP_MS, { type: 'coinStopped', match: s.match });
 }
 
 function selectCat(ctx: StepContext, key: string): void {
@@ -149,7 +149,7 @@ function selectCat(ctx: StepContext, key: string): void {
   if (s.coinWinner === 'me') {
     if (s.botCat) return;
     s.myCat = key;
-    after(ctx, 1500, { type: 'botPickSecondCat', match: s.match });
+    after(ctx, COMPUTER_MOVE_MS, { type: 'botPickSecondCat', match: s.match });
   } else if (s.coinWinner === 'bot' && s.botCat && key !== s.botCat) {
     s.myCat = key;
     startGame(ctx);

@@ -138,25 +138,16 @@ describe('a joker flip depends on how many tiles are hidden', () => {
     expect([state.myScore, state.botScore]).toEqual([0, 0]);
   });
 
-  it('flips a category joker like a plain tile with two hidden, and it does not count', () => {
+  it('flips a category joker like a plain tile with two hidden; it counts like any own tile', () => {
     const { state } = flip(playing(late('jMb')), 0, 'tap');
-    expect(state.phase).toBe('game');
     expect(state.board[0]?.isJoker).toBe(true);
-    expect(state.log).toBe(T.LINE_OWN_TILE);
-    expect([state.myScore, state.currentStreak]).toEqual([23, 1]);
-  });
-
-  it('flips the gift tile like a plain tile with two hidden: the turn passes', () => {
-    const s = playing('gbJ' + 'M'.repeat(23) + 'B'.repeat(23));
-    const { state } = flip(s, 0, 'tap');
-    expect(state.phase).toBe('game');
-    expect([state.log, state.turn, state.myScore, state.botScore]).toEqual([T.LINE_MY_MISS, 'bot', 23, 23]);
+    expect([state.phase, state.winner, state.myScore]).toEqual(['finished', 'me', 24]);
   });
 
   it('ends the match on the last tile, a joker, and a tie goes to the player', () => {
     const s = playing('kJ' + 'M'.repeat(23) + 'G' + 'B'.repeat(23), { turn: 'bot', myWins: 2, botWins: 1 });
     const { state, effects } = flip(s, 0, 'bot');
-    expect([state.phase, state.winner, state.myScore, state.botScore]).toEqual(['finished', 'me', 23, 23]);
+    expect([state.phase, state.winner, state.myScore, state.botScore]).toEqual(['finished', 'me', 24, 24]);
     expect([state.myWins, state.botWins, state.log, state.confettiShown]).toEqual([3, 1, T.LINE_I_WON, true]);
     expect(reactions(effects)).toEqual(['playerWon']);
     expect(effects.filter((e) => e.kind === 'zoom')).toEqual([]);

@@ -1,14 +1,13 @@
 import { BOARD_SIZE } from '../../models/room';
-import { CELEBRATION_FLAG, NEUTRAL_TYPE } from '../categories';
+import { isAbort } from '../abort';
+import { CELEBRATION_FLAG } from '../categories';
+import { flip, scores } from '../match';
 import { randomInt } from '../random';
 import { SUSPENSE_TILE_PRICE } from '../results';
-import { after, cancel, categoryOfSide, countFor, hiddenIndices, otherSide, revealedCount, sound, type StepContext } from './context';
+import { COMPUTER_MOVE_MS, CONFETTI_MS, FLAG_DELAY_MS, JOKER_INTRO_MS, SUSPENSE_MS, TURN_SECONDS, ZOOM_MS } from '../timing';
+import { after, cancel, hiddenIndices, matchOf, OFFLINE_RULES, revealedCount, sideName, sound, takeMatch, type StepContext } from './context';
 import * as T from './texts';
 import type { Side } from './types';
-
-export const TURN_SECONDS = 20;
-export const BOT_MOVE_MS = 1500;
-export const WIN_COUNT = 24;
 
 /** Restarts the 20-second turn countdown (only while playing). */
 export function resetTimer(ctx: StepContext): void {
@@ -20,7 +19,7 @@ export function resetTimer(ctx: StepContext): void {
 
 export function scheduleBotMove(ctx: StepContext): void {
   cancel(ctx, 'botMove');
-  if (ctx.s.phase === 'game' && ctx.s.turn === 'bot') after(ctx, BOT_MOVE_MS, { type: 'botMove', match: ctx.s.match }, 'botMove');
+  if (ctx.s.phase === 'game' && ctx.s.turn === 'bot') after(ctx, COMPUTER_MOVE_MS, { type: 'botMove', match: ctx.s.match }, 'botMove');
 }
 
 export function onTurnTick(ctx: StepContext): void {
@@ -63,7 +62,7 @@ export function onTileTap(ctx: StepContext, index: number): void {
   }
   s.tapPending = true;
   ctx.fx.push({ kind: 'zoom', index });
-  after(ctx, 1100, { type: 'zoomEnded', index, match: s.match });
+  after(ctx, ZOOM_MS, { type: 'zoomEnded', index, match: s.match });
 }
 
 export function onZoomEnded(ctx: StepContext, index: number): void {
@@ -81,71 +80,52 @@ export interface FlipFlags {
 
 export function flipTile(ctx: StepContext, index: number, flags: FlipFlags): void {
   const s = ctx.s;
-  if (s.revealed[index]) return;
-  const tile = s.board[index];
-  if (!tile) return;
   const before = revealedCount(s);
+  const step = flip(matchOf(s), index, { isTimeout: flags.isTimeout }, OFFLINE_RULES);
+  if (isAbort(step)) return;
+  const tile = s.board[index];
+  const [event] = step.events;
+  takeMatch(s, step.state, scores(step.state));
 
-  if (tile.isJoker && BOARD_SIZE - 1 - before > 1) {
-    openJokerWheel(ctx, index, tile.type === NEUTRAL_TYPE);
+  if (event.kind === 'jokerFound') {
+    openJokerWheel(ctx, index);
     return;
   }
 
-  const revealed = s.revealed.slice();
-  revealed[index] = true;
+  if (tile?.e === CELEBRATION_FLAG && !s.flagCelebrationShown) after(ctx, FLAG_DELAY_MS, { type: 'showFlag', match: s.match });
 
-  if (tile.e === CELEBRATION_FLAG && !s.flagCelebrationShown) after(ctx, 400, { type: 'showFlag', match: s.match });
-
-  const mover = s.turn;
-  let turn: Side = mover;
-  let streak = s.currentStreak;
-  let protection = s.jokerProtection;
-  let line: string;
-  if (tile.type === categoryOfSide(s, mover)) {
-    streak += 1;
-    line = streak > 2 ? T.lineStreak(streak) : T.LINE_OWN_TILE;
+  let line = '';
+  if (event.kind === 'ownTile') {
+    line = event.streak > 2 ? T.lineStreak(event.streak) : T.LINE_OWN_TILE;
     sound(ctx, 'success');
-    if (streak > 2) sound(ctx, 'streak');
-    if (mover === 'bot' && streak === 3) after(ctx, 600, { type: 'react', reaction: 'botStreak', match: s.match });
-  } else if (protection) {
+    if (event.streak > 2) sound(ctx, 'streak');
+    if (event.side === 1 && event.streak === 3) after(ctx, 600, { type: 'react', reaction: 'botStreak', match: s.match });
+  } else if (event.kind === 'protected') {
     line = T.LINE_PROTECTED;
-    protection = false;
-    streak = 0;
-  } else {
-    turn = otherSide(mover);
-    streak = 0;
-    line = flags.isTimeout ? T.LINE_TIMEOUT : mover === 'me' ? T.LINE_MY_MISS : T.LINE_BOT_MISS;
-    if (mover === 'me' && !flags.isTimeout) sound(ctx, 'fail');
+  } else if (event.kind === 'miss') {
+    const mover = sideName(event.side);
+    line = event.timeout ? T.LINE_TIMEOUT : mover === 'me' ? T.LINE_MY_MISS : T.LINE_BOT_MISS;
+    if (mover === 'me' && !event.timeout) sound(ctx, 'fail');
   }
 
-  s.revealed = revealed;
-  s.myScore = countFor(s.board, revealed, s.myCat);
-  s.botScore = countFor(s.board, revealed, s.botCat);
-  s.currentStreak = streak;
-  s.jokerProtection = protection;
-
-  if (s.myScore >= WIN_COUNT || s.botScore >= WIN_COUNT || revealed.every(Boolean)) {
+  if (s.winner !== null) {
     endMatch(ctx, { withReaction: true });
     return;
   }
 
-  s.turn = turn;
   s.log = line;
   resetTimer(ctx);
-  if (turn === 'bot') scheduleBotMove(ctx);
+  if (s.turn === 'bot') scheduleBotMove(ctx);
   const hiddenLeft = BOARD_SIZE - 1 - before;
   if (!s.suspenseTriggered && hiddenLeft <= 2) {
     s.suspenseTriggered = true;
-    triggerSuspense(ctx, turn);
+    triggerSuspense(ctx, s.turn);
   }
 }
 
-function openJokerWheel(ctx: StepContext, index: number, isGift: boolean): void {
+/** The rules have turned the gift tile face up (a category joker stays face down); the wheel opens. */
+function openJokerWheel(ctx: StepContext, index: number): void {
   const s = ctx.s;
-  if (isGift) {
-    s.revealed = s.revealed.slice();
-    s.revealed[index] = true;
-  }
   s.jokerIndex = index;
   s.wheelBoosted = false;
   s.wheelResult = null;
@@ -156,19 +136,16 @@ function openJokerWheel(ctx: StepContext, index: number, isGift: boolean): void 
   s.phase = 'jokerWheel';
   cancel(ctx, 'turn', 'botMove');
   sound(ctx, 'jokerFound');
-  after(ctx, 3000, { type: 'jokerIntroEnded', match: s.match });
+  after(ctx, JOKER_INTRO_MS, { type: 'jokerIntroEnded', match: s.match });
 }
 
 /**
- * Ends the match on the current counts; a tie goes to the player. The caller has stored `revealed`, the
- * counts, the streak and protection; `log` gets the end line unless a joker line stands.
+ * The rules have ended the match (winner and wins are set): the end line unless a joker line stands,
+ * the reaction, the sounds and saving the result.
  */
 export function endMatch(ctx: StepContext, options: { withReaction: boolean }): void {
   const s = ctx.s;
-  const won = s.myScore >= s.botScore;
-  s.winner = won ? 'me' : 'bot';
-  if (won) s.myWins += 1;
-  else s.botWins += 1;
+  const won = s.winner === 'me';
   s.phase = 'finished';
   if (options.withReaction) s.log = won ? T.LINE_I_WON : T.LINE_BOT_WON;
   s.confettiShown = won;
@@ -176,7 +153,7 @@ export function endMatch(ctx: StepContext, options: { withReaction: boolean }): 
   if (options.withReaction) after(ctx, 400, { type: 'react', reaction: won ? 'playerWon' : 'botWon', match: s.match });
   cancel(ctx, 'turn', 'botMove');
   sound(ctx, won ? 'win' : 'lose');
-  if (won) after(ctx, 4500, { type: 'hideConfetti', match: s.match });
+  if (won) after(ctx, CONFETTI_MS, { type: 'hideConfetti', match: s.match });
   ctx.fx.push({ kind: 'saveResult', won });
 }
 
@@ -188,7 +165,7 @@ export function triggerSuspense(ctx: StepContext, side: Side): void {
   }
   s.suspenseShown = true;
   sound(ctx, 'suspense');
-  after(ctx, 3500, { type: 'suspenseEnded', match: s.match });
+  after(ctx, SUSPENSE_MS, { type: 'suspenseEnded', match: s.match });
 }
 
 export function onSuspenseEnded(ctx: StepContext): void {

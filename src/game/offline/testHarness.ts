@@ -1,6 +1,7 @@
 /** Fixtures for engine tests: compact boards, steered random sources and a virtual clock. */
 import { categoryOf, GIFT_EMOJI, NEUTRAL_TYPE } from '../categories';
 import type { StoredTile } from '../board';
+import { countFor } from '../match';
 import { initialState } from './engine';
 import type { RunnerHost } from './runner';
 import type { OfflineState, SoundName } from './types';
@@ -8,13 +9,17 @@ import type { OfflineState, SoundName } from './types';
 export const MY_CAT = 'fruit';
 export const BOT_CAT = 'animals';
 
+/** A third category, neither side's: fills boards that must stay below 24 for both. */
+export const OTHER_CAT = 'food';
+
 /**
  * A board from 49 letters, one per cell: m/b a hidden tile of the player/computer, g the gift tile,
- * j/k a joker of the player's/computer's category; upper case is face up. Emoji are taken in table order.
+ * j/k a joker of the player's/computer's category, x a tile of neither side; upper case is face up.
+ * Emoji are taken in table order.
  */
 export function boardFrom(layout: string): Pick<OfflineState, 'board' | 'revealed'> {
   if (layout.length !== 49) throw new Error(`layout has ${layout.length} cells`);
-  const next = { m: 0, b: 0 };
+  const next = { m: 0, b: 0, x: 0 };
   const board: StoredTile[] = [];
   const revealed: boolean[] = [];
   for (const ch of layout) {
@@ -22,6 +27,10 @@ export function boardFrom(layout: string): Pick<OfflineState, 'board' | 'reveale
     revealed.push(ch !== c);
     if (c === 'g') {
       board.push({ type: NEUTRAL_TYPE, e: GIFT_EMOJI, isJoker: true });
+      continue;
+    }
+    if (c === 'x') {
+      board.push({ type: OTHER_CAT, e: categoryOf(OTHER_CAT).tiles[next.x++], isJoker: false });
       continue;
     }
     const side = c === 'm' || c === 'j' ? 'm' : 'b';
@@ -42,7 +51,7 @@ export function playing(layout: string, fields: Partial<OfflineState> = {}): Off
     ...boardFrom(layout),
     ...fields,
   };
-  const count = (cat: string) => s.board.filter((t, i) => t && s.revealed[i] && !t.isJoker && t.type === cat).length;
+  const count = (cat: string) => countFor(s.board, s.revealed, cat);
   return { ...s, myScore: fields.myScore ?? count(MY_CAT), botScore: fields.botScore ?? count(BOT_CAT) };
 }
 

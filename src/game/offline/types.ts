@@ -1,9 +1,11 @@
-import type { StoredTile } from '../board';
+import type { CoinFace, JokerType, StoredTile } from '../../models/room';
+
+export type { CoinFace };
 
 export type Side = 'me' | 'bot';
 export type Phase = 'coinSelect' | 'catSelect' | 'game' | 'jokerWheel' | 'finished';
-export type CoinFace = 'yazi' | 'tura';
-export type WheelOutcome = 'reward1' | 'reward2' | 'penalty1' | 'penalty2';
+/** A wheel outcome, as the rules name it. */
+export type WheelOutcome = JokerType;
 export type SoundName =
   | 'click' | 'coinFlip' | 'success' | 'streak' | 'fail' | 'jokerFound' | 'suspense'
   | 'wheelSpin' | 'wheelWin' | 'wheelLose' | 'bonus' | 'penalty' | 'win' | 'lose';

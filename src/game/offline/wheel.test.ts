@@ -21,7 +21,8 @@ const BOTH = 'G' + 'MMM' + 'm'.repeat(21) + 'BBB' + 'b'.repeat(21);
 const ONE_EACH = 'G' + 'M' + 'm'.repeat(23) + 'B' + 'b'.repeat(23);
 // Nothing up but the gift tile.
 const NONE_UP = 'G' + 'm'.repeat(24) + 'b'.repeat(24);
-// The player's tiles are all up (one of them a joker that does not count), the computer's all down.
+// The player's tiles are all up (one of them a found joker, which counts), the computer's all down:
+// whatever the outcome leaves, the player has 24 and wins.
 const MINE_UP = 'G' + 'J' + 'M'.repeat(23) + 'b'.repeat(24);
 
 describe('wheel outcomes', () => {
@@ -34,18 +35,20 @@ describe('wheel outcomes', () => {
     /** change of face-up tiles of the mover and of the other side */
     delta: [number, number];
     passes: boolean;
+    /** the outcome leaves a side with 24 */
+    winner?: Side;
   }[] = [
     { name: 'protection', layout: BOTH, mover: 'me', outcome: 'reward1', line: '💎 Koruma Jokeri! Sıradaki hatanda bile sıra sende.', delta: [0, 0], passes: false },
     { name: 'super, hides two of the other side', layout: BOTH, mover: 'me', outcome: 'reward2', line: '💎 Süper Joker! Rakibin 2 taşı kapandı!', delta: [0, -2], passes: false },
     { name: 'super, hides the only one', layout: ONE_EACH, mover: 'bot', outcome: 'reward2', line: '💎 Süper Joker! Rakibin 1 taşı kapandı!', delta: [0, -1], passes: false },
     { name: 'super, opens one of the mover', layout: NONE_UP, mover: 'me', outcome: 'reward2', line: '💎 Süper Joker! 1 taşın otomatik açıldı!', delta: [1, 0], passes: false },
-    { name: 'super with nothing to do', layout: MINE_UP, mover: 'me', outcome: 'reward2', line: '💎 Süper Joker! Sıra sende devam.', delta: [0, 0], passes: false },
+    { name: 'super with nothing to do', layout: MINE_UP, mover: 'me', outcome: 'reward2', line: '💎 Süper Joker! Sıra sende devam.', delta: [0, 0], passes: false, winner: 'me' },
     { name: 'poison, hides two of the mover', layout: BOTH, mover: 'bot', outcome: 'penalty2', line: '♦️ Zehirli Joker! Taşların kapandı, sıra rakibe.', delta: [-2, 0], passes: true },
     { name: 'poison, gives one to the other side', layout: NONE_UP, mover: 'me', outcome: 'penalty2', line: '♦️ Zehirli Joker! Rakibe 1 taş!', delta: [0, 1], passes: true },
-    { name: 'poison with nothing to do', layout: MINE_UP, mover: 'bot', outcome: 'penalty2', line: '♦️ Zehirli Joker! Sıra rakibe geçti.', delta: [0, 0], passes: true },
+    { name: 'poison with nothing to do', layout: MINE_UP, mover: 'bot', outcome: 'penalty2', line: '♦️ Zehirli Joker! Sıra rakibe geçti.', delta: [0, 0], passes: true, winner: 'me' },
     { name: 'curse, three hidden and one given', layout: BOTH, mover: 'me', outcome: 'penalty1', line: '♦️ Lanetli Joker! 3 taş kapandı, 1 rakip taşı açıldı ve sıra geçti!', delta: [-3, 1], passes: true },
     { name: 'curse, one hidden and one given', layout: ONE_EACH, mover: 'me', outcome: 'penalty1', line: '♦️ Lanetli Joker! 1 taş kapandı, 1 rakip taşı açıldı ve sıra geçti!', delta: [-1, 1], passes: true },
-    { name: 'curse with nothing to hide or give', layout: MINE_UP, mover: 'bot', outcome: 'penalty1', line: '♦️ Lanetli Joker! Kapanacak taş yok ve sıra geçti!', delta: [0, 0], passes: true },
+    { name: 'curse with nothing to hide or give', layout: MINE_UP, mover: 'bot', outcome: 'penalty1', line: '♦️ Lanetli Joker! Kapanacak taş yok ve sıra geçti!', delta: [0, 0], passes: true, winner: 'me' },
     { name: 'curse with nothing to hide', layout: NONE_UP, mover: 'me', outcome: 'penalty1', line: '♦️ Lanetli Joker! Kapanacak taş yok, 1 rakip taşı açıldı ve sıra geçti!', delta: [0, 1], passes: true },
   ];
 
@@ -59,9 +62,14 @@ describe('wheel outcomes', () => {
     expect(state.currentStreak).toBe(c.passes ? 0 : 2);
     expect(state.jokerProtection).toBe(c.outcome === 'reward1');
     const rewarded = c.outcome.startsWith('reward');
-    expect(sounds(effects)).toEqual([rewarded ? 'wheelWin' : 'wheelLose', rewarded ? 'bonus' : 'penalty']);
+    const end = c.winner === undefined ? [] : [c.winner === 'me' ? 'win' : 'lose'];
+    expect(sounds(effects)).toEqual([rewarded ? 'wheelWin' : 'wheelLose', rewarded ? 'bonus' : 'penalty', ...end]);
     // The found joker became a plain tile; the gift tile never counts.
     expect(jokers(state)).toBe(jokers(before) - 1);
+    if (c.winner !== undefined) {
+      expect([state.phase, state.winner]).toEqual(['finished', c.winner]);
+      return;
+    }
     expect(state.phase).toBe('game');
     expect(state.secondsLeft).toBe(20);
     expect(effects.some((e) => e.kind === 'after' && e.event.type === 'botMove')).toBe(state.turn === 'bot');

@@ -1,11 +1,11 @@
 import { resultLine } from '../../game/results';
-import type { Room } from '../../models/room';
+import type { Role, Room } from '../../models/room';
 import './overlays.css';
 import './GameEndOverlay.css';
 
 export interface GameEndOverlayProps {
   room: Room;
-  myRole: string;
+  myRole: Role;
   onLeave: () => void;
   onBackToBoard: () => void;
   /** absent in computer rooms */

@@ -1,10 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { Room } from '../../models/room';
+import type { Role, Room } from '../../models/room';
 import { DatabaseService } from '../../services/databaseService';
 import { SoundManager } from '../../services/soundManager';
 import { prepareWheel } from '../../ui/WheelPainter';
 import { JokerWheelIntro } from './JokerWheelIntro';
-import { JokerWheelController, SPIN_DURATION_MS, type JokerWheelDeps } from './jokerWheelController';
+import { SPIN_MS } from '../../game/timing';
+import { JokerWheelController, type JokerWheelDeps } from './jokerWheelController';
 import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import { SpinningWheel } from './SpinningWheel';
 import './overlays.css';
@@ -38,7 +39,7 @@ export interface JokerWheelOverlayProps {
   /** the current room record; its `jokerState` drives the wheel */
   room: Room;
   /** the local player's side */
-  myRole: string;
+  myRole: Role;
   /** the player's diamond count (the boost is offered from 50) */
   diamonds: number;
   /** pays for the boost and sets `jokerState/boosted`; the game screen runs the diamond transaction */
@@ -97,7 +98,7 @@ export function JokerWheelOverlay({ room, myRole, diamonds, onBoost, deps = defa
             <div className="tv-jw-main__title">GİZLİ JOKER!</div>
             <div className="tv-jw-main__line">{headerLine}</div>
           </div>
-          <SpinningWheel size={290} angle={state.angle} spin={state.spin} durationMs={SPIN_DURATION_MS} pointerSize={34} />
+          <SpinningWheel size={290} angle={state.angle} spin={state.spin} durationMs={SPIN_MS} pointerSize={34} />
           <div className="tv-jw-main__status" role="status">
             {statusLine}
           </div>

@@ -1,4 +1,4 @@
-import { shortName } from './gameEvents';
+import { shortName } from '../../ui/shortName';
 
 export interface PlayerCardProps {
   name: string;

@@ -222,8 +222,8 @@ describe('events', () => {
   });
 
   it('plays the streak sound 100 ms after the success sound', () => {
-    const { game, deps } = started(room());
-    game.update(room({ up: [0, 1, 2], log: '3× Seri devam ediyor! 🔥' }));
+    const { game, deps } = started(room({ up: [0, 1], currentStreak: 2 }));
+    game.update(room({ up: [0, 1, 2], currentStreak: 3, log: '3× Seri devam ediyor! 🔥' }));
     expect(deps.sounds.success).toHaveBeenCalledOnce();
     expect(deps.sounds.streak).not.toHaveBeenCalled();
     vi.advanceTimersByTime(100);

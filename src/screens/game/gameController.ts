@@ -6,18 +6,13 @@
  */
 import { countsAsAbandoned, matchPoints, SUSPENSE_TILE_PRICE, WHEEL_BOOST_PRICE } from '../../game/results';
 import { randomInt, type Random } from '../../game/random';
+import { COMPUTER_MOVE_MS, CONFETTI_MS, FLAG_DELAY_MS, FLAG_MS, SUSPENSE_MS, TURN_SECONDS, ZOOM_MS } from '../../game/timing';
 import { otherRole, Room, type Role } from '../../models/room';
 import { cellRect } from './boardGeometry';
 import { detectChanges, hiddenIndices, suspenseTileIndex, wrongTurnText, type GameEffect, type GameSound } from './gameEvents';
 import type { ScreenRect } from './zoomTimeline';
 
-export const TURN_SECONDS = 20;
-export const ZOOM_MS = 1100;
-export const BOT_MOVE_MS = 1500;
-export const SUSPENSE_MS = 3500;
-export const FLAG_DELAY_MS = 400;
-export const FLAG_MS = 3500;
-export const CONFETTI_MS = 4500;
+/** The streak sound follows the success sound by this much. */
 export const STREAK_SOUND_DELAY_MS = 100;
 /** How long a closed wheel's outcome stays over the board. */
 export const WHEEL_OUTCOME_MS = 2000;
@@ -299,7 +294,7 @@ export class GameController {
     this.botTimer = setTimeout(() => {
       this.botTimer = undefined;
       if (this.shown && !this.view.suspenseShown) this.autoMove(room);
-    }, BOT_MOVE_MS);
+    }, COMPUTER_MOVE_MS);
   }
 
   // ---- taps and zooms ----
@@ -469,7 +464,8 @@ export class GameController {
       return;
     }
     if (this.leaving || !(await this.deps.confirmLeave()) || !this.shown) return;
-    if (this.room.status === 'finished') {
+    // The record may have finished while the dialog was open.
+    if (this.finished) {
       this.leaveFinished();
       return;
     }
@@ -480,13 +476,17 @@ export class GameController {
       const left = await this.deps.abandonMatch(code, this.myRole);
       // The finished record normally comes back first; count the loss here if it has not yet.
       if (left && this.shown && !this.resultRecorded) {
-        const ending = { status: 'finished', winner: otherRole(this.myRole), reason: 'abandoned' };
+        const ending = { status: 'finished' as const, winner: otherRole(this.myRole), reason: 'abandoned' };
         this.apply([{ kind: 'recordResult' }], new Room({ ...this.room, ...ending }));
       }
     } catch {
       // Not reported; the player still leaves.
     }
     if (this.shown) this.deps.closeScreens();
+  }
+
+  private get finished(): boolean {
+    return this.room.status === 'finished';
   }
 
   private later(ms: number, step: () => void): void {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { LOG_OPPONENT_TILE, LOG_OWN_TILE, LOG_PROTECTED, LOG_TIMEOUT_MOVE, streakLog } from '../../game/move';
-import { LOG_PENALTY1_PREFIX, LOG_PENALTY2_CLOSED, LOG_REWARD1, LOG_REWARD2_CLOSED } from '../../game/joker';
-import { fixedBoard, roomValue, type RoomSetup } from '../../game/testRoom';
+import { isAbort } from '../../game/abort';
+import { resolveJokerValue } from '../../game/joker';
+import { applyMove } from '../../game/move';
+import { seededRandom } from '../../game/random';
+import { fixedBoard, GIFT, roomValue, type RoomSetup } from '../../game/testRoom';
 import { Room } from '../../models/room';
 import { cellRect } from './boardGeometry';
-import { detectChanges, logSound, shortName, suspenseTileIndex, wrongTurnText, type DetectionFlags } from './gameEvents';
+import { detectChanges, suspenseTileIndex, wrongTurnText, type DetectionFlags } from './gameEvents';
 
 const room = (setup: RoomSetup = {}) => Room.fromMap('ABCDEF', roomValue(setup));
 const flags = (prev: Room, extra: Partial<DetectionFlags> = {}): DetectionFlags => ({
@@ -78,12 +80,31 @@ describe('change detection', () => {
     expect(kinds(room({ up: up.slice(0, 45) }), room({ up: up.slice(0, 46) }))).not.toContain('suspense');
   });
 
-  it('plays the log sound only for a changed log during play', () => {
-    const sound = (prevLog: string, log: string, status = 'game') =>
-      detectChanges(room({ log: prevLog }), room({ log, status }), flags(room())).effects.find((e) => e.kind === 'sound');
-    expect(sound('x', LOG_OPPONENT_TILE)).toEqual({ kind: 'sound', sound: 'fail', streak: false });
-    expect(sound(LOG_OPPONENT_TILE, LOG_OPPONENT_TILE)).toBeUndefined();
-    expect(sound('x', LOG_OPPONENT_TILE, 'finished')).toBeUndefined();
+  it.each([
+    ['an own tile', { up: [0] }, { flip: 1 }, { sound: 'success', streak: false }],
+    ['the third own tile in a row', { up: [0, 1], currentStreak: 2 }, { flip: 2 }, { sound: 'success', streak: true }],
+    ['a miss', {}, { flip: 30 }, { sound: 'fail', streak: false }],
+    ['a timed-out miss', {}, { flip: 30, isTimeout: true }, { sound: 'fail', streak: false }],
+    ['a miss absorbed by protection', { jokerProtection: true }, { flip: 30 }, undefined],
+    ['the 24th own tile (the match is over)', { up: Array.from({ length: 23 }, (_, i) => i) }, { flip: 23 }, undefined],
+    ['a protection joker', { status: 'joker_wheel', up: [GIFT] }, { joker: 'reward1' }, { sound: 'bonus', streak: false }],
+    ['a super joker', { status: 'joker_wheel', up: [GIFT, 30] }, { joker: 'reward2' }, { sound: 'bonus', streak: false }],
+    ['a poison joker', { status: 'joker_wheel', up: [GIFT, 0] }, { joker: 'penalty2' }, { sound: 'penalty', streak: false }],
+    ['a curse joker', { status: 'joker_wheel', up: [GIFT, 0, 1] }, { joker: 'penalty1' }, { sound: 'penalty', streak: false }],
+  ] as const)('plays the sound of %s, from the rules, not the log text', (_, setup, action, expected) => {
+    const spin = 'joker' in action ? { type: action.joker, angle: 1800 } : {};
+    const before = roomValue({ ...setup, jokerState: { active: true, spinning: true, boosted: false, triggerRole: 'host', index: GIFT, ...spin } });
+    const after =
+      'flip' in action
+        ? applyMove(before, { index: action.flip, isTimeout: 'isTimeout' in action })
+        : resolveJokerValue(before, { type: action.joker, index: GIFT }, seededRandom(3));
+    if (isAbort(after)) throw new Error('aborted');
+    const [prev, next] = [Room.fromMap('ABCDEF', before), Room.fromMap('ABCDEF', after)];
+    const sounds = detectChanges(prev, next, flags(prev)).effects.filter((e) => e.kind === 'sound');
+    expect(sounds).toEqual(expected ? [{ kind: 'sound', ...expected }] : []);
+    // The same record with another log plays nothing: the log is text for the players only.
+    const relogged = Room.fromMap('ABCDEF', { ...after, log: 'Seri devam Zehirli Koruma' });
+    expect(detectChanges(next, relogged, flags(next)).effects.filter((e) => e.kind === 'sound')).toEqual([]);
   });
 
   it('records a finished match once and answers rematch requests', () => {
@@ -103,24 +124,6 @@ describe('change detection', () => {
 });
 
 describe('screen texts and choices', () => {
-  it.each([
-    [LOG_OWN_TILE, 'success', false],
-    [streakLog(3), 'success', true],
-    [LOG_OPPONENT_TILE, 'fail', false],
-    [LOG_TIMEOUT_MOVE, 'fail', false],
-    [LOG_REWARD1, 'bonus', false],
-    [LOG_REWARD2_CLOSED, 'bonus', false],
-    [LOG_PENALTY2_CLOSED, 'penalty', false],
-    [`${LOG_PENALTY1_PREFIX}2 taşın kapandı, rakibin 1 taşı açıldı ve sıra geçti!`, 'penalty', false],
-  ])('log %s → %s (streak %s)', (log, sound, streak) => {
-    expect(logSound(log)).toEqual({ sound, streak });
-  });
-
-  it('plays nothing for logs of no sound', () => {
-    expect(logSound(LOG_PROTECTED)).toBeNull();
-    expect(logSound('Oyun başlıyor...')).toBeNull();
-  });
-
   it('words the wrong-turn warning by the count, staying at the third text', () => {
     expect([1, 2, 3, 4, 9].map(wrongTurnText)).toEqual([
       'Sıra sende değil!',
@@ -139,11 +142,6 @@ describe('screen texts and choices', () => {
     expect(suspenseTileIndex(room({ up: allOwnUp, turn: 'guest' }), 'guest')).toBe(-1);
   });
 
-  it('cuts names after 8 characters, counting emoji as one', () => {
-    expect(shortName('Ayşegül')).toBe('Ayşegül');
-    expect(shortName('Abdurrahman')).toBe('Abdurrah…');
-    expect(shortName('😀😀😀😀😀😀😀😀😀')).toBe('😀😀😀😀😀😀😀😀…');
-  });
 
   it('places a cell by its row and column within the gaps', () => {
     const board = { left: 10, top: 100, width: 368, height: 368 };

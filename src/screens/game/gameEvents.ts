@@ -3,8 +3,10 @@
  * with the new one. The screen's controller carries out the returned effects in order.
  */
 import { CELEBRATION_FLAG } from '../../game/categories';
+import { isReward, type MatchEvent } from '../../game/match';
+import { eventsBetween, firstNewlyRevealed } from '../../game/roomEvents';
 import { WHEEL_SEGMENTS } from '../../game/wheel';
-import { BOARD_SIZE, type Room } from '../../models/room';
+import { BOARD_SIZE, type Role, type Room } from '../../models/room';
 
 export type GameSound = 'success' | 'fail' | 'bonus' | 'penalty';
 
@@ -32,7 +34,7 @@ export type GameEffect =
 
 /** The screen's flags the comparison reads. */
 export interface DetectionFlags {
-  myRole: string;
+  myRole: Role;
   /** the turn key the countdown was last started for */
   turnKey: string;
   zoomShown: boolean;
@@ -45,19 +47,18 @@ export interface DetectionFlags {
 /** Revealed tiles from which the last-two-tiles suspense starts. */
 export const SUSPENSE_FROM_REVEALED = 47;
 
-/** The first position revealed in `next` but not in `prev`, or -1. */
-export function firstNewlyRevealed(prev: Room, next: Room): number {
-  for (let i = 0; i < BOARD_SIZE; i++) if (next.revealed[i] && !prev.revealed[i]) return i;
-  return -1;
-}
-
-/** The sound a `log` text calls for: the first matching fragment wins. */
-export function logSound(log: string): { sound: GameSound; streak: boolean } | null {
-  if (log.includes('Seri devam') || log.includes('Kendi taşı')) return { sound: 'success', streak: log.includes('×') };
-  if (log.includes('Sıra ona geçti') || log.includes('Otomatik hamle')) return { sound: 'fail', streak: false };
-  if (log.includes('Koruma') || log.includes('Süper')) return { sound: 'bonus', streak: false };
-  if (log.includes('Zehirli') || log.includes('Lanetli')) return { sound: 'penalty', streak: false };
-  return null;
+/** The sound of one of the rules' events during play; protection and the wheel opening play none here. */
+export function eventSound(event: MatchEvent): { sound: GameSound; streak: boolean } | null {
+  switch (event.kind) {
+    case 'ownTile':
+      return { sound: 'success', streak: event.streak > 2 };
+    case 'miss':
+      return { sound: 'fail', streak: false };
+    case 'jokerOutcome':
+      return { sound: isReward(event.outcome) ? 'bonus' : 'penalty', streak: false };
+    default:
+      return null;
+  }
 }
 
 function flagFaceUp(room: Room): boolean {
@@ -78,9 +79,9 @@ export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { 
     if (flagNew && !flags.flagCelebrationShown) effects.push({ kind: 'flagCelebration' });
   }
 
-  const spun = prev.jokerState?.type;
-  if (prev.status === 'joker_wheel' && next.status !== 'joker_wheel' && spun) {
-    effects.push({ kind: 'wheelOutcome', name: wheelOutcomeName(spun), line: next.log });
+  const events = eventsBetween(prev, next);
+  for (const event of events) {
+    if (event.kind === 'jokerOutcome') effects.push({ kind: 'wheelOutcome', name: wheelOutcomeName(event.outcome), line: next.log });
   }
 
   let restarted = false;
@@ -100,9 +101,11 @@ export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { 
     effects.push({ kind: 'suspense' });
   }
 
-  if (next.status === 'game' && next.log !== '' && next.log !== prev.log) {
-    const sound = logSound(next.log);
-    if (sound) effects.push({ kind: 'sound', ...sound });
+  if (next.status === 'game') {
+    for (const event of events) {
+      const sound = eventSound(event);
+      if (sound) effects.push({ kind: 'sound', ...sound });
+    }
   }
 
   if (next.status === 'finished') {
@@ -136,7 +139,7 @@ export function wrongTurnText(count: number): string {
 }
 
 /** The hidden own tile the suspense offers to open: the lowest one, on the player's turn only; -1 for none. */
-export function suspenseTileIndex(room: Room, myRole: string): number {
+export function suspenseTileIndex(room: Room, myRole: Role): number {
   if (room.turn !== myRole) return -1;
   const myCat = myRole === 'host' ? room.hostCat : room.guestCat;
   for (let i = 0; i < BOARD_SIZE; i++) {
@@ -150,10 +153,4 @@ export function hiddenIndices(room: Room): number[] {
   const out: number[] = [];
   for (let i = 0; i < BOARD_SIZE; i++) if (!room.revealed[i]) out.push(i);
   return out;
-}
-
-/** A name cut to its first 8 characters plus "…" when longer. */
-export function shortName(name: string): string {
-  const chars = Array.from(name);
-  return chars.length > 8 ? `${chars.slice(0, 8).join('')}…` : name;
 }

@@ -5,14 +5,13 @@
  * `state.spin`.
  */
 import type { Random } from '../../game/random';
+import { JOKER_INTRO_MS, SPIN_MS, WHEEL_SECONDS } from '../../game/timing';
 import { BASE_SPIN_DEGREES, chooseSpin } from '../../game/wheel';
-import type { JokerState, Room } from '../../models/room';
+import type { JokerState, Role, Room } from '../../models/room';
 
-export const INTRO_MS = 3000;
 export const SUSPENSE_SOUND_DELAY_MS = 300;
-export const WHEEL_COUNTDOWN_SECONDS = 20;
+/** Online the computer's spin waits for the intro and a moment more. */
 export const COMPUTER_SPIN_DELAY_MS = 3500;
-export const SPIN_DURATION_MS = 4000;
 
 export interface JokerWheelDeps {
   spinJokerWheel(code: string, type: string, angle: number): Promise<unknown>;
@@ -56,20 +55,20 @@ export interface WheelRoles {
   resolver: boolean;
 }
 
-export function wheelRoles(room: Room, myRole: string): WheelRoles {
+export function wheelRoles(room: Room, myRole: Role): WheelRoles {
   const js = room.jokerState;
   const finderHere = js !== null && js.triggerRole === myRole;
   const computerFinder = js !== null && room.isBot && js.triggerRole !== myRole;
   return { finderHere, computerFinder, resolver: finderHere || computerFinder };
 }
 
-const initialState: JokerWheelState = { introShown: true, spinning: false, countdown: WHEEL_COUNTDOWN_SECONDS, angle: 0, spin: null };
+const initialState: JokerWheelState = { introShown: true, spinning: false, countdown: WHEEL_SECONDS, angle: 0, spin: null };
 
 type Timer = ReturnType<typeof setTimeout>;
 
 export class JokerWheelController {
   private room: Room;
-  private readonly myRole: string;
+  private readonly myRole: Role;
   private readonly deps: JokerWheelDeps;
   private current: JokerWheelState = initialState;
   private readonly listeners = new Set<() => void>();
@@ -83,7 +82,7 @@ export class JokerWheelController {
   private spinEndTimer?: Timer;
   private countdownTimer?: ReturnType<typeof setInterval>;
 
-  constructor(room: Room, myRole: string, deps: JokerWheelDeps) {
+  constructor(room: Room, myRole: Role, deps: JokerWheelDeps) {
     this.room = room;
     this.myRole = myRole;
     this.deps = deps;
@@ -132,7 +131,7 @@ export class JokerWheelController {
       if (!this.shown) return;
       this.set({ introShown: false });
       this.startCountdown();
-    }, INTRO_MS);
+    }, JOKER_INTRO_MS);
     if (this.roles.computerFinder) {
       this.computerTimer = setTimeout(() => {
         this.computerTimer = undefined;
@@ -174,7 +173,7 @@ export class JokerWheelController {
 
   private startCountdown(): void {
     if (!this.roles.finderHere || this.countdownTimer !== undefined) return;
-    this.set({ countdown: WHEEL_COUNTDOWN_SECONDS });
+    this.set({ countdown: WHEEL_SECONDS });
     this.countdownTimer = setInterval(() => {
       if (!this.shown) {
         this.stopCountdown();
@@ -214,7 +213,7 @@ export class JokerWheelController {
     const from = this.current.angle;
     this.set({ spinning: true, spin: { id: ++this.spinCount, from, to: from + angle } });
     this.deps.sounds.wheelSpin();
-    this.spinEndTimer = setTimeout(() => this.endSpin(), SPIN_DURATION_MS);
+    this.spinEndTimer = setTimeout(() => this.endSpin(), SPIN_MS);
   }
 
   private endSpin(): void {

@@ -11,24 +11,18 @@ import { CoinPanel } from './CoinPanel';
 import { GamePanel } from './GamePanel';
 import { OfflineConfetti } from './OfflineConfetti';
 import { ResultPanel } from './ResultPanel';
+import { ZOOM_MS } from '../../game/timing';
+import { cellRect } from '../game/boardGeometry';
 import { useOfflineMatch } from './useOfflineMatch';
 import { WheelOverlay } from './WheelOverlay';
 import './OfflineBotScreen.css';
 
-const ZOOM_MS = 1100;
 
 interface Zoom {
   key: number;
   emoji: string;
   from: ScreenRect;
   to: ScreenRect;
-}
-
-/** The cell of board index i inside the board's rectangle: seven cells and six gaps of 3. */
-export function tileRect(board: ScreenRect, i: number): ScreenRect {
-  const width = (board.width - 18) / 7;
-  const height = (board.height - 18) / 7;
-  return { left: board.left + (i % 7) * (width + 3), top: board.top + Math.floor(i / 7) * (height + 3), width, height };
 }
 
 /** A whole single-player match against the computer, then any number of further ones. */
@@ -48,7 +42,7 @@ export function OfflineBotScreen({ profile, rng = Math.random }: { profile: User
     if (r.width === 0 || r.height === 0) return;
     const to = { left: r.left, top: r.top, width: r.width, height: r.height };
     window.clearTimeout(zoomTimer.current);
-    setZoom({ key: ++zoomCount.current, emoji: tile.e, from: tileRect(to, index), to });
+    setZoom({ key: ++zoomCount.current, emoji: tile.e, from: cellRect(to, index), to });
     zoomTimer.current = window.setTimeout(() => setZoom(null), ZOOM_MS);
   }, []);
 

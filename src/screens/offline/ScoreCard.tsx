@@ -1,4 +1,4 @@
-import { shortName } from './displayName';
+import { shortName } from '../../ui/shortName';
 
 export interface ScoreCardProps {
   avatar: string;
