@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerJson, chatSettings, startFakeChatModel, type FakeChatModel } from '../server/chat/fakeChatModel';
+import { FALLBACK_BOT_WON, FALLBACK_PLAYER_WON } from '../src/game/offline/texts';
 import { setupE2e, type Phone } from './support/index';
 
 /**
@@ -64,6 +65,12 @@ function afterOneMatch(before: Awaited<ReturnType<typeof lobbyStats>>, won: bool
   return won
     ? { ...before, score: before.score + 10, wins: before.wins + 1, diamonds: before.diamonds + 2 }
     : { ...before, losses: before.losses + 1 };
+}
+
+/** The computer's comment on the result screen, or null while there is none. */
+async function endComment(page: Page): Promise<string | null> {
+  const bubble = page.getByTestId('offline-result').getByTestId('bot-comment');
+  return (await bubble.count()) > 0 ? bubble.textContent() : null;
 }
 
 const visible = async (page: Page, selector: string) => (await page.locator(selector).count()) > 0;
@@ -132,6 +139,9 @@ describe('single player against the computer', () => {
     await playToTheEnd(phone, theme);
     const won = (await page.getByText('Kazandın!').count()) > 0;
     await expect.poll(() => page.getByText(won ? '+10 Puan · +2 💎' : 'Puan değişmedi.').count()).toBe(1);
+    // The computer's comment on the end (asked 400 ms after the last flip) shows under the score.
+    await page.clock.runFor(500);
+    await expect.poll(() => endComment(page), { timeout: 10_000 }).toBe('Hazır ol! [redacted]');
     await phone.screenshot(`offline-result-${theme}`);
     await page.clock.runFor(5000);
 
@@ -165,6 +175,9 @@ describe('single player against the computer', () => {
     await phone.context.setOffline(true);
     await playToTheEnd(phone, 'offline');
     const won = (await page.getByText('Kazandın!').count()) > 0;
+    // No chat model to reach: the comment on the end is one of the fixed lines.
+    await page.clock.runFor(500);
+    await expect.poll(() => endComment(page), { timeout: 10_000 }).toBeOneOf(won ? FALLBACK_PLAYER_WON : FALLBACK_BOT_WON);
     await page.clock.runFor(5000);
     await page.getByRole('button', { name: 'Yeni Oyun' }).click();
     await page.getByText('Yazı mı, Tura mı?').waitFor();

@@ -122,6 +122,8 @@ function handle(ctx: StepContext, event: OfflineEvent): void {
       s.confettiShown = false;
       return;
     case 'react':
+      // A streak remark due after the winning move would stand in for the comment on the end.
+      if (event.reaction === 'botStreak' && s.phase === 'finished') return;
       return botReact(ctx, event.reaction);
     case 'sendMessage':
       return sendPlayerMessage(ctx, event.text);

@@ -156,6 +156,18 @@ describe('a joker flip depends on how many tiles are hidden', () => {
     expect(delayed(effects, 'hideConfetti').map((e) => e.kind === 'after' && e.ms)).toEqual([4500]);
   });
 
+  it('makes no streak remark when the third tile in a row wins the match, only the comment on the end', () => {
+    const s = playing('bmm' + 'M'.repeat(21) + 'G' + 'B'.repeat(23) + 'J', { turn: 'bot', currentStreak: 2 });
+    const { state, effects } = flip(s, 0, 'bot');
+    expect(state.phase).toBe('finished');
+    const due = effects.flatMap((e) => (e.kind === 'after' && e.event.type === 'react' ? [e.event] : []));
+    expect(due.map((e) => e.type === 'react' && e.reaction)).toEqual(['botStreak', 'botWon']);
+    for (const event of due) {
+      const { effects: asked } = step(state, event, scripted());
+      expect(asked.filter((e) => e.kind === 'ask').length).toBe(event.type === 'react' && event.reaction === 'botWon' ? 1 : 0);
+    }
+  });
+
   it("ends the match when the computer's count reaches 24", () => {
     const s = playing('bmm' + 'M'.repeat(21) + 'G' + 'B'.repeat(23) + 'J', { turn: 'bot' });
     const { state, effects } = flip(s, 0, 'bot');

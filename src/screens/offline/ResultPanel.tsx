@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { OfflineState } from '../../game/offline/types';
 
 function ResultCell({ label, count, side }: { label: string; count: number; side: 'me' | 'bot' }) {
@@ -13,6 +14,9 @@ function ResultCell({ label, count, side }: { label: string; count: number; side
 /** The end of a match against the computer. */
 export function ResultPanel({ state, onNewGame, onLobby }: { state: OfflineState; onNewGame: () => void; onLobby: () => void }) {
   const won = state.winner === 'me';
+  // The chat as it stood when the match ended: the computer's first line after that is its comment on the end.
+  const [chatAtEnd] = useState(() => state.chat.length);
+  const comment = state.chat.slice(chatAtEnd).find((entry) => entry.isBot);
   return (
     <div className="tv-off-result" data-testid="offline-result">
       <div className="tv-off-result__emoji">{won ? '🏆' : '😔'}</div>
@@ -20,6 +24,13 @@ export function ResultPanel({ state, onNewGame, onLobby }: { state: OfflineState
       <div className="tv-off-result__cells">
         <ResultCell label="Sen" count={state.myScore} side="me" />
         <ResultCell label="Bot" count={state.botScore} side="bot" />
+      </div>
+      <div className="tv-off-result__comment" aria-live="polite">
+        {comment ? (
+          <div className="tv-off-bubble tv-off-bubble--bot" data-testid="bot-comment">{comment.text}</div>
+        ) : (
+          state.botTyping && <div className="tv-off-bubble tv-off-bubble--bot tv-off-bubble--typing">yazıyor...</div>
+        )}
       </div>
       <p className="tv-off-result__line">{won ? '+10 Puan · +2 💎' : 'Puan değişmedi.'}</p>
       <button type="button" className="tv-off-wide tv-off-wide--green" onClick={onNewGame}>
