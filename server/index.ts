@@ -94,6 +94,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   database.restore(snapshot?.trees ?? {}, commits);
   accounts.restore(snapshot?.accounts ?? [], accountRecords);
 
+  // A deleted account's connections end at once, not when its last id token expires.
+  accounts.onRemove = (uid) => {
+    for (const connection of connections) if (connection.uid === uid) connection.terminate();
+  };
   const identity = new Identity(secret, accounts);
   const afterDurable = (send: () => void) => store.afterDurable(send);
   const handleAuth = authRoutes({ identity, googleStandIn: options.googleStandIn ?? true, afterDurable });

@@ -9,7 +9,27 @@ export interface Account {
   readonly email?: string;
   readonly createdAt: number;
   readonly lastLoginAt: number;
+  /** Signed-in devices, each holding one refresh token (missing in accounts made before sessions existed). */
+  readonly sessions?: readonly RefreshSession[];
 }
+
+/**
+ * One sign-in on one device. Its refresh token names the session and a generation; every use moves the
+ * generation on, so a refresh token works once (a replaced one still works for a moment, for two tabs that
+ * refresh together), and the session ends when it has not been used for a while.
+ */
+export interface RefreshSession {
+  readonly id: string;
+  readonly generation: number;
+  readonly usedAt: number;
+}
+
+/** A session unused this long ends: its refresh token no longer works. */
+export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+/** How long a replaced refresh token still gives the current one (two tabs refreshing at once). */
+export const REPLACED_TOKEN_GRACE_MS = 60 * 1000;
+/** Sessions kept per account; signing in on more devices ends the least recently used. */
+export const MAX_SESSIONS = 10;
 
 /** What the store logs for an account change: the whole account, or its removal. */
 export type AccountRecord = { k: 'a'; a: Account } | { k: 'ad'; uid: string };
@@ -22,6 +42,10 @@ export interface GoogleProfile {
 }
 
 const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function liveSessions(account: Account, now: number): RefreshSession[] {
+  return (account.sessions ?? []).filter((s) => now - s.usedAt < SESSION_IDLE_MS);
+}
 
 /** 28 letters and digits; never "_", which joins two uids into a conversation id. */
 export function newUid(): string {
@@ -39,6 +63,9 @@ export function newUid(): string {
 export class Accounts {
   private readonly byUid = new Map<string, Account>();
   private readonly byGoogleSub = new Map<string, string>();
+
+  /** Called after an account is deleted (its connections are closed). */
+  onRemove: ((uid: string) => void) | null = null;
 
   constructor(private readonly log: (record: AccountRecord) => void) {}
 
@@ -92,6 +119,40 @@ export class Accounts {
     if (!this.byUid.has(uid)) return;
     this.drop(uid);
     this.log({ k: 'ad', uid });
+    this.onRemove?.(uid);
+  }
+
+  /** Starts a session for a new sign-in. */
+  openSession(uid: string, now = Date.now()): RefreshSession | undefined {
+    const account = this.byUid.get(uid);
+    if (!account) return undefined;
+    const session: RefreshSession = { id: randomBytes(12).toString('base64url'), generation: 1, usedAt: now };
+    const kept = liveSessions(account, now)
+      .sort((a, b) => b.usedAt - a.usedAt)
+      .slice(0, MAX_SESSIONS - 1);
+    this.save({ ...account, sessions: [...kept, session] });
+    return session;
+  }
+
+  /**
+   * Uses a refresh token of session `id` at `generation`: the session moves on and is returned; a token
+   * replaced moments ago gets the current session unchanged. Anything else is refused, and a token replaced
+   * long ago (a copy in someone else's hands) also ends its session.
+   */
+  useSession(uid: string, id: string, generation: number, now = Date.now()): RefreshSession | undefined {
+    const account = this.byUid.get(uid);
+    const sessions = account ? liveSessions(account, now) : [];
+    const session = sessions.find((s) => s.id === id);
+    if (!account || !session) return undefined;
+    if (generation === session.generation - 1 && now - session.usedAt < REPLACED_TOKEN_GRACE_MS) return session;
+    const others = sessions.filter((s) => s !== session);
+    if (generation !== session.generation) {
+      this.save({ ...account, sessions: others });
+      return undefined;
+    }
+    const next: RefreshSession = { id, generation: generation + 1, usedAt: now };
+    this.save({ ...account, sessions: [...others, next] });
+    return next;
   }
 
   private freshUid(): string {

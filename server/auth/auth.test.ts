@@ -5,6 +5,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from 'firebase/auth';
 import { get, ref, set } from 'firebase/database';
 import { startBackend, type RunningBackend } from '../index';
+import { rawClient } from '../../test/support/rawClient';
+import { Accounts } from './accounts';
+import { Identity } from './identity';
 import { closeConnection, openConnection, type BackendTarget } from '../../src/services/backend';
 import { databaseOf } from '../../src/services/database';
 
@@ -128,4 +131,49 @@ test('with the stand-in switched off, Google sign-in is refused', async () => {
     await running.close();
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+describe('refresh tokens', () => {
+  const DAY = 24 * 3600 * 1000;
+  function setUp() {
+    let now = Date.UTC(2026, 0, 1);
+    const identity = new Identity(Buffer.alloc(32, 3), new Accounts(() => undefined), () => now);
+    const account = identity.accounts.createAnonymous(now);
+    return { identity, account, advance: (ms: number) => (now += ms) };
+  }
+
+  test('each use replaces the token; a replaced one gives the current token for a moment, then ends the session', () => {
+    const { identity, account, advance } = setUp();
+    const first = identity.refreshToken(account);
+    const second = identity.useRefreshToken(first)!.refreshToken;
+    expect(second).not.toBe(first);
+    // Two tabs refreshing together: the slower one gets the token the faster one already has.
+    advance(5000);
+    expect(identity.useRefreshToken(first)?.refreshToken).toBe(second);
+    advance(120_000);
+    expect(identity.useRefreshToken(first)).toBeNull();
+    expect(identity.useRefreshToken(second)).toBeNull();
+  });
+
+  test('a session unused for 30 days ends; one in use goes on; other devices keep theirs', () => {
+    const { identity, account, advance } = setUp();
+    let phone = identity.refreshToken(account);
+    const tablet = identity.refreshToken(account);
+    for (let i = 0; i < 3; i++) {
+      advance(20 * DAY);
+      phone = identity.useRefreshToken(phone)!.refreshToken;
+    }
+    expect(identity.useRefreshToken(tablet)).toBeNull();
+    expect(identity.useRefreshToken(phone)?.account.uid).toBe(account.uid);
+  });
+
+  test('a deleted account closes its open database connections at once', async () => {
+    const reply = await rest('accounts:signUp', { returnSecureToken: true });
+    const idToken = reply.body.idToken as string;
+    const client = await rawClient(backend.url, 'authtest');
+    expect((await client.request('auth', { cred: idToken })).s).toBe('ok');
+    expect((await rest('accounts:delete', { idToken })).status).toBe(200);
+    await client.closed;
+    expect(client.ws.readyState).toBe(client.ws.CLOSED);
+  });
 });

@@ -1,5 +1,5 @@
 import type { AuthContext } from '../database/authorize';
-import type { Account, Accounts } from './accounts';
+import type { Account, Accounts, RefreshSession } from './accounts';
 import { signToken, verifySignature, type Claims } from './tokens';
 
 export const PROJECT_ID = 'tavilo-local';
@@ -39,8 +39,15 @@ export class Identity {
     return signToken(this.secret, claims);
   }
 
+  /** The refresh token of a new session of the account (a new sign-in). */
   refreshToken(account: Account): string {
-    return signToken(this.secret, { typ: 'refresh', uid: account.uid, iat: Math.floor(this.now() / 1000) });
+    const session = this.accounts.openSession(account.uid, this.now());
+    if (!session) throw new Error('no such account');
+    return this.sessionToken(account.uid, session);
+  }
+
+  private sessionToken(uid: string, session: RefreshSession): string {
+    return signToken(this.secret, { typ: 'refresh', uid, sid: session.id, gen: session.generation });
   }
 
   /** The account of a valid, unexpired id token of ours, or a reason. */
@@ -53,10 +60,15 @@ export class Identity {
     return this.accounts.get(claims.user_id) ?? 'USER_NOT_FOUND';
   }
 
-  accountOfRefreshToken(token: string): Account | null {
+  /** Uses a refresh token: its account and the token that replaces it, or null when it is not (or no longer) valid. */
+  useRefreshToken(token: string): { account: Account; refreshToken: string } | null {
     const claims = verifySignature(this.secret, token);
     if (!claims || claims.typ !== 'refresh' || typeof claims.uid !== 'string') return null;
-    return this.accounts.get(claims.uid) ?? null;
+    if (typeof claims.sid !== 'string' || typeof claims.gen !== 'number') return null;
+    const session = this.accounts.useSession(claims.uid, claims.sid, claims.gen, this.now());
+    const account = this.accounts.get(claims.uid);
+    if (!session || !account) return null;
+    return { account, refreshToken: this.sessionToken(account.uid, session) };
   }
 
   /** What the database binds to a connection: only for our own unexpired id tokens of a live account. */

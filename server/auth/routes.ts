@@ -123,14 +123,15 @@ export function authRoutes(options: AuthRoutesOptions) {
     '/securetoken.googleapis.com/v1/token': (body) => {
       if (body.grant_type !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
       if (typeof body.refresh_token !== 'string') throw new AuthError('MISSING_REFRESH_TOKEN');
-      const account = identity.accountOfRefreshToken(body.refresh_token);
-      if (!account) throw new AuthError('INVALID_REFRESH_TOKEN');
+      const used = identity.useRefreshToken(body.refresh_token);
+      if (!used) throw new AuthError('INVALID_REFRESH_TOKEN');
+      const { account, refreshToken } = used;
       const idToken = identity.idToken(account);
       return {
         access_token: idToken,
         id_token: idToken,
         expires_in: String(ID_TOKEN_SECONDS),
-        refresh_token: identity.refreshToken(account),
+        refresh_token: refreshToken,
         token_type: 'Bearer',
         user_id: account.uid,
         project_id: 'tavilo-local',

@@ -16,8 +16,9 @@ export function verifySignature(secret: Buffer, token: string): Claims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [header, payload, signature] = parts;
-  const expected = createHmac('sha256', secret).update(header + '.' + payload).digest();
-  const given = Buffer.from(signature, 'base64url');
+  // The exact text is compared: a base64 decoder would accept padding or stray characters after the signature.
+  const expected = Buffer.from(createHmac('sha256', secret).update(header + '.' + payload).digest('base64url'));
+  const given = Buffer.from(signature);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   try {
     const head = JSON.parse(Buffer.from(header, 'base64url').toString('utf8'));

@@ -35,6 +35,8 @@ describe('tokens the database refuses', () => {
     ['signed with another secret', () => signToken(Buffer.alloc(32, 7), claimsFor(device.uid, Date.now() / 1000 + 600))],
     ['expired', () => signToken(secret(), claimsFor(device.uid, Math.floor(Date.now() / 1000) - 5))],
     ['not a JWT', () => 'owner'],
+    ['a valid token with "==" after its signature', () => token + '=='],
+    ['a valid token with "!!" after its signature', () => token + '!!'],
   ])('%s', async (_name, makeToken) => {
     const client = await rawClient(backend.url, namespace);
     const reply = await client.request('auth', { cred: makeToken() });

@@ -78,6 +78,11 @@ export class DatabaseConnection {
     internals._socket?.once('end', () => this.end());
   }
 
+  /** The uid the connection is signed in as, if any. */
+  get uid(): string | null {
+    return this.auth?.uid ?? null;
+  }
+
   /** Data push for one of this connection's listens. */
   push(action: PushAction, body: object): void {
     this.send({ t: 'd', d: { a: action, b: body } });
