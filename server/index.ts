@@ -7,7 +7,7 @@ import { Identity } from './auth/identity';
 import { authRoutes } from './auth/routes';
 import { loadOrCreateSecret } from './auth/secret';
 import { handleChatRequest } from './chat/index';
-import { DEFAULT_RULES_FILE, rulesFileAuthorizer, signedInOnly } from './database/authorize';
+import { DEFAULT_RULES_FILE, rulesFileAuthorizer, signedInOnly, type Authorizer } from './database/authorize';
 import { DatabaseConnection } from './database/connection';
 import { Database, type CommitRecord } from './database/database';
 import type { Json } from './database/json';
@@ -41,11 +41,13 @@ export interface BackendOptions {
   rules?: string | 'open';
   /** How often every connection is pinged, and after how long without an answer it counts as gone. */
   heartbeat?: { intervalMs: number; timeoutMs: number };
+  /** Server time for timestamps and the rules' `now`; tests move it forward (a grace, a turn running out). */
+  clock?: () => number;
   /**
-   * Tests only: the time the security rules see as `now` (default: the real clock). Lets a test run a
-   * rule that waits for server time to pass, such as the 30-second away grace, without waiting.
+   * Tests only: uids whose connections skip the security rules, as the Admin SDK does on Firebase, so that a
+   * test can put a room or a record into a position. Never set by the server command.
    */
-  rulesClock?: () => number;
+  trustedUids?: ReadonlySet<string>;
 }
 
 export interface RunningBackend {
@@ -80,8 +82,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
           },
         });
 
-  const authorizer = options.rules === 'open' ? signedInOnly : rulesFileAuthorizer(options.rules ?? DEFAULT_RULES_FILE, options.rulesClock);
-  database = new Database((json) => store.appendJson(json), authorizer);
+  const clock = options.clock ?? Date.now;
+  const rules = options.rules === 'open' ? signedInOnly : rulesFileAuthorizer(options.rules ?? DEFAULT_RULES_FILE, clock);
+  const trusted = options.trustedUids;
+  const authorizer: Authorizer = trusted ? (request) => (request.auth !== null && trusted.has(request.auth.uid)) || rules(request) : rules;
+  database = new Database((json) => store.appendJson(json), authorizer, clock);
   accounts = new Accounts((record) => store.append(record));
   const loaded = store.load();
   const snapshot = loaded.snapshot as Snapshot | null;

@@ -22,7 +22,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { signInAnonymously } from 'firebase/auth';
+import type { Database } from 'firebase/database';
 import { startBackend, type RunningBackend } from '../../server/index';
+import { DEFAULT_NAMESPACE, openConnection } from '../../src/services/backend';
+import { databaseOf } from '../../src/services/database';
+import { ServerClock } from '../../test/support/serverClock';
 import { launchChromium } from './chromium';
 
 const projectDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -61,6 +66,10 @@ export interface E2e {
   phone(options?: PhoneOptions): Promise<Phone>;
   /** Two independent players (host and guest), in separate contexts. */
   twoPhones(options?: PhoneOptions): Promise<[Phone, Phone]>;
+  /** The backend's clock: scenarios on frozen page clocks move it along with them. */
+  readonly serverClock: ServerClock;
+  /** A Node client that skips the security rules (as the Admin SDK would), for putting records into a position. */
+  admin(): Promise<Database>;
 }
 
 export interface E2eOptions {
@@ -73,6 +82,9 @@ export function setupE2e(options: E2eOptions = {}): E2e {
   let browser: Browser | undefined;
   let dataDir: string | undefined;
   const open: Phone[] = [];
+  const serverClock = new ServerClock();
+  const trustedUids = new Set<string>();
+  let admin: Promise<Database> | null = null;
 
   beforeAll(async () => {
     if (!existsSync(join(DIST_DIR, 'index.html'))) {
@@ -80,7 +92,7 @@ export function setupE2e(options: E2eOptions = {}): E2e {
     }
     dataDir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-'));
     [backend, browser] = await Promise.all([
-      startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: DIST_DIR, googleStandIn: options.googleStandIn }),
+      startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: DIST_DIR, googleStandIn: options.googleStandIn, clock: serverClock.now, trustedUids }),
       launchChromium(),
     ]);
   });
@@ -90,6 +102,7 @@ export function setupE2e(options: E2eOptions = {}): E2e {
   });
 
   afterAll(async () => {
+    admin = null;
     await browser?.close();
     await backend?.close();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
@@ -111,6 +124,16 @@ export function setupE2e(options: E2eOptions = {}): E2e {
     },
     async twoPhones(options = {}) {
       return Promise.all([harness.phone(options), harness.phone(options)]);
+    },
+    serverClock,
+    admin() {
+      admin ??= (async () => {
+        const connection = openConnection({ kind: 'embedded', url: harness.url, namespace: DEFAULT_NAMESPACE }, 'e2e-admin');
+        const { user } = await signInAnonymously(connection.auth);
+        trustedUids.add(user.uid);
+        return databaseOf(connection);
+      })();
+      return admin;
     },
   };
   return harness;

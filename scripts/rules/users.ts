@@ -1,4 +1,5 @@
 import { BOOLEAN, fields, NUMBER, SIGNED_IN, text, TRUE_ONLY, type RuleLevel } from './expr';
+import { FRIEND_FEE, FRIEND_UNLOCK, statsWrite } from './stats';
 
 /** `users/{uid}`: profile, statistics, presence, friends, requests, blocks and the message inbox. */
 
@@ -7,27 +8,37 @@ const owner = `${SIGNED_IN} && auth.uid == $uid`;
 const profile: RuleLevel = {
   '.read': SIGNED_IN,
   '.write': owner,
+  '.validate': 'newData.hasChildren()',
   ...fields({ nickname: text(64), emoji: text(32), photo: text(2048), fcmToken: text(4096) }),
 };
 
+/** A whole number not below `min`. */
+const atLeast = (min: number) => `${NUMBER} && newData.val() >= ${min}`;
+
+/** Statistics change only by what the game grants: see ./stats. */
 const stats: RuleLevel = {
   '.read': SIGNED_IN,
-  '.write': owner,
+  '.write': `${owner} && ${statsWrite}`,
+  '.validate': 'newData.hasChildren()',
   ...fields({
-    score: NUMBER,
-    wins: NUMBER,
-    losses: NUMBER,
-    abandoned: NUMBER,
-    diamonds: NUMBER,
-    freeMessages: NUMBER,
-    loginStreak: NUMBER,
+    score: atLeast(0),
+    wins: atLeast(0),
+    losses: atLeast(0),
+    abandoned: atLeast(0),
+    diamonds: atLeast(0),
+    freeMessages: atLeast(0),
+    loginStreak: atLeast(1),
     lastLoginDate: text(10),
+    loginDay: atLeast(0),
+    recordedRoom: text(32),
+    offlineRecordedAt: NUMBER,
   }),
 };
 
 const presence: RuleLevel = {
   '.read': SIGNED_IN,
   '.write': owner,
+  '.validate': 'newData.hasChildren()',
   ...fields({ online: BOOLEAN, lastSeen: NUMBER }),
 };
 
@@ -35,17 +46,25 @@ const presence: RuleLevel = {
 const friends: RuleLevel = {
   '.read': owner,
   '.write': owner,
+  '.validate': 'newData.hasChildren()',
   $friendUid: {
     '.write': `${SIGNED_IN} && auth.uid == $friendUid && (!newData.exists() || root.child('users').child(auth.uid).child('friendRequests').child($uid).exists())`,
     '.validate': TRUE_ONLY,
   },
 };
 
+/** The sender pays the request fee in the same update, from a balance that has unlocked requests. */
+const feePaid =
+  `root.child('users/' + $fromUid + '/stats/diamonds').val() >= ${FRIEND_UNLOCK} && ` +
+  `newData.parent().parent().parent().child($fromUid + '/stats/diamonds').val() == root.child('users/' + $fromUid + '/stats/diamonds').val() - ${FRIEND_FEE}`;
+
 const friendRequests: RuleLevel = {
   '.read': owner,
   '.write': `${owner} && !newData.exists()`,
+  '.validate': 'newData.hasChildren()',
   $fromUid: {
-    '.write': `${SIGNED_IN} && ((auth.uid == $fromUid && $fromUid != $uid) || (auth.uid == $uid && !newData.exists()))`,
+    '.write': `${SIGNED_IN} && ((auth.uid == $fromUid && $fromUid != $uid && ${feePaid}) || (auth.uid == $uid && !newData.exists()))`,
+    '.validate': "newData.hasChildren(['name', 'emoji', 'timestamp'])",
     ...fields({ name: text(64), emoji: text(32), timestamp: NUMBER }),
   },
 };
@@ -53,12 +72,14 @@ const friendRequests: RuleLevel = {
 const sentRequests: RuleLevel = {
   '.read': owner,
   '.write': owner,
+  '.validate': 'newData.hasChildren()',
   $toUid: { '.write': `${SIGNED_IN} && auth.uid == $toUid && !newData.exists()`, '.validate': TRUE_ONLY },
 };
 
 const blocked: RuleLevel = {
   '.read': owner,
   '.write': owner,
+  '.validate': 'newData.hasChildren()',
   $otherUid: { '.read': `${SIGNED_IN} && auth.uid == $otherUid`, '.validate': TRUE_ONLY },
 };
 
@@ -66,15 +87,17 @@ const blocked: RuleLevel = {
 const dms: RuleLevel = {
   '.read': owner,
   '.write': owner,
+  '.validate': 'newData.hasChildren()',
   $convId: {
     '.write': `${SIGNED_IN} && newData.exists() && ((auth.uid < $uid && $convId == auth.uid + '_' + $uid) || ($uid < auth.uid && $convId == $uid + '_' + auth.uid))`,
+    '.validate': "newData.hasChildren(['otherUid'])",
     ...fields({
       otherUid: text(128),
       otherName: text(64),
       otherEmoji: text(32),
       lastMessage: text(2000),
       lastTimestamp: NUMBER,
-      unreadCount: NUMBER,
+      unreadCount: atLeast(0),
     }),
   },
 };
@@ -87,5 +110,5 @@ const activeRoom: RuleLevel = {
 };
 
 export const userRules: RuleLevel = {
-  $uid: { profile, stats, presence, friends, friendRequests, sentRequests, blocked, dms, activeRoom, $other: { '.validate': false } },
+  $uid: { '.validate': 'newData.hasChildren()', profile, stats, presence, friends, friendRequests, sentRequests, blocked, dms, activeRoom, $other: { '.validate': false } },
 };

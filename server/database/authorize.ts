@@ -24,6 +24,8 @@ export interface AccessRequest {
   readonly newRoot: Json;
   /** The query of a read or listen, when it has one. */
   readonly query?: QuerySpec | null;
+  /** The server time of a write, the same that resolves its timestamps (rules see it as `now`). */
+  readonly now?: number;
 }
 
 /**

@@ -324,7 +324,7 @@ export class DatabaseConnection {
     const { database, namespace } = this.deps;
     for (const listen of this.listens.values()) database.unlisten(namespace, listen);
     this.listens.clear();
-    const now = Date.now();
+    const now = database.clock();
     for (const op of this.onDisconnect) {
       try {
         database.commit(database.prepare(namespace, this.auth, op.request, 'onDisconnect', now));

@@ -43,6 +43,8 @@ export class Database {
     private readonly log: (commitJson: string) => void,
     /** Asked before every read, listen and write; there is no default, so no backend runs unguarded. */
     private readonly authorize: Authorizer,
+    /** Server time: resolves timestamps and is the rules' `now`. */
+    readonly clock: () => number = Date.now,
   ) {}
 
   namespace(name: string): Namespace {
@@ -104,7 +106,7 @@ export class Database {
   }
 
   /** Checks and resolves a write against the current tree and asks the authorization point about each part. */
-  prepare(ns: Namespace, auth: AuthContext | null, request: WriteRequest, operation: Operation, now = Date.now()): PreparedWrite {
+  prepare(ns: Namespace, auth: AuthContext | null, request: WriteRequest, operation: Operation, now = this.clock()): PreparedWrite {
     const root = ns.root;
     const context = { root, now };
     const parts: { path: string[]; value: Json }[] = [];
@@ -125,7 +127,7 @@ export class Database {
     for (const part of parts) newRoot = setAt(newRoot, part.path, part.value);
     // Setting a priority is a write to the node that has it.
     for (const part of parts) {
-      if (!this.authorize({ auth, operation, path: nodePath(part.path), root, newRoot })) throw denied();
+      if (!this.authorize({ auth, operation, path: nodePath(part.path), root, newRoot, now })) throw denied();
     }
     return { namespace: ns, request, parts, newRoot };
   }

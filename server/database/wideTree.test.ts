@@ -31,7 +31,8 @@ beforeAll(async () => {
   for (let from = 0; from < ROOMS; from += BATCH) {
     const started: Record<string, unknown> = {};
     for (const code of codes.slice(from, from + BATCH)) if (!waiting.has(code)) started[`${code}/status`] = 'game';
-    await update(ref(host.db, 'rooms'), started);
+    // The rooms in play are set up directly, as the Admin SDK would.
+    await update(ref(await backend.admin(), 'rooms'), started);
   }
 }, 60_000);
 afterAll(() => backend.close());

@@ -147,9 +147,19 @@ export function localDate(moment: Date | number): string {
 
 const DAY_MS = 86_400_000;
 
+/**
+ * Days from 1970-01-01 to a local calendar date (YYYY-MM-DD). Stored as `loginDay` beside `lastLoginDate`, so
+ * that the security rules can see that a day has passed and that it has begun somewhere on Earth.
+ */
+export function dayNumber(date: string): number {
+  const [y, m, d] = date.split('-').map(Number);
+  return Date.UTC(y, m - 1, d) / DAY_MS;
+}
+
 /** The stats record written for a new player (`abandoned` is left out on purpose). */
 export function initialStatsRecord(now: Date | number = Date.now()): StoredRecord {
-  return { score: 10000, wins: 0, losses: 0, diamonds: 100, freeMessages: 10, loginStreak: 1, lastLoginDate: localDate(now) };
+  const today = localDate(now);
+  return { score: 10000, wins: 0, losses: 0, diamonds: 100, freeMessages: 10, loginStreak: 1, lastLoginDate: today, loginDay: dayNumber(today) };
 }
 
 export interface DailyBonus {
@@ -161,6 +171,8 @@ export interface DailyBonus {
   message: string;
   /** today's local date */
   today: string;
+  /** today's day number (see `dayNumber`) */
+  day: number;
 }
 
 /** The message shown for a granted bonus. */
@@ -177,12 +189,16 @@ export function computeDailyBonus(record: unknown, now: Date | number = Date.now
   if (!isRecord(record)) return null;
   const ms = typeof now === 'number' ? now : now.getTime();
   const today = localDate(ms);
+  const day = dayNumber(today);
   const last = textOf(record, 'lastLoginDate');
   if (last === today) return null;
-  const yesterday = localDate(ms - DAY_MS);
-  const streak = last === yesterday ? intOf(record, 'loginStreak', 1) + 1 : 1;
+  // A record that knows its day: the bonus comes only on a later day (a clock set back gives nothing).
+  const lastDay = typeof record.loginDay === 'number' ? record.loginDay : null;
+  if (lastDay !== null && day <= lastDay) return null;
+  const consecutive = lastDay !== null ? day === lastDay + 1 : last === localDate(ms - DAY_MS);
+  const streak = consecutive ? intOf(record, 'loginStreak', 1) + 1 : 1;
   const bonus = Math.min(20, Math.max(10, 10 + 2 * (streak - 1)));
-  return { streak, bonus, message: dailyBonusMessage(bonus, streak), today };
+  return { streak, bonus, message: dailyBonusMessage(bonus, streak), today, day };
 }
 
 /** A guest's default nickname: "Misafir" and a number from 10000 to 99910 taken from the millisecond. */

@@ -16,7 +16,7 @@ afterAll(() => backend?.close());
 const read = async (device: Device, path: string) => (await get(ref(device.db, path))).val();
 
 async function withDiamonds(device: Device, diamonds: number) {
-  await set(ref(device.db, `users/${device.uid}/stats/diamonds`), diamonds);
+  await set(ref(await backend.admin(), `users/${device.uid}/stats/diamonds`), diamonds);
 }
 
 async function befriend(from: Device, to: Device) {
@@ -110,7 +110,7 @@ describe('friends list', () => {
   it('sorts online first, then by character codes, with defaults for missing records', async () => {
     const [me, ali, zeynep, nameless] = await Promise.all([1, 2, 3, 4].map(() => backend.device()));
     await set(ref(ali.db, `users/${ali.uid}/profile`), { nickname: 'Ali', emoji: '🐸' });
-    await set(ref(ali.db, `users/${ali.uid}/stats/score`), 20001.7);
+    await set(ref(await backend.admin(), `users/${ali.uid}/stats/score`), 20001.7);
     await set(ref(zeynep.db, `users/${zeynep.uid}/profile`), { nickname: 'zeynep', emoji: '' });
     nameless.use();
     await PresenceService.setOnline(nameless.uid);

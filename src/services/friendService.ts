@@ -1,11 +1,12 @@
 import {
   get,
+  increment,
   onValue,
   ref,
   remove,
-  runTransaction,
   serverTimestamp,
   set,
+  update,
   type Database,
   type DataSnapshot,
   type Unsubscribe,
@@ -52,18 +53,17 @@ export const FriendService = {
     if ((await get(ref(db, userPath(fromUid, 'friends', toUid)))).exists()) return ALREADY_FRIENDS;
     const diamonds = wholeNumber((await get(ref(db, userPath(fromUid, 'stats', 'diamonds')))).val(), 0);
     if (diamonds < UNLOCK_DIAMONDS) return lockedMessage(diamonds);
-    await runTransaction(ref(db, userPath(fromUid, 'stats', 'diamonds')), (current: unknown) => {
-      // The first run often sees an empty cache: a no-op write makes the server send the real value.
-      if (current === null) return null;
-      const balance = wholeNumber(current, 0);
-      return balance < REQUEST_FEE ? undefined : balance - REQUEST_FEE;
+    // The fee, the request and the sender's note of it go in one update: the security rules take the
+    // request only together with its fee.
+    await update(ref(db), {
+      [userPath(fromUid, 'stats', 'diamonds')]: increment(-REQUEST_FEE),
+      [userPath(toUid, 'friendRequests', fromUid)]: {
+        name: fromProfile.displayName,
+        emoji: fromProfile.emoji,
+        timestamp: serverTimestamp(),
+      },
+      [userPath(fromUid, 'sentRequests', toUid)]: true,
     });
-    await set(ref(db, userPath(toUid, 'friendRequests', fromUid)), {
-      name: fromProfile.displayName,
-      emoji: fromProfile.emoji,
-      timestamp: serverTimestamp(),
-    });
-    await set(ref(db, userPath(fromUid, 'sentRequests', toUid)), true);
     return null;
   },
 

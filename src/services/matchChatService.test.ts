@@ -93,7 +93,7 @@ describe("the opponent's record", () => {
     expect(await chat.fetchOppStats(guest.uid)).toBeNull();
     expect(await chat.fetchOppStats('')).toBeNull();
     guest.use();
-    await set(ref(guest.db, `users/${guest.uid}/stats`), { wins: 3, losses: 2.0, abandoned: 1, score: 10400, diamonds: 90 });
+    await set(ref(await backend.admin(), `users/${guest.uid}/stats`), { wins: 3, losses: 2.0, abandoned: 1, score: 10400, diamonds: 90 });
     host.use();
     expect(await chat.fetchOppStats(guest.uid)).toMatchObject({ wins: 3, losses: 2, abandoned: 1 });
 

@@ -23,14 +23,14 @@ describe('match transactions against the embedded backend', () => {
     await backend?.close();
   });
 
-  /** A room both devices sit at, put into the given state by the host. */
+  /** A room both devices sit at, put into the given state directly (as the Admin SDK would). */
   async function room(setup: RoomSetup = {}): Promise<string> {
     host.use();
     const code = await rooms.createRoom({ nickname: 'Ev', photo: '', emoji: '' }, false);
     guest.use();
     expect(await rooms.joinRoom(code, { nickname: 'Misafir', photo: '', emoji: '' })).toBe(true);
     const { host: _h, guest: _g, ...state } = roomValue(setup);
-    await update(ref(host.db, `rooms/${code}`), state);
+    await update(ref(await backend.admin(), `rooms/${code}`), state);
     return code;
   }
 
@@ -109,7 +109,7 @@ describe('match transactions against the embedded backend', () => {
   describe('results and diamonds', () => {
     async function freshStats(device: Device, diamonds?: number): Promise<void> {
       await initUserStats(device.uid);
-      if (diamonds !== undefined) await set(ref(device.db, `users/${device.uid}/stats/diamonds`), diamonds);
+      if (diamonds !== undefined) await set(ref(await backend.admin(), `users/${device.uid}/stats/diamonds`), diamonds);
     }
 
     it('counts a match once per player, and again after the guard is cleared', async () => {
@@ -121,7 +121,8 @@ describe('match transactions against the embedded backend', () => {
       await match.recordGameResult(true, false, false, code, 50);
       expect((await read(host, `users/${host.uid}/stats`)).wins).toBe(1);
 
-      await set(ref(host.db, `rooms/${code}/recordedBy/${host.uid}`), null);
+      // The next match in the room (after a rematch) is one the host left.
+      await update(ref(await backend.admin(), `rooms/${code}`), { recordedBy: null, winner: 'guest', reason: 'abandoned' });
       await match.recordGameResult(false, true, false, code, 40);
       expect(await read(host, `users/${host.uid}/stats`)).toMatchObject({ wins: 1, losses: 1, abandoned: 1, score: 9950 });
     });
@@ -140,18 +141,18 @@ describe('match transactions against the embedded backend', () => {
       guest.use();
       await freshStats(guest, 100);
       const before = await read(guest, `users/${guest.uid}/stats`);
-      const [spent] = await Promise.all([match.spendDiamonds(guest.uid, 30), match.recordGameResult(true, false, false, code, 30)]);
+      const [spent] = await Promise.all([match.spendDiamonds(guest.uid, 30), match.recordGameResult(true, false, false, code, 50)]);
       expect(spent).toBe(true);
-      expect(await read(guest, `users/${guest.uid}/stats`)).toMatchObject({ diamonds: 75, score: before.score + 30, wins: before.wins + 1 });
+      expect(await read(guest, `users/${guest.uid}/stats`)).toMatchObject({ diamonds: 75, score: before.score + 50, wins: before.wins + 1 });
     });
 
     it('refuses a purchase the balance cannot pay, and one without a balance', async () => {
       host.use();
-      await set(ref(host.db, `users/${host.uid}/stats/diamonds`), 29);
+      await set(ref(await backend.admin(), `users/${host.uid}/stats/diamonds`), 29);
       expect(await match.spendDiamonds(host.uid, 30)).toBe(false);
       expect(await read(host, `users/${host.uid}/stats/diamonds`)).toBe(29);
       guest.use();
-      await set(ref(guest.db, `users/${guest.uid}/stats/diamonds`), null);
+      await set(ref(await backend.admin(), `users/${guest.uid}/stats/diamonds`), null);
       expect(await match.spendDiamonds(guest.uid, 30)).toBe(false);
       expect(await read(guest, `users/${guest.uid}/stats/diamonds`)).toBeNull();
     });
@@ -159,7 +160,7 @@ describe('match transactions against the embedded backend', () => {
     it('counts nothing for a player without statistics, but keeps the guard', async () => {
       const code = await room({ status: 'finished', winner: 'guest' });
       guest.use();
-      await set(ref(guest.db, `users/${guest.uid}/stats`), null);
+      await set(ref(await backend.admin(), `users/${guest.uid}/stats`), null);
       await match.recordGameResult(true, false, false, code, 30);
       expect(await read(guest, `users/${guest.uid}/stats`)).toBeNull();
       expect(await read(guest, `rooms/${code}/recordedBy/${guest.uid}`)).toBe(true);

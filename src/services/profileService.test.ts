@@ -1,7 +1,7 @@
 import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
-import { localDate, type UserStats } from '../models/userProfile';
+import { dayNumber, localDate, type UserStats } from '../models/userProfile';
 import { checkDailyBonus, initUserStats, listenStats, loadProfile, saveProfile } from './profileService';
 
 const DAY = 86_400_000;
@@ -34,10 +34,11 @@ describe('profile service against the embedded backend', () => {
       freeMessages: 10,
       loginStreak: 1,
       lastLoginDate: localDate(Date.now()),
+      loginDay: dayNumber(localDate(Date.now())),
     });
     expect(seen[0]).toMatchObject({ score: 10000, diamonds: 100, abandoned: 0 });
 
-    await set(ref(device.db, `users/${device.uid}/stats/diamonds`), 40);
+    await set(ref(await backend.admin(), `users/${device.uid}/stats/diamonds`), 40);
     await initUserStats(device.uid);
     expect(await read(device, `users/${device.uid}/stats/diamonds`)).toBe(40);
   });
@@ -48,11 +49,14 @@ describe('profile service against the embedded backend', () => {
     await initUserStats(player.uid, now);
     expect(await checkDailyBonus(now)).toBeNull();
 
+    // The server's clock moves along with the device's: the rules grant a day only once it has begun.
+    backend.clock.advance(DAY);
     const next = await checkDailyBonus(now + DAY);
     expect(next).toMatchObject({ streak: 2, bonus: 12, message: '🎁 Günlük bonus: +12 💎 kazandın!  (2 günlük seri 🔥)' });
     expect(await read(player, `users/${player.uid}/stats`)).toMatchObject({ diamonds: 112, loginStreak: 2, lastLoginDate: localDate(now + DAY) });
     expect(await checkDailyBonus(now + DAY)).toBeNull();
 
+    backend.clock.advance(3 * DAY);
     const afterGap = await checkDailyBonus(now + 4 * DAY);
     expect(afterGap).toMatchObject({ streak: 1, bonus: 10 });
     expect(await read(player, `users/${player.uid}/stats/diamonds`)).toBe(122);
@@ -63,6 +67,7 @@ describe('profile service against the embedded backend', () => {
     device.use();
     const now = Date.now();
     await initUserStats(device.uid, now);
+    backend.clock.advance(DAY);
     const granted = await Promise.all([checkDailyBonus(now + DAY), checkDailyBonus(now + DAY)]);
     expect(granted.filter((b) => b !== null)).toHaveLength(1);
     expect(await read(device, `users/${device.uid}/stats`)).toMatchObject({ diamonds: 112, loginStreak: 2 });

@@ -91,7 +91,7 @@ export async function checkDailyBonus(now: Date | number = Date.now()): Promise<
       granted = bonus;
       const stats = current as Record<string, unknown>;
       const diamonds = typeof stats.diamonds === 'number' ? stats.diamonds : 0;
-      return { ...stats, loginStreak: bonus.streak, lastLoginDate: bonus.today, diamonds: diamonds + bonus.bonus };
+      return { ...stats, loginStreak: bonus.streak, lastLoginDate: bonus.today, loginDay: bonus.day, diamonds: diamonds + bonus.bonus };
     },
     { applyLocally: false },
   );

@@ -101,7 +101,7 @@ describe('room service against the embedded backend', () => {
 
   it('draws another code instead of overwriting a room that holds the first one', async () => {
     const taken = await waitingRoom();
-    await update(ref(host.db, `rooms/${taken}`), { status: 'game', log: 'canlı maç' });
+    await update(ref(await backend.admin(), `rooms/${taken}`), { status: 'game', log: 'canlı maç' });
     // First six draws spell the taken code, the rest are random.
     const draws = [...taken].map((ch) => (CODE_ALPHABET.indexOf(ch) + 0.5) / CODE_ALPHABET.length);
     const real = Math.random;
@@ -155,7 +155,7 @@ describe('room service against the embedded backend', () => {
       };
       for (const [code, [owner, extra]] of Object.entries(rooms)) {
         await set(ref(owner.db, `rooms/${code}`), room(owner, { ...extra, status: 'waiting' }));
-        if (extra.status) await update(ref(owner.db, `rooms/${code}`), { status: extra.status });
+        if (extra.status) await update(ref(await quick.admin(), `rooms/${code}`), { status: extra.status });
       }
       seeker.use();
       const joined = [await ops.findQuickMatch(profile('S')), await ops.findQuickMatch(profile('S'))];
@@ -174,7 +174,7 @@ describe('room service against the embedded backend', () => {
     const code = await waitingRoom();
     guest.use();
     await ops.joinRoom(code, profile('G'));
-    await update(ref(host.db, `rooms/${code}`), { status: 'cat_select', coinWinner: 'guest' });
+    await update(ref(await backend.admin(), `rooms/${code}`), { status: 'cat_select', coinWinner: 'guest' });
 
     await ops.selectCategory(code, 'guest', 'animals', null);
     let stored = await read(host, `rooms/${code}`);
@@ -182,7 +182,7 @@ describe('room service against the embedded backend', () => {
     expect(stored.board).toBeUndefined();
     expect(stored.hostCat).toBeUndefined();
 
-    await update(ref(host.db, `rooms/${code}/revealed`), { 3: true });
+    await update(ref(await backend.admin(), `rooms/${code}/revealed`), { 3: true });
     host.use();
     await ops.selectCategory(code, 'host', 'flags', 'animals');
     stored = await read(host, `rooms/${code}`);
@@ -197,7 +197,7 @@ describe('room service against the embedded backend', () => {
     guest.use();
     await ops.joinRoom(code, profile('G'));
     const hostBefore = await read(host, `rooms/${code}/host`);
-    await update(ref(host.db, `rooms/${code}`), {
+    await update(ref(await backend.admin(), `rooms/${code}`), {
       status: 'finished', winner: 'host', reason: 'timeout', hostWins: 2, guestWins: 1, turn: 'guest',
       board: [{ type: 'fruit', e: '🍎', isJoker: false }], hostTiles: [{ type: 'fruit', e: '🍎', isJoker: false }],
       guestTiles: [{ type: 'food', e: '🍔', isJoker: false }], hostTimeouts: 2, guestTimeouts: 1, currentStreak: 3,
@@ -238,7 +238,7 @@ describe('room service against the embedded backend', () => {
       expect(rooms[0]?.status).toBe('waiting');
       expect(rooms[0]?.host.uid).toBe(host.uid);
       pending = next();
-      await update(ref(host.db, `rooms/${code}`), { hostWins: 1.5 });
+      await update(ref(await backend.admin(), `rooms/${code}`), { hostWins: 1.5 });
       await pending;
       expect(errors).toHaveLength(1);
       pending = next();

@@ -186,7 +186,8 @@ async function selectCategory(
     return;
   }
   const board = buildBoard(category, otherCategory);
-  await update(roomRef(code), { [key]: category, board, status: 'game', revealed: emptyRevealed() });
+  // The deal is the first game step: it starts the first turn's clock on the server.
+  await update(roomRef(code), { [key]: category, board, status: 'game', revealed: emptyRevealed(), turnStartedAt: serverTimestamp() });
 }
 
 /** Asks the other player for a rematch. True when the request was stored (not once the other has left). */

@@ -33,7 +33,7 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
 
 describe('players, friends and messages through the SDK', () => {
   it('keeps statistics and profiles to their owners', async () => {
-    await set(ref(host.db, `users/${host.uid}/stats`), { score: 10000, wins: 0, losses: 0, diamonds: 1000 });
+    await set(ref(await backend.admin(), `users/${host.uid}/stats`), { score: 10000, wins: 0, losses: 0, diamonds: 1000 });
     await expect(set(ref(guest.db, `users/${host.uid}/stats/diamonds`), 99999)).rejects.toThrow(DENIED);
     await expect(update(ref(guest.db, `users/${host.uid}/profile`), { nickname: 'Hacked' })).rejects.toThrow(DENIED);
     expect((await get(ref(third.db, `users/${host.uid}/stats/diamonds`))).val()).toBe(1000);

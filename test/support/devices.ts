@@ -13,6 +13,7 @@ import {
   type BackendTarget,
 } from '../../src/services/backend';
 import { databaseOf } from '../../src/services/database';
+import { ServerClock } from './serverClock';
 
 /**
  * Integration-test harness: one embedded backend in this process with a fresh data folder, and any number
@@ -32,7 +33,14 @@ export interface TestBackend {
   readonly target: BackendTarget;
   /** Opens a device signed in as a fresh guest. */
   device(name?: string): Promise<Device>;
-  /** Moves the clock the security rules see (`now`) forward, e.g. past a grace period. */
+  /**
+   * A client that skips the security rules, as the Admin SDK does on Firebase: for putting rooms and records
+   * into a position before the devices under test act on them.
+   */
+  admin(): Promise<Database>;
+  /** The backend's clock (timestamps, the rules' `now`); `advance` lets time pass on the server. */
+  readonly clock: ServerClock;
+  /** Moves the backend's clock forward, e.g. past a grace period. */
   advanceRulesClock(ms: number): void;
   close(): Promise<void>;
 }
@@ -49,25 +57,36 @@ export interface TestBackendOptions {
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-test-'));
-  let rulesOffsetMs = 0;
+  const clock = new ServerClock();
+  const trustedUids = new Set<string>();
   const backend = await startBackend({
     port: 0,
     host: '127.0.0.1',
     dataDir,
     heartbeat: options.heartbeat,
     rules: options.rules,
-    rulesClock: () => Date.now() + rulesOffsetMs,
+    clock: clock.now,
+    trustedUids,
   });
   const namespace = options.namespace ?? `test${process.pid}x${++namespaceCount}`;
   const target: BackendTarget = { kind: 'embedded', url: backend.url, namespace };
   configureDefaultBackend(target);
   const devices: Device[] = [];
-  return {
+  let admin: Promise<Database> | null = null;
+  const harness: TestBackend = {
     url: backend.url,
     dataDir,
     target,
+    clock,
     advanceRulesClock(ms: number) {
-      rulesOffsetMs += ms;
+      clock.advance(ms);
+    },
+    admin() {
+      admin ??= harness.device(`admin-${namespace}`).then((device) => {
+        trustedUids.add(device.uid);
+        return device.db;
+      });
+      return admin;
     },
     async device(name?: string) {
       const connection = openConnection(target, name);
@@ -87,4 +106,5 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return harness;
 }

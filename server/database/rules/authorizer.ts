@@ -53,7 +53,7 @@ export function rulesQuery(wire: QuerySpec | null | undefined): RulesQuery {
 export function rulesAuthorizer(rules: CompiledRules, clock: () => number = Date.now): (request: AccessRequest) => boolean {
   return (request) => {
     const auth = rulesAuth(request.auth);
-    const now = clock();
+    const now = request.now ?? clock();
     if (request.operation === 'read' || request.operation === 'listen') {
       return canRead(rules, { root: request.root, path: request.path, auth, now, query: rulesQuery(request.query) });
     }

@@ -4,33 +4,36 @@ import { storedPlayer, storedRoom, type StoredRoom } from '../../../src/models/r
 import { setAt, type Json, type JsonObject } from '../json';
 import { canRead, canWrite } from './access';
 import { loadRules, rulesQuery } from './authorizer';
+import { buildBoard } from '../../../src/game/board';
+import { applyMove } from '../../../src/game/move';
+import { roomValue } from '../../../src/game/testRoom';
 
 const rules = loadRules(fileURLToPath(new URL('../../../database.rules.json', import.meta.url)));
 const NOW = 1_700_000_000_000;
+/** The day number of 2023-11-14, the local date at NOW. */
+const DAY = 19675;
 
 const player = (uid: string) => storedPlayer(uid, { nickname: uid, emoji: '😎' });
 /** The tree keeps lists as maps; these rooms are written with map forms only. */
 const asTree = (room: StoredRoom) => room as unknown as JsonObject;
-const tile = { type: 'fruit', e: '🍎', isJoker: false };
-const playing = asTree(storedRoom(player('hostU'), {
+/** A match in play (host fruit at 0–23, guest animals at 24–47, the gift at 48), the guest on turn. */
+const playing = {
+  ...roomValue({ turn: 'guest', up: [0] }),
+  host: player('hostU'),
   guest: player('guestU'),
-  status: 'game',
   isPublic: true,
   createdAt: NOW - 1000,
-  turn: 'guest',
-  board: { 0: tile, 1: { type: 'flags', e: '🇹🇷', isJoker: true } },
-  revealed: { 0: true, 1: false },
-  hostCat: 'fruit',
-  guestCat: 'flags',
-  hostTiles: { 0: tile },
+  turnStartedAt: NOW - 5000,
   log: 'Kendi taşı! Seri devam.',
   chat: { m1: { uid: 'hostU', name: 'Ben', text: 'selam', timestamp: NOW - 500 } },
   mutedBy: { host: true },
-}));
+};
+const wheel = { active: true, spinning: false, boosted: false, triggerRole: 'guest', index: 48 };
 const finished = { ...playing, status: 'finished', winner: 'host', recordedBy: { hostU: true }, rematchRequestedBy: 'guest' };
 const waiting = asTree(storedRoom(player('hostU'), { isPublic: true, createdAt: NOW }));
 
-const ROOT: Json = {
+// Stored form: the backend keeps no empty lists or nulls.
+const ROOT: Json = stored({
   rooms: {
     GAMEXX: playing,
     FNSHED: finished,
@@ -43,6 +46,8 @@ const ROOT: Json = {
     CSAWAY: { ...playing, status: 'cat_select', away: { guest: NOW - 31_000 } },
     CSHOST: { ...playing, status: 'coin_result', away: { host: NOW - 31_000 } },
     CSHNEW: { ...playing, status: 'coin_select', away: { host: NOW - 5_000 } },
+    CATSEL: { ...waiting, guest: player('guestU'), status: 'cat_select', hostCat: 'fruit', revealed: { 0: false }, hostTimeouts: 0, guestTimeouts: 0, currentStreak: 0, jokerProtection: false },
+    WHEELX: { ...playing, status: 'joker_wheel', revealed: { ...((playing as Record<string, unknown>).revealed as object), 48: true }, jokerState: wheel },
   },
   users: {
     hostU: {
@@ -55,6 +60,7 @@ const ROOT: Json = {
     },
     guestU: {
       activeRoom: 'GAMEXX',
+      stats: { score: 10000, wins: 0, losses: 0, diamonds: 500 },
       friendRequests: { hostU: { name: 'Ev', emoji: '😎', timestamp: NOW }, other: { name: 'O', emoji: '', timestamp: NOW } },
       dms: { guestU_hostU: { otherUid: 'hostU', unreadCount: 2 } },
     },
@@ -63,7 +69,7 @@ const ROOT: Json = {
       k0: { fromUid: 'guestU', text: 'selam', timestamp: NOW - 9, read: true },
       k1: { fromUid: 'hostU', text: 'naber', timestamp: NOW, read: false },
     }, } },
-};
+});
 
 type Who = 'hostU' | 'guestU' | 'third' | null;
 const authOf = (who: Who) => (who ? { uid: who, token: {} } : null);
@@ -106,8 +112,8 @@ describe('database.rules.json: profiles, statistics, presence', () => {
     ['a nickname that is no text', false, () => update('hostU', 'users/hostU/profile', { nickname: 12 })],
     ['an oversized nickname', false, () => update('hostU', 'users/hostU/profile', { nickname: 'x'.repeat(65) })],
     ['an unknown profile key', false, () => update('hostU', 'users/hostU/profile', { admin: true })],
-    ['owner creates the statistics', true, () => set('guestU', 'users/guestU/stats', { score: 10000, wins: 0, losses: 0, diamonds: 100, freeMessages: 10, loginStreak: 1, lastLoginDate: '2025-03-07' })],
-    ['owner takes the daily bonus', true, () => update('hostU', 'users/hostU/stats', { loginStreak: 2, lastLoginDate: '2025-03-08', diamonds: 1012 })],
+    ['owner creates the statistics', true, () => set('third', 'users/third/stats', { score: 10000, wins: 0, losses: 0, diamonds: 100, freeMessages: 10, loginStreak: 1, lastLoginDate: '2023-11-14', loginDay: DAY })],
+    ['owner takes the daily bonus', true, () => update('hostU', 'users/hostU/stats', { loginStreak: 2, lastLoginDate: '2023-11-14', loginDay: DAY, diamonds: 1012 })],
     ['owner pays from the diamonds', true, () => set('hostU', 'users/hostU/stats/diamonds', 950)],
     ['another player writes diamonds', false, () => set('third', 'users/hostU/stats/diamonds', 99999)],
     ['another player writes the stats record', false, () => set('guestU', 'users/hostU/stats', { score: 0 })],
@@ -125,7 +131,9 @@ describe('database.rules.json: friends, requests, blocks', () => {
   table([
     ['owner reads the friend list', true, () => read('hostU', 'users/hostU/friends')],
     ['another player reads the friend list', false, () => read('third', 'users/hostU/friends')],
-    ['sender writes the own request entry', true, () => set('third', 'users/guestU/friendRequests/third', { name: 'Üç', emoji: '', timestamp: NOW })],
+    ['sender writes the own request entry with its fee', true, () => update('hostU', '', { 'users/third/friendRequests/hostU': { name: 'Ev', emoji: '', timestamp: NOW }, 'users/hostU/stats/diamonds': 950, 'users/hostU/sentRequests/third': true })],
+    ['a request without its fee', false, () => set('hostU', 'users/third/friendRequests/hostU', { name: 'Ev', emoji: '', timestamp: NOW })],
+    ['a request paid from a balance under 1000', false, () => update('guestU', '', { 'users/third/friendRequests/guestU': { name: 'M', emoji: '', timestamp: NOW }, 'users/guestU/stats/diamonds': 450 })],
     ['a forged request in another name', false, () => set('third', 'users/guestU/friendRequests/hostU', { name: 'Ev', emoji: '', timestamp: NOW })],
     ['receiver plants a request to themselves', false, () => set('guestU', 'users/guestU/friendRequests/third', { name: 'x', emoji: '', timestamp: NOW })],
     ['a request to oneself', false, () => set('hostU', 'users/hostU/friendRequests/hostU', { name: 'x', emoji: '', timestamp: NOW })],
@@ -180,7 +188,7 @@ describe('database.rules.json: inboxes and conversations', () => {
 describe('database.rules.json: rooms', () => {
   const created = { ...waiting, isPublic: false, revealed: { 0: false }, hostTimeouts: 0, guestTimeouts: 0, currentStreak: 0, jokerProtection: false, hostWins: 0, guestWins: 0 };
   const join = (who: Who, code: string) => update(who, `rooms/${code}`, { guest: player(who ?? ''), status: 'coin_select', hostWins: 0, guestWins: 0 });
-  const moved = { ...playing, revealed: { 0: true, 1: false, 2: true }, turn: 'host', log: 'Rakip taşı! Sıra ona geçti.' };
+  const moved = { ...(applyMove(playing, { index: 5 }) as object), turnStartedAt: NOW };
   const hook = (who: Who, code: string, winner: string) => update(who, `rooms/${code}`, { status: 'finished', winner, reason: 'connection_lost', log: 'Rakibin bağlantısı koptu.' });
   const reset = { board: null, status: 'coin_select', hostTiles: null, guestTiles: null, hostTimeouts: 0, guestTimeouts: 0, currentStreak: 0, revealed: { 0: false }, log: 'Rövanş zamanı!', winner: null, reason: null, hostCoinChoice: null, coinResult: null, coinWinner: null, hostCat: null, guestCat: null, jokerProtection: false, jokerState: null, recordedBy: null, rematchRequestedBy: null };
   const chat = (uid: string) => ({ uid, name: 'Ben', text: 'iyi oyunlar', timestamp: NOW });
@@ -204,10 +212,15 @@ describe('database.rules.json: rooms', () => {
     ['the host would drop the guest', false, () => set('hostU', 'rooms/CSELCT', { ...playing, status: 'waiting', guest: null })],
     ['the guest gives the seat back mid-match', false, () => set('guestU', 'rooms/GAMEXX', { ...playing, status: 'waiting', guest: null })],
     ['the guest commits a move transaction', true, () => set('guestU', 'rooms/GAMEXX', moved)],
-    ['the host writes a plain update', true, () => update('hostU', 'rooms/GAMEXX', { status: 'joker_wheel', jokerState: { active: true, spinning: false, boosted: false, triggerRole: 'host', index: 1 } })],
-    ['the host tosses the coin', true, () => update('hostU', 'rooms/GAMEXX', { hostCoinChoice: 'yazi', coinResult: 'tura', coinWinner: 'guest', turn: 'guest', status: 'coin_result' })],
-    ['the second category pick deals the board', true, () => update('guestU', 'rooms/GAMEXX', { guestCat: 'flags', board: { 0: tile }, status: 'game', revealed: { 0: false } })],
-    ['the wheel spin and the boost', true, () => update('guestU', 'rooms/GAMEXX', { 'jokerState/spinning': true, 'jokerState/type': 'reward1', 'jokerState/angle': 1234.5, 'jokerState/boosted': true })],
+    ['a wheel opened without turning a joker over', false, () => update('guestU', 'rooms/GAMEXX', { status: 'joker_wheel', jokerState: { ...wheel, index: 1 } })],
+    ['the host tosses the coin', true, () => update('hostU', 'rooms/CSELCT', { hostCoinChoice: 'yazi', coinResult: 'tura', coinWinner: 'guest', turn: 'guest', status: 'coin_result' })],
+    ['a toss in the middle of a match', false, () => update('hostU', 'rooms/GAMEXX', { hostCoinChoice: 'yazi', coinResult: 'tura', coinWinner: 'host', turn: 'host', status: 'coin_result' })],
+    ['the second category pick deals the board', true, () => update('guestU', 'rooms/CATSEL', { guestCat: 'flags', board: buildBoard('fruit', 'flags'), status: 'game', revealed: { 0: false }, turnStartedAt: NOW })],
+    ['a deal of a board without all of a category', false, () => update('guestU', 'rooms/CATSEL', { guestCat: 'flags', board: buildBoard('fruit', 'fruit'), status: 'game', revealed: { 0: false }, turnStartedAt: NOW })],
+    ['the wheel player spins', true, () => update('guestU', 'rooms/WHEELX', { 'jokerState/spinning': true, 'jokerState/type': 'reward1', 'jokerState/angle': 1234.5 })],
+    ['the other player spins the wheel', false, () => update('hostU', 'rooms/WHEELX', { 'jokerState/spinning': true, 'jokerState/type': 'penalty1', 'jokerState/angle': 1234.5 })],
+    ['the wheel player boosts and pays', true, () => update('guestU', '', { 'rooms/WHEELX/jokerState/boosted': true, 'users/guestU/stats/diamonds': 450 })],
+    ['a boost without paying', false, () => update('guestU', 'rooms/WHEELX', { 'jokerState/boosted': true })],
     ['a player leaves during the match', true, () => update('guestU', 'rooms/GAMEXX', { status: 'finished', winner: 'host', reason: 'abandoned' })],
     ['a third player writes a move', false, () => set('third', 'rooms/GAMEXX', moved)],
     ['a third player writes one key', false, () => update('third', 'rooms/GAMEXX', { turn: 'host' })],

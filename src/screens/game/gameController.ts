@@ -35,9 +35,9 @@ export interface GameDeps {
   /** the player has seen the result: a restart no longer reopens this match */
   forgetActiveRoom(code: string): Promise<unknown>;
   recordGameResult(won: boolean, abandoned: boolean, isBot: boolean, code: string, points: number): Promise<void>;
-  /** pays 30 diamonds, calls `onPaid`, then flips the tile (given back when the flip does not apply) */
+  /** pays 30 diamonds and flips the tile in one update (neither when the flip no longer applies), then calls `onPaid` */
   buySuspenseTile(code: string, index: number, turnKey: string, onPaid: () => void): Promise<unknown>;
-  /** pays 50 diamonds and marks the open wheel boosted (given back when the wheel has already spun) */
+  /** pays 50 diamonds and marks the open wheel boosted, in one update (neither once the wheel has spun) */
   boostJokerWheel(code: string): Promise<unknown>;
   /** follows the player's diamond count; returns the unsubscribe function */
   listenDiamonds(onValue: (diamonds: number) => void): () => void;
