@@ -44,7 +44,7 @@ async function player(colorScheme: 'light' | 'dark' = 'light'): Promise<Player> 
       makeDefaultConnection(twin);
       return call();
     },
-    setDiamonds: (diamonds) => set(ref(db, `users/${user.uid}/stats/diamonds`), diamonds),
+    setDiamonds: async (diamonds) => set(ref(await e2e.admin(), `users/${user.uid}/stats/diamonds`), diamonds),
     setProfile: (nickname, emoji) => set(ref(db, `users/${user.uid}/profile`), { nickname, emoji, photo: '' }),
   };
 }

@@ -6,8 +6,9 @@
  *   await pauseClocks(host, guest);                        // page clocks frozen; advance them with tick()
  *
  * Every phone has a Node twin signed in as the same account (the backend runs in this process), which
- * reads the room and the statistics and prepares positions a scenario would otherwise need minutes of
- * play to reach. The board dealt is the rules fixture: positions 0–23 hold the host's fruit, 24–47 the
+ * reads the room and the statistics; positions a scenario would otherwise need minutes of play to reach
+ * are written directly (as the Admin SDK would), past the rules. `tick` moves the backend's clock along
+ * with the page clocks, so the rules see a turn run out when the phones do. The board dealt is the rules fixture: positions 0–23 hold the host's fruit, 24–47 the
  * guest's animals, 48 the gift tile (no joker unless asked).
  */
 import { signInAnonymously } from 'firebase/auth';
@@ -18,6 +19,7 @@ import { fixedBoard, GUEST_CAT, HOST_CAT, revealedMap } from '../../src/game/tes
 import type { StoredTile } from '../../src/game/board';
 import { DEFAULT_NAMESPACE, embeddedOptions, openConnection } from '../../src/services/backend';
 import { databaseOf } from '../../src/services/database';
+import type { ServerClock } from '../../test/support/serverClock';
 import type { E2e, Phone } from './index';
 
 export interface TablePlayer {
@@ -54,9 +56,10 @@ async function signedInPhone(e2e: E2e, colorScheme: 'light' | 'dark') {
   return { uid: user.uid, phone, db: databaseOf(twin) };
 }
 
-function tablePlayer(seat: Awaited<ReturnType<typeof signedInPhone>>, role: 'host' | 'guest', code: string): TablePlayer {
+function tablePlayer(e2e: E2e, seat: Awaited<ReturnType<typeof signedInPhone>>, role: 'host' | 'guest', code: string): TablePlayer {
   const { uid, phone, db } = seat;
   const roomRef = ref(db, `rooms/${code}`);
+  const admin = () => e2e.admin();
   return {
     uid,
     role,
@@ -66,12 +69,12 @@ function tablePlayer(seat: Awaited<ReturnType<typeof signedInPhone>>, role: 'hos
     code,
     room: async () => (await get(roomRef)).val() as Record<string, unknown>,
     stats: async () => (await get(ref(db, `users/${uid}/stats`))).val() as Record<string, number>,
-    setDiamonds: (diamonds) => set(ref(db, `users/${uid}/stats/diamonds`), diamonds),
+    setDiamonds: async (diamonds) => set(ref(await admin(), `users/${uid}/stats/diamonds`), diamonds),
     async dealBoard({ up = [], jokers = [], turn = 'host', board: given, ...rest } = {}) {
       const board = given ?? fixedBoard(jokers);
       if (!given) board[48] = { ...board[48], isJoker: jokers.includes(48) };
       const faceUp = (cat: string) => up.filter((i) => board[i]?.type === cat).map((i) => board[i]);
-      await update(roomRef, {
+      await update(ref(await admin(), `rooms/${code}`), {
         status: 'game',
         turn,
         board,
@@ -101,7 +104,8 @@ export async function seatTwoPlayers(e2e: E2e, schemes: ['light' | 'dark', 'ligh
   await b.phone.page.getByRole('button', { name: 'Katıl' }).click();
   await a.phone.page.getByText('Yazı mı, Tura mı?').waitFor({ timeout: 15_000 });
   await b.phone.page.getByText('Masayı kuran seçim yapıyor...').waitFor({ timeout: 15_000 });
-  return [tablePlayer(a, 'host', code), tablePlayer(b, 'guest', code)] as const;
+  serverClock = e2e.serverClock;
+  return [tablePlayer(e2e, a, 'host', code), tablePlayer(e2e, b, 'guest', code)] as const;
 }
 
 /** Freezes the players' page clocks; from then on only tick() moves their timers and animations. */
@@ -109,8 +113,12 @@ export async function pauseClocks(...players: TablePlayer[]): Promise<void> {
   await Promise.all(players.map((p) => p.page.clock.pauseAt(Date.now() + 1000)));
 }
 
-/** Runs the players' page clocks forward by `ms`, all at once. */
+/** The clock of the backend the seated players play on. */
+let serverClock: ServerClock | null = null;
+
+/** Runs the players' page clocks forward by `ms`, all at once, and the backend's clock with them. */
 export async function tick(ms: number, ...players: TablePlayer[]): Promise<void> {
+  serverClock?.advance(ms);
   await Promise.all(players.map((p) => p.page.clock.runFor(ms)));
 }
 

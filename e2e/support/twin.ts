@@ -1,7 +1,8 @@
 /**
  * A browser player with a Node "twin": a guest account signed in from Node through the real SDK, whose
- * stored sign-in is handed to a phone before the app loads. The twin then writes that player's own
- * records (stats, profile) as the player would, which the rules allow.
+ * stored sign-in is handed to a phone before the app loads. The twin reads that player's records; `write`
+ * puts them into a position directly (as the Admin SDK would), since the rules let statistics change only
+ * by what the game grants.
  *
  *   const ali = await twinPlayer(e2e, { colorScheme: 'dark' });
  *   await ali.write('stats/diamonds', 999);     // users/{uid}/stats/diamonds
@@ -17,7 +18,7 @@ export interface TwinPlayer {
   readonly uid: string;
   readonly phone: Phone;
   readonly twin: BackendConnection;
-  /** Sets users/{uid}/{path} through the twin. */
+  /** Sets users/{uid}/{path} directly, past the rules. */
   write(path: string, value: unknown): Promise<void>;
   /** Reads users/{uid}/{path} through the twin. */
   read(path: string): Promise<unknown>;
@@ -38,7 +39,7 @@ export async function twinPlayer(e2e: E2e, options: PhoneOptions = {}): Promise<
     uid: user.uid,
     phone,
     twin,
-    write: (path, value) => set(ref(db, `users/${user.uid}/${path}`), value),
+    write: async (path, value) => set(ref(await e2e.admin(), `users/${user.uid}/${path}`), value),
     read: async (path) => (await get(ref(db, `users/${user.uid}/${path}`))).val(),
   };
 }
