@@ -34,7 +34,8 @@ async function seatedTable(fields: Record<string, unknown> = {}): Promise<string
   const code = await ops.createRoom(profile('Ev'), true);
   guest.use();
   expect(await ops.joinRoom(code, profile('Misafir'))).toBe(true);
-  if (Object.keys(fields).length) await update(ref(host.db, `rooms/${code}`), fields);
+  // The position is put in place directly (as the Admin SDK would): the rules let a match move only by its steps.
+  if (Object.keys(fields).length) await update(ref(await backend.admin(), `rooms/${code}`), fields);
   return code;
 }
 
