@@ -16,13 +16,12 @@
  * Settings: BACKEND_BENCH_RUNS=text keeps only the runs whose label contains it; BACKEND_BENCH_PROFILE=DIR writes
  * CPU profiles (`node --cpu-prof`) of each backend process there, and of the first client worker in DIR/clients.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnBackend, stopped } from '../test/support/spawnBackend';
-import { cpuSeconds, lineReader, peakRssMb, percentile } from './support/processes';
+import { peakRssMb, percentile, runWorkers, shares } from './support/processes';
 
 const WARMUP_MS = 2000;
 const MEASURE_MS = 4000;
@@ -246,45 +245,32 @@ async function run(setup: BenchRun): Promise<Row> {
     nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
     compiled: true,
   });
-  const workers: ChildProcess[] = [];
   try {
     const pairs = setup.clients / 2;
-    const pairsPerWorker = Array.from({ length: WORKERS }, (_, i) => Math.floor(pairs / WORKERS) + (i < pairs % WORKERS ? 1 : 0)).filter((n) => n > 0);
     const periodMs = setup.offered ? (1000 * pairs) / setup.offered : 0;
     const self = fileURLToPath(import.meta.url);
-    for (const [i, n] of pairsPerWorker.entries()) {
+    const argLists = shares(pairs, WORKERS).map((n, i) => {
       const config: WorkerConfig = { url: backend.url, room: setup.room, pairs: n, id: i, load: setup.load, periodMs };
       const profile = profileDir && i === 0 ? ['--cpu-prof', `--cpu-prof-dir=${join(profileDir, 'clients')}`] : [];
-      const args = [...profile, '--import', 'tsx', self, 'worker', JSON.stringify(config)];
-      workers.push(spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'] }));
-    }
-    const lines = workers.map(lineReader);
-    await Promise.all(lines.map((next) => next()));
-    for (const w of workers) w.stdin!.write('go\n');
+      return [...profile, '--import', 'tsx', self, 'worker', JSON.stringify(config)];
+    });
     const pid = backend.child.pid!;
-    const pids = [pid, ...workers.map((w) => w.pid!)];
-    const cpuNow = () => pids.map((p) => cpuSeconds(p));
-    let cpuAtStart: number[] = [];
-    const cpuTimer = setTimeout(() => (cpuAtStart = cpuNow()), WARMUP_MS);
-    const cpuAtEnd = new Promise<number[]>((resolve) => setTimeout(() => resolve(cpuNow()), WARMUP_MS + MEASURE_MS));
-    const results = (await Promise.all(lines.map((next) => next()))).map((l) => JSON.parse(l) as WorkerResult);
-    clearTimeout(cpuTimer);
+    const round = await runWorkers<WorkerResult>(argLists, pid, { warmupMs: WARMUP_MS, measureMs: MEASURE_MS });
+    const results = round.results;
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const sum = (pick: (r: WorkerResult) => number) => results.reduce((total, r) => total + pick(r), 0);
-    const cpu = (await cpuAtEnd).map((end, i) => ((end - cpuAtStart[i]) / (MEASURE_MS / 1000)) * 100);
     return {
       ...setup,
       commitsPerSecond: sum((r) => r.commits) / (MEASURE_MS / 1000),
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
       rssMb: peakRssMb(pid),
-      cpuPercent: cpu[0],
-      clientCpuPercent: cpu.slice(1).reduce((a, b) => a + b, 0) / (cpu.length - 1),
+      cpuPercent: round.serverCpuPercent,
+      clientCpuPercent: round.clientCpuPercent,
       late: sum((r) => r.late),
       failed: sum((r) => r.failed),
     };
   } finally {
-    for (const w of workers) if (w.exitCode === null) w.kill('SIGTERM');
     backend.child.kill('SIGTERM');
     await stopped(backend.child);
     rmSync(dataDir, { recursive: true, force: true });

@@ -13,13 +13,12 @@
  * Settings: VERSUS_RUNS=text keeps only the runs whose label contains it; VERSUS_PROFILE=DIR writes CPU
  * profiles (`node --cpu-prof`) of each server process there.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnBackend, stopped, type BackendProcess } from '../test/support/spawnBackend';
-import { cpuSeconds, lineReader, machineLoad, peakRssMb, percentile, rssMb } from './support/processes';
+import { machineLoad, peakRssMb, percentile, rssMb, runWorkers, shares } from './support/processes';
 import { ensureReference, spawnReference } from './support/referenceServer';
 
 const WARMUP_MS = 2000;
@@ -195,30 +194,18 @@ async function startServer(kind: ServerKind, dataDir: string): Promise<BackendPr
 async function run(setup: VersusRun): Promise<Row> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-versus-'));
   const server = await startServer(setup.server, dataDir);
-  const workers: ChildProcess[] = [];
   try {
     const pid = server.child.pid!;
     const rssBefore = rssMb(pid);
-    const pairs = setup.clients / 2;
-    const perWorker = Array.from({ length: WORKERS }, (_, i) => Math.floor(pairs / WORKERS) + (i < pairs % WORKERS ? 1 : 0)).filter((n) => n > 0);
+    let rssIdle = NaN;
     const periodMs = setup.perWriterPerSecond === null ? 0 : 1000 / setup.perWriterPerSecond;
     const self = fileURLToPath(import.meta.url);
-    for (const [i, n] of perWorker.entries()) {
+    const argLists = shares(setup.clients / 2, WORKERS).map((n, i) => {
       const config: WorkerConfig = { url: server.url, server: setup.server, pairs: n, id: i, periodMs };
-      workers.push(spawn(process.execPath, ['--import', 'tsx', self, 'worker', JSON.stringify(config)], { stdio: ['pipe', 'pipe', 'inherit'] }));
-    }
-    const lines = workers.map(lineReader);
-    await Promise.all(lines.map((next) => next()));
-    const rssIdle = rssMb(pid);
-    for (const w of workers) w.stdin!.write('go\n');
-    const pids = [pid, ...workers.map((w) => w.pid!)];
-    const cpuNow = () => pids.map((p) => cpuSeconds(p));
-    let cpuAtStart: number[] = [];
-    const cpuTimer = setTimeout(() => (cpuAtStart = cpuNow()), WARMUP_MS);
-    const cpuAtEnd = new Promise<number[]>((resolve) => setTimeout(() => resolve(cpuNow()), WARMUP_MS + MEASURE_MS));
-    const results = (await Promise.all(lines.map((next) => next()))).map((l) => JSON.parse(l) as WorkerResult);
-    clearTimeout(cpuTimer);
-    const cpu = (await cpuAtEnd).map((end, i) => ((end - cpuAtStart[i]) / (MEASURE_MS / 1000)) * 100);
+      return ['--import', 'tsx', self, 'worker', JSON.stringify(config)];
+    });
+    const round = await runWorkers<WorkerResult>(argLists, pid, { warmupMs: WARMUP_MS, measureMs: MEASURE_MS }, () => (rssIdle = rssMb(pid)));
+    const results = round.results;
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const sum = (pick: (r: WorkerResult) => number) => results.reduce((total, r) => total + pick(r), 0);
     return {
@@ -228,13 +215,12 @@ async function run(setup: VersusRun): Promise<Row> {
       p99: percentile(latencies, 99),
       peakRssMb: peakRssMb(pid),
       idleKibPerClient: ((rssIdle - rssBefore) * 1024) / setup.clients,
-      serverCpuPercent: cpu[0],
-      clientCpuPercent: cpu.slice(1).reduce((a, b) => a + b, 0) / (cpu.length - 1),
+      serverCpuPercent: round.serverCpuPercent,
+      clientCpuPercent: round.clientCpuPercent,
       late: sum((r) => r.late),
       failed: sum((r) => r.failed),
     };
   } finally {
-    for (const w of workers) if (w.exitCode === null) w.kill('SIGTERM');
     server.child.kill('SIGTERM');
     await stopped(server.child);
     rmSync(dataDir, { recursive: true, force: true });

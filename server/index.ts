@@ -133,13 +133,15 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
       return;
     }
+    // Read here, so that the connection's closures do not keep the upgrade request (and its headers) alive.
+    const hostHeader = req.headers.host ?? 'localhost';
     wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = new DatabaseConnection(ws, {
         database: database!,
         namespace: database!.namespace(ns),
         verifyToken: (token) => identity.verifyForDatabase(token),
         afterDurable,
-        host: req.headers.host ?? 'localhost',
+        host: hostHeader,
         heldMessages,
       });
       connections.add(connection);

@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { createInterface } from 'node:readline';
@@ -47,4 +47,48 @@ export function lineReader(w: ChildProcess): () => Promise<string> {
 export function machineLoad(): string {
   const [one] = readFileSync('/proc/loadavg', 'utf8').split(' ');
   return `load average ${one} on ${cpus().length} processors`;
+}
+
+/** `total` split into at most `parts` near-equal shares, none empty. */
+export function shares(total: number, parts: number): number[] {
+  return Array.from({ length: parts }, (_, i) => Math.floor(total / parts) + (i < total % parts ? 1 : 0)).filter((n) => n > 0);
+}
+
+export interface WorkerRound<R> {
+  /** The JSON line each worker printed at the end. */
+  results: R[];
+  serverCpuPercent: number;
+  /** Mean CPU of one worker: near 100 % means the clients, not the server, set the pace. */
+  clientCpuPercent: number;
+}
+
+/**
+ * Runs client workers against a server: one process per argument list, each printing "ready" once set up, then
+ * started together (`go` on stdin), each printing one JSON line when done. CPU is measured over the measured
+ * window, after the warm-up. `whenReady` runs once every worker is set up, before they start.
+ */
+export async function runWorkers<R>(
+  argLists: readonly string[][],
+  serverPid: number,
+  timing: { warmupMs: number; measureMs: number },
+  whenReady?: () => void,
+): Promise<WorkerRound<R>> {
+  const workers = argLists.map((args) => spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'] }));
+  try {
+    const lines = workers.map(lineReader);
+    await Promise.all(lines.map((next) => next()));
+    whenReady?.();
+    for (const w of workers) w.stdin!.write('go\n');
+    const pids = [serverPid, ...workers.map((w) => w.pid!)];
+    const cpuNow = () => pids.map((p) => cpuSeconds(p));
+    let cpuAtStart: number[] = [];
+    const cpuTimer = setTimeout(() => (cpuAtStart = cpuNow()), timing.warmupMs);
+    const cpuAtEnd = new Promise<number[]>((resolve) => setTimeout(() => resolve(cpuNow()), timing.warmupMs + timing.measureMs));
+    const results = (await Promise.all(lines.map((next) => next()))).map((line) => JSON.parse(line) as R);
+    clearTimeout(cpuTimer);
+    const cpu = (await cpuAtEnd).map((end, i) => ((end - cpuAtStart[i]) / (timing.measureMs / 1000)) * 100);
+    return { results, serverCpuPercent: cpu[0], clientCpuPercent: cpu.slice(1).reduce((a, b) => a + b, 0) / (cpu.length - 1) };
+  } finally {
+    for (const w of workers) if (w.exitCode === null) w.kill('SIGTERM');
+  }
 }

@@ -71,11 +71,29 @@ function sha1Base64(text: string): string {
   return digest('sha1', text, 'base64');
 }
 
+const doubleBytes = Buffer.alloc(8);
+/** Below this exponent the SDK's scaling by 2^(52 - exponent) overflows, and its bits are no longer the native ones. */
+const LOWEST_NATIVE_EXPONENT = 52 - 1023;
+
 /**
  * The SDK's own 16-hex-digit rendering of a double. It derives the exponent from `Math.log`, which for some exact
  * powers of two (2^-29, for example) lands one below the true exponent; the native IEEE bytes would then differ.
+ * Where the SDK finds the true exponent its arithmetic is exact and gives the native bytes, which are cheap to
+ * read; elsewhere its arithmetic is replayed.
  */
 export function sdkDoubleHex(input: number): string {
+  if (input !== 0) {
+    doubleBytes.writeDoubleBE(input);
+    const exponent = ((doubleBytes[0] & 0x7f) << 4) | (doubleBytes[1] >> 4);
+    if (exponent !== 0 && exponent !== 0x7ff) {
+      const sdkExponent = Math.floor(Math.log(Math.abs(input)) / Math.LN2);
+      if (sdkExponent === exponent - 1023 && sdkExponent >= LOWEST_NATIVE_EXPONENT) return doubleBytes.toString('hex');
+    }
+  }
+  return replaySdkDoubleHex(input);
+}
+
+function replaySdkDoubleHex(input: number): string {
   const ebits = 11;
   const fbits = 52;
   const bias = (1 << (ebits - 1)) - 1;
