@@ -10,7 +10,11 @@ describe('share link', () => {
     expect(shareLink(env, page)).toBe(link);
   });
 
-  it('puts the code and the link into the invitation', () => {
-    expect(shareText('AB3CDE', 'https://t.example/')).toBe('Tavilo oynamak için masama katıl! Kod: AB3CDE\nhttps://t.example/');
+  it.each([
+    { link: 'https://t.example/', text: 'https://t.example/?kod=AB3CDE' },
+    { link: 'https://t.example/oyna?ref=wa', text: 'https://t.example/oyna?ref=wa&kod=AB3CDE' },
+    { link: 'https://t.example/?kod=OLD123#x', text: 'https://t.example/?kod=AB3CDE#x' },
+  ])('puts the code and a link that carries it into the invitation ($link)', ({ link, text }) => {
+    expect(shareText('AB3CDE', link)).toBe(`Tavilo oynamak için masama katıl! Kod: AB3CDE\n${text}`);
   });
 });

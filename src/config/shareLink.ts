@@ -13,7 +13,20 @@ export function shareLink(
   return new URL(env.BASE_URL ?? '/', pageUrl).href;
 }
 
+/** The link that opens the app at a table: `{link}?kod={code}` (added to a query the link may have). */
+export function inviteLink(code: string, link: string = shareLink()): string {
+  if (!link) return '';
+  try {
+    const url = new URL(link);
+    url.searchParams.set('kod', code);
+    return url.href;
+  } catch {
+    // Not an absolute address: append the parameter as text.
+    return `${link}${link.includes('?') ? '&' : '?'}kod=${encodeURIComponent(code)}`;
+  }
+}
+
 /** The text put on the clipboard to invite a player to a table. */
 export function shareText(code: string, link: string = shareLink()): string {
-  return `Tavilo oynamak için masama katıl! Kod: ${code}\n${link}`;
+  return `Tavilo oynamak için masama katıl! Kod: ${code}\n${inviteLink(code, link)}`;
 }

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { User } from 'firebase/auth';
 import { useNavigator } from '../../app/navigation';
+import { clearInviteCode, pendingInviteCode } from '../../app/inviteLink';
 import { ThemeToggleButton } from '../../app/ThemeToggleButton';
 import { APP_VERSION } from '../../config/version';
 import { AuthService } from '../../services/authService';
@@ -19,7 +20,7 @@ import { MessagesButton } from '../social/MessagesButton';
 import { LobbyAvatar } from './LobbyAvatar';
 import { DiamondCard, StatsCard } from './LobbyCards';
 import { LobbyPlayPanel } from './LobbyPlayPanel';
-import { lobbySizes, MIN_JOIN_CODE_LENGTH, normalizeJoinCode, QUICK_MATCH_LIMIT_MS, withinLimit } from './lobbyRules';
+import { codeFieldValue, lobbySizes, MIN_JOIN_CODE_LENGTH, normalizeJoinCode, QUICK_MATCH_LIMIT_MS, withinLimit } from './lobbyRules';
 import { showProfileEditDialog } from './ProfileEditDialog';
 import { showNoOpponentDialog, showSearchingDialog } from './quickMatchDialogs';
 import { useLobby } from './useLobby';
@@ -37,7 +38,7 @@ export function LobbyScreen() {
 
 function Lobby({ user }: { user: User }) {
   const navigator = useNavigator();
-  const { profile, stats, statsLoaded, online, shown, saveProfile, resetProfile, releasePresence } = useLobby(user);
+  const { profile, profileReady, stats, statsLoaded, online, shown, saveProfile, resetProfile, releasePresence } = useLobby(user);
   const [joinCode, setJoinCode] = useState('');
   const [isPublic, setIsPublic] = useState(false);
   const sizes = lobbySizes(useViewportHeight());
@@ -61,8 +62,10 @@ function Lobby({ user }: { user: User }) {
     }
   };
 
-  const joinRoom = async () => {
-    const code = normalizeJoinCode(joinCode);
+  const joinRoom = () => joinWith(joinCode);
+
+  const joinWith = async (typed: string) => {
+    const code = normalizeJoinCode(typed);
     if (code.length < MIN_JOIN_CODE_LENGTH) {
       showSnack('Geçerli bir kod gir!');
       return;
@@ -72,6 +75,20 @@ function Lobby({ user }: { user: User }) {
     if (joined) navigator.push(<GameFlowScreen code={code} myRole="guest" />);
     else showSnack('Masa bulunamadı veya dolu!');
   };
+
+  // An invitation link joins its table as the code typed and "Katıl" would, once the profile is known.
+  const invite = useRef(pendingInviteCode());
+  useEffect(() => {
+    const typed = invite.current;
+    if (!profileReady || typed === null) return;
+    invite.current = null;
+    clearInviteCode();
+    const field = codeFieldValue(typed);
+    setJoinCode(field);
+    whenOnline(() => joinWith(field))();
+    // Once, when the profile read ends; the handlers read the state of that render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [profileReady]);
 
   const findQuickMatch = async () => {
     let cancelled = false;

@@ -23,6 +23,8 @@ export function useLobby(user: User) {
   const [stats, setStats] = useState(() => known?.stats ?? UserStats.placeholder);
   const [statsLoaded, setStatsLoaded] = useState(() => known?.stats != null);
   const [online, setOnline] = useState(true);
+  // The profile read has ended (either way): what a join should carry to the other player is known.
+  const [profileReady, setProfileReady] = useState(false);
   const shown = useRef(true);
   // Cleared by the sign-out, so that its offline write is not undone below.
   const holdsPresence = useRef(true);
@@ -53,7 +55,8 @@ export function useLobby(user: User) {
         rememberPlayer(uid, { profile: loaded });
         if (shown.current) setProfile(loaded);
       })
-      .catch(ignore);
+      .catch(ignore)
+      .finally(() => shown.current && setProfileReady(true));
     const stopStats = ProfileService.listenStats((next) => {
       rememberPlayer(uid, { stats: next });
       if (!shown.current) return;
@@ -104,5 +107,5 @@ export function useLobby(user: User) {
     holdsPresence.current = false;
   }, []);
 
-  return { profile, stats, statsLoaded, online, shown, saveProfile, resetProfile, releasePresence };
+  return { profile, profileReady, stats, statsLoaded, online, shown, saveProfile, resetProfile, releasePresence };
 }
