@@ -77,7 +77,7 @@ describe('the road into a match', () => {
       await host.page.getByRole('button', { name: 'Paylaş' }).click();
       await host.page.getByText('Kod kopyalandı ✔').waitFor();
       const copied = await host.page.evaluate(() => navigator.clipboard.readText());
-      expect(copied).toBe(`Tavilo oynamak için masama katıl! Kod: ${code}\n${backend.url}/`);
+      expect(copied).toBe(`Tavilo oynamak için masama katıl! Kod: ${code}\n${backend.url}/?kod=${code}`);
 
       await joinByCode(guest.page, code);
       await guest.page.getByText('Masayı kuran seçim yapıyor...').waitFor();

@@ -1,9 +1,11 @@
 /**
  * Whether online play can work right now: the device has a network, and the database connection is up
  * (or has not been down for long: the SDK connects within a moment on start and after a short drop).
- * `watchConnectivity` reports the current value at once and every change after it.
+ * `watchConnectivity` reports the current value at once and every change after it. While it watches, a
+ * device coming back online reconnects the database at once: after a long time without a network the
+ * SDK's own retries are minutes apart, and queued writes (a match result) would wait for them.
  */
-import { onValue, ref } from 'firebase/database';
+import { goOffline, goOnline, onValue, ref } from 'firebase/database';
 import { defaultDb } from './database';
 
 /** How long the database may be unreachable before online actions count as unavailable. */
@@ -33,7 +35,13 @@ export function watchConnectivity(listener: (online: boolean) => void): () => vo
   };
   const onDevice = () => {
     deviceOnline = navigator.onLine;
-    if (deviceOnline && !databaseUp) startGrace();
+    if (deviceOnline && !databaseUp) {
+      // Not connected, so nothing is cut off: this only restarts the retries from their shortest delay.
+      const db = defaultDb();
+      goOffline(db);
+      goOnline(db);
+      startGrace();
+    }
     report();
   };
   if (hasNavigator) {
