@@ -2,7 +2,8 @@
  * Lighthouse's mobile audit (a phone on a slow 4G network with a 4× slower CPU, simulated) of the login
  * page as `npm start` serves it, with Debian's Chromium. Lighthouse 12.2.3 (the last that runs on Node 20)
  * is installed on first use into a cache folder of its own, outside the project's dependencies.
- * Prints the four category scores and the paint times of each run and their medians.
+ * Prints the four category scores and the paint times of each run and their medians, then what Chromium
+ * says of installing the app (manifest and service worker), as Lighthouse 12 no longer audits it.
  * Aim: performance ≥ 0.95, largest contentful paint ≤ 2.5 s, accessibility 1, best practices 1.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -10,7 +11,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../e2e/support/chromium';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/chromium';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const RUNS = 3;
@@ -104,6 +106,34 @@ function audit(url: string): Audit {
   };
 }
 
+/** Chromium's own installability check, in a normal (not incognito) profile once the worker runs. */
+async function installabilityErrors(url: string): Promise<string[]> {
+  const profile = mkdtempSync(join(tmpdir(), 'tavilo-install-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_FLAGS,
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await page.waitForLoadState('load');
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors: errors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string; errorArguments: { name: string; value: string }[] }[];
+    };
+    return errors.map((e) => [e.errorId, ...e.errorArguments.map((a) => `${a.name}=${a.value}`)].join(' '));
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const score = (v: number | null | undefined) => (v == null ? '  —' : v.toFixed(2)).padStart(6);
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`.padStart(8);
@@ -140,6 +170,8 @@ try {
   const problems = [...new Set(audits.flatMap((a) => a.problems))];
   console.log('aim: perf ≥ 0.95, LCP ≤ 2.5 s, a11y 1, best practices 1');
   if (problems.length) console.log(`audits below 0.9 in some run: ${problems.join('; ')}`);
+  const install = await installabilityErrors(app.url);
+  console.log(`installable (Chromium's check of manifest and service worker): ${install.length === 0 ? 'yes' : `no: ${install.join('; ')}`}`);
 } catch (error) {
   console.log(`Lighthouse benchmark stopped: ${(error as Error).message}`);
 } finally {

@@ -46,7 +46,7 @@ describe('delivery', () => {
   });
 
   it('asks no other host for anything and logs no error from load through sign-in, the lobby and a table', async () => {
-    const phone = await e2e.phone({ userAgent: PHONE_AGENT });
+    const phone = await e2e.phone({ userAgent: PHONE_AGENT, serviceWorkers: 'allow' });
     const outside = outsideRequests(phone, e2e.url);
     await phone.open();
     await phone.signInAsGuest();

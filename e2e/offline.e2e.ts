@@ -195,7 +195,7 @@ describe('single player against the computer', () => {
   });
 
   it('opens a second visit with no network: the remembered lobby, online actions refused, a whole match, its result saved once back', async () => {
-    const phone = await e2e.phone();
+    const phone = await e2e.phone({ serviceWorkers: 'allow' });
     const { page } = phone;
     await phone.open();
     await phone.signInAsGuest();

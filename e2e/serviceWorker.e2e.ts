@@ -44,7 +44,7 @@ const updateBar = (page: Page) => page.getByText('Yeni sürüm hazır.');
 
 describe('updates', () => {
   it('offers a waiting version with "Yenile"; the button, or starting the app again, puts it in charge', async () => {
-    const phone = await newPhone(e2e.browser, backend.url);
+    const phone = await newPhone(e2e.browser, backend.url, { serviceWorkers: 'allow' });
     try {
       const { page } = phone;
       await phone.open();

@@ -43,6 +43,11 @@ export interface PhoneOptions {
   storage?: Record<string, string>;
   /** The browser's user agent; default Chromium's own (which no library takes for a phone). */
   userAgent?: string;
+  /**
+   * The app's service worker: blocked unless a scenario is about it, so that every other scenario's first
+   * load does not also precache the whole app (a load the shared test machine feels).
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Phone {
@@ -149,6 +154,7 @@ export async function newPhone(browser: Browser, baseURL: string, options: Phone
     locale: 'tr-TR',
     colorScheme: options.colorScheme ?? 'light',
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
