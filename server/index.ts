@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { Accounts, type Account, type AccountRecord } from './auth/accounts';
@@ -15,8 +16,10 @@ import { SharedBudget } from './database/framing';
 import { MAX_FRAME_BYTES, MAX_HELD_CHARS_ALL_CONNECTIONS } from './database/limits';
 import { staticFiles } from './http/staticFiles';
 import { projectRoot } from './projectRoot';
-import { logStore } from './store/logStore';
-import { memoryStore, type Store } from './store/store';
+import { RequestError } from './database/values';
+import { lockDataFolder } from './store/dataLock';
+import { logStore, type LogIo } from './store/logStore';
+import { StoreUnavailable, memoryStore, type Store } from './store/store';
 
 /**
  * The embedded backend: realtime database (Firebase SDK wire protocol), sign-in (identity toolkit REST),
@@ -48,12 +51,21 @@ export interface BackendOptions {
    * test can put a room or a record into a position. Never set by the server command.
    */
   trustedUids?: ReadonlySet<string>;
+  /** Start even after a damaged log record: keep everything before it, move the rest aside (`--repair`). */
+  repair?: boolean;
+  /** Tests only: the file operations of the log, to play a full disk. */
+  storeIo?: LogIo;
 }
 
 export interface RunningBackend {
   readonly url: string;
   readonly port: number;
   close(): Promise<void>;
+}
+
+interface StateCheckpoint {
+  trees: ReturnType<Database['checkpoint']>;
+  accounts: ReturnType<Accounts['checkpoint']>;
 }
 
 interface Snapshot {
@@ -64,7 +76,26 @@ interface Snapshot {
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
 
+/**
+ * Starts the backend on its data folder, which it locks (`DataFolderInUse` while another backend holds it).
+ * Refuses to start on a damaged log (`StoreDamaged`) unless `repair` is set.
+ */
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const lock = options.store === 'memory' ? null : lockDataFolder(options.dataDir);
+  try {
+    const backend = await start(options);
+    return {
+      ...backend,
+      close: () => backend.close().finally(() => lock?.release()),
+    };
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
+}
+
+async function start(options: BackendOptions): Promise<RunningBackend> {
   const secret = loadOrCreateSecret(options.dataDir);
   let database: Database | null = null;
   let accounts: Accounts | null = null;
@@ -76,17 +107,37 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       : logStore({
           dir: join(options.dataDir, 'store'),
           snapshotState: (): Snapshot => ({ version: 1, trees: database!.roots(), accounts: accounts!.all() }),
-          onFatal: (error) => {
-            console.error('store: writing to disk failed, closing every connection:', error.message);
+          checkpoint: () => ({ trees: database!.checkpoint(), accounts: accounts!.checkpoint() }),
+          rollback: (checkpoint) => {
+            const { trees, accounts: before } = checkpoint as StateCheckpoint;
+            database!.rollback(trees);
+            accounts!.rollback(before);
+          },
+          // Replies and events held for the refused writes are dropped with their connections; the clients
+          // reconnect, read the state that is on disk, and send their writes again.
+          onFailure: () => {
             for (const c of connections) c.terminate();
           },
+          repair: options.repair,
+          io: options.storeIo,
         });
 
   const clock = options.clock ?? Date.now;
   const rules = options.rules === 'open' ? signedInOnly : rulesFileAuthorizer(options.rules ?? DEFAULT_RULES_FILE, clock);
   const trusted = options.trustedUids;
   const authorizer: Authorizer = trusted ? (request) => (request.auth !== null && trusted.has(request.auth.uid)) || rules(request) : rules;
-  database = new Database((json) => store.appendJson(json), authorizer, clock);
+  database = new Database(
+    (json) => {
+      try {
+        store.appendJson(json);
+      } catch (error) {
+        if (error instanceof StoreUnavailable) throw new RequestError('unavailable', error.message);
+        throw error;
+      }
+    },
+    authorizer,
+    clock,
+  );
   accounts = new Accounts((record) => store.append(record));
   const loaded = store.load();
   const snapshot = loaded.snapshot as Snapshot | null;
@@ -104,7 +155,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     for (const connection of connections) if (connection.uid === uid) connection.terminate();
   };
   const identity = new Identity(secret, accounts);
-  const afterDurable = (send: () => void) => store.afterDurable(send);
+  const afterDurable = (send: () => void, failed?: () => void) => store.afterDurable(send, failed);
   const handleAuth = authRoutes({ identity, googleStandIn: options.googleStandIn ?? true, afterDurable });
   const serveStatic = staticFiles(options.staticDir ?? join(projectRoot, 'dist'));
 

@@ -3,6 +3,8 @@ import { join, resolve } from 'node:path';
 import { startBackend } from './index';
 import { projectRoot } from './projectRoot';
 import { SettingError, switchSetting } from './settings';
+import { DataFolderInUse } from './store/dataLock';
+import { StoreDamaged } from './store/store';
 
 /** `npm run backend` / `npm start`: the embedded backend on PORT (8080) and HOST (0.0.0.0). */
 const port = Number(process.env.PORT ?? 8080);
@@ -23,7 +25,23 @@ try {
   process.exit(2);
 }
 
-const backend = await startBackend({ port, host, dataDir, googleStandIn });
+const repair = process.argv.includes('--repair');
+let backend: Awaited<ReturnType<typeof startBackend>>;
+try {
+  backend = await startBackend({ port, host, dataDir, googleStandIn, repair });
+} catch (error) {
+  if (error instanceof DataFolderInUse) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  if (error instanceof StoreDamaged) {
+    console.error(`The stored data is damaged: ${error.message}.`);
+    console.error('Nothing was changed. To start with everything up to the last good record (the rest is moved to a');
+    console.error('"damaged-…" folder beside the log, not deleted), run: npm run backend -- --repair');
+    process.exit(1);
+  }
+  throw error;
+}
 console.log(`Tavilo backend listening on http://${host}:${backend.port}`);
 if (host === '0.0.0.0' || host === '::') {
   for (const addresses of Object.values(networkInterfaces())) {

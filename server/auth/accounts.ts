@@ -59,10 +59,16 @@ export function newUid(): string {
   return uid;
 }
 
+export interface AccountsCheckpoint {
+  readonly byUid: ReadonlyMap<string, Account>;
+  readonly byGoogleSub: ReadonlyMap<string, string>;
+}
+
 /** The accounts of this backend, kept in memory and logged through the store on every change. */
 export class Accounts {
-  private readonly byUid = new Map<string, Account>();
-  private readonly byGoogleSub = new Map<string, string>();
+  // Replaced, never changed in place, so that a checkpoint is two references (see `checkpoint`).
+  private byUid: ReadonlyMap<string, Account> = new Map();
+  private byGoogleSub: ReadonlyMap<string, string> = new Map();
 
   /** Called after an account is deleted (its connections are closed). */
   onRemove: ((uid: string) => void) | null = null;
@@ -70,11 +76,34 @@ export class Accounts {
   constructor(private readonly log: (record: AccountRecord) => void) {}
 
   restore(accounts: readonly Account[], records: readonly AccountRecord[]): void {
-    for (const account of accounts) this.put(account);
+    // Built in place: a copy per record would make a long log slow to load.
+    const byUid = new Map<string, Account>();
+    const byGoogleSub = new Map<string, string>();
+    const put = (account: Account) => {
+      byUid.set(account.uid, account);
+      if (account.googleSub) byGoogleSub.set(account.googleSub, account.uid);
+    };
+    for (const account of accounts) put(account);
     for (const record of records) {
-      if (record.k === 'a') this.put(record.a);
-      else this.drop(record.uid);
+      if (record.k === 'a') put(record.a);
+      else {
+        const sub = byUid.get(record.uid)?.googleSub;
+        if (sub) byGoogleSub.delete(sub);
+        byUid.delete(record.uid);
+      }
     }
+    this.byUid = byUid;
+    this.byGoogleSub = byGoogleSub;
+  }
+
+  /** The accounts as they are now, to come back to with `rollback` if what follows cannot be made durable. */
+  checkpoint(): AccountsCheckpoint {
+    return { byUid: this.byUid, byGoogleSub: this.byGoogleSub };
+  }
+
+  rollback(checkpoint: AccountsCheckpoint): void {
+    this.byUid = checkpoint.byUid;
+    this.byGoogleSub = checkpoint.byGoogleSub;
   }
 
   all(): Account[] {
@@ -117,8 +146,8 @@ export class Accounts {
 
   remove(uid: string): void {
     if (!this.byUid.has(uid)) return;
-    this.drop(uid);
     this.log({ k: 'ad', uid });
+    this.drop(uid);
     this.onRemove?.(uid);
   }
 
@@ -161,20 +190,27 @@ export class Accounts {
     return uid;
   }
 
+  /** Logged first: when the store refuses the record, nothing changes. */
   private save(account: Account): Account {
-    this.put(account);
     this.log({ k: 'a', a: account });
+    this.put(account);
     return account;
   }
 
   private put(account: Account): void {
-    this.byUid.set(account.uid, account);
-    if (account.googleSub) this.byGoogleSub.set(account.googleSub, account.uid);
+    this.byUid = new Map(this.byUid).set(account.uid, account);
+    if (account.googleSub) this.byGoogleSub = new Map(this.byGoogleSub).set(account.googleSub, account.uid);
   }
 
   private drop(uid: string): void {
     const account = this.byUid.get(uid);
-    if (account?.googleSub) this.byGoogleSub.delete(account.googleSub);
-    this.byUid.delete(uid);
+    if (account?.googleSub) {
+      const bySub = new Map(this.byGoogleSub);
+      bySub.delete(account.googleSub);
+      this.byGoogleSub = bySub;
+    }
+    const byUid = new Map(this.byUid);
+    byUid.delete(uid);
+    this.byUid = byUid;
   }
 }

@@ -1,14 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Account } from './accounts';
 import { ID_TOKEN_SECONDS, type Identity } from './identity';
+import { StoreUnavailable } from '../store/store';
 import { decodeUnverified } from './tokens';
 
 export interface AuthRoutesOptions {
   readonly identity: Identity;
   /** When false, Google-style stand-in tokens are refused. */
   readonly googleStandIn: boolean;
-  /** Holds a reply back until the account change it reports is durable. */
-  readonly afterDurable: (send: () => void) => void;
+  /** Holds a reply back until the account change it reports is durable (`failed` if it never will be). */
+  readonly afterDurable: (send: () => void, failed: () => void) => void;
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -165,10 +166,12 @@ export function authRoutes(options: AuthRoutesOptions) {
     } catch (error) {
       return fail(400, `INVALID_ARGUMENT : ${(error as Error).message}`);
     }
+    const unavailable = () => fail(503, 'UNAVAILABLE : the server cannot save sign-ins right now; try again shortly');
     try {
       const payload = handler(body);
-      options.afterDurable(() => send(200, payload));
+      options.afterDurable(() => send(200, payload), unavailable);
     } catch (error) {
+      if (error instanceof StoreUnavailable) return unavailable();
       if (!(error instanceof AuthError)) throw error;
       fail(400, error.detail ? `${error.code} : ${error.detail}` : error.code);
     }

@@ -53,6 +53,18 @@ export class Database {
     return ns;
   }
 
+  /** The trees as they are now, to come back to with `rollback` if what follows cannot be made durable. */
+  checkpoint(): ReadonlyMap<string, Json> {
+    const roots = new Map<string, Json>();
+    for (const [name, ns] of this.namespaces) roots.set(name, ns.root);
+    return roots;
+  }
+
+  /** Puts every tree back to a checkpoint (listens stay; the caller closes the connections that hold them). */
+  rollback(checkpoint: ReadonlyMap<string, Json>): void {
+    for (const [name, ns] of this.namespaces) ns.root = checkpoint.get(name) ?? null;
+  }
+
   /** Every tree, for snapshots. */
   roots(): Record<string, Json> {
     const out: Record<string, Json> = {};

@@ -1,26 +1,36 @@
-import { appendFileSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { appendFileSync, fdatasync, mkdtempSync, readFileSync, readdirSync, rmSync, write, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { logStore } from './logStore';
+import { logStore, type LogIo, type LogStoreOptions } from './logStore';
+import { StoreDamaged, StoreUnavailable } from './store';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
 
 /** A tiny state machine over the store: a map of counters, recorded as {key, value} records. */
-function open(dir: string, compactAfterBytes = 1 << 30) {
+function open(dir: string, compactAfterBytes = 1 << 30, more: Partial<LogStoreOptions> = {}) {
   let state: Record<string, number> = {};
-  const store = logStore({ dir, snapshotState: () => ({ ...state }), onFatal: (e) => { throw e; }, compactAfterBytes });
+  const store = logStore({
+    dir,
+    snapshotState: () => ({ ...state }),
+    checkpoint: () => state,
+    rollback: (checkpoint) => (state = checkpoint as Record<string, number>),
+    onFailure: () => undefined,
+    compactAfterBytes,
+    ...more,
+  });
   const loaded = store.load();
   state = { ...((loaded.snapshot as Record<string, number>) ?? {}) };
   for (const r of loaded.records as { key: string; value: number }[]) state[r.key] = r.value;
   return {
     store,
     state: () => state,
+    /** Resolves "durable" or "failed"; throws at once while the store refuses writes. */
     write(key: string, value: number) {
-      state = { ...state, [key]: value };
       store.append({ key, value });
-      return new Promise<void>((resolve) => store.afterDurable(resolve));
+      state = { ...state, [key]: value };
+      return new Promise<'durable' | 'failed'>((resolve) => store.afterDurable(() => resolve('durable'), () => resolve('failed')));
     },
   };
 }
@@ -56,4 +66,75 @@ test('a write is acknowledged only once its batch is in the log file', async () 
   const seen = await Promise.all(['a', 'b', 'c'].map((k, i) => db.write(k, i).then(onDisk)));
   for (const text of seen) for (const k of ['a', 'b', 'c']) expect(text).toContain(`"key":"${k}"`);
   await db.store.close();
+});
+
+test('a full disk: the write and the ones after it are refused and rolled back, and writing resumes by itself', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavilo-log-'));
+  dirs.push(dir);
+  let full = false;
+  // A full disk takes the first part of a batch, then says ENOSPC.
+  const io: LogIo = {
+    write: ((fd: number, buffer: Buffer, offset: number, length: number, position: null, done: (e: Error | null, n: number) => void) => {
+      if (!full) return write(fd, buffer, offset, length, position, done);
+      write(fd, buffer, offset, Math.ceil(length / 2), position, () => done(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }), 0));
+    }) as LogIo['write'],
+    fdatasync,
+  };
+  const failures: Error[] = [];
+  let db = open(dir, 1 << 30, { io, retryMs: 20, onFailure: (e) => failures.push(e) });
+  expect(await db.write('a', 1)).toBe('durable');
+  full = true;
+  const refused = await Promise.all([db.write('b', 2), db.write('c', 3)]);
+  expect(refused).toEqual(['failed', 'failed']);
+  expect(failures).toHaveLength(1);
+  // Nothing that never reached the disk is served, and nothing more is taken while the disk is full.
+  expect(db.state()).toEqual({ a: 1 });
+  expect(() => db.write('d', 4)).toThrow(StoreUnavailable);
+  full = false;
+  let resumed = false;
+  for (let i = 0; i < 100 && !resumed; i++) {
+    await new Promise((r) => setTimeout(r, 20));
+    try {
+      resumed = (await db.write('e', 5)) === 'durable';
+    } catch (error) {
+      if (!(error instanceof StoreUnavailable)) throw error;
+    }
+  }
+  expect(resumed).toBe(true);
+  await db.store.close();
+  db = open(dir);
+  expect(db.state()).toEqual({ a: 1, e: 5 });
+  await db.store.close();
+});
+
+test('a damaged record in the middle of a log stops the start; repair keeps what precedes it and moves the rest aside', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavilo-log-'));
+  dirs.push(dir);
+  let db = open(dir);
+  for (const [i, key] of ['a', 'b', 'c'].entries()) await db.write(key, i);
+  await db.store.close();
+  const log = readdirSync(dir).find((f) => f.startsWith('log-'))!;
+  const lines = readFileSync(join(dir, log), 'utf8').split('\n');
+  lines[1] = lines[1].slice(0, 5) + '#' + lines[1].slice(6);
+  writeFileSync(join(dir, log), lines.join('\n'));
+  // A later segment, as the next start would have made.
+  writeFileSync(join(dir, 'log-9.jsonl'), '{"key":"d","value":3}\n');
+
+  let refusal: unknown;
+  try {
+    open(dir);
+  } catch (error) {
+    refusal = error;
+  }
+  expect(refusal).toBeInstanceOf(StoreDamaged);
+  expect(refusal).toMatchObject({ file: join(dir, log), line: 2 });
+
+  db = open(dir, 1 << 30, { repair: true });
+  expect(db.state()).toEqual({ a: 0 });
+  const aside = readdirSync(dir).find((f) => f.startsWith('damaged-'))!;
+  expect(readdirSync(join(dir, aside)).sort()).toHaveLength(2);
+  expect(readFileSync(join(dir, aside, `${log}.from-line-2`), 'utf8')).toContain('"key":"c"');
+  await db.write('f', 9);
+  await db.store.close();
+  expect(open(dir).state()).toEqual({ a: 0, f: 9 });
 });

@@ -1,52 +1,93 @@
 import {
   closeSync,
-  fdatasync,
+  fdatasync as nodeFdatasync,
   fsyncSync,
+  ftruncateSync,
   mkdirSync,
   openSync,
   readFileSync,
   readdirSync,
   renameSync,
   rmSync,
-  write,
+  write as nodeWrite,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import type { Store } from './store';
+import { StoreDamaged, StoreUnavailable, type DurableCallbacks, type Store } from './store';
+
+/** The file operations a batch goes through; tests replace them to play a full disk. */
+export interface LogIo {
+  write: typeof nodeWrite;
+  fdatasync: typeof nodeFdatasync;
+}
 
 export interface LogStoreOptions {
   dir: string;
   /** The whole state to write as a snapshot; called at the moment a new log segment starts. */
   snapshotState: () => unknown;
-  /** Called when the disk fails: nothing more can be acknowledged. */
-  onFatal: (error: Error) => void;
+  /**
+   * The state as it is now, before the record about to be appended is applied: taken at the start of every
+   * batch, and handed to `rollback` when that batch cannot be made durable.
+   */
+  checkpoint?: () => unknown;
+  /** Puts the state back to a checkpoint: nothing that was not made durable may be served. */
+  rollback?: (checkpoint: unknown) => void;
+  /** Called when a batch could not be made durable; the store refuses appends until the disk takes writes again. */
+  onFailure: (error: Error) => void;
+  /** Called once writing works again after a failure. */
+  onResume?: () => void;
   /** Compact once the live log is larger than this and larger than the last snapshot. */
   compactAfterBytes?: number;
+  /** Instead of refusing to start on a damaged record, keep what precedes it and move the rest aside. */
+  repair?: boolean;
+  /** How often a failed store tries the disk again. */
+  retryMs?: number;
+  io?: LogIo;
 }
 
 const LOG = /^log-(\d+)\.jsonl$/;
 const SNAPSHOT = /^snapshot-(\d+)\.json$/;
+
+interface Batch {
+  callbacks: DurableCallbacks[];
+  /** The state before the batch's first record. */
+  checkpoint: unknown;
+}
 
 /**
  * Append-only log of committed operations with group commit: records appended within one tick (and while a
  * previous batch is being synced) go to disk in one write and one fdatasync. Every start opens a new segment, so
  * a torn tail left by a crash is never appended to. Snapshot `snapshot-N.json` holds the state before segment N;
  * once it is on disk the older segments are deleted.
+ *
+ * When a batch cannot be made durable (a full disk), the segment is cut back to its last durable byte, the state
+ * is rolled back to before the batch, that batch and every later one are refused, and so is every append until a
+ * probe write succeeds again; then a new segment starts and appends are taken again.
  */
 export function logStore(options: LogStoreOptions): Store {
   const dir = options.dir;
   const compactAfter = options.compactAfterBytes ?? 8 * 1024 * 1024;
+  const io = options.io ?? { write: nodeWrite, fdatasync: nodeFdatasync };
+  const retryMs = options.retryMs ?? 1000;
   mkdirSync(dir, { recursive: true });
 
   let segment = 0;
   let fd = -1;
+  /** Bytes of the live segment known to be on disk. */
+  let durableBytes = 0;
   let logBytes = 0;
   let snapshotBytes = 0;
   let open: string[] = [];
-  let openCallbacks: (() => void)[] = [];
-  let flushingCallbacks: (() => void)[] | null = null;
+  let openBatch: Batch | null = null;
+  let flushing: Batch | null = null;
   let scheduled = false;
   let failed: Error | null = null;
+  let retryTimer: NodeJS.Timeout | null = null;
+  /** Where a failed batch started: the file is cut back there before writing resumes. */
+  let cut: { fd: number; offset: number } | null = null;
+  /** Counts failures, so that a snapshot taken before one (it may hold refused writes) is dropped. */
+  let failures = 0;
   let snapshotting = false;
   let closing: (() => void) | null = null;
 
@@ -72,6 +113,7 @@ export function logStore(options: LogStoreOptions): Store {
     segment = seq;
     fd = openSync(join(dir, `log-${seq}.jsonl`), 'a', 0o600);
     logBytes = 0;
+    durableBytes = 0;
     syncDir();
   }
 
@@ -80,14 +122,19 @@ export function logStore(options: LogStoreOptions): Store {
     const base = snapshots.length ? snapshots[snapshots.length - 1] : 0;
     let snapshot: unknown = null;
     if (snapshots.length) {
-      const text = readFileSync(join(dir, `snapshot-${base}.json`), 'utf8');
+      const file = `snapshot-${base}.json`;
+      const text = readFileSync(join(dir, file), 'utf8');
       snapshotBytes = text.length;
-      snapshot = JSON.parse(text);
+      try {
+        snapshot = JSON.parse(text);
+      } catch {
+        throw new StoreDamaged(join(dir, file), null, 'the snapshot is not readable JSON');
+      }
     }
     const records: unknown[] = [];
-    const logs = listSeqs(LOG);
-    for (const seq of logs) {
-      if (seq < base) continue;
+    const logs = listSeqs(LOG).filter((seq) => seq >= base);
+    for (let l = 0; l < logs.length; l++) {
+      const seq = logs[l];
       const file = join(dir, `log-${seq}.jsonl`);
       const content = readFileSync(file, 'utf8');
       if (content === '') {
@@ -95,47 +142,67 @@ export function logStore(options: LogStoreOptions): Store {
         continue;
       }
       const lines = content.split('\n');
-      // A crash can leave the last line of a segment half written; it was never acknowledged.
       for (let i = 0; i < lines.length; i++) {
         if (lines[i] === '') continue;
         try {
           records.push(JSON.parse(lines[i]));
         } catch {
-          if (i !== lines.length - 1) console.warn(`store: skipped an unreadable record in log-${seq}.jsonl`);
+          // A crash can leave the last line of a segment half written; it was never acknowledged.
+          if (i === lines.length - 1) continue;
+          // Anything else is damage: every later record may build on the one lost.
+          if (!options.repair) throw new StoreDamaged(file, i + 1, 'a record in the middle of the log is not readable');
+          moveAside(file, lines, i, logs.slice(l + 1));
+          l = logs.length;
+          break;
         }
       }
     }
-    startSegment(Math.max(base, logs.length ? logs[logs.length - 1] : 0) + 1);
+    startSegment(Math.max(base, ...logs, 0) + 1);
     return { snapshot, records };
   }
 
+  /** Repair: cuts `file` before line `bad` (0-based) and moves that rest and the later segments to a folder. */
+  function moveAside(file: string, lines: string[], bad: number, later: number[]): void {
+    const aside = join(dir, `damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`);
+    mkdirSync(aside, { recursive: true });
+    const name = file.slice(file.lastIndexOf('/') + 1);
+    writeFileSync(join(aside, `${name}.from-line-${bad + 1}`), lines.slice(bad).join('\n'), { mode: 0o600 });
+    const kept = lines.slice(0, bad).join('\n');
+    writeFileSync(file, kept === '' ? '' : kept + '\n', { mode: 0o600 });
+    for (const seq of later) renameSync(join(dir, `log-${seq}.jsonl`), join(aside, `log-${seq}.jsonl`));
+    syncDir();
+    console.warn(`store: kept everything before line ${bad + 1} of ${name}; moved the rest to ${aside}`);
+  }
+
   function schedule(): void {
-    if (scheduled || flushingCallbacks) return;
+    if (scheduled || flushing) return;
     scheduled = true;
     setImmediate(flush);
   }
 
   function flush(): void {
     scheduled = false;
-    if (flushingCallbacks || failed) return;
-    if (open.length === 0) {
+    if (flushing || failed) return;
+    if (open.length === 0 || !openBatch) {
       closing?.();
       return;
     }
     const buffer = Buffer.from(open.join(''), 'utf8');
-    const callbacks = openCallbacks;
+    const batch = openBatch;
     open = [];
-    openCallbacks = [];
-    flushingCallbacks = callbacks;
+    openBatch = null;
+    flushing = batch;
     const batchFd = fd;
+    const offset = durableBytes;
     logBytes += buffer.length;
     if (!snapshotting && logBytes > compactAfter && logBytes > snapshotBytes) beginSnapshot();
     writeAll(batchFd, buffer, 0, (error) => {
-      if (error) return fail(error);
-      fdatasync(batchFd, (syncError) => {
-        if (syncError) return fail(syncError);
-        flushingCallbacks = null;
-        for (const cb of callbacks) cb();
+      if (error) return fail(error, batchFd, offset);
+      io.fdatasync(batchFd, (syncError) => {
+        if (syncError) return fail(syncError, batchFd, offset);
+        flushing = null;
+        if (batchFd === fd) durableBytes += buffer.length;
+        for (const cb of batch.callbacks) cb.durable();
         if (batchFd !== fd) closeSync(batchFd);
         flush();
       });
@@ -143,7 +210,7 @@ export function logStore(options: LogStoreOptions): Store {
   }
 
   function writeAll(target: number, buffer: Buffer, offset: number, done: (e: Error | null) => void): void {
-    write(target, buffer, offset, buffer.length - offset, null, (error, written) => {
+    io.write(target, buffer, offset, buffer.length - offset, null, (error, written) => {
       if (error) return done(error);
       if (offset + written < buffer.length) return writeAll(target, buffer, offset + written, done);
       done(null);
@@ -155,15 +222,17 @@ export function logStore(options: LogStoreOptions): Store {
     snapshotting = true;
     const seq = segment + 1;
     const state = options.snapshotState();
+    const failuresBefore = failures;
     startSegment(seq);
     setImmediate(() => {
+      const tmp = join(dir, `snapshot-${seq}.json.tmp`);
       try {
         const text = JSON.stringify(state);
-        const tmp = join(dir, `snapshot-${seq}.json.tmp`);
         writeFileSync(tmp, text, { mode: 0o600 });
         const tfd = openSync(tmp, 'r+');
         fsyncSync(tfd);
         closeSync(tfd);
+        if (failures !== failuresBefore) throw new Error('a write it holds was refused');
         renameSync(tmp, join(dir, `snapshot-${seq}.json`));
         syncDir();
         snapshotBytes = text.length;
@@ -171,6 +240,7 @@ export function logStore(options: LogStoreOptions): Store {
         for (const old of listSeqs(SNAPSHOT)) if (old < seq) rmSync(join(dir, `snapshot-${old}.json`), { force: true });
       } catch (error) {
         // The old segments stay; the next compaction tries again.
+        rmSync(tmp, { force: true });
         console.error('store: snapshot failed:', (error as Error).message);
       } finally {
         snapshotting = false;
@@ -178,13 +248,52 @@ export function logStore(options: LogStoreOptions): Store {
     });
   }
 
-  function fail(error: Error): void {
+  /** A batch did not reach the disk: refuse it and everything after it, and put the state back. */
+  function fail(error: Error, batchFd: number, offset: number): void {
     failed = error;
+    failures++;
+    cut = { fd: batchFd, offset };
+    const lost: DurableCallbacks[] = [...(flushing?.callbacks ?? []), ...(openBatch?.callbacks ?? [])];
+    const checkpoint = flushing ? flushing.checkpoint : openBatch?.checkpoint;
     open = [];
-    openCallbacks = [];
-    flushingCallbacks = null;
-    options.onFatal(error);
-    closing?.();
+    openBatch = null;
+    flushing = null;
+    if (checkpoint !== undefined) options.rollback?.(checkpoint);
+    for (const cb of lost) cb.failed?.();
+    console.error(`store: a write could not be made durable (${error.message}); refusing writes until the disk takes them again`);
+    options.onFailure(error);
+    if (closing) return closing();
+    retryTimer = setInterval(tryResume, retryMs);
+    retryTimer.unref();
+  }
+
+  /** Cuts off what a failed batch may have left, then checks that the disk takes a write and a sync. */
+  function tryResume(): void {
+    try {
+      if (cut) {
+        ftruncateSync(cut.fd, cut.offset);
+        if (cut.fd !== fd) closeSync(cut.fd);
+        cut = null;
+      }
+      const probe = join(dir, 'probe.tmp');
+      const pfd = openSync(probe, 'w', 0o600);
+      try {
+        writeSync(pfd, Buffer.alloc(64 * 1024));
+        fsyncSync(pfd);
+      } finally {
+        closeSync(pfd);
+        rmSync(probe, { force: true });
+      }
+      closeSync(fd);
+      startSegment(segment + 1);
+    } catch {
+      return;
+    }
+    clearInterval(retryTimer!);
+    retryTimer = null;
+    failed = null;
+    console.error('store: the disk takes writes again');
+    options.onResume?.();
   }
 
   return {
@@ -193,24 +302,30 @@ export function logStore(options: LogStoreOptions): Store {
       this.appendJson(JSON.stringify(record));
     },
     appendJson(json) {
-      if (failed) throw failed;
+      if (failed) throw new StoreUnavailable(failed);
+      if (!openBatch) openBatch = { callbacks: [], checkpoint: options.checkpoint?.() };
       open.push(json + '\n');
       schedule();
     },
-    afterDurable(callback) {
-      if (open.length) openCallbacks.push(callback);
-      else if (flushingCallbacks) flushingCallbacks.push(callback);
-      else callback();
+    afterDurable(durable, failedCallback) {
+      const callbacks: DurableCallbacks = { durable, failed: failedCallback };
+      if (openBatch) openBatch.callbacks.push(callbacks);
+      else if (flushing) flushing.callbacks.push(callbacks);
+      else durable();
     },
     close() {
       return new Promise<void>((resolve) => {
         closing = () => {
           closing = null;
+          if (retryTimer) clearInterval(retryTimer);
           if (fd >= 0) closeSync(fd);
           fd = -1;
           resolve();
         };
-        if (!flushingCallbacks && !scheduled) flush();
+        if (failed || (!flushing && !scheduled)) {
+          if (failed) closing();
+          else flush();
+        }
       });
     },
   };
