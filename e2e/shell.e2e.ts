@@ -189,7 +189,7 @@ describe('splash', () => {
     const phone = await e2e.phone({ colorScheme: 'dark' });
     await phone.page.route('**/assets/img/logo.png', (route) => route.abort());
     const splash = await splashAfterSignIn(phone);
-    const box = phone.page.locator('main.tv-splash').getByTestId('logo-fallback');
+    const box = phone.page.locator('.tv-splash').getByTestId('logo-fallback');
     await box.waitFor();
     const look = await box.evaluate((el) => {
       const style = getComputedStyle(el);

@@ -5,11 +5,11 @@ import './SplashScreen.css';
 
 export function SplashScreen() {
   return (
-    <main className="tv-splash" aria-busy="true">
+    <div className="tv-splash" aria-busy="true">
       <Logo size={80} radius={20} />
       <h1 className="tv-splash-title">Tavilo</h1>
       <Spinner size={32} strokeWidth={3} label="Yükleniyor" />
-    </main>
+    </div>
   );
 }
 

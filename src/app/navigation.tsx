@@ -126,7 +126,8 @@ export function NavigatorProvider({ root }: { root: ReactNode }) {
     <NavigatorContext.Provider value={navigator}>
       {layers.map((entry, index) => (
         <EntryContext.Provider key={entry.key} value={{ key: entry.key, register }}>
-          <div className="tv-screen" hidden={index !== layers.length - 1}>
+          {/* Each screen is the page's main landmark; only the one on top is shown. */}
+          <main className="tv-screen" hidden={index !== layers.length - 1}>
             {index === 0 ? (
               <ErrorBoundary>{entry.element}</ErrorBoundary>
             ) : (
@@ -134,7 +135,7 @@ export function NavigatorProvider({ root }: { root: ReactNode }) {
                 {entry.element}
               </ErrorBoundary>
             )}
-          </div>
+          </main>
         </EntryContext.Provider>
       ))}
     </NavigatorContext.Provider>

@@ -75,6 +75,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
 
   return (
     <div className="tv-game" data-testid="game-screen" data-status={room.status}>
+      <h1 className="tv-visually-hidden">Oyun</h1>
       <div className="tv-game__top">
         <PlayerCard
           name={mine?.name ?? ''}

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoardTile } from '../../models/room';
 import { tileLook } from './tileColors';
-import { TileWidget } from './TileWidget';
+import { tileLabel, TileWidget } from './TileWidget';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,6 +24,20 @@ describe('tileLook', () => {
     ['revealed animals', new BoardTile('animals', '🐶'), true, false, '#FDF2F8', '#86EFAC'],
   ])('%s', (_, tile, revealed, dark, background, border) => {
     expect(tileLook(tile, revealed, dark)).toMatchObject({ background, border });
+  });
+});
+
+describe('tileLabel', () => {
+  it.each([
+    ['a hidden tile', new BoardTile('fruit', '🍎'), false, 'Kapalı taş'],
+    ['a hidden joker', new BoardTile('flags', '🇹🇷', true), false, 'Kapalı taş'],
+    ['a revealed tile', new BoardTile('fruit', '🍎'), true, '🍎, Meyveler'],
+    ['a revealed flag', new BoardTile('flags', '🇹🇷'), true, '🇹🇷, Bayraklar'],
+    ['a revealed joker', new BoardTile('animals', '🐶', true), true, '🐶, Joker'],
+    ['the revealed gift tile', new BoardTile('neutral', '🎁', true), true, '🎁, Hediye'],
+    ['a revealed tile of an unknown category', new BoardTile('toString', '❓'), true, '❓'],
+  ])('%s', (_, tile, revealed, label) => {
+    expect(tileLabel(tile, revealed)).toBe(label);
   });
 });
 
@@ -57,7 +71,7 @@ describe('TileWidget', () => {
   it('ignores presses and taps once revealed, and shows the emoji', () => {
     const onTap = vi.fn();
     render(<TileWidget tile={tile} revealed dark={false} onTap={onTap} />);
-    const button = screen.getByRole('button', { name: '☀️' });
+    const button = screen.getByRole('button', { name: '☀️, Hava Durumu' });
     fireEvent.pointerDown(button);
     fireEvent.pointerUp(button);
     fireEvent.click(button);

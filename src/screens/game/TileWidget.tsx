@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { categoryName, NEUTRAL_TYPE } from '../../game/categories';
 import type { BoardTile } from '../../models/room';
 import { tileLook } from './tileColors';
 import '../../ui/emoji.css';
@@ -6,6 +7,13 @@ import './TileWidget.css';
 
 /** How long a released tile keeps its pressed look before scaling back. */
 export const PRESS_HOLD_MS = 120;
+
+/** What a screen reader says for a tile: "Kapalı taş" while hidden, then its emoji and what it is. */
+export function tileLabel(tile: BoardTile, revealed: boolean): string {
+  if (!revealed) return 'Kapalı taş';
+  const kind = tile.type === NEUTRAL_TYPE ? 'Hediye' : tile.isJoker ? 'Joker' : categoryName(tile.type);
+  return kind ? `${tile.e}, ${kind}` : tile.e;
+}
 
 export interface TileWidgetProps {
   /** the tile of this cell */
@@ -56,7 +64,7 @@ export function TileWidget({ tile, revealed, dark, onTap }: TileWidgetProps) {
       className="tv-tile"
       data-revealed={revealed}
       data-pressed={isPressed}
-      aria-label={revealed ? tile.e : 'Kapalı taş'}
+      aria-label={tileLabel(tile, revealed)}
       aria-disabled={revealed}
       onPointerDown={press}
       onPointerUp={() => {

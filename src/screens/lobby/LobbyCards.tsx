@@ -18,9 +18,9 @@ export function DiamondCard({ diamonds, padding }: { diamonds: number; padding: 
 
 const STAT_COLUMNS: ReadonlyArray<{ caption: string; color: string; value: (s: UserStats) => string }> = [
   { caption: 'Puan', color: 'var(--tv-text)', value: (s) => String(s.score) },
-  { caption: 'Galibiyet', color: '#639922', value: (s) => String(s.wins) },
-  { caption: 'Mağlubiyet', color: '#D85A30', value: (s) => String(s.losses) },
-  { caption: 'Oran', color: '#534AB7', value: (s) => `%${ratio(s.wins, s.losses)}` },
+  { caption: 'Galibiyet', color: 'var(--tv-green-text)', value: (s) => String(s.wins) },
+  { caption: 'Mağlubiyet', color: 'var(--tv-opponent-text)', value: (s) => String(s.losses) },
+  { caption: 'Oran', color: 'var(--tv-purple-text)', value: (s) => `%${ratio(s.wins, s.losses)}` },
 ];
 
 export function StatsCard({ stats, padding }: { stats: UserStats; padding: number }) {

@@ -35,13 +35,13 @@ export function LobbyPlayPanel(props: LobbyPlayPanelProps) {
         </button>
       </Card>
       <Card title="Tek Oyunculu" padding={sizes.cardPadding}>
-        <button type="button" className="tv-lobby-btn" style={{ ...buttonStyle, background: '#0284C7' }} onClick={props.onPlayBot}>
+        <button type="button" className="tv-lobby-btn" style={{ ...buttonStyle, background: 'var(--tv-blue-fill)' }} onClick={props.onPlayBot}>
           🤖 Bilgisayara Karşı Oyna
         </button>
       </Card>
       <div className="tv-lobby__pair">
         <Card title="Masa Kur" padding={sizes.cardPadding}>
-          <button type="button" className="tv-lobby-btn tv-lobby-btn--tall" style={{ background: '#639922' }} onClick={props.onCreate}>
+          <button type="button" className="tv-lobby-btn tv-lobby-btn--tall" style={{ background: 'var(--tv-green-fill)' }} onClick={props.onCreate}>
             Oluştur
           </button>
           {/* The label is the whole row: a click or tap anywhere on it toggles the box, and names it. */}

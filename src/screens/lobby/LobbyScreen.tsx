@@ -133,7 +133,8 @@ function Lobby({ user }: { user: User }) {
     });
 
   return (
-    <main className="tv-lobby" style={{ ['--lobby-gap' as string]: `${sizes.gap}px` }}>
+    <div className="tv-lobby" style={{ ['--lobby-gap' as string]: `${sizes.gap}px` }}>
+      <h1 className="tv-visually-hidden">Tavilo</h1>
       <div className="tv-lobby__top">
         <div className="tv-lobby__top-left">
           <ThemeToggleButton />
@@ -174,6 +175,6 @@ function Lobby({ user }: { user: User }) {
         </button>
         <span className="tv-version">{APP_VERSION}</span>
       </div>
-    </main>
+    </div>
   );
 }

@@ -55,7 +55,7 @@ export function LoginScreen() {
   };
 
   return (
-    <main className="tv-login">
+    <div className="tv-login">
       <div className="tv-login__corner tv-login__corner--left">
         <ThemeToggleButton />
       </div>
@@ -79,7 +79,7 @@ export function LoginScreen() {
         <p className="tv-login__note">Giriş yaparak kullanım şartlarını kabul etmiş olursunuz</p>
         <span className="tv-version">{APP_VERSION}</span>
       </div>
-    </main>
+    </div>
   );
 }
 

@@ -110,6 +110,7 @@ export function CoinScreen({ room, myRole, onLeave }: { room: Room; myRole: Role
   if (stage === 'flipping') {
     return (
       <div className="tv-match-page">
+        <h1 className="tv-visually-hidden">Yazı mı, Tura mı?</h1>
         <Coin theta={theta} />
         <p className="tv-coin-caption">Para dönüyor...</p>
       </div>
@@ -119,6 +120,7 @@ export function CoinScreen({ room, myRole, onLeave }: { room: Room; myRole: Role
     const won = room.coinWinner === myRole;
     return (
       <div className="tv-match-page">
+        <h1 className="tv-visually-hidden">Yazı mı, Tura mı?</h1>
         <Coin theta={theta} />
         <div className="tv-coin-result" data-testid="coin-result">
           {side === 'yazi' ? 'YAZI' : 'TURA'}
