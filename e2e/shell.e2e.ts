@@ -209,7 +209,7 @@ describe('splash', () => {
   it.each(['light', 'dark'] as const)('shows the logo, title and spinner (%s)', async (colorScheme) => {
     const phone = await e2e.phone({ colorScheme });
     const splash = await splashAfterSignIn(phone);
-    const logo = phone.page.locator('main.tv-splash img.tv-logo');
+    const logo = phone.page.locator('.tv-splash img.tv-logo');
     await phone.page.waitForFunction(() => document.querySelector<HTMLImageElement>('.tv-splash img.tv-logo')?.complete);
     expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
     expect(await phone.page.getByRole('progressbar').isVisible()).toBe(true);
