@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { setAt, type Json, type JsonNode, type JsonObject } from '../server/database/json';
 import { canRead, canWrite, loadRules } from '../server/database/rules/index';
+import { applyMove } from '../src/game/move';
+import { roomValue as testRoom } from '../src/game/testRoom';
 
 /**
  * Cost of the security rules per operation on a full-size room: a move transaction (the whole room rewritten
@@ -9,23 +11,19 @@ import { canRead, canWrite, loadRules } from '../server/database/rules/index';
 const rules = loadRules(fileURLToPath(new URL('../database.rules.json', import.meta.url)));
 const now = Date.now();
 const player = (uid: string) => ({ uid, name: uid, photo: '', emoji: '😎', score: 10000 });
-const board: Record<string, JsonNode> = {};
-const revealed: Record<string, JsonNode> = {};
-for (let i = 0; i < 49; i++) {
-  board[i] = { type: i < 24 ? 'fruit' : 'flags', e: '🍎', isJoker: i % 16 === 0 };
-  revealed[i] = i % 3 === 0;
-}
 const chat: Record<string, JsonNode> = {};
 for (let i = 0; i < 30; i++) chat[`m${i}`] = { uid: i % 2 ? 'hostUid' : 'guestUid', name: 'Ben', text: `mesaj ${i}`, timestamp: now - i };
-const roomValue: JsonObject = {
-  host: player('hostUid'), guest: player('guestUid'), status: 'game', isPublic: true, createdAt: now, turn: 'host',
-  board, revealed, hostCat: 'fruit', guestCat: 'flags', hostTiles: { 0: board[0], 1: board[3] }, guestTiles: { 0: board[27] },
-  hostTimeouts: 0, guestTimeouts: 0, currentStreak: 1, jokerProtection: false, hostWins: 1, guestWins: 0,
+// A match a third of the way through (every third position face up), the host on turn.
+const up = Array.from({ length: 49 }, (_, i) => i).filter((i) => i % 3 === 0 && i !== 48);
+const roomValue = {
+  ...testRoom({ up, turn: 'host', currentStreak: 1, hostWins: 1 }),
+  host: player('hostUid'), guest: player('guestUid'), isPublic: true, createdAt: now - 60_000, turnStartedAt: now - 3000,
   log: 'Kendi taşı! Seri devam.', chat, mutedBy: { guest: true },
-};
+} as unknown as JsonObject;
 const root: Json = { rooms: { ABCDEF: roomValue }, users: {} };
 const auth = { uid: 'hostUid', token: {} };
-const moved = setAt(root, ['rooms', 'ABCDEF'], { ...roomValue, revealed: { ...revealed, 1: true }, turn: 'guest' });
+// The host's next tile: a real move, as the move transaction writes it.
+const moved = setAt(root, ['rooms', 'ABCDEF'], { ...(applyMove(roomValue, { index: 1 }) as JsonObject), turnStartedAt: now });
 const pushed = setAt(root, ['rooms', 'ABCDEF', 'chat', 'new'], { uid: 'hostUid', name: 'Ben', text: 'selam', timestamp: now });
 
 function measure(label: string, run: () => boolean): void {

@@ -106,8 +106,15 @@ function build(expr: Expr, kind: RuleKind, variables: ReadonlySet<string>): Eval
       if (expr.op === '!') return (s) => !asBoolean(arg(s));
       return (s) => -asNumber(arg(s));
     }
-    case 'binary':
+    case 'binary': {
+      // Long chains of one operator (generated rules hold sums and conjunctions over 49 positions) run as
+      // one loop rather than as a deep nest of closures.
+      if (expr.op === '&&' || expr.op === '||' || expr.op === '+') {
+        const operands = chainOf(expr, expr.op);
+        if (operands.length > 2) return buildChain(expr.op, operands.map(sub));
+      }
       return buildBinary(expr.op, sub(expr.left), sub(expr.right));
+    }
     case 'conditional': {
       const test = sub(expr.test);
       const then = sub(expr.then);
@@ -166,6 +173,21 @@ function buildCall(object: Evaluator, name: string, args: readonly Evaluator[]):
     if (typeof target === 'string') return callString(target, name, values);
     throw new EvaluationError(`${name}() called on a value that has no such method`);
   };
+  // The calls generated rules make most, bound directly.
+  if (name === 'val' && args.length === 0) {
+    return (s) => {
+      const target = object(s);
+      return target instanceof RuleSnapshot ? target.val() : dispatch(target, []);
+    };
+  }
+  if (name === 'child' && args.length === 1) {
+    const [arg] = args;
+    return (s) => {
+      const target = object(s);
+      const path = arg(s);
+      return target instanceof RuleSnapshot && typeof path === 'string' ? target.child(path) : dispatch(target, [path]);
+    };
+  }
   // Most calls take no argument or one; skip building a list for those.
   const NONE: readonly Value[] = [];
   if (args.length === 0) return (s) => dispatch(object(s), NONE);
@@ -247,6 +269,39 @@ function callString(text: string, name: string, args: readonly Value[]): Value {
     default:
       throw new EvaluationError(`strings have no method ${name}`);
   }
+}
+
+/** The operands of a left-nested chain `a op b op c ...`, in order. */
+function chainOf(expr: Expr, op: BinaryOp): Expr[] {
+  const operands: Expr[] = [];
+  let current = expr;
+  while (current.kind === 'binary' && current.op === op) {
+    operands.push(current.right);
+    current = current.left;
+  }
+  operands.push(current);
+  return operands.reverse();
+}
+
+function buildChain(op: '&&' | '||' | '+', operands: readonly Evaluator[]): Evaluator {
+  const n = operands.length;
+  if (op === '&&') {
+    return (s) => {
+      for (let i = 0; i < n; i++) if (!asBoolean(operands[i](s))) return false;
+      return true;
+    };
+  }
+  if (op === '||') {
+    return (s) => {
+      for (let i = 0; i < n; i++) if (asBoolean(operands[i](s))) return true;
+      return false;
+    };
+  }
+  return (s) => {
+    let total = operands[0](s);
+    for (let i = 1; i < n; i++) total = add(total, operands[i](s));
+    return total;
+  };
 }
 
 function buildBinary(op: BinaryOp, left: Evaluator, right: Evaluator): Evaluator {

@@ -3,14 +3,33 @@ import { childOf, isObject, priorityOf, valueOf, type Json, type Priority } from
 /** What `val()` gives for a node with children: it equals nothing, not even itself. */
 export const OBJECT_VALUE: unique symbol = Symbol('object value');
 
+/** Relative paths as key lists; rule texts name the same few paths over and over. */
+const splitPaths = new Map<string, readonly string[]>();
+const MAX_SPLIT_PATHS = 10_000;
+
+function keysOf(relative: string): readonly string[] {
+  let keys = splitPaths.get(relative);
+  if (keys === undefined) {
+    keys = relative.includes('/') ? relative.split('/').filter((k) => k !== '') : relative === '' ? [] : [relative];
+    if (splitPaths.size >= MAX_SPLIT_PATHS) splitPaths.clear();
+    splitPaths.set(relative, keys);
+  }
+  return keys;
+}
+
 /**
  * A read-only view of one location in a plain JSON tree, as the rules see `data`, `newData` and `root`.
- * Node and path are found on first use: most snapshots a rule makes are only asked for a value.
+ * Node and path are found on first use: most snapshots a rule makes are only asked for a value. A snapshot
+ * lives for one access check, so the children it hands out are kept: generated rules ask for the same
+ * positions of the same room many times over.
  */
 export class RuleSnapshot {
   /** The stored node, a prioritized leaf still wrapped. */
   private cachedStored: Json | undefined;
+  private cachedNode: Json | undefined;
   private cachedPath: readonly string[] | undefined;
+  private children: Map<string, RuleSnapshot> | undefined;
+  private cachedParent: RuleSnapshot | null | undefined;
 
   constructor(
     readonly tree: Json,
@@ -48,7 +67,8 @@ export class RuleSnapshot {
 
   /** The node here; a leaf with a priority is the leaf itself. */
   get node(): Json {
-    return valueOf(this.stored);
+    if (this.cachedNode === undefined) this.cachedNode = valueOf(this.stored);
+    return this.cachedNode;
   }
 
   priority(): Priority | null {
@@ -56,15 +76,30 @@ export class RuleSnapshot {
   }
 
   child(relative: string): RuleSnapshot {
-    const keys = relative.includes('/') ? relative.split('/').filter((k) => k !== '') : relative === '' ? [] : [relative];
-    return new RuleSnapshot(this.tree, this, keys);
+    this.children ??= new Map();
+    let child = this.children.get(relative);
+    if (child === undefined) {
+      const keys = keysOf(relative);
+      // A deeper path goes one level at a time, so `board/5/type` and `board/5/e` share `board/5`.
+      if (keys.length > 1) {
+        child = this as RuleSnapshot;
+        for (const key of keys) child = child.child(key);
+      } else child = new RuleSnapshot(this.tree, this, keys);
+      this.children.set(relative, child);
+    }
+    return child;
   }
 
   /** The parent location, or null at the root. */
   parent(): RuleSnapshot | null {
-    const path = this.path;
-    if (path.length === 0) return null;
-    return RuleSnapshot.at(this.tree, path.slice(0, -1));
+    if (this.cachedParent === undefined) {
+      if (this.base && this.keys.length === 1) this.cachedParent = this.base;
+      else {
+        const path = this.path;
+        this.cachedParent = path.length === 0 ? null : RuleSnapshot.at(this.tree, path.slice(0, -1));
+      }
+    }
+    return this.cachedParent;
   }
 
   val(): null | boolean | number | string | typeof OBJECT_VALUE {
@@ -77,7 +112,13 @@ export class RuleSnapshot {
   }
 
   hasChild(relative: string): boolean {
-    return this.child(relative).exists();
+    // Answered from the nodes directly: a presence test needs no snapshot of its own.
+    let current: Json = this.node;
+    for (const key of keysOf(relative)) {
+      if (!isObject(current)) return false;
+      current = valueOf(childOf(current, key));
+    }
+    return current !== null;
   }
 
   /** With no names: whether the node has any child. With names: whether it has all of them. */
