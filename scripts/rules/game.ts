@@ -23,6 +23,11 @@ export function sum(condition: (i: number) => string, n = BOARD_SIZE): string {
   return `(${range(n).map((i) => `(${condition(i)} ? 1 : 0)`).join(' + ')})`;
 }
 
+/** The sum of a number-valued `term` over the first `n` positions. */
+export function total(term: (i: number) => string, n = BOARD_SIZE): string {
+  return `(${range(n).map((i) => `(${term(i)})`).join(' + ')})`;
+}
+
 /** `condition` holds at every one of the first `n` positions. */
 export function all(condition: (i: number) => string, n = BOARD_SIZE): string {
   return range(n).map((i) => `(${condition(i)})`).join(' && ');

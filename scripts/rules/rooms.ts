@@ -6,6 +6,7 @@ import {
   TURN_TOLERANCE_MS,
   POSITIONS,
   sum,
+  total,
   all,
   any,
   orDefault,
@@ -143,6 +144,20 @@ const listLength = (snapshot: string) => sum((k) => `${snapshot}.hasChild('${k}'
 const listsMatchBoard = and(
   ...ROLES.map((side) => `${listLength(`newData.child('${side}Tiles')`)} == ${sum((i) => `${upAfter(i)} && ${typeAt(i)} == ${is(`${side}Cat`)}`)}`),
 );
+/**
+ * What one write opens and closes, as one number: each opened tile of the host's category counts 1, of the
+ * guest's 100, any other 10,000, each closed position 1,000,000. A move is valid exactly when this equals
+ * `expectedMoveCode`, worked out from how much each tile list grew (dH, dG): 10000 − 9999·dH − 9900·dG. With
+ * at most 24 tiles a side the equality holds only for one opened position and no closed one, with the list of
+ * the opened tile's category one longer and the other unchanged (the lists matched the board before).
+ */
+const moveCode = total(
+  (i) =>
+    `${upAfter(i)} ? (data.child('revealed/${i}').val() == true ? 0 : ${typeAt(i)} == ${is('hostCat')} ? 1 : ${typeAt(i)} == ${is('guestCat')} ? 100 : 10000) : ` +
+    `(data.child('revealed/${i}').val() == true ? 1000000 : 0)`,
+);
+const grew = (side: string) => `(${listLength(`newData.child('${side}Tiles')`)} - ${listLength(`data.child('${side}Tiles')`)})`;
+const expectedMoveCode = `10000 - 9999 * ${grew('host')} - 9900 * ${grew('guest')}`;
 const reached24 = (side: string) => `newData.child('${side}Tiles').hasChild('${TILES_PER_SIDE - 1}')`;
 /** Each category has its 24 tiles on the board and the gift tile is the 49th. */
 const boardComplete = and(
@@ -179,7 +194,7 @@ const flipOutcome =
 /** A tap or an automatic move in play: one position opens and everything follows from its tile. */
 const move = and(
   `${isStatus} == 'game' || ${isStatus} == 'finished'`,
-  `${openedCount} == 1`,
+  `${moveCode} == ${expectedMoveCode}`,
   group(flipOutcome),
   otherTimeoutsKept,
   "!newData.hasChild('jokerState')",
@@ -196,6 +211,8 @@ const jokerFlip = and(
       `(${upAfter(i)}) == (${typeAt(i)} == 'neutral')`,
   ),
   `${openedCount} <= 1`,
+  noneCloses,
+  listsMatchBoard,
   kept('turn'),
   kept('currentStreak'),
   kept('jokerProtection'),
@@ -247,13 +264,12 @@ const endsOnlyBy = (decides: string) => `${isStatus} == 'finished' ? ${group(dec
  */
 const gameStep = and(
   turnStartNow,
-  listsMatchBoard,
   `${wasStatus} == 'game' ? ${and(
     moverOrRanOut,
-    noneCloses,
     `${isStatus} == 'joker_wheel' ? ${group(and(noResult, winsKept, jokerFlip))} : ${group(and(move, group(endsOnlyBy(or(tilesDecide, timeoutsDecide)))))}`,
   )} : ${and(
     boardComplete,
+    listsMatchBoard,
     `${wasStatus} == 'joker_wheel' ? ${and(resolution, group(endsOnlyBy(tilesDecide)))} : ${and(noResult, winsKept, deal)}`,
   )}`,
 );
@@ -344,7 +360,13 @@ const roomWrite = and(SIGNED_IN, or(noOp, create, remove, guestClosesForAwayHost
 // Field shapes, and when each game field may change.
 
 /** The field (at `depth` below the room) keeps its value, or this write is one that may change it. */
-const changesOnlyIn = (depth: number, ...allowed: string[]) => or('newData.val() == data.val()', ...allowed.map((a) => a.replace(/DEPTH/g, String(depth))));
+/**
+ * The field keeps its value, or it has `shape` and this write is one that may change it. An unchanged value
+ * passed its checks when it was written, so it is not checked again (a move rewrites the whole room).
+ */
+const keptOr = (shape: string, ...allowed: string[]) => or('newData.val() == data.val()', and(shape, group(or(...allowed))));
+/** The field keeps its value, or this write is one that may change it. */
+const changesOnlyIn = (...allowed: string[]) => or('newData.val() == data.val()', ...allowed);
 
 const player: RuleLevel = {
   '.validate': "newData.hasChildren(['uid'])",
@@ -352,25 +374,25 @@ const player: RuleLevel = {
 };
 
 /** A tile record under a key that `keyCheck` accepts; its fields change only where `allowed` says. */
-const tileShape = (keyCheck: string, depth: number, ...allowed: string[]): RuleLevel => ({
+const tileShape = (keyCheck: string, ...allowed: string[]): RuleLevel => ({
   '.validate': `${keyCheck} && newData.hasChildren(['type', 'e', 'isJoker'])`,
   ...fields({
-    type: and(text(32), changesOnlyIn(depth, ...allowed)),
-    e: and(text(32), changesOnlyIn(depth, ...allowed)),
-    isJoker: and(BOOLEAN, changesOnlyIn(depth, ...allowed)),
+    type: keptOr(text(32), ...allowed),
+    e: keptOr(text(32), ...allowed),
+    isJoker: keptOr(BOOLEAN, ...allowed),
   }),
 });
 
 const tileList: RuleLevel = {
   '.validate': and('newData.hasChildren()', or(stepAt(1), all((k) => `newData.hasChild('${k}') == data.hasChild('${k}')`, TILES_PER_SIDE))),
-  $i: tileShape(`$i.matches(${LIST_INDEX})`, 3, stepAt(3)),
+  $i: tileShape(`$i.matches(${LIST_INDEX})`, stepAt(3)),
 };
 
 /** A whole number from `min` to `max`. */
 const wholeIn = (min: number, max?: number) =>
   and(NUMBER, `newData.val() >= ${min}`, ...(max === undefined ? [] : [`newData.val() <= ${max}`]));
 
-const counter = (max: number) => and(wholeIn(0, max), changesOnlyIn(1, stepAt(1), `(${setupAt(1)} || ${resetAt(1)}) && newData.val() == 0`));
+const counter = (max: number) => keptOr(wholeIn(0, max), stepAt(1), `(${setupAt(1)} || ${resetAt(1)}) && newData.val() == 0`);
 
 const chatMessage: RuleLevel = {
   '.validate':
@@ -380,7 +402,7 @@ const chatMessage: RuleLevel = {
   ...fields({ uid: text(128), name: text(64), text: text(1000, 1), timestamp: NUMBER }),
 };
 
-const setupField = (shape: string, who?: string) => and(shape, changesOnlyIn(1, who ? `(${setupAt(1)}) && ${who}` : setupAt(1)));
+const setupField = (shape: string, who?: string) => keptOr(shape, who ? `(${setupAt(1)}) && ${who}` : setupAt(1));
 const hostWrites = "newData.parent().child('host/uid').val() == auth.uid";
 const ownCategory = (side: string) => `${roomOld(1)}.child('status').val() == 'cat_select' && ${roomOld(1)}.child('${side}/uid').val() == auth.uid`;
 
@@ -393,21 +415,21 @@ const room: RuleLevel = {
   host: player,
   guest: player,
   status: { '.validate': textOneOf(STATUSES) },
-  isPublic: { '.validate': and(BOOLEAN, changesOnlyIn(1, `!${roomOld(1)}.exists()`)) },
-  isBot: { '.validate': and(BOOLEAN, changesOnlyIn(1, `!${roomOld(1)}.exists()`)) },
-  createdAt: { '.validate': and(NUMBER, changesOnlyIn(1, `!${roomOld(1)}.exists()`)) },
+  isPublic: { '.validate': keptOr(BOOLEAN, `!${roomOld(1)}.exists()`) },
+  isBot: { '.validate': keptOr(BOOLEAN, `!${roomOld(1)}.exists()`) },
+  createdAt: { '.validate': keptOr(NUMBER, `!${roomOld(1)}.exists()`) },
   turnStartedAt: { '.validate': NUMBER },
-  turn: { '.validate': and(textOneOf(ROLES), changesOnlyIn(1, stepAt(1), setupAt(1))) },
+  turn: { '.validate': keptOr(textOneOf(ROLES), stepAt(1), setupAt(1)) },
   board: {
     '.validate': `newData.hasChildren([${POSITIONS.map((i) => lit(String(i))).join(', ')}])`,
-    $i: tileShape(`$i.matches(${POSITION})`, 3, `${stepAt(3)} && ${roomOld(3)}.child('status').val() != 'game'`),
+    $i: tileShape(`$i.matches(${POSITION})`, `${stepAt(3)} && ${roomOld(3)}.child('status').val() != 'game'`),
   },
   revealed: {
     '.validate': and('newData.hasChildren()', or(stepAt(1), resetAt(1), `!${roomOld(1)}.exists()`, facesKeptAt1())),
-    $i: { '.validate': and(`$i.matches(${POSITION}) && ${BOOLEAN}`, changesOnlyIn(2, stepAt(2), `newData.val() == false && (${resetAt(2)} || !${roomOld(2)}.exists())`)) },
+    $i: { '.validate': keptOr(`$i.matches(${POSITION}) && ${BOOLEAN}`, stepAt(2), `newData.val() == false && (${resetAt(2)} || !${roomOld(2)}.exists())`) },
   },
-  hostCat: { '.validate': and(text(32), changesOnlyIn(1, ownCategory('host'))) },
-  guestCat: { '.validate': and(text(32), changesOnlyIn(1, ownCategory('guest'))) },
+  hostCat: { '.validate': keptOr(text(32), ownCategory('host')) },
+  guestCat: { '.validate': keptOr(text(32), ownCategory('guest')) },
   hostTiles: tileList,
   guestTiles: tileList,
   hostTimeouts: { '.validate': counter(FORFEIT_TIMEOUTS) },
@@ -415,7 +437,7 @@ const room: RuleLevel = {
   currentStreak: { '.validate': counter(2 * TILES_PER_SIDE) },
   hostWins: { '.validate': counter(1_000_000) },
   guestWins: { '.validate': counter(1_000_000) },
-  jokerProtection: { '.validate': and(BOOLEAN, changesOnlyIn(1, stepAt(1), `(${setupAt(1)} || ${resetAt(1)}) && newData.val() == false`)) },
+  jokerProtection: { '.validate': keptOr(BOOLEAN, stepAt(1), `(${setupAt(1)} || ${resetAt(1)}) && newData.val() == false`) },
   winner: { '.validate': textOneOf(ROLES) },
   reason: { '.validate': textOneOf(REASONS) },
   log: { '.validate': text(500) },
@@ -439,7 +461,6 @@ const room: RuleLevel = {
     '.validate': and(
       textOneOf([...ROLES, 'declined']),
       changesOnlyIn(
-        1,
         `${roomOld(1)}.child('status').val() == 'finished' && newData.val() == (${hostWrites} ? 'host' : 'guest')`,
         `newData.val() == 'declined' && data.val() == (${hostWrites} ? 'guest' : 'host')`,
       ),

@@ -1,5 +1,6 @@
 import { parseExpression, RuleSyntaxError, type BinaryOp, type Expr, type Literal } from './parser';
-import { OBJECT_VALUE, RuleSnapshot } from './snapshot';
+import { isObject, type Json } from '../json';
+import { nodeAt, OBJECT_VALUE, RuleSnapshot } from './snapshot';
 
 /** The `query` variable of a read: what the listener or one-time read asked for. */
 export interface RulesQuery {
@@ -99,8 +100,34 @@ function build(expr: Expr, kind: RuleKind, variables: ReadonlySet<string>): Eval
       return buildName(expr.name, kind, variables);
     case 'member':
       return buildMember(sub(expr.object), expr.name);
-    case 'call':
+    case 'call': {
+      // `x.child('a/b').val()` and its kin, the commonest terms of generated rules: answered from the nodes,
+      // without a snapshot for the child.
+      const inner = expr.object;
+      const direct = DIRECT_READS[expr.name];
+      if (direct && inner.kind === 'call' && inner.name === 'child' && inner.args.length === 1 && inner.args[0].kind === 'literal' && typeof inner.args[0].value === 'string') {
+        const path = inner.args[0].value;
+        const base = sub(inner.object);
+        const args = expr.args.map(sub);
+        const NO_ARGS: readonly Value[] = [];
+        return (s) => {
+          const target = base(s);
+          if (!(target instanceof RuleSnapshot)) throw new EvaluationError('child() called on a value that is no snapshot');
+          return direct(target.nodeAt(path), args.length === 0 ? NO_ARGS : args.map((a) => a(s)));
+        };
+      }
+      // hasChildren(['a', 'b']) with literal names: the list is made once, not at every evaluation.
+      const [only] = expr.args;
+      if (expr.name === 'hasChildren' && expr.args.length === 1 && only.kind === 'array' && only.items.every((i) => i.kind === 'literal' && typeof i.value === 'string')) {
+        const names = only.items.map((i) => (i as { value: string }).value);
+        const object = sub(expr.object);
+        return (s) => {
+          const target = object(s);
+          return target instanceof RuleSnapshot ? target.hasChildren(names) : buildCall(() => target, 'hasChildren', [() => names])(s);
+        };
+      }
       return buildCall(sub(expr.object), expr.name, expr.args.map(sub));
+    }
     case 'unary': {
       const arg = sub(expr.arg);
       if (expr.op === '!') return (s) => !asBoolean(arg(s));
@@ -180,6 +207,21 @@ function buildCall(object: Evaluator, name: string, args: readonly Evaluator[]):
       return target instanceof RuleSnapshot ? target.val() : dispatch(target, []);
     };
   }
+  if (args.length === 0 && (name === 'exists' || name === 'isString' || name === 'isNumber' || name === 'isBoolean')) {
+    const test = SNAPSHOT_TESTS[name];
+    return (s) => {
+      const target = object(s);
+      return target instanceof RuleSnapshot ? test(target) : dispatch(target, []);
+    };
+  }
+  if (name === 'hasChild' && args.length === 1) {
+    const [arg] = args;
+    return (s) => {
+      const target = object(s);
+      const path = arg(s);
+      return target instanceof RuleSnapshot && typeof path === 'string' ? target.hasChild(path) : dispatch(target, [path]);
+    };
+  }
   if (name === 'child' && args.length === 1) {
     const [arg] = args;
     return (s) => {
@@ -203,6 +245,23 @@ function buildCall(object: Evaluator, name: string, args: readonly Evaluator[]):
     return dispatch(target, args.map((arg) => arg(s)));
   };
 }
+
+/** Snapshot methods answered from a node alone, for `child(path).method(...)`. */
+const DIRECT_READS: Record<string, ((node: Json, args: readonly Value[]) => Value) | undefined> = {
+  val: (node, args) => (none(args), isObject(node) ? OBJECT_VALUE : node),
+  exists: (node, args) => (none(args), node !== null),
+  isString: (node, args) => (none(args), typeof node === 'string'),
+  isNumber: (node, args) => (none(args), typeof node === 'number'),
+  isBoolean: (node, args) => (none(args), typeof node === 'boolean'),
+  hasChild: (node, args) => nodeAt(node, asString(only(args))) !== null,
+};
+
+const SNAPSHOT_TESTS: Record<'exists' | 'isString' | 'isNumber' | 'isBoolean', (snap: RuleSnapshot) => boolean> = {
+  exists: (snap) => snap.exists(),
+  isString: (snap) => typeof snap.node === 'string',
+  isNumber: (snap) => typeof snap.node === 'number',
+  isBoolean: (snap) => typeof snap.node === 'boolean',
+};
 
 function callSnapshot(snap: RuleSnapshot, name: string, args: readonly Value[]): Value {
   switch (name) {

@@ -17,6 +17,16 @@ function keysOf(relative: string): readonly string[] {
   return keys;
 }
 
+/** The node at `relative` below `node` (a prioritized leaf unwrapped), or null. */
+export function nodeAt(node: Json, relative: string): Json {
+  let current = node;
+  for (const key of keysOf(relative)) {
+    if (!isObject(current)) return null;
+    current = valueOf(childOf(current, key));
+  }
+  return current;
+}
+
 /**
  * A read-only view of one location in a plain JSON tree, as the rules see `data`, `newData` and `root`.
  * Node and path are found on first use: most snapshots a rule makes are only asked for a value. A snapshot
@@ -107,18 +117,18 @@ export class RuleSnapshot {
     return isObject(node) ? OBJECT_VALUE : node;
   }
 
+  /** The node at `relative` below this one (what `child(relative)` would hold), found without a snapshot. */
+  nodeAt(relative: string): Json {
+    return nodeAt(this.node, relative);
+  }
+
   exists(): boolean {
     return this.node !== null;
   }
 
   hasChild(relative: string): boolean {
     // Answered from the nodes directly: a presence test needs no snapshot of its own.
-    let current: Json = this.node;
-    for (const key of keysOf(relative)) {
-      if (!isObject(current)) return false;
-      current = valueOf(childOf(current, key));
-    }
-    return current !== null;
+    return nodeAt(this.node, relative) !== null;
   }
 
   /** With no names: whether the node has any child. With names: whether it has all of them. */
