@@ -6,9 +6,10 @@
  * means something on a shared machine. Clients are spread over several worker processes.
  *
  * Runs: 200 clients in a closed loop (each writer starts its next transaction when the last one is done), then
- * 1,000 clients offering one transaction per writer per second. The 1,000-client run also gives the memory an
- * idle signed-in connection costs (resident memory with every client connected, before the load, less the
- * memory before any connected, per client). Prints tables; never fails.
+ * 1,000 clients offering one transaction per writer per second. Each run also gives what an idle signed-in
+ * client (with its one listen) costs the server: its memory with every client connected, before the load, less
+ * its memory before any connected, per client, as resident memory and as JavaScript heap after a full
+ * collection. Prints tables; never fails.
  *
  * Settings: VERSUS_RUNS=text keeps only the runs whose label contains it; VERSUS_PROFILE=DIR writes CPU
  * profiles (`node --cpu-prof`) of each server process there.
@@ -18,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnBackend, stopped, type BackendProcess } from '../test/support/spawnBackend';
-import { machineLoad, peakRssMb, percentile, rssMb, runWorkers, shares } from './support/processes';
+import { machineLoad, peakRssMb, percentile, runWorkers, shares } from './support/processes';
 import { ensureReference, spawnReference } from './support/referenceServer';
 
 const WARMUP_MS = 2000;
@@ -177,8 +178,10 @@ interface Row extends VersusRun {
   p50: number;
   p99: number;
   peakRssMb: number;
-  /** Resident memory added by the connected, signed-in, idle clients, per client. */
-  idleKibPerClient: number;
+  /** Memory added by the connected, signed-in clients (each with its one listen) before the load, per client. */
+  idleRssKib: number;
+  /** The same in JavaScript heap after a full collection, which leaves out the collector's own headroom. */
+  idleHeapKib: number;
   serverCpuPercent: number;
   clientCpuPercent: number;
   late: number;
@@ -187,7 +190,7 @@ interface Row extends VersusRun {
 
 async function startServer(kind: ServerKind, dataDir: string): Promise<BackendProcess> {
   const profileDir = process.env.VERSUS_PROFILE;
-  const nodeArgs = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const nodeArgs = ['--expose-gc', ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])];
   return kind === 'reference' ? spawnReference({ nodeArgs }) : spawnBackend(dataDir, 'durable', { rules: 'open', nodeArgs, compiled: true });
 }
 
@@ -196,15 +199,17 @@ async function run(setup: VersusRun): Promise<Row> {
   const server = await startServer(setup.server, dataDir);
   try {
     const pid = server.child.pid!;
-    const rssBefore = rssMb(pid);
-    let rssIdle = NaN;
+    const before = await server.memory();
+    let idle = before;
     const periodMs = setup.perWriterPerSecond === null ? 0 : 1000 / setup.perWriterPerSecond;
     const self = fileURLToPath(import.meta.url);
     const argLists = shares(setup.clients / 2, WORKERS).map((n, i) => {
       const config: WorkerConfig = { url: server.url, server: setup.server, pairs: n, id: i, periodMs };
       return ['--import', 'tsx', self, 'worker', JSON.stringify(config)];
     });
-    const round = await runWorkers<WorkerResult>(argLists, pid, { warmupMs: WARMUP_MS, measureMs: MEASURE_MS }, () => (rssIdle = rssMb(pid)));
+    const round = await runWorkers<WorkerResult>(argLists, pid, { warmupMs: WARMUP_MS, measureMs: MEASURE_MS }, async () => {
+      idle = await server.memory();
+    });
     const results = round.results;
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const sum = (pick: (r: WorkerResult) => number) => results.reduce((total, r) => total + pick(r), 0);
@@ -214,7 +219,8 @@ async function run(setup: VersusRun): Promise<Row> {
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
       peakRssMb: peakRssMb(pid),
-      idleKibPerClient: ((rssIdle - rssBefore) * 1024) / setup.clients,
+      idleRssKib: ((idle.rssMb - before.rssMb) * 1024) / setup.clients,
+      idleHeapKib: ((idle.heapMb - before.heapMb) * 1024) / setup.clients,
       serverCpuPercent: round.serverCpuPercent,
       clientCpuPercent: round.clientCpuPercent,
       late: sum((r) => r.late),
@@ -260,14 +266,14 @@ async function main(): Promise<void> {
     }
   }
   console.log(`machine at end: ${machineLoad()}`);
-  console.log('\n| server | clients | offered | commits /s | p50 ms | p99 ms | peak RSS MB | idle KiB / client | server CPU % | client CPU % | skipped |');
+  console.log('\n| server | clients | offered | commits /s | p50 ms | p99 ms | peak RSS MB | idle client KiB (RSS / heap) | server CPU % | client CPU % | skipped |');
   console.log('|---|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     const name = r.server === 'tavilo' ? 'embedded backend (durable, rules open)' : 'firebase-server 1.1.0 (memory)';
     const offered = r.perWriterPerSecond === null ? 'max' : `${(r.perWriterPerSecond * r.clients) / 2} /s`;
     console.log(
       `| ${name} | ${r.clients} | ${offered} | ${fixed(r.commitsPerSecond)} | ${fixed(r.p50, 1)} | ${fixed(r.p99, 1)} | ${fixed(r.peakRssMb)} | ` +
-        `${fixed(r.idleKibPerClient, 1)} | ${fixed(r.serverCpuPercent)} | ${fixed(r.clientCpuPercent)} | ${r.perWriterPerSecond === null ? '' : r.late} |` +
+        `${fixed(r.idleRssKib, 1)} / ${fixed(r.idleHeapKib, 1)} | ${fixed(r.serverCpuPercent)} | ${fixed(r.clientCpuPercent)} | ${r.perWriterPerSecond === null ? '' : r.late} |` +
         (r.failed ? ` ${r.failed} transactions failed` : ''),
     );
   }

@@ -22,12 +22,6 @@ export function peakRssMb(pid: number): number {
   return match ? Number(match[1]) / 1024 : NaN;
 }
 
-/** The resident memory of the process now, in MB. */
-export function rssMb(pid: number): number {
-  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return match ? Number(match[1]) / 1024 : NaN;
-}
-
 /** Reads a worker's stdout one line at a time; a worker that dies fails the lines it still owes. */
 export function lineReader(w: ChildProcess): () => Promise<string> {
   const queue: string[] = [];
@@ -71,13 +65,13 @@ export async function runWorkers<R>(
   argLists: readonly string[][],
   serverPid: number,
   timing: { warmupMs: number; measureMs: number },
-  whenReady?: () => void,
+  whenReady?: () => void | Promise<void>,
 ): Promise<WorkerRound<R>> {
   const workers = argLists.map((args) => spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'] }));
   try {
     const lines = workers.map(lineReader);
     await Promise.all(lines.map((next) => next()));
-    whenReady?.();
+    await whenReady?.();
     for (const w of workers) w.stdin!.write('go\n');
     const pids = [serverPid, ...workers.map((w) => w.pid!)];
     const cpuNow = () => pids.map((p) => cpuSeconds(p));

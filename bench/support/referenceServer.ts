@@ -12,9 +12,9 @@ import { createServer, type Server } from 'node:http';
 import Module, { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { BackendProcess } from '../../test/support/spawnBackend';
+import { reportMemoryOnSignal } from '../../test/support/memoryReport';
+import { serverProcess, type BackendProcess } from '../../test/support/spawnBackend';
 
 const VERSION = '1.1.0';
 /** The SDK release the reference runs on: the project's own (newer ones do not install here). */
@@ -47,11 +47,7 @@ export function ensureReference(dir = REFERENCE_DIR): string | null {
 /** Starts the reference in a child process on a free port and waits until it listens. */
 export function spawnReference(options: { nodeArgs?: readonly string[] } = {}): Promise<BackendProcess> {
   const args = [...(options.nodeArgs ?? []), '--import', 'tsx', self, 'serve', REFERENCE_DIR];
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`reference server exited with ${code}`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => resolve({ url: (JSON.parse(line) as { url: string }).url, child }));
-  });
+  return serverProcess(spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] }));
 }
 
 type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
@@ -73,6 +69,7 @@ async function serve(dir: string): Promise<void> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   new FirebaseServer({ server });
+  reportMemoryOnSignal();
   process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }) + '\n');
   process.on('SIGTERM', () => process.exit(0));
 }

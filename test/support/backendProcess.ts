@@ -1,4 +1,5 @@
 import { startBackend } from '../../server/index';
+import { reportMemoryOnSignal } from './memoryReport';
 
 /**
  * A backend in its own process (for crash tests and benchmarks): prints its URL as one JSON line.
@@ -13,5 +14,6 @@ const backend = await startBackend({
   store: store === 'memory' ? 'memory' : 'durable',
   ...(rules === 'default' ? {} : { rules: 'open' }),
 });
+reportMemoryOnSignal();
 process.stdout.write(JSON.stringify({ url: backend.url }) + '\n');
 process.on('SIGTERM', () => void backend.close().then(() => process.exit(0)));
