@@ -25,6 +25,8 @@ import { ensureReference, spawnReference } from './support/referenceServer';
 const WARMUP_MS = 2000;
 const MEASURE_MS = 5000;
 const WORKERS = 8;
+/** Node's HTTP server closes idle keep-alive sockets after 5 s. */
+const SIGN_IN_SOCKETS_CLOSED_MS = 6000;
 
 type ServerKind = 'tavilo' | 'reference';
 
@@ -208,6 +210,8 @@ async function run(setup: VersusRun): Promise<Row> {
       return ['--import', 'tsx', self, 'worker', JSON.stringify(config)];
     });
     const round = await runWorkers<WorkerResult>(argLists, pid, { warmupMs: WARMUP_MS, measureMs: MEASURE_MS }, async () => {
+      // Once the sign-in requests' keep-alive sockets have closed: what stays is what the idle clients cost.
+      await new Promise((r) => setTimeout(r, SIGN_IN_SOCKETS_CLOSED_MS));
       idle = await server.memory();
     });
     const results = round.results;
