@@ -7,7 +7,7 @@ import { Accounts, type Account, type AccountRecord } from './auth/accounts';
 import { Identity } from './auth/identity';
 import { authRoutes } from './auth/routes';
 import { loadOrCreateSecret } from './auth/secret';
-import { handleChatRequest } from './chat/index';
+import { createChatProxy } from './chat/proxy';
 import { DEFAULT_RULES_FILE, rulesFileAuthorizer, signedInOnly, type Authorizer } from './database/authorize';
 import { DatabaseConnection } from './database/connection';
 import { Database, type CommitRecord } from './database/database';
@@ -157,6 +157,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   const identity = new Identity(secret, accounts);
   const afterDurable = (send: () => void, failed?: () => void) => store.afterDurable(send, failed);
   const handleAuth = authRoutes({ identity, googleStandIn: options.googleStandIn ?? true, afterDurable });
+  const handleChatRequest = createChatProxy({ verifyIdToken: (token) => identity.verifyForDatabase(token) });
   const serveStatic = staticFiles(options.staticDir ?? join(projectRoot, 'dist'));
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {

@@ -1,4 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ChatStatus } from '../../src/config/chatEndpoints';
+import { RateLimiter, type RateWindow } from '../rateLimiter';
+import { BadChatRequest, anthropicBody, geminiBody } from './requestBody';
 
 /** One chat-model service the browser may reach through this server. */
 interface Route {
@@ -7,6 +10,8 @@ interface Route {
   endpointSetting: string;
   defaultEndpoint: string;
   keySetting: string;
+  /** the body to forward, rebuilt within the app's limits (throws `BadChatRequest`) */
+  body(parsed: unknown): object;
   /** request headers for the upstream, key included */
   headers(key: string, req: IncomingMessage): Record<string, string>;
 }
@@ -17,6 +22,7 @@ const routes: Record<string, Route> = {
     endpointSetting: 'ANTHROPIC_ENDPOINT',
     defaultEndpoint: 'https://api.anthropic.com',
     keySetting: 'ANTHROPIC_API_KEY',
+    body: anthropicBody,
     headers: (key, req) => ({
       'x-api-key': key,
       'anthropic-version': headerText(req, 'anthropic-version') ?? '2023-06-01',
@@ -28,6 +34,7 @@ const routes: Record<string, Route> = {
     endpointSetting: 'GEMINI_ENDPOINT',
     defaultEndpoint: 'https://generativelanguage.googleapis.com',
     keySetting: 'GEMINI_API_KEY',
+    body: geminiBody,
     headers: (key) => ({ 'content-type': 'application/json', 'x-goog-api-key': key }),
   },
 };
@@ -37,7 +44,21 @@ function headerText(req: IncomingMessage, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+export const STATUS_PATH = '/api/chat/status';
+
+/** Requests per player a real match never reaches. */
+export const CHAT_RATE: readonly RateWindow[] = [
+  { limit: 20, ms: 60_000 },
+  { limit: 300, ms: 24 * 3600_000 },
+];
+
 export interface ChatProxyOptions {
+  /** The uid of a signed-in player's id token, or null: only they may spend the keys. */
+  verifyIdToken: (token: string) => { readonly uid: string } | null;
+  /** how long the whole request body may take to arrive (a phone sends it in well under a second) */
+  bodyTimeoutMs?: number;
+  /** requests per player */
+  rate?: readonly RateWindow[];
   /** largest request body accepted, in bytes */
   maxBodyBytes?: number;
   /** how long the upstream may take, in milliseconds */
@@ -47,8 +68,9 @@ export interface ChatProxyOptions {
 }
 
 class BodyTooLarge extends Error {}
+class BodyTooSlow extends Error {}
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+function readBody(req: IncomingMessage, limit: number, timeoutMs: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (declared > limit) {
@@ -57,45 +79,83 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     }
     const chunks: Buffer[] = [];
     let size = 0;
+    // A body that trickles in holds a connection and memory: it is dropped after the deadline.
+    const timer = setTimeout(() => {
+      req.removeAllListeners('data');
+      reject(new BodyTooSlow());
+    }, timeoutMs);
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
+        clearTimeout(timer);
         req.removeAllListeners('data');
         reject(new BodyTooLarge());
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
   });
 }
 
-function reply(res: ServerResponse, status: number, body: unknown, connection?: 'close'): void {
+function reply(res: ServerResponse, status: number, body: unknown, connection?: 'close', extra: Record<string, string> = {}): void {
   if (res.headersSent) return;
-  const headers: Record<string, string> = { 'content-type': 'application/json', 'cache-control': 'no-store' };
+  const headers: Record<string, string> = { 'content-type': 'application/json', 'cache-control': 'no-store', ...extra };
   if (connection) headers.connection = connection;
   res.writeHead(status, headers);
   res.end(JSON.stringify(body));
 }
 
-/** Anything the upstream echoes back must not carry the key to the browser. */
-function withoutKey(body: Buffer, key: string): Buffer {
-  const text = body.toString('utf8');
-  return text.includes(key) ? Buffer.from(text.split(key).join('[redacted]'), 'utf8') : body;
+/** The forms a key can take in an answer: as it is, JSON-escaped, URL-encoded, and in base64 and base64url. */
+function keyForms(key: string): string[] {
+  const forms = new Set([
+    key,
+    JSON.stringify(key).slice(1, -1),
+    encodeURIComponent(key),
+    Buffer.from(key).toString('base64').replace(/=+$/, ''),
+    Buffer.from(key).toString('base64url'),
+  ]);
+  return [...forms].filter((f) => f.length >= 8);
+}
+
+/** Anything the upstream echoes back must not carry the key to the browser, in any of its forms. */
+export function withoutKey(body: Buffer, key: string): Buffer {
+  let text = body.toString('utf8');
+  let changed = false;
+  for (const form of keyForms(key)) {
+    if (!text.includes(form)) continue;
+    text = text.split(form).join('[redacted]');
+    changed = true;
+  }
+  return changed ? Buffer.from(text, 'utf8') : body;
 }
 
 /**
- * Forwards a chat-model request from the page to its service, adding the key from this server's
- * settings. The body goes upstream unchanged; the key never leaves the server.
+ * Forwards a signed-in player's chat-model request from the page to its service, adding the key from this
+ * server's settings. The body is rebuilt within the app's limits; the key never leaves the server.
  */
-export function createChatProxy(options: ChatProxyOptions = {}) {
-  const maxBodyBytes = options.maxBodyBytes ?? 256 * 1024;
+export function createChatProxy(options: ChatProxyOptions) {
+  const maxBodyBytes = options.maxBodyBytes ?? 64 * 1024;
   const timeoutMs = options.timeoutMs ?? 15_000;
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? 10_000;
+  const perPlayer = new RateLimiter(options.rate ?? CHAT_RATE);
 
   return async function handleChat(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const env = options.env ?? process.env;
     const pathname = (req.url ?? '').split('?')[0];
+    if (pathname === STATUS_PATH) {
+      req.resume();
+      // Lets the page skip the chat models altogether when the server has no key for them.
+      const status: ChatStatus = { anthropic: !!env.ANTHROPIC_API_KEY?.trim(), gemini: !!env.GEMINI_API_KEY?.trim() };
+      return reply(res, 200, status);
+    }
     const route = routes[pathname];
     if (!route) {
       req.resume();
@@ -106,18 +166,40 @@ export function createChatProxy(options: ChatProxyOptions = {}) {
       res.setHeader('allow', 'POST');
       return reply(res, 405, { error: 'POST only' });
     }
+    // JSON only: a cross-site form post (text/plain) cannot spend the key. No CORS is offered here either.
+    if (!/^application\/json\s*(;|$)/i.test(headerText(req, 'content-type') ?? '')) {
+      req.resume();
+      return reply(res, 415, { error: 'JSON only' });
+    }
+    const bearer = /^Bearer (\S+)$/.exec(headerText(req, 'authorization') ?? '');
+    const player = bearer ? options.verifyIdToken(bearer[1]) : null;
+    if (!player) {
+      req.resume();
+      return reply(res, 401, { error: 'sign in first' }, undefined, { 'www-authenticate': 'Bearer' });
+    }
     const key = env[route.keySetting]?.trim();
     // Without a key the page shows its fallback line at once; the body is read and dropped.
     if (!key) {
       req.resume();
       return reply(res, 503, { error: 'chat service not configured' });
     }
+    const wait = perPlayer.take(player.uid);
+    if (wait !== null) {
+      req.resume();
+      return reply(res, 429, { error: 'too many chat requests' }, undefined, { 'retry-after': String(Math.ceil(wait / 1000)) });
+    }
 
-    let body: Buffer;
+    let forwarded: string;
     try {
-      body = await readBody(req, maxBodyBytes);
+      const raw = await readBody(req, maxBodyBytes, bodyTimeoutMs);
+      forwarded = JSON.stringify(route.body(JSON.parse(raw.toString('utf8'))));
     } catch (e) {
       if (e instanceof BodyTooLarge) return reply(res, 413, { error: 'request too large' }, 'close');
+      if (e instanceof BodyTooSlow) {
+        reply(res, 408, { error: 'request body too slow' }, 'close');
+        return void req.destroy();
+      }
+      if (e instanceof BadChatRequest) return reply(res, 400, { error: e.message });
       return reply(res, 400, { error: 'request not readable' }, 'close');
     }
 
@@ -128,7 +210,7 @@ export function createChatProxy(options: ChatProxyOptions = {}) {
       upstream = await fetch(endpoint + route.path, {
         method: 'POST',
         headers: route.headers(key, req),
-        body: new Uint8Array(body),
+        body: forwarded,
         signal: AbortSignal.timeout(timeoutMs),
         redirect: 'error',
       });

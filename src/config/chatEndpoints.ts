@@ -7,12 +7,26 @@ export interface ChatEndpoints {
   anthropic: string;
   /** base of the Gemini API ("/v1beta/models/...:generateContent" is appended) */
   gemini: string;
+  /** which of the two the proxy has a key for (`ChatStatus`), asked once before the first request */
+  status: string;
 }
 
 export function chatEndpoints(baseUrl = ''): ChatEndpoints {
   const base = baseUrl.replace(/\/+$/, '');
-  return { anthropic: `${base}/api/chat/anthropic`, gemini: `${base}/api/chat/gemini` };
+  return { anthropic: `${base}/api/chat/anthropic`, gemini: `${base}/api/chat/gemini`, status: `${base}/api/chat/status` };
+}
+
+/** The proxy's answer at `ChatEndpoints.status`. */
+export interface ChatStatus {
+  anthropic: boolean;
+  gemini: boolean;
 }
 
 /** The chat-model request time-out. */
 export const CHAT_TIMEOUT_MS = 12_000;
+
+/** The Anthropic model the computer speaks through; the proxy forwards no other. */
+export const CLAUDE_MODEL = 'claude-haiku-4-5-20251001';
+
+/** The longest reply asked for, in tokens; the proxy lowers larger requests to it. */
+export const CHAT_MAX_TOKENS = 120;

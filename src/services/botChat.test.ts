@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { answerJson, chatSettings, startFakeChatModel, type FakeChatModel, type Responder } from '../../server/chat/fakeChatModel';
 import { startBackend, type RunningBackend } from '../../server/index';
 import { chatEndpoints } from '../config/chatEndpoints';
-import { askChatModels } from './botChat';
+import { askChatModels, forgetChatStatus, type ChatServiceOptions } from './botChat';
 import { CLAUDE_PERSONA, ClaudeBotService } from './claudeBotService';
 import { GEMINI_PERSONA, GeminiBotService } from './geminiBotService';
 
@@ -14,6 +14,15 @@ let upstream: FakeChatModel;
 let backend: RunningBackend;
 let dataDir: string;
 let endpoints: ReturnType<typeof chatEndpoints>;
+let idToken: string;
+
+/** Options of a service talking to this backend's proxy as a signed-in player. */
+const through = (service: 'anthropic' | 'gemini', extra: ChatServiceOptions = {}): ChatServiceOptions => ({
+  endpoint: endpoints[service],
+  statusUrl: endpoints.status,
+  idToken: async () => idToken,
+  ...extra,
+});
 
 // The real backend in this process, its proxy pointed at a stand-in chat model on loopback.
 beforeAll(async () => {
@@ -21,6 +30,11 @@ beforeAll(async () => {
   upstream = await startFakeChatModel();
   backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, store: 'memory' });
   endpoints = chatEndpoints(backend.url);
+});
+// A player of its own per case: the proxy limits how often one player may ask.
+beforeEach(async () => {
+  const signUp = await fetch(`${backend.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: 'POST', body: '{}' });
+  idToken = ((await signUp.json()) as { idToken: string }).idToken;
 });
 afterAll(async () => {
   await backend.close();
@@ -30,6 +44,7 @@ afterAll(async () => {
 afterEach(() => {
   upstream.reset();
   settings.restore();
+  forgetChatStatus();
 });
 
 const SUMMARY = 'Oyuncu skoru: 3/24, Bot skoru: 5/24. Sıra: botta. Kategoriler: Oyuncu=fruit, Bot=flags.';
@@ -41,7 +56,7 @@ describe('ClaudeBotService', () => {
   it('sends the exact request through the proxy, trims the reply and keeps it as received', async () => {
     settings.use(upstream.url);
     upstream.answerWith(claudeSays('  Hazır mısın? 😏\n'));
-    const claude = new ClaudeBotService({ endpoint: endpoints.anthropic });
+    const claude = new ClaudeBotService(through('anthropic'));
     expect(await claude.send('Oyun başlıyor!', SUMMARY)).toBe('Hazır mısın? 😏');
     const [req] = upstream.seen;
     expect(req.url).toBe('/v1/messages');
@@ -70,7 +85,7 @@ describe('GeminiBotService', () => {
   it('sends the exact request through the proxy, trims the reply and keeps it as received', async () => {
     settings.use(upstream.url);
     upstream.answerWith(geminiSays(' Kolay gelsin! '));
-    const gemini = new GeminiBotService({ endpoint: endpoints.gemini });
+    const gemini = new GeminiBotService(through('gemini'));
     expect(await gemini.send('selam', SUMMARY)).toBe('Kolay gelsin!');
     const [req] = upstream.seen;
     expect(req.url).toBe('/v1beta/models/gemini-2.0-flash:generateContent');
@@ -103,8 +118,8 @@ describe('a failed request leaves no trace in the history', () => {
   it.each(failures)('$name', async (c) => {
     settings.use(upstream.url, { anthropic: c.keys ?? true, gemini: c.keys ?? true });
     const services = [
-      new ClaudeBotService({ endpoint: endpoints.anthropic, timeoutMs: c.timeoutMs }),
-      new GeminiBotService({ endpoint: endpoints.gemini, timeoutMs: c.timeoutMs }),
+      new ClaudeBotService(through('anthropic', { timeoutMs: c.timeoutMs })),
+      new GeminiBotService(through('gemini', { timeoutMs: c.timeoutMs })),
     ];
     upstream.answerWith(c.answer ?? answerJson(200, {}));
     for (const service of services) {
@@ -114,6 +129,7 @@ describe('a failed request leaves no trace in the history', () => {
     }
     // The next request carries only its own line.
     settings.use(upstream.url);
+    forgetChatStatus();
     upstream.answerWith(byPath(claudeSays('tamam'), geminiSays('tamam')));
     upstream.seen.length = 0;
     for (const service of services) expect(await service.send('yeni satır', SUMMARY)).toBe('tamam');
@@ -124,7 +140,7 @@ describe('a failed request leaves no trace in the history', () => {
     settings.use(upstream.url);
     let release: () => void = () => undefined;
     upstream.answerWith((res) => (release = () => claudeSays('geç cevap')(res, upstream.seen[0])));
-    const claude = new ClaudeBotService({ endpoint: endpoints.anthropic });
+    const claude = new ClaudeBotService(through('anthropic'));
     const pending = claude.send('eski maç', '');
     await expect.poll(() => upstream.seen.length).toBe(1);
     claude.reset();
@@ -137,17 +153,39 @@ describe('a failed request leaves no trace in the history', () => {
 describe('askChatModels', () => {
   it('asks Gemini only when Anthropic gives nothing', async () => {
     settings.use(upstream.url);
-    const claude = new ClaudeBotService({ endpoint: endpoints.anthropic });
-    const gemini = new GeminiBotService({ endpoint: endpoints.gemini });
+    const claude = new ClaudeBotService(through('anthropic'));
+    const gemini = new GeminiBotService(through('gemini'));
     upstream.answerWith(byPath(claudeSays('Claude burada'), geminiSays('Gemini burada')));
     expect(await askChatModels(claude, gemini, 'selam', SUMMARY)).toBe('Claude burada');
     expect(upstream.seen.map((r) => r.url)).toEqual(['/v1/messages']);
 
     settings.use(upstream.url, { anthropic: false, gemini: true });
+    forgetChatStatus();
     expect(await askChatModels(claude, gemini, 'selam', SUMMARY)).toBe('Gemini burada');
     expect(upstream.seen.map((r) => r.url)).toEqual(['/v1/messages', '/v1beta/models/gemini-2.0-flash:generateContent']);
 
     settings.use(upstream.url, { anthropic: false, gemini: false });
+    forgetChatStatus();
     expect(await askChatModels(claude, gemini, 'selam', SUMMARY)).toBeNull();
+  });
+});
+
+describe('without keys on the server', () => {
+  it('asks the proxy once which services it has and never posts to it', async () => {
+    settings.use(upstream.url, { anthropic: false, gemini: false });
+    const calls: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      calls.push(`${init?.method ?? 'GET'} ${String(input)}`);
+      return realFetch(input, init);
+    };
+    try {
+      const claude = new ClaudeBotService(through('anthropic'));
+      const gemini = new GeminiBotService(through('gemini'));
+      for (let i = 0; i < 2; i++) expect(await askChatModels(claude, gemini, 'selam', SUMMARY)).toBeNull();
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(calls).toEqual([`GET ${endpoints.status}`]);
   });
 });

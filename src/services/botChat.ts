@@ -1,18 +1,75 @@
 /** Shared plumbing of the computer's chat: one JSON POST with a time limit, and the order of asking. */
+import { chatEndpoints, type ChatStatus } from '../config/chatEndpoints';
+import { defaultConnection } from './backend';
 
 export interface ChatServiceOptions {
   /** base URL of the service (the proxy path on the page's origin by default) */
   endpoint?: string;
+  /** where the proxy tells which services it has a key for (on the page's origin by default) */
+  statusUrl?: string;
   /** how long to wait for the whole answer */
   timeoutMs?: number;
+  /** the signed-in player's id token, which the proxy asks for; the default connection's by default */
+  idToken?: () => Promise<string | null>;
 }
 
-/** The parsed JSON answer of a 200 response, or null on any other status, time-out or failure. */
-export async function postChatJson(url: string, headers: Record<string, string>, body: unknown, timeoutMs: number): Promise<unknown> {
+export const defaultStatusUrl = (): string => chatEndpoints().status;
+
+/** The default connection's player's id token, or null when nobody is signed in or it cannot be had. */
+export async function currentIdToken(): Promise<string | null> {
+  try {
+    return (await defaultConnection().auth.currentUser?.getIdToken()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+const statusByUrl = new Map<string, ChatStatus>();
+
+/**
+ * Whether the proxy at `statusUrl` has a key for `service`. Asked once per page (a known answer is kept), so
+ * that without keys the page never calls the proxy; an unanswered question counts as "no" and is asked again.
+ */
+export async function chatServiceConfigured(statusUrl: string, service: keyof ChatStatus): Promise<boolean> {
+  let status = statusByUrl.get(statusUrl);
+  if (!status) {
+    try {
+      const res = await fetch(statusUrl, { signal: AbortSignal.timeout(5000) });
+      if (res.status !== 200) return false;
+      const body = (await res.json()) as Partial<ChatStatus>;
+      status = { anthropic: body.anthropic === true, gemini: body.gemini === true };
+      statusByUrl.set(statusUrl, status);
+    } catch {
+      return false;
+    }
+  }
+  return status[service];
+}
+
+/** Forgets what the proxies said about their keys (tests change the keys between cases). */
+export function forgetChatStatus(): void {
+  statusByUrl.clear();
+}
+
+/** The parsed JSON answer of a 200 response, or null on any other status (429 included), time-out or failure. */
+export async function postChatJson(
+  url: string,
+  headers: Record<string, string>,
+  body: unknown,
+  timeoutMs: number,
+  idToken: () => Promise<string | null> = currentIdToken,
+): Promise<unknown> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: abort.signal });
+    const token = await idToken();
+    if (!token) return null;
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { ...headers, authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+      signal: abort.signal,
+    });
     if (res.status !== 200) return null;
     return (await res.json()) as unknown;
   } catch {

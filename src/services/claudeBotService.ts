@@ -1,12 +1,10 @@
-import { CHAT_TIMEOUT_MS, chatEndpoints } from '../config/chatEndpoints';
-import { dig, postChatJson, type ChatServiceOptions } from './botChat';
+import { CHAT_MAX_TOKENS, CHAT_TIMEOUT_MS, CLAUDE_MODEL, chatEndpoints } from '../config/chatEndpoints';
+import { chatServiceConfigured, currentIdToken, defaultStatusUrl, dig, postChatJson, type ChatServiceOptions } from './botChat';
 
 export interface ClaudeMessage {
   role: 'user' | 'assistant';
   content: string;
 }
-
-export const CLAUDE_MODEL = 'claude-haiku-4-5-20251001';
 
 export const CLAUDE_PERSONA =
   'Sen "Tavilo" adlı mobil oyunun bilgisayar rakibisin. 49 taşlı emoji tahta oyununda kullanıcıya karşı oynuyorsun.\n\n' +
@@ -27,24 +25,31 @@ export class ClaudeBotService {
   readonly messages: ClaudeMessage[] = [];
   private readonly endpoint: string;
   private readonly timeoutMs: number;
+  private readonly statusUrl: string;
+  private readonly idToken: () => Promise<string | null>;
   /** bumped by `reset`, so a request of an earlier match leaves the new history alone */
   private epoch = 0;
 
   constructor(options: ChatServiceOptions = {}) {
     this.endpoint = options.endpoint ?? chatEndpoints().anthropic;
     this.timeoutMs = options.timeoutMs ?? CHAT_TIMEOUT_MS;
+    this.statusUrl = options.statusUrl ?? defaultStatusUrl();
+    this.idToken = options.idToken ?? currentIdToken;
   }
 
   async send(message: string, summary: string): Promise<string | null> {
     const epoch = this.epoch;
+    // Without a key on the server the proxy is not even asked.
+    if (!(await chatServiceConfigured(this.statusUrl, 'anthropic')) || epoch !== this.epoch) return null;
     const entry: ClaudeMessage = { role: 'user', content: message };
     this.messages.push(entry);
     const system = summary ? `${CLAUDE_PERSONA}\n\nMevcut oyun durumu: ${summary}` : CLAUDE_PERSONA;
     const answer = await postChatJson(
       `${this.endpoint}/v1/messages`,
       { 'anthropic-version': '2023-06-01', 'content-type': 'application/json' },
-      { model: CLAUDE_MODEL, max_tokens: 120, system, messages: this.messages },
+      { model: CLAUDE_MODEL, max_tokens: CHAT_MAX_TOKENS, system, messages: this.messages },
       this.timeoutMs,
+      this.idToken,
     );
     if (epoch !== this.epoch) return null;
     const reply = dig(answer, 'content', 0, 'text');

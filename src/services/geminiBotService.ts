@@ -1,5 +1,5 @@
-import { CHAT_TIMEOUT_MS, chatEndpoints } from '../config/chatEndpoints';
-import { dig, postChatJson, type ChatServiceOptions } from './botChat';
+import { CHAT_MAX_TOKENS, CHAT_TIMEOUT_MS, chatEndpoints } from '../config/chatEndpoints';
+import { chatServiceConfigured, currentIdToken, defaultStatusUrl, dig, postChatJson, type ChatServiceOptions } from './botChat';
 
 export interface GeminiContent {
   role: 'user' | 'model';
@@ -17,15 +17,21 @@ export class GeminiBotService {
   readonly contents: GeminiContent[] = [];
   private readonly endpoint: string;
   private readonly timeoutMs: number;
+  private readonly statusUrl: string;
+  private readonly idToken: () => Promise<string | null>;
   private epoch = 0;
 
   constructor(options: ChatServiceOptions = {}) {
     this.endpoint = options.endpoint ?? chatEndpoints().gemini;
     this.timeoutMs = options.timeoutMs ?? CHAT_TIMEOUT_MS;
+    this.statusUrl = options.statusUrl ?? defaultStatusUrl();
+    this.idToken = options.idToken ?? currentIdToken;
   }
 
   async send(message: string, summary: string): Promise<string | null> {
     const epoch = this.epoch;
+    // Without a key on the server the proxy is not even asked.
+    if (!(await chatServiceConfigured(this.statusUrl, 'gemini')) || epoch !== this.epoch) return null;
     const entry: GeminiContent = { role: 'user', parts: [{ text: message }] };
     this.contents.push(entry);
     const system = summary ? `${GEMINI_PERSONA} Mevcut oyun: ${summary}` : GEMINI_PERSONA;
@@ -35,9 +41,10 @@ export class GeminiBotService {
       {
         system_instruction: { parts: [{ text: system }] },
         contents: this.contents,
-        generationConfig: { maxOutputTokens: 120, temperature: 0.9 },
+        generationConfig: { maxOutputTokens: CHAT_MAX_TOKENS, temperature: 0.9 },
       },
       this.timeoutMs,
+      this.idToken,
     );
     if (epoch !== this.epoch) return null;
     const reply = dig(answer, 'candidates', 0, 'content', 'parts', 0, 'text');
