@@ -222,6 +222,15 @@ const jokerFlip = and(
 
 const isReward = `${was('jokerState/type')} == 'reward1' || ${was('jokerState/type')} == 'reward2'`;
 /** The wheel's outcome applied by its player's device: rewards keep the turn, penalties pass it. */
+/** How many tiles the side named by `sideExpr` gained (or lost) in this write. */
+const growthOf = (sideExpr: string) => `(${listLength(`newData.child(${sideExpr} + 'Tiles')`)} - ${listLength(`data.child(${sideExpr} + 'Tiles')`)})`;
+const wheelType = was('jokerState/type');
+/**
+ * The wheel's player resolves it: rewards keep the turn, penalties pass it, and each side's tiles change only
+ * as far as the outcome allows (a reward opens at most one own tile or closes up to two of the other's; the
+ * poisoned joker closes up to two own tiles, the cursed one up to three, and either opens at most one of the
+ * other's). Everything is reshuffled, so which tiles moved is not checked.
+ */
 const resolution = and(
   `${was('jokerState/spinning')} == true`,
   `${myRole} == ${was('jokerState/triggerRole')} || ${was('isBot')} == true`,
@@ -229,6 +238,10 @@ const resolution = and(
   `(${isReward}) ? ${kept('turn')} && ${is('currentStreak')} == ${streakWas} + 1 : ${is('turn')} == ${otherOfTurn} && ${is('currentStreak')} == 0 && ${is('jokerProtection')} == false`,
   kept('hostTimeouts'),
   kept('guestTimeouts'),
+  `${growthOf(turnWas)} <= (${wheelType} == 'reward2' ? 1 : 0)`,
+  `${growthOf(turnWas)} >= (${wheelType} == 'penalty1' ? -3 : ${wheelType} == 'penalty2' ? -2 : 0)`,
+  `${growthOf(otherOfTurn)} <= (${wheelType} == 'penalty1' || ${wheelType} == 'penalty2' ? 1 : 0)`,
+  `${growthOf(otherOfTurn)} >= (${wheelType} == 'reward2' ? -2 : 0)`,
 );
 
 /** The second category pick deals a complete board, every position face down, counters at zero. */

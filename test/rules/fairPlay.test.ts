@@ -180,6 +180,22 @@ describe('moves are moves', () => {
       const code = await table({ turn: 'guest', up: [0] });
       await update(ref(as(host).db, `rooms/${code}`), { turn: 'host' });
     }],
+    ['the real wheel: spun and resolved by its player', true, async () => {
+      const wheel = { active: true, spinning: false, boosted: false, triggerRole: 'host', index: 48 };
+      const code = await table({ status: 'joker_wheel', turn: 'host', up: [48, 24] }, { jokerState: wheel });
+      as(host);
+      await match.spinJokerWheel(code, 'reward2', 900);
+      expect(await match.resolveJoker(code, 'reward2', 48)).toBe(true);
+      expect(await read(`rooms/${code}`)).toMatchObject({ status: 'game', turn: 'host' });
+      expect(await read(`rooms/${code}/guestTiles`)).toBeNull();
+    }],
+    ['a wheel resolved by opening every own tile', false, async () => {
+      const spun = { active: true, spinning: true, boosted: false, triggerRole: 'host', index: 48, type: 'reward2', angle: 900 };
+      const code = await table({ status: 'joker_wheel', turn: 'host', up: [48] }, { jokerState: spun });
+      const all = [48, ...Array.from({ length: 24 }, (_, i) => i)];
+      const { host: _h, guest: _g, ...won } = roomValue({ up: all, status: 'finished', winner: 'host', hostWins: 1, currentStreak: 1 });
+      await update(ref(as(host).db, `rooms/${code}`), { ...won, jokerState: null, turnStartedAt: { '.sv': 'timestamp' } });
+    }],
     ['a wheel opened on a tile that is no joker', false, async () => {
       const code = await table({ turn: 'host' });
       const wheel = { active: true, spinning: false, boosted: false, triggerRole: 'host', index: 3 };
