@@ -1,6 +1,7 @@
 import { ref, runTransaction } from 'firebase/database';
 import { isMap } from '../models/room';
 import { defaultConnection } from './backend';
+import { activeRoom } from './activeRoom';
 import { defaultDb } from './database';
 
 /**
@@ -21,4 +22,5 @@ export async function undoQuickMatchJoin(code: string): Promise<void> {
     const { guest: _left, ...rest } = room;
     return { ...rest, status: 'waiting' };
   });
+  await activeRoom.forget(code).catch(() => undefined);
 }

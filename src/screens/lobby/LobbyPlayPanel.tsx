@@ -12,6 +12,8 @@ interface LobbyPlayPanelProps {
   onPlayBot: () => void;
   onCreate: () => void;
   onJoin: () => void;
+  /** the way into a match whose call is under way: every way in waits meanwhile (one tap, one table) */
+  busy?: 'quick' | 'create' | 'join' | null;
 }
 
 function Card({ title, padding, children }: { title: string; padding: number; children: ReactNode }) {
@@ -26,11 +28,13 @@ function Card({ title, padding, children }: { title: string; padding: number; ch
 /** The four ways into a match: quick match, the computer, an own table, a table by code. */
 export function LobbyPlayPanel(props: LobbyPlayPanelProps) {
   const { sizes } = props;
+  const busy = props.busy ?? null;
+  const waits = busy !== null;
   const buttonStyle = { paddingTop: sizes.buttonPadding, paddingBottom: sizes.buttonPadding };
   return (
     <>
       <Card title="Hızlı Maç" padding={sizes.cardPadding}>
-        <button type="button" className="tv-lobby-btn" style={{ ...buttonStyle, background: '#534AB7' }} onClick={props.onQuickMatch}>
+        <button type="button" className="tv-lobby-btn" style={{ ...buttonStyle, background: '#534AB7' }} disabled={waits} aria-busy={busy === 'quick'} onClick={props.onQuickMatch}>
           Otomatik Rakip Bul
         </button>
       </Card>
@@ -41,7 +45,14 @@ export function LobbyPlayPanel(props: LobbyPlayPanelProps) {
       </Card>
       <div className="tv-lobby__pair">
         <Card title="Masa Kur" padding={sizes.cardPadding}>
-          <button type="button" className="tv-lobby-btn tv-lobby-btn--tall" style={{ background: 'var(--tv-green-fill)' }} onClick={props.onCreate}>
+          <button
+            type="button"
+            className="tv-lobby-btn tv-lobby-btn--tall"
+            style={{ background: 'var(--tv-green-fill)' }}
+            disabled={waits}
+            aria-busy={busy === 'create'}
+            onClick={props.onCreate}
+          >
             Oluştur
           </button>
           {/* The label is the whole row: a click or tap anywhere on it toggles the box, and names it. */}
@@ -62,7 +73,7 @@ export function LobbyPlayPanel(props: LobbyPlayPanelProps) {
             spellCheck={false}
             onChange={(e) => props.onJoinCodeChange(codeFieldValue(e.target.value))}
           />
-          <button type="button" className="tv-lobby-btn tv-lobby-btn--neutral" style={buttonStyle} onClick={props.onJoin}>
+          <button type="button" className="tv-lobby-btn tv-lobby-btn--neutral" style={buttonStyle} disabled={waits} aria-busy={busy === 'join'} onClick={props.onJoin}>
             Katıl
           </button>
         </Card>

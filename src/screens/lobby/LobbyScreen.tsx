@@ -41,6 +41,8 @@ function Lobby({ user }: { user: User }) {
   const { profile, profileReady, stats, statsLoaded, online, shown, saveProfile, resetProfile, releasePresence } = useLobby(user);
   const [joinCode, setJoinCode] = useState('');
   const [isPublic, setIsPublic] = useState(false);
+  const [busy, setBusy] = useState<'quick' | 'create' | 'join' | null>(null);
+  const busyRef = useRef(false);
   const sizes = lobbySizes(useViewportHeight());
 
   const showSnack = (message: string) => showMessage(message, { durationMs: 2000 });
@@ -53,28 +55,60 @@ function Lobby({ user }: { user: User }) {
 
   const playBot = () => navigator.push(<OfflineBotScreen profile={profile} />);
 
-  const createRoom = async () => {
+  /** One way into a match at a time: a second tap while a call runs does nothing. */
+  const oneAtATime = (kind: 'quick' | 'create' | 'join', call: () => Promise<void>) => async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(kind);
+    try {
+      await call();
+    } finally {
+      busyRef.current = false;
+      if (shown.current) setBusy(null);
+    }
+  };
+
+  // Start-up: a match left open by a reload, a killed app or a restarted phone opens again.
+  useEffect(() => {
+    let cancelled = false;
+    DatabaseService.resumableMatch()
+      .then((target) => {
+        if (!target || cancelled || !shown.current || navigator.depth > 0) return;
+        navigator.push(
+          target.waiting ? <WaitingScreen code={target.code} /> : <GameFlowScreen code={target.code} myRole={target.role} />,
+        );
+      })
+      .catch(() => undefined);
+    return () => {
+      cancelled = true;
+    };
+    // Once per signed-in lobby.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const createRoom = oneAtATime('create', async () => {
     try {
       const code = await DatabaseService.createRoom(profile, isPublic);
       if (shown.current) navigator.push(<WaitingScreen code={code} />);
     } catch {
-      // Nothing is shown; the lobby stays as it is.
+      showSnack('Masa kurulamadı, tekrar dene.');
     }
-  };
+  });
 
   const joinRoom = () => joinWith(joinCode);
 
-  const joinWith = async (typed: string) => {
-    const code = normalizeJoinCode(typed);
-    if (code.length < MIN_JOIN_CODE_LENGTH) {
-      showSnack('Geçerli bir kod gir!');
-      return;
-    }
-    const joined = await DatabaseService.joinRoom(code, profile).catch(() => false);
-    if (!shown.current) return;
-    if (joined) navigator.push(<GameFlowScreen code={code} myRole="guest" />);
-    else showSnack('Masa bulunamadı veya dolu!');
-  };
+  const joinWith = (typed: string) =>
+    oneAtATime('join', async () => {
+      const code = normalizeJoinCode(typed);
+      if (code.length < MIN_JOIN_CODE_LENGTH) {
+        showSnack('Geçerli bir kod gir!');
+        return;
+      }
+      const joined = await DatabaseService.joinRoom(code, profile).catch(() => false);
+      if (!shown.current) return;
+      if (joined) navigator.push(<GameFlowScreen code={code} myRole="guest" />);
+      else showSnack('Masa bulunamadı veya dolu!');
+    })();
 
   // An invitation link joins its table as the code typed and "Katıl" would, once the profile is known.
   const invite = useRef(pendingInviteCode());
@@ -90,7 +124,7 @@ function Lobby({ user }: { user: User }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [profileReady]);
 
-  const findQuickMatch = async () => {
+  const findQuickMatch = oneAtATime('quick', async () => {
     let cancelled = false;
     const closeSearching = showSearchingDialog(() => {
       cancelled = true;
@@ -110,7 +144,7 @@ function Lobby({ user }: { user: User }) {
       void search.then((late) => (late ? undoQuickMatchJoin(late) : undefined)).catch(() => undefined);
       showNoOpponentDialog(playBot);
     }
-  };
+  });
 
   const signOut = async () => {
     try {
@@ -128,7 +162,7 @@ function Lobby({ user }: { user: User }) {
     showProfileEditDialog({
       nickname: profile.nickname,
       emoji: profile.emoji,
-      onSave: (nickname, emoji) => void saveProfile(emoji, nickname),
+      onSave: (nickname, emoji) => saveProfile(emoji, nickname),
       onReset: () => void resetProfile(),
     });
 
@@ -169,6 +203,7 @@ function Lobby({ user }: { user: User }) {
           onPlayBot={playBot}
           onCreate={whenOnline(createRoom)}
           onJoin={whenOnline(joinRoom)}
+          busy={busy}
         />
         <button type="button" className="tv-lobby__signout" onClick={signOut}>
           Çıkış Yap

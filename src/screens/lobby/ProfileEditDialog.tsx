@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { AVATAR_EMOJI, NICKNAME_MAX_LENGTH } from '../../models/userProfile';
 import { Dialog } from '../../ui/dialog';
 import { openModal } from '../../ui/modalHost';
@@ -7,8 +7,8 @@ import './ProfileEditDialog.css';
 interface ProfileEditDialogProps {
   nickname: string;
   emoji: string;
-  /** Gets the trimmed nickname and the selected emoji ("" when none was ever chosen). */
-  onSave: (nickname: string, emoji: string) => void;
+  /** Gets the trimmed nickname and the selected emoji ("" when none was ever chosen); the dialog waits for it. */
+  onSave: (nickname: string, emoji: string) => Promise<void> | void;
   onReset: () => void;
   onClose: () => void;
 }
@@ -21,6 +21,18 @@ export function showProfileEditDialog(props: Omit<ProfileEditDialogProps, 'onClo
 export function ProfileEditDialog({ nickname, emoji, onSave, onReset, onClose }: ProfileEditDialogProps) {
   const [nickCtrl, setNickCtrl] = useState(nickname);
   const [selectedEmoji, setSelectedEmoji] = useState(emoji);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const save = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await onSave(nickCtrl.trim(), selectedEmoji);
+    } finally {
+      onClose();
+    }
+  };
   return (
     <Dialog open title="Profilini Düzenle" onDismiss={onClose}>
       <div className="tv-profile-edit">
@@ -57,10 +69,9 @@ export function ProfileEditDialog({ nickname, emoji, onSave, onReset, onClose }:
           <button
             type="button"
             className="tv-profile-edit__save"
-            onClick={() => {
-              onClose();
-              onSave(nickCtrl.trim(), selectedEmoji);
-            }}
+            disabled={saving}
+            aria-busy={saving}
+            onClick={() => void save()}
           >
             Kaydet
           </button>
