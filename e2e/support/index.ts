@@ -48,13 +48,20 @@ export interface PhoneOptions {
    * load does not also precache the whole app (a load the shared test machine feels).
    */
   serviceWorkers?: 'allow' | 'block';
+  /** What a closed app left on the device (`saveStorage()` of an earlier phone): an app opened again. */
+  savedStorage?: SavedStorage;
 }
+
+/** Cookies, localStorage and IndexedDB (where the sign-in is kept) of a phone's context. */
+export type SavedStorage = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 export interface Phone {
   readonly context: BrowserContext;
   readonly page: Page;
   /** Uncaught page errors and console errors, in order. */
   readonly errors: string[];
+  /** What the app has stored on the device so far, sign-in included. */
+  saveStorage(): Promise<SavedStorage>;
   /** Loads the app (default '/') and waits until React has mounted something. */
   open(path?: string): Promise<void>;
   /** Saves e2e/screenshots/NAME.png (viewport only). */
@@ -155,6 +162,7 @@ export async function newPhone(browser: Browser, baseURL: string, options: Phone
     colorScheme: options.colorScheme ?? 'light',
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     serviceWorkers: options.serviceWorkers ?? 'block',
+    ...(options.savedStorage ? { storageState: options.savedStorage } : {}),
   });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
@@ -179,6 +187,7 @@ export async function newPhone(browser: Browser, baseURL: string, options: Phone
     context,
     page,
     errors,
+    saveStorage: () => context.storageState({ indexedDB: true }),
     async open(path = '/') {
       await page.goto(path);
       await page.locator('#root > *').first().waitFor();

@@ -45,7 +45,8 @@ export interface Deal {
   [key: string]: unknown;
 }
 
-async function signedInPhone(e2e: E2e, colorScheme: 'light' | 'dark') {
+/** A new player signed in through a Node twin, on the lobby (page clock installed, still running). */
+export async function signedInPhone(e2e: E2e, colorScheme: 'light' | 'dark' = 'light') {
   const twin = openConnection({ kind: 'embedded', url: e2e.url, namespace: DEFAULT_NAMESPACE });
   const { user } = await signInAnonymously(twin.auth);
   const key = `firebase:authUser:${embeddedOptions(DEFAULT_NAMESPACE).apiKey}:[DEFAULT]`;

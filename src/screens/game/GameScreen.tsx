@@ -58,10 +58,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
   const [chatHidden, setChatHidden] = useState(false);
   const [uid] = useState(() => defaultConnection().auth.currentUser?.uid ?? '');
   const social = useMatchSocial(room, myRole, uid);
-  useBackHandler(() => {
-    void game.confirmLeave();
-    return true;
-  });
+  useBackHandler(() => game.onBack());
 
   const mine = myRole === 'host' ? room.host : room.guest;
   const theirs = myRole === 'host' ? room.guest : room.host;

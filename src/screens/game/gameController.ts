@@ -438,11 +438,25 @@ export class GameController {
     if (this.room.status === 'finished' && this.resultRecorded) this.set({ resultShown: true });
   }
 
-  leaveFinished(): void {
+  /** Leaves the finished match: the room notes it; `close` false when the back gesture closes the screen itself. */
+  leaveFinished(close = true): void {
     if (this.leaving) return;
     this.leaving = true;
     this.deps.leaveFinished(this.room.code, this.myRole).catch(() => undefined);
-    this.deps.closeScreens();
+    if (close) this.deps.closeScreens();
+  }
+
+  /**
+   * The back gesture. True when the screen stays (a running match asks first); a finished match is
+   * simply left, and the gesture's own step back closes the screen.
+   */
+  onBack(): boolean {
+    if (this.room.status === 'finished') {
+      this.leaveFinished(false);
+      return false;
+    }
+    void this.confirmLeave();
+    return true;
   }
 
   acceptRematch(): void {

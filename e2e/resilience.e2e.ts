@@ -1,0 +1,142 @@
+import { equalTo, get, orderByChild, query, ref, update } from 'firebase/database';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { setupE2e, type SavedStorage } from './support/index';
+import { pauseClocks, revealedCount, seatTwoPlayers, signedInPhone, tick, tickUntil, tileAt, type TablePlayer } from './support/onlineMatch';
+
+/**
+ * A match as phones live it: reloads, apps closed and opened again, a dropped player's grace, backing out
+ * before the board, the finished board, a rematch asked of someone who has gone, double and late taps.
+ */
+
+const e2e = setupE2e();
+
+const boardOf = async (page: Page) =>
+  page.locator('.tv-board__cell').evaluateAll((cells) => cells.map((c) => c.querySelector('[data-revealed="true"]') !== null));
+const turnText = (page: Page) => page.getByTestId('turn-banner').textContent();
+
+/** Closes a player's app: its browser context goes, and with it the socket (the server marks it away). */
+async function closeApp(player: TablePlayer): Promise<SavedStorage> {
+  const saved = await player.phone.saveStorage();
+  await player.phone.close();
+  return saved;
+}
+
+describe('coming back', () => {
+  it('resumes the same board after a reload, and a closed app opened again within the grace', async () => {
+    const [host, guest] = await seatTwoPlayers(e2e);
+    await host.dealBoard({ up: [0, 1, 24], turn: 'guest' });
+    await guest.page.getByTestId('board').waitFor();
+    const board = await boardOf(guest.page);
+
+    await guest.page.reload();
+    await guest.page.getByTestId('board').waitFor({ timeout: 20_000 });
+    expect(await boardOf(guest.page)).toEqual(board);
+    expect(await turnText(guest.page)).toBe('👇 Sıra Sende 👇');
+    await expect.poll(async () => (await host.room()).away ?? null).toBeNull();
+
+    const savedStorage = await closeApp(guest);
+    await host.page.getByTestId('away-banner').waitFor();
+    const reopened = await e2e.phone({ savedStorage });
+    await reopened.open();
+    await reopened.page.getByTestId('board').waitFor({ timeout: 20_000 });
+    expect(await boardOf(reopened.page)).toEqual(board);
+    await host.page.getByTestId('away-banner').waitFor({ state: 'detached' });
+    expect((await host.room()).status).toBe('game');
+  });
+
+  it('gives the staying player the countdown, no result before 30 s and the win after it', async () => {
+    const [host, guest] = await seatTwoPlayers(e2e);
+    await host.dealBoard({ up: [0, 24], turn: 'host' });
+    await host.page.getByTestId('board').waitFor();
+    await pauseClocks(host);
+    const before = await host.stats();
+    await closeApp(guest);
+    const banner = host.page.getByTestId('away-banner');
+    await banner.waitFor();
+    expect(await banner.textContent()).toMatch(/^📡 Rakibin bağlantısı koptu\. (30|29) sn içinde dönmezse kazanırsın\.$/);
+    await host.phone.screenshot('match-away-banner');
+
+    // The host keeps playing meanwhile; the countdown runs down to its last second with no result.
+    await tickUntil(async () => (await banner.textContent())?.includes(' 1 sn ') ?? false, [host], 500, 40_000);
+    expect((await host.room()).status).toBe('game');
+    await expect(host.page.getByTestId('result-line').count()).resolves.toBe(0);
+
+    // The server's clock passes the grace too; the host's claim goes through.
+    e2e.serverClock.advance(40_000);
+    await tickUntil(async () => (await host.page.getByTestId('result-line').count()) > 0, [host], 500, 10_000);
+    expect(await host.page.getByTestId('result-line').textContent()).toBe('Rakibin bağlantısı koptu! Hükmen kazandın. +40 Puan');
+    expect(await host.room()).toMatchObject({ status: 'finished', winner: 'host', reason: 'connection_lost' });
+    await expect.poll(() => host.stats()).toMatchObject({ score: before.score + 40 });
+  });
+});
+
+describe('exits and endings', () => {
+  it('lets the guest back out at the category choice, and a third player joins the same code', async () => {
+    const [host, guest] = await seatTwoPlayers(e2e);
+    await update(ref(host.db, `rooms/${host.code}`), { status: 'cat_select', coinWinner: 'host', coinResult: 'yazi', hostCoinChoice: 'yazi', turn: 'host' });
+    await guest.page.getByText('Kategori Seçimi').waitFor();
+    await guest.page.goBack();
+    await guest.page.getByText('Maç başlamadan masadan ayrılırsın. Puanın değişmez.').waitFor();
+    await guest.page.getByRole('button', { name: 'Ayrıl', exact: true }).click();
+    await guest.page.getByRole('button', { name: 'Oluştur' }).waitFor();
+
+    await host.page.getByText('Rakip masadan ayrıldı.').waitFor();
+    expect(await host.page.getByTestId('room-code').textContent()).toBe(host.code);
+    const third = await signedInPhone(e2e);
+    await third.phone.page.getByPlaceholder('KOD').fill(host.code);
+    await third.phone.page.getByRole('button', { name: 'Katıl' }).click();
+    await host.page.getByText('Yazı mı, Tura mı?').waitFor();
+    expect(await guest.stats()).toMatchObject({ losses: 0 });
+  });
+
+  it('says on the finished board who won, reopens the result, and shows a rematch asked of a player who left', async () => {
+    const [host, guest] = await seatTwoPlayers(e2e);
+    await host.dealBoard({ up: [0, 24] });
+    await update(ref(host.db, `rooms/${host.code}`), { status: 'finished', winner: 'host' });
+    await host.page.getByRole('button', { name: 'Tahtaya Dön' }).click();
+    expect(await turnText(host.page)).toBe('🏆 Kazandın!');
+    expect(await host.page.getByTestId('countdown').count()).toBe(0);
+    await host.phone.screenshot('match-finished-board');
+    await host.page.getByRole('button', { name: 'Sonucu Göster' }).click();
+
+    await host.page.getByRole('button', { name: '🔄 Rövanş İste' }).click();
+    await host.page.getByText('⏳ Rakibin yanıtı bekleniyor…').waitFor();
+    await host.phone.screenshot('match-rematch-waiting');
+    await guest.page.getByText('Rövanş İsteği!').waitFor();
+    await guest.page.goBack();
+    await guest.page.getByRole('button', { name: 'Oluştur' }).waitFor();
+    await host.page.getByTestId('rematch-note').getByText('Rakip masadan ayrıldı.').waitFor();
+    expect(await host.page.getByRole('button', { name: 'Vazgeç' }).count()).toBe(0);
+  });
+});
+
+describe('one tap, one action', () => {
+  it('makes one table of a double tap on "Oluştur"', async () => {
+    const player = await signedInPhone(e2e);
+    await player.phone.page.getByRole('button', { name: 'Oluştur' }).dblclick();
+    await player.phone.page.getByTestId('room-code').waitFor();
+    const waiting = await get(query(ref(player.db, 'rooms'), orderByChild('status'), equalTo('waiting')));
+    const mine = Object.values((waiting.val() ?? {}) as Record<string, { host?: { uid?: string } }>).filter((r) => r.host?.uid === player.uid);
+    expect(mine).toHaveLength(1);
+  });
+
+  it('opens the tile tapped in the last second, and no automatic move follows', async () => {
+    const [host, guest] = await seatTwoPlayers(e2e);
+    await host.dealBoard({ up: [24], turn: 'host' });
+    await host.page.getByTestId('board').waitFor();
+    await guest.page.getByTestId('board').waitFor();
+    await pauseClocks(host, guest);
+    await tickUntil(async () => (await host.page.getByTestId('countdown').textContent()) === '1', [host, guest], 1000);
+    await tick(500, host, guest);
+    await tileAt(host.page, 5).click();
+    await tick(500, host, guest);
+    await tickUntil(async () => revealedCount(await host.room()) === 2, [host, guest]);
+    // Both devices' countdowns are past zero by now, the guest's with its grace as well.
+    await tick(3_000, host, guest);
+    const room = await host.room();
+    expect(revealedCount(room)).toBe(2);
+    expect((room.revealed as Record<string, boolean>)['5']).toBe(true);
+    expect(room).toMatchObject({ turn: 'host', hostTimeouts: 0, log: 'Kendi taşı! Seri devam.' });
+  });
+});
