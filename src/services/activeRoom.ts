@@ -14,26 +14,33 @@ import { isRoomCode } from './roomCodes';
 export interface ResumeTarget {
   code: string;
   role: Role;
-  /** a host's table that nobody has joined yet */
-  waiting: boolean;
 }
 
 /**
- * Whether the stored room `value` is a match `uid` can go back to: seated there, and not finished, or
- * finished without this player's result counted yet (the result then still has to be shown).
+ * Whether the stored room `value` is a match `uid` should go back to at start-up: seated there, and the
+ * match interrupted (this player's seat marked away: a reload, a killed app, a restarted phone), or
+ * finished without this player's result counted yet (the result then still has to be shown). A seat
+ * that is not marked away is held by another tab or device of the same player, and stays there.
  */
 export function resumeTarget(code: string, value: unknown, uid: string): ResumeTarget | null {
   if (!isMap(value) || !isMap(value.host)) return null;
   const status = value.status ?? 'waiting';
   const role: Role | null = value.host.uid === uid ? 'host' : isMap(value.guest) && value.guest.uid === uid ? 'guest' : null;
-  if (!role) return null;
-  if (status === 'waiting') return role === 'host' ? { code, role, waiting: true } : null;
+  if (!role || status === 'waiting') return null;
   if (status === 'finished') {
     const counted = isMap(value.recordedBy) && value.recordedBy[uid] === true;
     const left = isMap(value.left) && value.left[role] === true;
-    if (counted || left) return null;
+    return counted || left ? null : { code, role };
   }
-  return { code, role, waiting: false };
+  return isMap(value.away) && typeof value.away[role] === 'number' ? { code, role } : null;
+}
+
+/** Whether an entry naming this room is stale: the player is no longer in a match there. */
+function stale(value: unknown, uid: string): boolean {
+  if (!isMap(value) || !isMap(value.host)) return true;
+  const seated = value.host.uid === uid || (isMap(value.guest) && value.guest.uid === uid);
+  if (!seated) return true;
+  return value.status === 'finished' && resumeTarget('', value, uid) === null;
 }
 
 function entryRef() {
@@ -55,7 +62,7 @@ export const activeRoom = {
 
   /**
    * The match to reopen at start-up, or null. A stale entry (no such room, not seated, the match over
-   * and counted) is cleared.
+   * and counted) is cleared; one whose seat another tab holds is left alone.
    */
   async resumable(): Promise<ResumeTarget | null> {
     const uid = signedInUser().uid;
@@ -63,9 +70,10 @@ export const activeRoom = {
     const code = (await get(entry)).val() as unknown;
     if (code === null) return null;
     if (typeof code === 'string' && isRoomCode(code)) {
-      const room = await get(ref(defaultDb(), `rooms/${code}`));
-      const target = resumeTarget(code, room.val(), uid);
+      const room = (await get(ref(defaultDb(), `rooms/${code}`))).val() as unknown;
+      const target = resumeTarget(code, room, uid);
       if (target) return target;
+      if (!stale(room, uid)) return null;
     }
     await remove(entry);
     return null;

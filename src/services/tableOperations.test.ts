@@ -101,7 +101,9 @@ describe('leaving before the board and the open-match entry', () => {
   it('gives the guest\'s seat back at the category choice, so a third player joins the same code', async () => {
     const code = await seatedTable({ status: 'cat_select', coinWinner: 'host', coinResult: 'yazi', hostCat: 'fruit' });
     guest.use();
-    expect(await activeRoom.resumable()).toEqual({ code, role: 'guest', waiting: false });
+    // Seated, but the seat is not marked away: another tab holds it, start-up leaves it there.
+    expect(await activeRoom.resumable()).toBeNull();
+    expect(await read(guest, `users/${guest.uid}/activeRoom`)).toBe(code);
     expect(await ops.leaveBeforeBoard(code, 'guest')).toBe(true);
     const room = (await read(host, `rooms/${code}`)) as Record<string, unknown>;
     expect(room).toMatchObject({ status: 'waiting', host: { uid: host.uid } });
@@ -121,7 +123,6 @@ describe('leaving before the board and the open-match entry', () => {
     expect(await ops.leaveBeforeBoard(code, 'host')).toBe(true);
     expect(await read(guest, `rooms/${code}`)).toBeNull();
     expect(await read(host, `users/${host.uid}/activeRoom`)).toBe(newer);
-    expect(await activeRoom.resumable()).toEqual({ code: newer, role: 'host', waiting: true });
   });
 
   it('refuses to join a waiting table whose host is away', async () => {
@@ -138,7 +139,14 @@ describe('leaving before the board and the open-match entry', () => {
     expect(await ops.joinRoom(code, profile('Misafir'))).toBe(true);
   });
 
-  it('clears a stale entry at start-up', async () => {
+  it('reopens an interrupted match at start-up, and clears a stale entry', async () => {
+    const running = await seatedTable({ status: 'game' });
+    guest.use();
+    await ops.setupDisconnectHook(running, 'guest');
+    await drop(guest, running, 'guest');
+    goOnline(guest.db);
+    expect(await activeRoom.resumable()).toEqual({ code: running, role: 'guest' });
+
     const code = await seatedTable({ status: 'finished', winner: 'host', [`recordedBy/${host.uid}`]: true });
     host.use();
     await activeRoom.note(code);

@@ -74,9 +74,7 @@ function Lobby({ user }: { user: User }) {
     DatabaseService.resumableMatch()
       .then((target) => {
         if (!target || cancelled || !shown.current || navigator.depth > 0) return;
-        navigator.push(
-          target.waiting ? <WaitingScreen code={target.code} /> : <GameFlowScreen code={target.code} myRole={target.role} />,
-        );
+        navigator.push(<GameFlowScreen code={target.code} myRole={target.role} />);
       })
       .catch(() => undefined);
     return () => {
