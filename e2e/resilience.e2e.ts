@@ -74,7 +74,7 @@ describe('coming back', () => {
 describe('exits and endings', () => {
   it('lets the guest back out at the category choice, and a third player joins the same code', async () => {
     const [host, guest] = await seatTwoPlayers(e2e);
-    await update(ref(host.db, `rooms/${host.code}`), { status: 'cat_select', coinWinner: 'host', coinResult: 'yazi', hostCoinChoice: 'yazi', turn: 'host' });
+    await update(ref(await e2e.admin(), `rooms/${host.code}`), { status: 'cat_select', coinWinner: 'host', coinResult: 'yazi', hostCoinChoice: 'yazi', turn: 'host' });
     await guest.page.getByText('Kategori Seçimi').waitFor();
     await guest.page.goBack();
     await guest.page.getByText('Maç başlamadan masadan ayrılırsın. Puanın değişmez.').waitFor();
@@ -93,7 +93,7 @@ describe('exits and endings', () => {
   it('says on the finished board who won, reopens the result, and shows a rematch asked of a player who left', async () => {
     const [host, guest] = await seatTwoPlayers(e2e);
     await host.dealBoard({ up: [0, 24] });
-    await update(ref(host.db, `rooms/${host.code}`), { status: 'finished', winner: 'host' });
+    await update(ref(await e2e.admin(), `rooms/${host.code}`), { status: 'finished', winner: 'host' });
     await host.page.getByRole('button', { name: 'Tahtaya Dön' }).click();
     expect(await turnText(host.page)).toBe('🏆 Kazandın!');
     expect(await host.page.getByTestId('countdown').count()).toBe(0);
