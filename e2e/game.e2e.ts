@@ -21,6 +21,8 @@ async function play(player: TablePlayer, others: TablePlayer[], index: number) {
   const before = revealedCount(await player.room());
   // The zoom of the opponent's last reveal may still cover the board.
   await tickUntil(async () => (await player.page.locator('.tv-zoom').count()) === 0, [player, ...others]);
+  // On a loaded machine the page may not have the record with this player's turn yet.
+  await expect.poll(() => text(player.page, 'turn-banner')).toBe('👇 Sıra Sende 👇');
   await tileAt(player.page, index).click();
   await tickUntil(async () => revealedCount(await player.room()) > before, [player, ...others]);
 }
