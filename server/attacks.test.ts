@@ -142,3 +142,33 @@ describe('one connection cannot stall or bloat the server', () => {
     owner.close();
   });
 });
+
+describe('growth', () => {
+  test('one address cannot make accounts, nor one player rooms, faster than any player does', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavilo-growth-'));
+    const other = await spawnBackend(dir);
+    try {
+      const signUps: number[] = [];
+      for (let i = 0; i < 32; i++) {
+        const reply = await fetch(`${other.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: 'POST', body: '{}' });
+        signUps.push(reply.status);
+        if (i === 0) {
+          const { idToken } = (await reply.json()) as { idToken: string };
+          const player = await rawClient(other.url, NS);
+          await player.request('auth', { cred: idToken });
+          const rooms = await Promise.all(Array.from({ length: 22 }, (_, r) => player.request('p', { p: `rooms/R${r}`, d: { status: 'waiting' } })));
+          expect(rooms.map((reply) => reply.s)).toEqual([...Array(20).fill('ok'), 'too_many_requests', 'too_many_requests']);
+          // Writing to a room that exists is not creating one.
+          expect((await player.request('m', { p: 'rooms/R0', d: { status: 'coin_select' } })).s).toBe('ok');
+          player.close();
+        } else await reply.text();
+      }
+      expect(signUps.slice(0, 30).every((s) => s === 200)).toBe(true);
+      expect(signUps.slice(30)).toEqual([400, 400]);
+    } finally {
+      other.child.kill('SIGKILL');
+      await stopped(other.child);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

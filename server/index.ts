@@ -14,8 +14,10 @@ import { Database, type CommitRecord } from './database/database';
 import type { Json } from './database/json';
 import { SharedBudget } from './database/framing';
 import { MAX_FRAME_BYTES, MAX_HELD_CHARS_ALL_CONNECTIONS } from './database/limits';
+import { DEFAULT_GROWTH_LIMITS, limitRoomCreation, type GrowthLimits } from './growthLimits';
 import { staticFiles } from './http/staticFiles';
 import { projectRoot } from './projectRoot';
+import { RateLimiter } from './rateLimiter';
 import { RequestError } from './database/values';
 import { lockDataFolder } from './store/dataLock';
 import { logStore, type LogIo } from './store/logStore';
@@ -51,6 +53,8 @@ export interface BackendOptions {
    * test can put a room or a record into a position. Never set by the server command.
    */
   trustedUids?: ReadonlySet<string>;
+  /** How fast rooms and accounts may be made (defaults: `DEFAULT_GROWTH_LIMITS`). */
+  growth?: GrowthLimits;
   /** Start even after a damaged log record: keep everything before it, move the rest aside (`--repair`). */
   repair?: boolean;
   /** Tests only: the file operations of the log, to play a full disk. */
@@ -125,7 +129,9 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   const clock = options.clock ?? Date.now;
   const rules = options.rules === 'open' ? signedInOnly : rulesFileAuthorizer(options.rules ?? DEFAULT_RULES_FILE, clock);
   const trusted = options.trustedUids;
-  const authorizer: Authorizer = trusted ? (request) => (request.auth !== null && trusted.has(request.auth.uid)) || rules(request) : rules;
+  const growth = options.growth ?? DEFAULT_GROWTH_LIMITS;
+  const limited = limitRoomCreation(rules, growth.roomsPerPlayer, clock);
+  const authorizer: Authorizer = trusted ? (request) => (request.auth !== null && trusted.has(request.auth.uid)) || limited(request) : limited;
   database = new Database(
     (json) => {
       try {
@@ -156,7 +162,12 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   };
   const identity = new Identity(secret, accounts);
   const afterDurable = (send: () => void, failed?: () => void) => store.afterDurable(send, failed);
-  const handleAuth = authRoutes({ identity, googleStandIn: options.googleStandIn ?? true, afterDurable });
+  const handleAuth = authRoutes({
+    identity,
+    googleStandIn: options.googleStandIn ?? true,
+    afterDurable,
+    newAccounts: new RateLimiter(growth.accountsPerAddress),
+  });
   const handleChatRequest = createChatProxy({ verifyIdToken: (token) => identity.verifyForDatabase(token) });
   const serveStatic = staticFiles(options.staticDir ?? join(projectRoot, 'dist'));
 

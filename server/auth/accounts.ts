@@ -110,6 +110,10 @@ export class Accounts {
     return [...this.byUid.values()];
   }
 
+  hasGoogleSubject(sub: string): boolean {
+    return this.byGoogleSub.has(sub);
+  }
+
   get(uid: string): Account | undefined {
     return this.byUid.get(uid);
   }

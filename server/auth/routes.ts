@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Account } from './accounts';
 import { ID_TOKEN_SECONDS, type Identity } from './identity';
+import type { RateLimiter } from '../rateLimiter';
 import { StoreUnavailable } from '../store/store';
 import { decodeUnverified } from './tokens';
 
@@ -8,6 +9,8 @@ export interface AuthRoutesOptions {
   readonly identity: Identity;
   /** When false, Google-style stand-in tokens are refused. */
   readonly googleStandIn: boolean;
+  /** New accounts per client address. */
+  readonly newAccounts: RateLimiter;
   /** Holds a reply back until the account change it reports is durable (`failed` if it never will be). */
   readonly afterDurable: (send: () => void, failed: () => void) => void;
 }
@@ -65,12 +68,20 @@ export function authRoutes(options: AuthRoutesOptions) {
     };
   }
 
-  const handlers: Record<string, (body: Record<string, unknown>) => object> = {
-    '/identitytoolkit.googleapis.com/v1/accounts:signUp': () => {
+  /** Counts a new account for the client's address; past the rate the sign-up is refused. */
+  function mayCreateAccount(req: IncomingMessage): void {
+    if (options.newAccounts.take(req.socket.remoteAddress ?? 'unknown') !== null) {
+      throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', 'too many new accounts from this address; try again later');
+    }
+  }
+
+  const handlers: Record<string, (body: Record<string, unknown>, req: IncomingMessage) => object> = {
+    '/identitytoolkit.googleapis.com/v1/accounts:signUp': (_body, req) => {
+      mayCreateAccount(req);
       const account = accounts.createAnonymous();
       return { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.uid, ...tokens(account) };
     },
-    '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp': (body) => {
+    '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp': (body, req) => {
       if (!options.googleStandIn) throw new AuthError('OPERATION_NOT_ALLOWED', 'Google sign-in is switched off on this server');
       const params = new URLSearchParams(typeof body.postBody === 'string' ? body.postBody : '');
       const providerId = params.get('providerId');
@@ -81,6 +92,7 @@ export function authRoutes(options: AuthRoutesOptions) {
       if (typeof sub !== 'string' || sub === '' || sub.length > 255) {
         throw new AuthError('INVALID_IDP_RESPONSE', 'the Google id token has no subject');
       }
+      if (!accounts.hasGoogleSubject(sub)) mayCreateAccount(req);
       const text = (v: unknown) => (typeof v === 'string' && v.length <= 2048 ? v : undefined);
       const { account, isNew } = accounts.signInWithGoogle({
         sub,
@@ -168,7 +180,7 @@ export function authRoutes(options: AuthRoutesOptions) {
     }
     const unavailable = () => fail(503, 'UNAVAILABLE : the server cannot save sign-ins right now; try again shortly');
     try {
-      const payload = handler(body);
+      const payload = handler(body, req);
       options.afterDurable(() => send(200, payload), unavailable);
     } catch (error) {
       if (error instanceof StoreUnavailable) return unavailable();

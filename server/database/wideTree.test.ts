@@ -21,18 +21,20 @@ let stranger: Device;
 beforeAll(async () => {
   backend = await startTestBackend();
   [host, guest, stranger] = await Promise.all([backend.device('host'), backend.device('guest'), backend.device('stranger')]);
+  // Set up directly, as the Admin SDK would: one player may not open 20,000 tables.
+  const admin = await backend.admin();
   for (let from = 0; from < ROOMS; from += BATCH) {
     const batch: Record<string, unknown> = {};
     for (const [i, code] of codes.slice(from, from + BATCH).entries()) {
       batch[code] = { host: { uid: host.uid, name: 'Ev sahibi' }, status: 'waiting', isPublic: true, createdAt: from + i };
     }
-    await update(ref(host.db, 'rooms'), batch);
+    await update(ref(admin, 'rooms'), batch);
   }
   for (let from = 0; from < ROOMS; from += BATCH) {
     const started: Record<string, unknown> = {};
     for (const code of codes.slice(from, from + BATCH)) if (!waiting.has(code)) started[`${code}/status`] = 'game';
     // The rooms in play are set up directly, as the Admin SDK would.
-    await update(ref(await backend.admin(), 'rooms'), started);
+    await update(ref(admin, 'rooms'), started);
   }
 }, 60_000);
 afterAll(() => backend.close());

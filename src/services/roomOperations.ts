@@ -1,5 +1,6 @@
 import {
   equalTo,
+  limitToLast,
   get,
   onDisconnect,
   orderByChild,
@@ -37,6 +38,8 @@ export type PlayerObject = StoredPlayer;
 export { CODE_ALPHABET, CODE_LENGTH, isRoomCode };
 /** Public tables older than this are left out of quick match. */
 export const QUICK_MATCH_MAX_AGE_MS = 7_200_000;
+/** Waiting tables one quick-match search reads at most. */
+export const QUICK_MATCH_QUERY_LIMIT = 50;
 /** Fresh codes tried before creation gives up (a collision is already one in a billion). */
 const CREATE_ATTEMPTS = 8;
 
@@ -146,15 +149,22 @@ export function isQuickMatchCandidate(value: unknown, uid: string, now: number):
 async function findQuickMatch(profile: PlayerProfile): Promise<string | null> {
   const db = defaultDb();
   const guest = playerObj(profile);
-  // The rules let a player list only the waiting tables, not every room with its chat.
-  const snapshot = await get(query(ref(db, 'rooms'), orderByChild('status'), equalTo('waiting')));
+  // The rules let a player list only the waiting tables, not every room with its chat; the limit keeps the
+  // answer small however many tables wait.
+  const waiting = query(ref(db, 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(QUICK_MATCH_QUERY_LIMIT));
+  const snapshot = await get(waiting);
   if (!snapshot.exists()) return null;
   const now = Date.now();
-  const candidates: string[] = [];
+  const candidates: { code: string; createdAt: number }[] = [];
   snapshot.forEach((child) => {
-    if (child.key && isQuickMatchCandidate(child.val(), guest.uid, now)) candidates.push(child.key);
+    const value: unknown = child.val();
+    if (!child.key || !isQuickMatchCandidate(value, guest.uid, now)) return;
+    const createdAt = isMap(value) && typeof value.createdAt === 'number' ? value.createdAt : 0;
+    candidates.push({ code: child.key, createdAt });
   });
-  for (const code of candidates) {
+  // Newest first: the host of a fresh table is the one most likely still there.
+  candidates.sort((a, b) => b.createdAt - a.createdAt);
+  for (const { code } of candidates) {
     if (await takeGuestSeat(db, code, guest)) {
       await activeRoom.note(code).catch(() => undefined);
       return code;
