@@ -4,6 +4,7 @@ import { boostJokerWheel, buySuspenseTile, listenDiamonds } from '../../services
 import { SoundManager } from '../../services/soundManager';
 import { showDialog } from '../../ui/dialog';
 import { showMessage } from '../../ui/messageBar';
+import { confirmLeaveDialog, LEAVE_DURING_PLAY } from '../match/leaveDialog';
 import type { GameDeps } from './gameController';
 
 /** The warning dialog: a large "⏳", "Uyarı", the text and one "Tamam". */
@@ -20,18 +21,6 @@ function showAlert(text: string): void {
       </div>
     ),
   });
-}
-
-async function confirmLeave(): Promise<boolean> {
-  const choice = await showDialog<'stay' | 'leave'>({
-    title: '⚠️ Emin misiniz?',
-    message: 'Masadan ayrılırsanız 100 puan kaybedeceksiniz.',
-    actions: [
-      { label: 'İptal', value: 'stay', tone: 'muted' },
-      { label: 'Ayrıl', value: 'leave', tone: 'danger' },
-    ],
-  });
-  return choice === 'leave';
 }
 
 function rectOf(el: Element | null) {
@@ -67,7 +56,7 @@ export function appGameDeps(board: RefObject<HTMLElement | null>, closeScreens: 
       lose: () => SoundManager.lose(),
     },
     showAlert,
-    confirmLeave,
+    confirmLeave: () => confirmLeaveDialog(LEAVE_DURING_PLAY),
     closeScreens,
     message: (text) => showMessage(text),
     boardRect: () => rectOf(board.current),

@@ -2,21 +2,9 @@ import { defaultConnection } from '../../services/backend';
 import { ConnectionService } from '../../services/connectionService';
 import { DatabaseService } from '../../services/databaseService';
 import { holdSeat } from '../../services/seatHold';
-import { showDialog } from '../../ui/dialog';
 import { showMessage } from '../../ui/messageBar';
 import type { FlowDeps } from './flowController';
-
-async function confirmLeaveBeforeBoard(): Promise<boolean> {
-  const choice = await showDialog<'stay' | 'leave'>({
-    title: '⚠️ Emin misiniz?',
-    message: 'Maç başlamadan masadan ayrılırsın. Puanın değişmez.',
-    actions: [
-      { label: 'İptal', value: 'stay', tone: 'muted' },
-      { label: 'Ayrıl', value: 'leave', tone: 'danger' },
-    ],
-  });
-  return choice === 'leave';
-}
+import { confirmLeaveDialog, LEAVE_BEFORE_BOARD } from './leaveDialog';
 
 /** The phase router's services and dialogs in the app. */
 export function appFlowDeps(nav: { toLobby(): void; toWaiting(): void }): FlowDeps {
@@ -30,7 +18,7 @@ export function appFlowDeps(nav: { toLobby(): void; toWaiting(): void }): FlowDe
     forgetActiveRoom: (code) => DatabaseService.forgetActiveRoom(code),
     watchConnected: (onChange) => ConnectionService.watchConnected(onChange),
     serverNow: () => ConnectionService.serverNow(),
-    confirmLeaveBeforeBoard,
+    confirmLeaveBeforeBoard: () => confirmLeaveDialog(LEAVE_BEFORE_BOARD),
     message: (text, durationMs) => showMessage(text, durationMs ?? 3000),
     toLobby: nav.toLobby,
     toWaiting: nav.toWaiting,
