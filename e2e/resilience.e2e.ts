@@ -45,6 +45,21 @@ describe('coming back', () => {
     expect((await host.room()).status).toBe('game');
   });
 
+  it('says it is reconnecting while this phone is offline, and its taps do nothing until it is back', async () => {
+    const [host, guest] = await seatTwoPlayers(e2e);
+    await host.dealBoard({ up: [24], turn: 'host' });
+    await host.page.getByTestId('board').waitFor();
+    await host.phone.context.setOffline(true);
+    await host.page.getByTestId('offline-banner').waitFor({ timeout: 15_000 });
+    expect(await host.page.getByTestId('offline-banner').textContent()).toBe('📡 Bağlantı koptu, yeniden bağlanılıyor…');
+    // Under the notice as well as through it: the tile neither zooms nor flips.
+    await tileAt(host.page, 3).dispatchEvent('click');
+    expect(await host.page.locator('.tv-zoom').count()).toBe(0);
+    await host.phone.context.setOffline(false);
+    await host.page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(revealedCount(await guest.room())).toBe(1);
+  });
+
   it('gives the staying player the countdown, no result before 30 s and the win after it', async () => {
     const [host, guest] = await seatTwoPlayers(e2e);
     await host.dealBoard({ up: [0, 24], turn: 'host' });
