@@ -13,6 +13,7 @@ import { DatabaseConnection } from './database/connection';
 import { Database, type CommitRecord } from './database/database';
 import type { Json } from './database/json';
 import { SharedBudget } from './database/framing';
+import { jsonChunks } from './database/jsonChunks';
 import { MAX_FRAME_BYTES, MAX_HELD_CHARS_ALL_CONNECTIONS } from './database/limits';
 import { DEFAULT_GROWTH_LIMITS, limitRoomCreation, type GrowthLimits } from './growthLimits';
 import { staticFiles } from './http/staticFiles';
@@ -111,6 +112,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
       : logStore({
           dir: join(options.dataDir, 'store'),
           snapshotState: (): Snapshot => ({ version: 1, trees: database!.roots(), accounts: accounts!.all() }),
+          snapshotChunks: jsonChunks,
           checkpoint: () => ({ trees: database!.checkpoint(), accounts: accounts!.checkpoint() }),
           rollback: (checkpoint) => {
             const { trees, accounts: before } = checkpoint as StateCheckpoint;

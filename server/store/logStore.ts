@@ -13,6 +13,7 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
+import { promises as fsPromises } from 'node:fs';
 import { join } from 'node:path';
 import { StoreDamaged, StoreUnavailable, type DurableCallbacks, type Store } from './store';
 
@@ -26,6 +27,11 @@ export interface LogStoreOptions {
   dir: string;
   /** The whole state to write as a snapshot; called at the moment a new log segment starts. */
   snapshotState: () => unknown;
+  /**
+   * The JSON text of a snapshot state in pieces (default: one `JSON.stringify`). The snapshot is written a few
+   * pieces at a time, letting requests run in between, so a large state never stalls the server.
+   */
+  snapshotChunks?: (state: unknown) => Iterable<string>;
   /**
    * The state as it is now, before the record about to be appended is applied: taken at the start of every
    * batch, and handed to `rollback` when that batch cannot be made durable.
@@ -45,6 +51,11 @@ export interface LogStoreOptions {
   retryMs?: number;
   io?: LogIo;
 }
+
+/** Longest stretch of serializing a snapshot before other work gets its turn, in ms. */
+const SLICE_MS = 20;
+/** Characters of snapshot text gathered before they are written. */
+const SNAPSHOT_WRITE_CHARS = 1024 * 1024;
 
 const LOG = /^log-(\d+)\.jsonl$/;
 const SNAPSHOT = /^snapshot-(\d+)\.json$/;
@@ -224,28 +235,58 @@ export function logStore(options: LogStoreOptions): Store {
     const state = options.snapshotState();
     const failuresBefore = failures;
     startSegment(seq);
-    setImmediate(() => {
-      const tmp = join(dir, `snapshot-${seq}.json.tmp`);
-      try {
-        const text = JSON.stringify(state);
-        writeFileSync(tmp, text, { mode: 0o600 });
-        const tfd = openSync(tmp, 'r+');
-        fsyncSync(tfd);
-        closeSync(tfd);
+    const tmp = join(dir, `snapshot-${seq}.json.tmp`);
+    writeSnapshot(tmp, state)
+      .then((size) => {
         if (failures !== failuresBefore) throw new Error('a write it holds was refused');
         renameSync(tmp, join(dir, `snapshot-${seq}.json`));
         syncDir();
-        snapshotBytes = text.length;
+        snapshotBytes = size;
         for (const old of listSeqs(LOG)) if (old < seq) rmSync(join(dir, `log-${old}.jsonl`), { force: true });
         for (const old of listSeqs(SNAPSHOT)) if (old < seq) rmSync(join(dir, `snapshot-${old}.json`), { force: true });
-      } catch (error) {
+      })
+      .catch((error: Error) => {
         // The old segments stay; the next compaction tries again.
         rmSync(tmp, { force: true });
-        console.error('store: snapshot failed:', (error as Error).message);
-      } finally {
+        console.error('store: snapshot failed:', error.message);
+      })
+      .finally(() => {
         snapshotting = false;
+      });
+  }
+
+  /**
+   * Writes `state` to `file` in slices of at most SLICE_MS of serializing each, with the writes themselves off
+   * the event loop; resolves with the number of bytes once the file is synced.
+   */
+  async function writeSnapshot(file: string, state: unknown): Promise<number> {
+    const handle = await fsPromises.open(file, 'w', 0o600);
+    let bytes = 0;
+    try {
+      const pieces = (options.snapshotChunks ?? ((s) => [JSON.stringify(s)]))(state)[Symbol.iterator]();
+      for (let done = false; !done; ) {
+        const started = performance.now();
+        const batch: string[] = [];
+        let size = 0;
+        while (size < SNAPSHOT_WRITE_CHARS && performance.now() - started < SLICE_MS) {
+          const next = pieces.next();
+          if (next.done) {
+            done = true;
+            break;
+          }
+          batch.push(next.value);
+          size += next.value.length;
+        }
+        const buffer = Buffer.from(batch.join(''), 'utf8');
+        bytes += buffer.length;
+        await handle.write(buffer);
+        if (!done) await new Promise((resolve) => setImmediate(resolve));
       }
-    });
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    return bytes;
   }
 
   /** A batch did not reach the disk: refuse it and everything after it, and put the state back. */
