@@ -154,3 +154,20 @@ describe('leaving before the board and the open-match entry', () => {
     expect(await read(host, `users/${host.uid}/activeRoom`)).toBeNull();
   });
 });
+
+describe('a finished match', () => {
+  it('asks for a rematch, takes it back, and refuses to start one with a player who has left', async () => {
+    const code = await seatedTable({ status: 'finished', winner: 'host', reason: 'abandoned' });
+    host.use();
+    expect(await ops.requestRematch(code, 'host')).toBe(true);
+    expect(await ops.withdrawRematch(code, 'host')).toBe(true);
+    expect(await read(guest, `rooms/${code}/rematchRequestedBy`)).toBeNull();
+    expect(await ops.requestRematch(code, 'host')).toBe(true);
+    await ops.leaveFinished(code, 'host');
+    expect(await read(guest, `rooms/${code}`)).toMatchObject({ status: 'finished', winner: 'host', left: { host: true } });
+    expect(await read(guest, `rooms/${code}/rematchRequestedBy`)).toBeNull();
+    guest.use();
+    expect(await ops.requestRematch(code, 'guest')).toBe(false);
+    expect(await ops.acceptRematch(code, 'guest')).toBe(false);
+  });
+});
