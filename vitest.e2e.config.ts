@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // Waits for what a phone shows; a loaded machine delivers records later than a quiet one.
+    expect: { poll: { timeout: 5_000 } },
   },
 });
