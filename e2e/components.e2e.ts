@@ -46,15 +46,9 @@ async function open(scene: string, theme: 'light' | 'dark', ms: number): Promise
   return page;
 }
 
-/** Particles on screen and not fully faded. */
+/** Particles on screen and not fully faded in the overlay canvas's last frame. */
 function visibleParticles(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      Array.from(document.querySelectorAll('.tv-particle')).filter((el) => {
-        const r = el.getBoundingClientRect();
-        return Number(getComputedStyle(el).opacity) > 0 && r.bottom > 0 && r.top < innerHeight;
-      }).length,
-  );
+  return page.evaluate(() => Number(document.querySelector<HTMLCanvasElement>('canvas.tv-particles')?.dataset.drawn ?? 0));
 }
 
 async function rect(page: Page, selector: string) {
@@ -106,11 +100,11 @@ describe('zoom', () => {
 
 describe('particle overlays', () => {
   it.each(['confetti', 'celebration'])('%s starts with nothing on screen, then falls, and lets taps through', async (scene) => {
-    const page = await open(scene, 'light', 0);
+    // The first frame, drawn at the moment the overlay opened, shows nothing yet.
+    const page = await open(scene, 'light', 16);
     expect(await visibleParticles(page)).toBe(0);
-    // Particles join shortly before they start, a few per frame; then hold them all at 1500 ms.
+    // The canvas draws every frame from the time since the overlay opened.
     for (let t = 0; t < 1500; t += 16) await page.clock.runFor(16);
-    await page.evaluate(() => window.gallery.seek(1500));
     expect(await visibleParticles(page)).toBeGreaterThan(30);
     const at = await tileCentre(page, 4);
     await page.mouse.click(at.x, at.y);

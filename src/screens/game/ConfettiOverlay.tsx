@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import type { Random } from '../../game/random';
-import { layOutText, prepareWhenIdle } from './overlayWarmup';
+import { prepareWhenIdle } from './overlayWarmup';
 import { ParticleLayer } from './ParticleLayer';
+import { prepareSprites } from './particleSprites';
 import { confettiMotion, CONFETTI_DURATION_MS, CONFETTI_EMOJI, makeConfetti } from './particles';
 import './overlays.css';
 
-prepareWhenIdle(layOutText([{ classes: ['tv-overlay', 'tv-particle tv-particle--emoji tv-emoji'], text: CONFETTI_EMOJI.join('') }]));
+prepareWhenIdle(prepareSprites(CONFETTI_EMOJI));
 
 export interface ConfettiOverlayProps {
   /** number of particles (the online win has 120, single player 80) */

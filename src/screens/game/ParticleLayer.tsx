@@ -1,6 +1,6 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import '../../ui/emoji.css';
-import { particleKeyframes, type Particle, type ParticleMotion } from './particles';
+import { useLayoutEffect, useRef } from 'react';
+import { placementAt, type Particle, type ParticleMotion } from './particles';
+import { particleCanvasRatio, particleSprite } from './particleSprites';
 
 export interface ParticleLayerProps<P extends Particle> {
   /** length of the whole animation in ms; particle starts and durations are fractions of it */
@@ -13,96 +13,74 @@ export interface ParticleLayerProps<P extends Particle> {
   isChip?: (particle: P) => boolean;
 }
 
-/**
- * Emoji particles share one font size and are scaled to theirs, so the text is laid out once per emoji
- * rather than once per particle.
- */
-const EMOJI_BOX = 36;
-
-/** A particle's layer is made this long before it starts to fall. */
-const LOOKAHEAD_MS = 100;
+const CHIP_RADIUS = 2;
 
 /**
- * At most this many layers are made in one frame, none in the frame that opens the overlay: a particle
- * starts above the screen, so a layer made a few frames late shows nothing different.
- */
-const MOST_PER_FRAME = 6;
-
-function particleElement<P extends Particle>(particle: P, chip: boolean): HTMLDivElement {
-  const el = document.createElement('div');
-  if (chip) {
-    el.className = 'tv-particle tv-particle--chip';
-    el.style.width = `${particle.size}px`;
-    el.style.height = `${0.55 * particle.size}px`;
-    el.style.marginTop = `${0.225 * particle.size}px`;
-  } else {
-    el.className = 'tv-particle tv-particle--emoji tv-emoji';
-    el.textContent = particle.emoji;
-  }
-  return el;
-}
-
-/**
- * Falling particles as small layers, each moved by its own transform and opacity animation, so the
- * compositor runs them without work on the main thread. A particle's layer is made shortly before it
- * starts, a few per frame, so that opening the overlay never costs a long frame; every animation is
- * timed from the moment the overlay opened, so each particle is where it would be had all of them
- * started together. When the whole animation ends, particles still falling stop where they are. Taps
- * pass through.
+ * Falling particles drawn on one canvas, every frame from the time since the overlay opened alone: each
+ * emoji is a picture made once (`particleSprites`) and drawn turned, scaled and faded, so a frame costs
+ * one clear and a draw per particle, and nothing is laid out or restyled. When the whole animation ends,
+ * particles still falling stop where they are. Taps pass through. The canvas tells how many particles
+ * its last frame showed (`data-drawn`), for tests.
  */
 export function ParticleLayer<P extends Particle>({ durationMs, particles, motion, isChip }: ParticleLayerProps<P>) {
-  const layer = useRef<HTMLDivElement>(null);
-  // Read before this render's changes reach the page, so that reading it lays nothing out.
-  const [viewport] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const canvasRef = useRef<HTMLCanvasElement>(null);
 
   useLayoutEffect(() => {
-    const root = layer.current;
-    if (!root || typeof root.animate !== 'function') return;
-    const order = particles.map((_, i) => i).sort((a, b) => particles[a].start - particles[b].start);
-    // Animations are timed on the document timeline; the layers are made by the frames' own clock.
-    const openedAt = Number(document.timeline.currentTime ?? performance.now());
-    const openedNow = performance.now();
-    const running: Animation[] = [];
-    let made = 0;
+    const canvas = canvasRef.current;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return;
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const ratio = particleCanvasRatio();
+    canvas.width = Math.round(width * ratio);
+    canvas.height = Math.round(height * ratio);
+    const chips = particles.map((p) => isChip?.(p) ?? false);
+    // Frames are timed from the moment the overlay opened (frame times share performance.now's origin).
+    const openedAt = performance.now();
     let frame = 0;
 
-    const makeUpTo = (ms: number) => {
-      const batch: [HTMLDivElement, P][] = [];
-      while (made < order.length && batch.length < MOST_PER_FRAME && particles[order[made]].start * durationMs <= ms) {
-        const particle = particles[order[made++]];
-        batch.push([particleElement(particle, isChip?.(particle) ?? false), particle]);
-      }
-      root.append(...batch.map(([el]) => el));
-      for (const [el, particle] of batch) {
-        const box = isChip?.(particle) ? particle.size : EMOJI_BOX;
-        const animation = el.animate(particleKeyframes(motion, particle, viewport.width, viewport.height, box), {
-          duration: particle.duration * durationMs,
-          delay: particle.start * durationMs,
-          fill: 'forwards',
-          easing: 'linear',
-        });
-        animation.startTime = openedAt;
-        running.push(animation);
-      }
+    const draw = (elapsed: number) => {
+      const v = Math.min(1, elapsed / durationMs);
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      let drawn = 0;
+      particles.forEach((particle, i) => {
+        const at = placementAt(motion, particle, v, width, height);
+        if (!at || at.opacity <= 0) return;
+        const half = particle.size / 2;
+        // Off the screen even when turned (a square's half-diagonal reaches 1.42 of its half side).
+        const centreY = at.top + half;
+        const reach = half * at.scale * Math.SQRT2;
+        if (centreY - reach > height || centreY + reach < 0) return;
+        const angle = at.turns * 2 * Math.PI;
+        const scale = at.scale * ratio;
+        const cos = Math.cos(angle) * scale;
+        const sin = Math.sin(angle) * scale;
+        context.setTransform(cos, sin, -sin, cos, (at.left + half) * ratio, (at.top + half) * ratio);
+        context.globalAlpha = at.opacity;
+        if (chips[i]) {
+          const chipHeight = 0.55 * particle.size;
+          context.fillStyle = '#ffffff';
+          context.beginPath();
+          context.roundRect(-half, -chipHeight / 2, particle.size, chipHeight, CHIP_RADIUS);
+          context.fill();
+        } else {
+          context.drawImage(particleSprite(particle.emoji), -half, -half, particle.size, particle.size);
+        }
+        drawn++;
+      });
+      context.globalAlpha = 1;
+      canvas.dataset.drawn = String(drawn);
     };
+
     const tick = (now: number) => {
-      makeUpTo(now - openedNow + LOOKAHEAD_MS);
-      if (made < order.length) frame = requestAnimationFrame(tick);
+      const elapsed = Math.max(0, now - openedAt);
+      draw(elapsed);
+      if (elapsed < durationMs) frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
-    // When the whole animation ends, particles still falling stop where they are.
-    const stop = setTimeout(() => {
-      cancelAnimationFrame(frame);
-      running.forEach((a) => a.pause());
-    }, durationMs);
+    return () => cancelAnimationFrame(frame);
+  }, [particles, motion, durationMs, isChip]);
 
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(stop);
-      running.forEach((a) => a.cancel());
-      root.replaceChildren();
-    };
-  }, [particles, motion, durationMs, isChip, viewport]);
-
-  return <div ref={layer} className="tv-particles" aria-hidden="true" />;
+  return <canvas ref={canvasRef} className="tv-particles" aria-hidden="true" data-drawn="0" />;
 }

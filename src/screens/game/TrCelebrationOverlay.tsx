@@ -4,6 +4,7 @@ import { SoundManager } from '../../services/soundManager';
 import { animateOnce, CSS_EASE_OUT, CSS_EASE_OUT_BACK } from '../../ui/animate';
 import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import { ParticleLayer } from './ParticleLayer';
+import { prepareSprites } from './particleSprites';
 import { celebrationMotion, CELEBRATION_DURATION_MS, CELEBRATION_EMOJI, makeCelebrationParticles, type TrParticle } from './particles';
 import '../../ui/emoji.css';
 import './overlays.css';
@@ -25,8 +26,8 @@ prepareWhenIdle(
     { classes: ['tv-overlay tv-celebration', 'tv-celebration__flag tv-emoji'], text: FLAG },
     { classes: ['tv-overlay tv-celebration', 'tv-celebration__title'], text: TITLE },
     { classes: ['tv-overlay tv-celebration', 'tv-celebration__line'], text: LINE },
-    { classes: ['tv-overlay', 'tv-particle tv-particle--emoji tv-emoji'], text: CELEBRATION_EMOJI.join('') },
   ]),
+  prepareSprites(CELEBRATION_EMOJI),
 );
 
 /** Fades in while sliding up from 0.6 of its own height below its place, easing out. */

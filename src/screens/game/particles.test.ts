@@ -5,7 +5,6 @@ import {
   confettiMotion,
   makeCelebrationParticles,
   makeConfetti,
-  particleKeyframes,
   placementAt,
   type Particle,
 } from './particles';
@@ -56,22 +55,5 @@ describe('flag celebration particles', () => {
     const p = { kind: 'chip' as const, emoji: '⭐', x: 0.1, size: 20, start: 0.2, duration: 0.4 };
     expect(celebrationPlacement(p, 0.2, 390, 844)).toBeNull();
     expect(celebrationPlacement(p, 0.4, 390, 844)).toEqual({ left: 39, top: (1.15 * 844 + 50) * 0.5 - 50, turns: 1, scale: 1, opacity: 1 });
-  });
-});
-
-describe('particleKeyframes', () => {
-  it('matches the motion at the start, at the bend of the fade and at the end', () => {
-    const p = { emoji: '🌟', x: 0.25, size: 30, start: 0.1, duration: 0.6 };
-    const frames = particleKeyframes(confettiMotion, p, 400, 800);
-    expect(frames).toEqual([
-      { offset: 0, transform: 'translate(100px, -50px) rotate(0turn) scale(0.5)', opacity: 1 },
-      { offset: 0.8, transform: `translate(100px, ${(1.1 * 800 + 50) * 0.8 - 50}px) rotate(0.8turn) scale(1.3)`, opacity: 1 },
-      { offset: 1, transform: `translate(100px, ${1.1 * 800}px) rotate(1turn) scale(1.5)`, opacity: 0 },
-    ]);
-  });
-
-  it('centres and scales a box of another size onto the particle', () => {
-    const p = { emoji: '🌟', x: 0.25, size: 30, start: 0, duration: 1 };
-    expect(particleKeyframes(confettiMotion, p, 400, 800, 40)[0].transform).toBe('translate(95px, -55px) rotate(0turn) scale(0.375)');
   });
 });

@@ -105,23 +105,3 @@ export function placementAt(motion: ParticleMotion, particle: Particle, v: numbe
   const p = particleProgress(particle, v);
   return p === 0 ? null : motion(particle, p, width, height);
 }
-
-/**
- * The motion as keyframes over the particle's own duration, for an element `boxSize` px square placed at
- * the origin: the box is centred where the particle's box would be and scaled to its size. Every
- * quantity is linear in p except the fade, which bends at 0.8, so three linear keyframes reproduce it.
- */
-export function particleKeyframes(
-  motion: ParticleMotion, particle: Particle, width: number, height: number, boxSize = particle.size,
-): Keyframe[] {
-  const shift = (particle.size - boxSize) / 2;
-  const fit = particle.size / boxSize;
-  return [0, 0.8, 1].map((p) => {
-    const at = motion(particle, p, width, height);
-    return {
-      offset: p,
-      transform: `translate(${at.left + shift}px, ${at.top + shift}px) rotate(${at.turns}turn) scale(${at.scale * fit})`,
-      opacity: at.opacity,
-    };
-  });
-}
