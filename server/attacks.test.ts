@@ -172,3 +172,39 @@ describe('growth', () => {
     }
   });
 });
+
+describe('a plain string in place of a record, against the security rules', () => {
+  test('is refused at every level, and what was stored stays', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavilo-shapes-'));
+    const ruled = await spawnBackend(dir, 'durable', { rules: 'default' });
+    try {
+      const signUp = async () => {
+        const reply = await fetch(`${ruled.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: 'POST', body: '{}' });
+        return (await reply.json()) as { idToken: string; localId: string };
+      };
+      const [me, other] = [await signUp(), await signUp()];
+      const client = await rawClient(ruled.url, 'tavilo');
+      await client.request('auth', { cred: me.idToken });
+      const owner = await rawClient(ruled.url, 'tavilo');
+      await owner.request('auth', { cred: other.idToken });
+      const conversation = [me.localId, other.localId].sort().join('_');
+      for (const [path, value] of [
+        [`users/${me.localId}/stats`, 'x'],
+        [`users/${me.localId}/stats/points`, '1000000'],
+        [`users/${me.localId}/profile`, 'x'],
+        [`users/${other.localId}/dms/${conversation}`, 'y'.repeat(1000 * 1000)],
+        [`users/${other.localId}/friendRequests/${me.localId}`, 'x'],
+      ]) {
+        expect((await client.request('p', { p: path, d: value })).s, path).toBe('permission_denied');
+        const reader = path.startsWith(`users/${other.localId}/`) ? owner : client;
+        expect(await reader.request('g', { p: path, q: {} }), path).toEqual({ s: 'ok', d: null });
+      }
+      client.close();
+      owner.close();
+    } finally {
+      ruled.child.kill('SIGKILL');
+      await stopped(ruled.child);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
