@@ -52,6 +52,7 @@ describe('coming back', () => {
     await host.phone.context.setOffline(true);
     await host.page.getByTestId('offline-banner').waitFor({ timeout: 15_000 });
     expect(await host.page.getByTestId('offline-banner').textContent()).toBe('📡 Bağlantı koptu, yeniden bağlanılıyor…');
+    await host.phone.screenshot('match-offline');
     // Under the notice as well as through it: the tile neither zooms nor flips.
     await tileAt(host.page, 3).dispatchEvent('click');
     expect(await host.page.locator('.tv-zoom').count()).toBe(0);
