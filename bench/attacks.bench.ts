@@ -6,7 +6,7 @@
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { rawClient, type RawClient } from '../test/support/rawClient';
+import { rawClient, signUpGuest, type RawClient } from '../test/support/rawClient';
 import { spawnBackend, stopped } from '../test/support/spawnBackend';
 
 const NS = 'bench';
@@ -17,8 +17,7 @@ function residentMiB(pid: number): number {
 }
 
 async function signedIn(url: string): Promise<RawClient & { uid: string }> {
-  const reply = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: 'POST', body: '{}' });
-  const { idToken, localId } = (await reply.json()) as { idToken: string; localId: string };
+  const { idToken, localId } = await signUpGuest(url);
   const client = await rawClient(url, NS);
   await client.request('auth', { cred: idToken });
   return Object.assign(client, { uid: localId });

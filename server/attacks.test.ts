@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { nodeHash } from './database/hash';
-import { rawClient, type RawClient } from '../test/support/rawClient';
+import { rawClient, signUpGuest, type RawClient } from '../test/support/rawClient';
 import { spawnBackend, stopped } from '../test/support/spawnBackend';
 
 /**
@@ -25,13 +25,8 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function signUp(): Promise<{ idToken: string; refreshToken: string; localId: string }> {
-  const reply = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: 'POST', body: '{}' });
-  return (await reply.json()) as { idToken: string; refreshToken: string; localId: string };
-}
-
 async function signedIn(options: { autoPong?: boolean } = {}): Promise<RawClient & { uid: string; idToken: string }> {
-  const { idToken, localId } = await signUp();
+  const { idToken, localId } = await signUpGuest(url);
   const client = await rawClient(url, NS, options);
   expect((await client.request('auth', { cred: idToken })).s).toBe('ok');
   return Object.assign(client, { uid: localId, idToken });
@@ -178,11 +173,7 @@ describe('a plain string in place of a record, against the security rules', () =
     const dir = mkdtempSync(join(tmpdir(), 'tavilo-shapes-'));
     const ruled = await spawnBackend(dir, 'durable', { rules: 'default' });
     try {
-      const signUp = async () => {
-        const reply = await fetch(`${ruled.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: 'POST', body: '{}' });
-        return (await reply.json()) as { idToken: string; localId: string };
-      };
-      const [me, other] = [await signUp(), await signUp()];
+      const [me, other] = [await signUpGuest(ruled.url), await signUpGuest(ruled.url)];
       const client = await rawClient(ruled.url, 'tavilo');
       await client.request('auth', { cred: me.idToken });
       const owner = await rawClient(ruled.url, 'tavilo');

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { answerJson, chatSettings, startFakeChatModel, type FakeChatModel, type Responder } from '../../server/chat/fakeChatModel';
 import { startBackend, type RunningBackend } from '../../server/index';
+import { signUpGuest } from '../../test/support/rawClient';
 import { chatEndpoints } from '../config/chatEndpoints';
 import { askChatModels, forgetChatStatus, type ChatServiceOptions } from './botChat';
 import { CLAUDE_PERSONA, ClaudeBotService } from './claudeBotService';
@@ -33,8 +34,7 @@ beforeAll(async () => {
 });
 // A player of its own per case: the proxy limits how often one player may ask.
 beforeEach(async () => {
-  const signUp = await fetch(`${backend.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: 'POST', body: '{}' });
-  idToken = ((await signUp.json()) as { idToken: string }).idToken;
+  ({ idToken } = await signUpGuest(backend.url));
 });
 afterAll(async () => {
   await backend.close();

@@ -46,3 +46,16 @@ export async function rawClient(url: string, namespace: string, options: { autoP
     close: () => ws.close(),
   };
 }
+
+export interface GuestAccount {
+  readonly idToken: string;
+  readonly refreshToken: string;
+  readonly localId: string;
+}
+
+/** A new guest account on the backend at `url`, made through its sign-up endpoint as the SDK does. */
+export async function signUpGuest(url: string): Promise<GuestAccount> {
+  const reply = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: 'POST', body: '{}' });
+  if (reply.status !== 200) throw new Error(`sign-up refused with ${reply.status}: ${await reply.text()}`);
+  return (await reply.json()) as GuestAccount;
+}
