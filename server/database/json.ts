@@ -72,9 +72,13 @@ export function withPriority(node: Json, priority: Priority | null): Json {
 
 /** The child at `key`, or null; `.priority` gives the node's priority. */
 export function childOf(node: ObjectNode, key: string): Json {
-  // Own children only: a key such as "constructor" must not reach the object prototype.
   if (node instanceof WideObject) return node.get(key) ?? null;
-  return Object.hasOwn(node, key) ? node[key] : null;
+  // Own children only: a key such as "constructor" must not reach the object prototype. What the prototype
+  // holds is a function or the prototype itself, never a stored value, so only those need the slower check.
+  const child = node[key];
+  if (child === undefined) return null;
+  if (typeof child === 'function' || child === Object.prototype) return Object.hasOwn(node, key) ? child : null;
+  return child;
 }
 
 /** Number of children (a prioritized leaf has none). */
