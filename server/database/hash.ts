@@ -1,5 +1,5 @@
 import { hash as digest } from 'node:crypto';
-import { childKeys, childOf, isObject, isPrioritizedLeaf, priorityOf, valueOf, type Json, type ObjectNode, type Priority } from './json';
+import { childOf, everyChild, isObject, isPrioritizedLeaf, priorityOf, valueOf, type Json, type ObjectNode, type Priority } from './json';
 import { compareKeys } from './keys';
 
 /**
@@ -35,9 +35,13 @@ export function nodeHash(node: Json): string {
   if (isPrioritizedLeaf(node)) text += leafHashText(valueOf(node) as boolean | number | string);
   else {
     // Children in the SDK's priority order: by priority (none first), then by key.
-    const keys = childKeys(node);
+    const keys: string[] = [];
     let prioritized = false;
-    for (const key of keys) if (priorityOf(childOf(node, key)) !== null) prioritized = true;
+    everyChild(node, (key, child) => {
+      keys.push(key);
+      if (!prioritized && typeof child === 'object' && priorityOf(child) !== null) prioritized = true;
+      return true;
+    });
     keys.sort(prioritized ? (a, b) => comparePriorities(priorityOf(childOf(node, a)), priorityOf(childOf(node, b))) || compareKeys(a, b) : compareKeys);
     for (const key of keys) {
       const childHash = nodeHash(childOf(node, key));
