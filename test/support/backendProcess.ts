@@ -13,6 +13,8 @@ const backend = await startBackend({
   dataDir,
   store: store === 'memory' ? 'memory' : 'durable',
   ...(rules === 'default' ? {} : { rules: 'open' }),
+  // Benchmarks sign in hundreds of clients from this one address.
+  growth: { roomsPerPlayer: [], accountsPerAddress: [] },
 });
 reportMemoryOnSignal();
 process.stdout.write(JSON.stringify({ url: backend.url }) + '\n');
