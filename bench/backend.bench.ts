@@ -244,6 +244,7 @@ async function run(setup: BenchRun): Promise<Row> {
     rules: setup.rules,
     nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
     compiled: true,
+    unlimitedGrowth: true,
   });
   try {
     const pairs = setup.clients / 2;

@@ -193,7 +193,7 @@ interface Row extends VersusRun {
 async function startServer(kind: ServerKind, dataDir: string): Promise<BackendProcess> {
   const profileDir = process.env.VERSUS_PROFILE;
   const nodeArgs = ['--expose-gc', ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])];
-  return kind === 'reference' ? spawnReference({ nodeArgs }) : spawnBackend(dataDir, 'durable', { rules: 'open', nodeArgs, compiled: true });
+  return kind === 'reference' ? spawnReference({ nodeArgs }) : spawnBackend(dataDir, 'durable', { rules: 'open', nodeArgs, compiled: true, unlimitedGrowth: true });
 }
 
 async function run(setup: VersusRun): Promise<Row> {

@@ -46,6 +46,8 @@ export interface SpawnOptions {
   nodeArgs?: readonly string[];
   /** Run it compiled, as `npm start` does, rather than from the sources through tsx (benchmarks). */
   compiled?: boolean;
+  /** No growth limits: benchmarks sign in hundreds of clients from this one address. */
+  unlimitedGrowth?: boolean;
 }
 
 /** Starts the backend in a child process on a free port and waits until it listens. */
@@ -53,7 +55,7 @@ export async function spawnBackend(dataDir: string, store: 'durable' | 'memory' 
   const entry = options.compiled
     ? [await (compiledScript ??= buildServer(script, join(fileURLToPath(new URL('../../build/bench', import.meta.url)), 'backendProcess.js')))]
     : ['--import', 'tsx', script];
-  const args = [...(options.nodeArgs ?? []), ...entry, dataDir, store, options.rules ?? 'open'];
+  const args = [...(options.nodeArgs ?? []), ...entry, dataDir, store, options.rules ?? 'open', ...(options.unlimitedGrowth ? ['unlimited'] : [])];
   return serverProcess(spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] }));
 }
 
