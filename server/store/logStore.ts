@@ -31,7 +31,7 @@ export interface LogStoreOptions {
    * The JSON text of a snapshot state in pieces (default: one `JSON.stringify`). The snapshot is written a few
    * pieces at a time, letting requests run in between, so a large state never stalls the server.
    */
-  snapshotChunks?: (state: unknown) => Iterable<string>;
+  snapshotChunks?: (state: unknown) => Iterable<string | Buffer>;
   /**
    * The state as it is now, before the record about to be appended is applied: taken at the start of every
    * batch, and handed to `rollback` when that batch cannot be made durable.
@@ -54,8 +54,8 @@ export interface LogStoreOptions {
 
 /** Longest stretch of serializing a snapshot before other work gets its turn, in ms. */
 const SLICE_MS = 20;
-/** Characters of snapshot text gathered before they are written. */
-const SNAPSHOT_WRITE_CHARS = 1024 * 1024;
+/** Bytes of snapshot text gathered before they are written. */
+const SNAPSHOT_WRITE_BYTES = 1024 * 1024;
 
 const LOG = /^log-(\d+)\.jsonl$/;
 const SNAPSHOT = /^snapshot-(\d+)\.json$/;
@@ -266,18 +266,19 @@ export function logStore(options: LogStoreOptions): Store {
       const pieces = (options.snapshotChunks ?? ((s) => [JSON.stringify(s)]))(state)[Symbol.iterator]();
       for (let done = false; !done; ) {
         const started = performance.now();
-        const batch: string[] = [];
+        const batch: Buffer[] = [];
         let size = 0;
-        while (size < SNAPSHOT_WRITE_CHARS && performance.now() - started < SLICE_MS) {
+        while (size < SNAPSHOT_WRITE_BYTES && performance.now() - started < SLICE_MS) {
           const next = pieces.next();
           if (next.done) {
             done = true;
             break;
           }
-          batch.push(next.value);
-          size += next.value.length;
+          const piece = typeof next.value === 'string' ? Buffer.from(next.value, 'utf8') : next.value;
+          batch.push(piece);
+          size += piece.length;
         }
-        const buffer = Buffer.from(batch.join(''), 'utf8');
+        const buffer = Buffer.concat(batch);
         bytes += buffer.length;
         await handle.write(buffer);
         if (!done) await new Promise((resolve) => setImmediate(resolve));
