@@ -211,11 +211,13 @@ describe('single player against the computer', () => {
     await phone.screenshot('lobby-offline');
     expect(await page.locator('.tv-lobby__name').textContent()).toBe(name);
     expect(await lobbyStats(page)).toEqual(before);
-    for (const button of ['Oluştur', 'Otomatik Rakip Bul']) {
+    for (const button of ['Oluştur', 'Otomatik Rakip Bul', /^Arkadaşlar/]) {
       await page.getByRole('button', { name: button }).click();
       await page.getByText('Bağlantı yok.').waitFor();
+      await page.getByText('Bağlantı yok.').waitFor({ state: 'detached' });
     }
     expect(await page.getByText('Masa Kuruldu').count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Arkadaşlar' }).count()).toBe(0);
 
     await page.clock.install();
     await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).click();

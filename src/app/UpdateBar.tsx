@@ -1,6 +1,6 @@
 /** The bar that offers a new version of the app once it is installed and waiting. */
 import { useSyncExternalStore } from 'react';
-import { applyUpdate, updateReady } from './serviceWorker';
+import { applyUpdate, updateReady } from './appUpdate';
 import './UpdateBar.css';
 
 export function UpdateBar() {

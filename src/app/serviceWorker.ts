@@ -2,14 +2,11 @@
 /**
  * The service worker: registered once the page has loaded, so that its precaching of the app shell, the
  * sounds and the pictures never competes with the first screen. A new version waits until the player
- * takes it: `updateReady` turns true, the update bar offers "Yenile", and `applyUpdate` hands over and
+ * takes it: it is offered (`appUpdate`), the update bar shows "Yenile", and taking it hands over and
  * reloads. Closing every tab of the app also lets the waiting version take over on the next start.
  */
 import { registerSW } from 'virtual:pwa-register';
-import { ValueNotifier } from './notifier';
-
-/** True while a new version is installed and waiting for the player. */
-export const updateReady = new ValueNotifier(false);
+import { offerUpdate } from './appUpdate';
 
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
@@ -19,7 +16,7 @@ export function registerServiceWorker(): void {
   if (update || !('serviceWorker' in navigator)) return;
   update = registerSW({
     immediate: true,
-    onNeedRefresh: () => updateReady.set(true),
+    onNeedRefresh: () => offerUpdate(() => void update?.(true)),
     onRegisteredSW(_url, registration) {
       if (!registration) return;
       // An app left open for days still hears of a new version: on coming back to it, and every hour.
@@ -30,9 +27,4 @@ export function registerServiceWorker(): void {
       setInterval(check, UPDATE_CHECK_MS);
     },
   });
-}
-
-/** Lets the waiting version take over; the page reloads once it controls it. */
-export function applyUpdate(): void {
-  void update?.(true);
 }

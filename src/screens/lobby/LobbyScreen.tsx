@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { User } from 'firebase/auth';
 import { useNavigator } from '../../app/navigation';
 import { clearInviteCode, pendingInviteCode } from '../../app/inviteLink';
@@ -51,6 +51,12 @@ function Lobby({ user }: { user: User }) {
   const whenOnline = (action: () => unknown) => () => {
     if (online) void action();
     else showSnack(NO_CONNECTION);
+  };
+  /** The same for the messages and friends screens, which only show what the database sends. */
+  const refuseWhenOffline = (event: MouseEvent) => {
+    if (online) return;
+    event.stopPropagation();
+    showSnack(NO_CONNECTION);
   };
 
   const playBot = () => navigator.push(<OfflineBotScreen profile={profile} />);
@@ -172,8 +178,10 @@ function Lobby({ user }: { user: User }) {
           <ThemeToggleButton />
         </div>
         <div className="tv-lobby__top-right">
-          <MessagesButton uid={user.uid} />
-          <FriendsButton uid={user.uid} />
+          <span className="tv-lobby__online-only" onClickCapture={refuseWhenOffline}>
+            <MessagesButton uid={user.uid} />
+            <FriendsButton uid={user.uid} />
+          </span>
           <InfoButton />
         </div>
       </div>
