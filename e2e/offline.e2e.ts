@@ -73,6 +73,18 @@ async function endComment(page: Page): Promise<string | null> {
   return (await bubble.count()) > 0 ? bubble.textContent() : null;
 }
 
+/** From the lobby (on a fake clock) to the dealt board of a match against the computer. */
+async function openBotBoard(page: Page, face: 'Yazı' | 'Tura'): Promise<void> {
+  await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).click();
+  await page.getByRole('button', { name: face }).click();
+  await page.clock.runFor(4100);
+  await page.clock.runFor(1600);
+  const categories = page.locator('.tv-cat-btn');
+  if ((await categories.count()) > 0) await categories.first().click();
+  await page.clock.runFor(1600);
+  await page.getByTestId('offline-board').waitFor();
+}
+
 const visible = async (page: Page, selector: string) => (await page.locator(selector).count()) > 0;
 
 /** Plays until the result screen: taps a hidden tile on the player's turn, spins the player's wheel. */
@@ -163,14 +175,7 @@ describe('single player against the computer', () => {
     const { page } = phone;
     const before = await signInWithFakeClock(phone);
 
-    await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).click();
-    await page.getByRole('button', { name: 'Tura' }).click();
-    await page.clock.runFor(4100);
-    await page.clock.runFor(1600);
-    const categories = page.locator('.tv-cat-btn');
-    if ((await categories.count()) > 0) await categories.first().click();
-    await page.clock.runFor(1600);
-    await page.getByTestId('offline-board').waitFor();
+    await openBotBoard(page, 'Tura');
 
     await phone.context.setOffline(true);
     await playToTheEnd(phone, 'offline');
@@ -220,14 +225,7 @@ describe('single player against the computer', () => {
     expect(await page.getByRole('heading', { name: 'Arkadaşlar' }).count()).toBe(0);
 
     await page.clock.install();
-    await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).click();
-    await page.getByRole('button', { name: 'Yazı' }).click();
-    await page.clock.runFor(4100);
-    await page.clock.runFor(1600);
-    const categories = page.locator('.tv-cat-btn');
-    if ((await categories.count()) > 0) await categories.first().click();
-    await page.clock.runFor(1600);
-    await page.getByTestId('offline-board').waitFor();
+    await openBotBoard(page, 'Yazı');
     await playToTheEnd(phone, 'second-visit');
     const won = (await page.getByText('Kazandın!').count()) > 0;
     await page.clock.runFor(5000);

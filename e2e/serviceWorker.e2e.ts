@@ -58,6 +58,7 @@ describe('updates', () => {
       await page.reload();
       await updateBar(page).waitFor({ timeout: 15_000 });
       expect(await registration(page)).toMatchObject({ waiting: true });
+      await page.waitForTimeout(300); // the bar's fade-in
       await phone.screenshot('update-bar');
       await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Yenile' }).click()]);
       await page.getByRole('button', { name: 'Misafir Olarak Oyna' }).waitFor();
