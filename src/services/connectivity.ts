@@ -8,13 +8,16 @@
 import { goOffline, goOnline, onValue, ref } from 'firebase/database';
 import { defaultDb } from './database';
 
-/** How long the database may be unreachable before online actions count as unavailable. */
+/** How long the database may be unreachable before online actions count as unavailable... */
 export const CONNECT_GRACE_MS = 4000;
+/** ...and, before it has connected once, how long its first connection may take (a busy network). */
+export const FIRST_CONNECT_GRACE_MS = 10_000;
 
 export function watchConnectivity(listener: (online: boolean) => void): () => void {
   const hasNavigator = typeof navigator !== 'undefined' && typeof window !== 'undefined';
   let deviceOnline = hasNavigator ? navigator.onLine : true;
   let databaseUp = false;
+  let everConnected = false;
   let graceOver = false;
   let last: boolean | null = null;
   const report = () => {
@@ -28,10 +31,13 @@ export function watchConnectivity(listener: (online: boolean) => void): () => vo
   const startGrace = () => {
     clearTimeout(grace);
     graceOver = false;
-    grace = setTimeout(() => {
-      graceOver = true;
-      report();
-    }, CONNECT_GRACE_MS);
+    grace = setTimeout(
+      () => {
+        graceOver = true;
+        report();
+      },
+      everConnected ? CONNECT_GRACE_MS : FIRST_CONNECT_GRACE_MS,
+    );
   };
   const onDevice = () => {
     deviceOnline = navigator.onLine;
@@ -51,7 +57,8 @@ export function watchConnectivity(listener: (online: boolean) => void): () => vo
   startGrace();
   const stop = onValue(ref(defaultDb(), '.info/connected'), (snapshot) => {
     databaseUp = snapshot.val() === true;
-    if (!databaseUp) startGrace();
+    if (databaseUp) everConnected = true;
+    else startGrace();
     report();
   });
   report();

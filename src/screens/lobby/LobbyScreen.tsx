@@ -177,6 +177,12 @@ function Lobby({ user }: { user: User }) {
         <div className="tv-lobby__top-left">
           <ThemeToggleButton />
         </div>
+        {/* In the top bar, so that it moves nothing under the player's finger when it comes and goes. */}
+        {!online && (
+          <div className="tv-lobby__offline" role="status">
+            📡 Çevrimdışı
+          </div>
+        )}
         <div className="tv-lobby__top-right">
           <span className="tv-lobby__online-only" onClickCapture={refuseWhenOffline}>
             <MessagesButton uid={user.uid} />
@@ -192,11 +198,6 @@ function Lobby({ user }: { user: User }) {
         <LobbyAvatar profile={profile} size={sizes.avatar} onEdit={edit} />
         <div className="tv-lobby__name">{profile.displayName}</div>
         {user.isAnonymous && <div className="tv-lobby__guest">Misafir Hesap</div>}
-        {!online && (
-          <div className="tv-lobby__offline" role="status">
-            📡 Çevrimdışı
-          </div>
-        )}
         {statsLoaded && <DiamondCard diamonds={stats.diamonds} padding={sizes.cardPadding} />}
         {statsLoaded && <StatsCard stats={stats} padding={sizes.cardPadding} />}
         <LobbyPlayPanel
