@@ -21,7 +21,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnBackend, stopped } from '../test/support/spawnBackend';
-import { peakRssMb, percentile, runWorkers, shares } from './support/processes';
+import { peakRssMb, percentile, runWorkers, shares, workerRound } from './support/processes';
 
 const WARMUP_MS = 2000;
 const MEASURE_MS = 4000;
@@ -212,15 +212,17 @@ async function worker(config: WorkerConfig): Promise<void> {
       });
     }
   }
-  process.stdout.write('ready\n');
-  await new Promise<void>((go) => process.stdin.once('data', () => go()));
-  started = true;
-  for (const tick of ticks) tick();
-  await new Promise((r) => setTimeout(r, WARMUP_MS));
-  measuring = true;
-  await new Promise((r) => setTimeout(r, MEASURE_MS));
-  measuring = false;
-  process.stdout.write(JSON.stringify(result) + '\n', () => process.exit(0));
+  await workerRound(
+    { warmupMs: WARMUP_MS, measureMs: MEASURE_MS },
+    {
+      start: () => {
+        started = true;
+        for (const tick of ticks) tick();
+      },
+      measure: (on) => void (measuring = on),
+      result: () => result,
+    },
+  );
 }
 
 // ---- coordinator -----------------------------------------------------------------------------------------------

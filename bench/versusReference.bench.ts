@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnBackend, stopped, type BackendProcess } from '../test/support/spawnBackend';
-import { machineLoad, peakRssMb, percentile, runWorkers, shares } from './support/processes';
+import { machineLoad, peakRssMb, percentile, runWorkers, shares, workerRound } from './support/processes';
 import { ensureReference, spawnReference } from './support/referenceServer';
 
 const WARMUP_MS = 2000;
@@ -162,15 +162,18 @@ async function worker(config: WorkerConfig): Promise<void> {
         setTimeout(tick, first - performance.now());
       });
   }
-  process.stdout.write('ready\n');
-  await new Promise<void>((go) => process.stdin.once('data', () => go()));
-  for (const start of starts) start();
-  await new Promise((r) => setTimeout(r, WARMUP_MS));
-  measuring = true;
-  await new Promise((r) => setTimeout(r, MEASURE_MS));
-  measuring = false;
-  running = false;
-  process.stdout.write(JSON.stringify(result) + '\n', () => process.exit(0));
+  await workerRound(
+    { warmupMs: WARMUP_MS, measureMs: MEASURE_MS },
+    {
+      start: () => starts.forEach((start) => start()),
+      measure: (on) => {
+        measuring = on;
+        // The measured window is over: writers stop starting transactions.
+        if (!on) running = false;
+      },
+      result: () => result,
+    },
+  );
 }
 
 // ---- coordinator -----------------------------------------------------------------------------------------------

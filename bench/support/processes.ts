@@ -86,3 +86,21 @@ export async function runWorkers<R>(
     for (const w of workers) if (w.exitCode === null) w.kill('SIGTERM');
   }
 }
+
+/**
+ * The worker's side of `runWorkers`: says "ready", waits for the start, starts the load, measures after the
+ * warm-up for the measured window, then prints its result as one JSON line and exits.
+ */
+export async function workerRound(
+  timing: { warmupMs: number; measureMs: number },
+  load: { start(): void; measure(on: boolean): void; result(): unknown },
+): Promise<void> {
+  process.stdout.write('ready\n');
+  await new Promise<void>((go) => process.stdin.once('data', () => go()));
+  load.start();
+  await new Promise((r) => setTimeout(r, timing.warmupMs));
+  load.measure(true);
+  await new Promise((r) => setTimeout(r, timing.measureMs));
+  load.measure(false);
+  process.stdout.write(JSON.stringify(load.result()) + '\n', () => process.exit(0));
+}
