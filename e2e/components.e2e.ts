@@ -64,22 +64,80 @@ const tileCentre = async (page: Page, index: number) => {
   return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
 };
 
+/** What a screenshot must show: texts on screen, texts that must not be there, and a check of its own. */
+interface Shows {
+  texts?: string[];
+  absent?: string[];
+  /** a full-screen backdrop darkens the picture's corners in both themes */
+  backdrop: boolean;
+  check?: (page: Page) => Promise<void>;
+}
+
+const rotorTransform = (page: Page) => page.locator('.tv-jw-wheel__rotor').evaluate((el) => (el as HTMLElement).style.transform);
+const SPIN_BUTTON = 'Çarkı Çevir 🎡';
+const BOOST_BUTTON = '💎 50 Elmas — Ceza Riskini Sıfırla';
+
+const screenshots: [scene: string, ms: number, shows: Shows][] = [
+  [
+    'tiles',
+    300,
+    {
+      backdrop: false,
+      check: async (page) => {
+        const tiles = page.getByTestId('board').locator('.tv-tile');
+        expect(await tiles.count()).toBe(49);
+        expect(await page.getByTestId('board').getByRole('button', { name: 'Kapalı taş' }).count()).toBe(15);
+      },
+    },
+  ],
+  ['zoom', 550, { backdrop: true, check: async (page) => expect(await page.locator('.tv-zoom__card').textContent()).toContain('🦁') }],
+  ['wheel-finder', 1600, { texts: ['JOKER BULUNDU!', 'Bakalım şans kime gülecek...'], absent: [SPIN_BUTTON, 'GİZLİ JOKER!'], backdrop: true }],
+  ['wheel-finder', 3100, { texts: ['GİZLİ JOKER!', 'Çarkı Çevir! (20 s)', SPIN_BUTTON, BOOST_BUTTON], absent: ['JOKER BULUNDU!'], backdrop: true }],
+  ['wheel-boosted', 3100, { texts: [SPIN_BUTTON, '✅ Boost Aktif — Sadece Ödül!'], absent: [BOOST_BUTTON], backdrop: true }],
+  ['wheel-opponent', 3100, { texts: ['GİZLİ JOKER!', 'Rakip çeviriyor...'], absent: [SPIN_BUTTON, BOOST_BUTTON], backdrop: true }],
+  [
+    'wheel-spinning',
+    4100,
+    { absent: ['JOKER BULUNDU!', SPIN_BUTTON], backdrop: true, check: async (page) => expect(await rotorTransform(page)).toBe(`rotate(${1800 - 45 * 3 + 9}deg)`) },
+  ],
+  ['confetti', 1800, { backdrop: false, check: async (page) => expect(await visibleParticles(page)).toBeGreaterThan(30) }],
+  ['celebration', 1300, { texts: ['MİLLİ GURUR!'], backdrop: true, check: async (page) => expect(await visibleParticles(page)).toBeGreaterThan(10) }],
+  ['suspense', 100, { texts: ['💎 30 Elmas — Doğru Taşı Otomatik Aç'], backdrop: true, check: async (page) => expect(await page.getByRole('dialog').textContent()).toContain('SON İKİ TAŞ!') }],
+  ['rematch', 100, { texts: ['Rövanş İsteği!', 'Rakibin devam etmek istiyor.', 'Reddet', 'Kabul Et'], backdrop: true }],
+];
+
+/** Relative luminance (0 black … 1 white) of a screenshot's bottom-left corner, decoded in a plain page. */
+async function cornerLuminance(png: Buffer): Promise<number> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  try {
+    return await page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.width, img.height];
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const [r, g, b] = ctx.getImageData(2, img.height - 3, 1, 1).data;
+      return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+    }, png.toString('base64'));
+  } finally {
+    await context.close();
+  }
+}
+
 describe.each(['light', 'dark'] as const)('components in the %s theme', (theme) => {
-  it.each([
-    ['tiles', 300],
-    ['zoom', 550],
-    ['wheel-finder', 1600],
-    ['wheel-finder', 3100],
-    ['wheel-boosted', 3100],
-    ['wheel-opponent', 3100],
-    ['wheel-spinning', 4100],
-    ['confetti', 1800],
-    ['celebration', 1300],
-    ['suspense', 100],
-    ['rematch', 100],
-  ])('%s at %i ms', async (scene, ms) => {
+  it.each(screenshots)('%s at %i ms', async (scene, ms, shows) => {
     const page = await open(scene, theme, ms);
-    await page.screenshot({ path: join(shots, `${scene}-${ms}-${theme}.png`) });
+    const png = await page.screenshot({ path: join(shots, `${scene}-${ms}-${theme}.png`) });
+    for (const text of shows.texts ?? []) expect(await page.getByText(text, { exact: true }).first().isVisible(), text).toBe(true);
+    for (const text of shows.absent ?? []) expect(await page.getByText(text, { exact: true }).count(), text).toBe(0);
+    await shows.check?.(page);
+    // The picture itself: the page's own background in its theme, or an overlay's dark backdrop.
+    const corner = await cornerLuminance(png);
+    if (shows.backdrop || theme === 'dark') expect(corner).toBeLessThan(0.3);
+    else expect(corner).toBeGreaterThan(0.8);
     await page.context().close();
   });
 });
