@@ -1,23 +1,21 @@
 /**
- * The first screen: follows the sign-in state of the default connection. Splash until the first state,
- * the login screen while nobody is signed in, the lobby (loaded on demand) while someone is.
+ * The first screen: follows the sign-in state of the default connection (from `CurrentUserProvider`).
+ * Splash until the first state, the login screen while nobody is signed in, the lobby (loaded on demand)
+ * while someone is.
  */
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { onAuthStateChanged, type User } from 'firebase/auth';
-import { defaultConnection } from '../services/backend';
+import { lazy, Suspense, useEffect } from 'react';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { useAuthState } from './currentUser';
 import { SplashScreen } from './SplashScreen';
 import { useNavigator } from './navigation';
 
+export { CurrentUserProvider, useCurrentUser } from './currentUser';
+
 const LobbyScreen = lazy(() => import('../screens/lobby/LobbyScreen').then((m) => ({ default: m.LobbyScreen })));
 
-type GateState = { ready: false } | { ready: true; user: User | null };
-
 export function AuthGate() {
-  const [state, setState] = useState<GateState>({ ready: false });
+  const state = useAuthState();
   const navigator = useNavigator();
-
-  useEffect(() => onAuthStateChanged(defaultConnection().auth, (user) => setState({ ready: true, user })), []);
 
   const signedOut = state.ready && !state.user;
   useEffect(() => {

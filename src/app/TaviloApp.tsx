@@ -1,6 +1,9 @@
-/** The root of the UI: theme on <html>, the navigation stack with AuthGate at its root, and the shared hosts. */
+/**
+ * The root of the UI: theme on <html>, the signed-in player for every screen, the navigation stack with
+ * AuthGate at its root, and the shared hosts.
+ */
 import { useLayoutEffect } from 'react';
-import { AuthGate } from './AuthGate';
+import { AuthGate, CurrentUserProvider } from './AuthGate';
 import { LandscapeHint } from './LandscapeHint';
 import { NavigatorProvider } from './navigation';
 import { applyThemeToDocument, updateStatusBar, useIsDark } from './theme';
@@ -19,7 +22,9 @@ export function TaviloApp() {
   }, [isDark]);
   return (
     <div className="tv-app">
-      <NavigatorProvider root={<AuthGate />} />
+      <CurrentUserProvider>
+        <NavigatorProvider root={<AuthGate />} />
+      </CurrentUserProvider>
       <ModalHost />
       <DialogHost />
       <UpdateBar />

@@ -4,7 +4,7 @@ import { useIsDark } from '../../app/theme';
 import { categoryIcon } from '../../game/categories';
 import { otherRole, type Role, type Room } from '../../models/room';
 import { SoundManager } from '../../services/soundManager';
-import { defaultConnection } from '../../services/backend';
+import { useCurrentUser } from '../../app/currentUser';
 import { AwayBanner } from '../match/AwayBanner';
 import { PRESENT, type MatchPresence } from '../match/matchPresence';
 import { BottomBar } from './BottomBar';
@@ -56,7 +56,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
   const view = useSyncExternalStore(game.subscribe, game.getSnapshot, game.getSnapshot);
   const [soundOff, setSoundOff] = useState(SoundManager.muted);
   const [chatHidden, setChatHidden] = useState(false);
-  const [uid] = useState(() => defaultConnection().auth.currentUser?.uid ?? '');
+  const uid = useCurrentUser()?.uid ?? '';
   const social = useMatchSocial(room, myRole, uid);
   useBackHandler(() => game.onBack());
 

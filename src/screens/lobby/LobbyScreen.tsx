@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useCurrentUser } from '../../app/currentUser';
 import type { User } from 'firebase/auth';
 import { useNavigator } from '../../app/navigation';
 import { clearInviteCode, pendingInviteCode } from '../../app/inviteLink';
 import { ThemeToggleButton } from '../../app/ThemeToggleButton';
 import { APP_VERSION } from '../../config/version';
 import { AuthService } from '../../services/authService';
-import { defaultConnection } from '../../services/backend';
 import { forgetPlayer } from '../../services/lastKnownPlayer';
 import { DatabaseService } from '../../services/databaseService';
 import { PresenceService } from '../../services/presenceService';
@@ -31,7 +31,7 @@ const NO_CONNECTION = 'Bağlantı yok.';
 
 /** The main menu: the player's standing and every way into a match. */
 export function LobbyScreen() {
-  const user = defaultConnection().auth.currentUser;
+  const user = useCurrentUser();
   if (!user) return null;
   return <Lobby user={user} />;
 }

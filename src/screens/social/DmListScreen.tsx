@@ -1,7 +1,7 @@
+import { useCurrentUser } from '../../app/currentUser';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../app/navigation';
 import type { DmConversation } from '../../models/social';
-import { defaultConnection } from '../../services/backend';
 import { DmService } from '../../services/dmService';
 import { Spinner } from '../../ui/Spinner';
 import { Avatar } from './Avatar';
@@ -13,7 +13,7 @@ import './DmListScreen.css';
 /** The signed-in player's conversations, most recent first. */
 export function DmListScreen() {
   const navigator = useNavigator();
-  const [uid] = useState(() => defaultConnection().auth.currentUser?.uid ?? '');
+  const uid = useCurrentUser()?.uid ?? '';
   const [conversations, setConversations] = useState<DmConversation[] | null>(null);
 
   useEffect(() => DmService.listenConversations(uid, setConversations), [uid]);

@@ -1,8 +1,8 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useCurrentUser } from '../../app/currentUser';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { DEFAULT_PLAYER_NAME } from '../../models/room';
 import type { DmMessage } from '../../models/social';
 import { firstName } from '../../models/userProfile';
-import { defaultConnection } from '../../services/backend';
 import { DmService, senderIdentity } from '../../services/dmService';
 import { PresenceService } from '../../services/presenceService';
 import { isPathSegment } from '../../services/socialPaths';
@@ -38,10 +38,10 @@ function scrollToEnd(list: HTMLElement, shown: () => boolean) {
 
 /** One private conversation with another player. */
 export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
-  const [me] = useState(() => {
-    const user = defaultConnection().auth.currentUser;
-    return { uid: user?.uid ?? '', displayName: user?.displayName ?? null };
-  });
+  const user = useCurrentUser();
+  const uid = user?.uid ?? '';
+  const displayName = user?.displayName ?? null;
+  const me = useMemo(() => ({ uid, displayName }), [uid, displayName]);
   const identity = useRef({ name: firstName(me.displayName) || DEFAULT_PLAYER_NAME, emoji: '' });
   const [messages, setMessages] = useState<DmMessage[]>([]);
   const [online, setOnline] = useState(false);

@@ -1,7 +1,7 @@
+import { useCurrentUser } from '../../app/currentUser';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigation';
 import type { FriendInfo, FriendRequest } from '../../models/social';
-import { defaultConnection } from '../../services/backend';
 import { FriendService } from '../../services/friendService';
 import { showMessage } from '../../ui/messageBar';
 import { Spinner } from '../../ui/Spinner';
@@ -18,7 +18,7 @@ type Tab = 'friends' | 'requests';
 /** The signed-in player's friends and incoming friend requests, in two tabs. */
 export function FriendsScreen() {
   const navigator = useNavigator();
-  const [uid] = useState(() => defaultConnection().auth.currentUser?.uid ?? '');
+  const uid = useCurrentUser()?.uid ?? '';
   const [tab, setTab] = useState<Tab>('friends');
   const [friends, setFriends] = useState<FriendInfo[]>([]);
   const [loading, setLoading] = useState(true);
