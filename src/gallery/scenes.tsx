@@ -52,6 +52,7 @@ function WheelScene({ myRole, fields, diamonds }: { myRole: Role; fields: WheelR
       (window as unknown as { resolved: unknown[] }).resolved.push({ type, index });
     },
     sounds: { jokerFound() {}, suspense() {}, wheelSpin() {}, wheelResult() {} },
+    message() {},
     random: seededRandom(8),
   }));
   return (

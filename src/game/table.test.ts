@@ -3,6 +3,7 @@ import { isAbort } from './abort';
 import {
   abandonMatch,
   acceptRematch,
+  declineRematch,
   claimAbsence,
   giveBackSeat,
   GRACE_MS,
@@ -97,5 +98,14 @@ describe('rematch', () => {
     expect(requesterLeft).not.toHaveProperty('rematchRequestedBy');
     expect(isAbort(requestRematch(requesterLeft, { role: 'host' }))).toBe(true);
     expect(isAbort(acceptRematch({ ...requesterLeft, rematchRequestedBy: 'guest' }, { role: 'host' }))).toBe(true);
+  });
+
+  it('is declined only by the side that was asked, and only while the request stands', () => {
+    const asked = requestRematch(finished, { role: 'guest' }) as Record<string, unknown>;
+    expect(declineRematch(asked, { role: 'host' })).toMatchObject({ status: 'finished', rematchRequestedBy: 'declined', winner: 'host' });
+    expect(isAbort(declineRematch(asked, { role: 'guest' }))).toBe(true);
+    expect(isAbort(declineRematch(finished, { role: 'host' }))).toBe(true);
+    // Accepted meanwhile: the new match is not turned back into a declined one.
+    expect(isAbort(declineRematch(acceptRematch(asked, { role: 'host' }), { role: 'host' }))).toBe(true);
   });
 });

@@ -139,6 +139,12 @@ export function withdrawRematch(value: unknown, args: { role: Role }): StoredMap
   return without(value, 'rematchRequestedBy');
 }
 
+/** The other side refuses an open request; the requester sees "declined". */
+export function declineRematch(value: unknown, args: { role: Role }): StoredMap | Abort {
+  if (!isMap(value) || value.status !== 'finished' || value.rematchRequestedBy !== otherRole(args.role)) return ABORT;
+  return { ...value, rematchRequestedBy: 'declined' };
+}
+
 /** Clears one match and keeps the table, its players and its running score (`null` removes a child). */
 export function rematchReset(): StoredMap {
   return {

@@ -210,6 +210,11 @@ function withdrawRematch(code: string, role: Role): Promise<boolean> {
   return transactRoom(code, table.withdrawRematch, { role });
 }
 
+/** Refuses the other player's open request. */
+function declineRematch(code: string, role: Role): Promise<boolean> {
+  return transactRoom(code, table.declineRematch, { role });
+}
+
 /** Accepts the other player's open request: the room starts a new match at the coin toss. */
 function acceptRematch(code: string, role: Role): Promise<boolean> {
   return transactRoom(code, table.acceptRematch, { role });
@@ -308,6 +313,7 @@ export const roomOperations = {
   requestRematch,
   withdrawRematch,
   acceptRematch,
+  declineRematch,
   leaveBeforeBoard,
   abandonMatch,
   leaveFinished,

@@ -79,7 +79,8 @@ export class OfflineMatchRunner {
       case 'spin':
         return host.spin(effect.angle);
       case 'ask':
-        Promise.resolve()
+        // The fallbacks stand in for a failed request, so the chain ends with a reply either way.
+        void Promise.resolve()
           .then(() => host.ask(effect.text, effect.context))
           .catch(() => null)
           .then((reply) => this.dispatch({ type: 'botReply', reply, fallbacks: effect.fallbacks, match: effect.match }));
@@ -89,7 +90,7 @@ export class OfflineMatchRunner {
       case 'clearChatInput':
         return host.clearChatInput();
       case 'saveResult':
-        // The match is played on the device alone; a failed save changes nothing on screen.
+        // The host keeps a failed save and makes it again; the match on screen goes on either way.
         host.saveResult(effect.won).catch(() => undefined);
         return;
     }

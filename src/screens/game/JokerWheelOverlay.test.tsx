@@ -25,6 +25,7 @@ function deps(): JokerWheelDeps {
     spinJokerWheel: vi.fn(async () => undefined),
     resolveJoker: vi.fn(async () => true),
     sounds: { jokerFound: vi.fn(), suspense: vi.fn(), wheelSpin: vi.fn(), wheelResult: vi.fn() },
+    message: vi.fn(),
     random: seededRandom(1),
   };
 }
@@ -49,11 +50,15 @@ describe('JokerWheelOverlay', () => {
     const onBoost = vi.fn();
     render(<JokerWheelOverlay room={wheelRoom({})} myRole="host" diamonds={50} onBoost={onBoost} deps={deps()} />);
     expect(screen.getByTestId('joker-intro').textContent).toContain('JOKER BULUNDU!');
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(screen.queryByTestId('joker-intro')).toBeNull();
     expect(texts()).toContain('GİZLİ JOKER!');
     expect(texts()).toContain('Bakalım şans kime gülecek...');
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(screen.getByRole('status').textContent).toBe('Çarkı Çevir! (18 s)');
     fireEvent.click(screen.getByRole('button', { name: BOOST }));
     expect(onBoost).toHaveBeenCalledOnce();
@@ -65,7 +70,9 @@ describe('JokerWheelOverlay', () => {
     ['49 diamonds: no offer', {}, 49, SPIN, BOOST],
   ])('%s', (_, fields, diamonds, present, absent) => {
     render(<JokerWheelOverlay room={wheelRoom(fields)} myRole="host" diamonds={diamonds} onBoost={() => undefined} deps={deps()} />);
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(texts()).toContain(present);
     expect(texts()).not.toContain(absent);
   });
@@ -75,7 +82,9 @@ describe('JokerWheelOverlay', () => {
     ['the computer finder', wheelRoom({ triggerRole: 'guest' }, true), 'Bilgisayar çeviriyor...'],
   ])('gives %s no controls', (_, room, line) => {
     render(<JokerWheelOverlay room={room} myRole={room.isBot ? 'host' : 'guest'} diamonds={500} onBoost={() => undefined} deps={deps()} />);
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(screen.getByRole('status').textContent).toBe(line);
     expect(texts()).not.toContain(BOOST);
@@ -86,12 +95,16 @@ describe('JokerWheelOverlay', () => {
     const { rerender, container } = render(
       <JokerWheelOverlay room={wheelRoom({})} myRole="guest" diamonds={0} onBoost={() => undefined} deps={d} />,
     );
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     rerender(<JokerWheelOverlay room={wheelRoom({ spinning: true, type: 'reward2', angle: 1712 })} myRole="guest" diamonds={0} onBoost={() => undefined} deps={d} />);
     expect(screen.getByRole('status').textContent).toBe('Çark dönüyor...');
     const header = container.querySelector<HTMLElement>('.tv-jw-main__header');
     expect(header?.style.visibility).toBe('hidden');
-    act(() => vi.advanceTimersByTime(4100));
+    act(() => {
+      vi.advanceTimersByTime(4100);
+    });
     const rotor = container.querySelector<HTMLElement>('.tv-jw-wheel__rotor');
     expect(rotor?.style.transform).toBe('rotate(1712deg)');
     expect(d.sounds.wheelResult).toHaveBeenCalledWith('reward2');

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Role, Room } from '../../models/room';
 import { DatabaseService } from '../../services/databaseService';
 import { SoundManager } from '../../services/soundManager';
+import { showFailure } from '../../ui/messageBar';
 import { prepareWheel } from '../../ui/WheelPainter';
 import { JokerWheelIntro } from './JokerWheelIntro';
 import { SPIN_MS } from '../../game/timing';
@@ -57,6 +58,7 @@ const defaultDeps: JokerWheelDeps = {
     wheelSpin: () => SoundManager.wheelSpin(),
     wheelResult: (type) => SoundManager.wheelResult(type),
   },
+  message: showFailure,
 };
 
 /**
@@ -67,7 +69,8 @@ const defaultDeps: JokerWheelDeps = {
 export function JokerWheelOverlay({ room, myRole, diamonds, onBoost, deps = defaultDeps }: JokerWheelOverlayProps) {
   const [wheel] = useState(() => new JokerWheelController(room, myRole, deps));
   useEffect(() => {
-    prepareWheel(290);
+    // A warm-up only: the wheel is painted on first show anyway.
+    prepareWheel(290).catch(() => undefined);
     wheel.start();
     return () => wheel.dispose();
   }, [wheel]);

@@ -45,12 +45,17 @@ export function OpponentPanel({ room, myRole, myUid, diamonds, social, onClose }
 
   useEffect(() => {
     shown.current = true;
-    MatchChatService.fetchOppStats(opponentUid).then((s) => {
-      if (shown.current) setStats(s);
-    });
-    FriendService.fetchFriendStatus(myUid, opponentUid).then((s) => {
-      if (shown.current) setFriendStatus(s);
-    });
+    // Unread, they keep their placeholders.
+    MatchChatService.fetchOppStats(opponentUid)
+      .then((s) => {
+        if (shown.current) setStats(s);
+      })
+      .catch(() => undefined);
+    FriendService.fetchFriendStatus(myUid, opponentUid)
+      .then((s) => {
+        if (shown.current) setFriendStatus(s);
+      })
+      .catch(() => undefined);
     return () => {
       shown.current = false;
     };

@@ -54,9 +54,13 @@ describe('TileWidget', () => {
     fireEvent.pointerLeave(button);
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledOnce();
-    act(() => vi.advanceTimersByTime(119));
+    act(() => {
+      vi.advanceTimersByTime(119);
+    });
     expect(button.dataset.pressed).toBe('true');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(button.dataset.pressed).toBe('false');
   });
 

@@ -13,7 +13,7 @@ function fakeDeps(overrides: Partial<GameDeps> = {}) {
   ) as unknown as GameDeps['sounds'];
   const deps = {
     flipTile: vi.fn(async () => true),
-    updateRoom: vi.fn(async () => undefined),
+    declineRematch: vi.fn(async () => true),
     requestRematch: vi.fn(async () => true),
     withdrawRematch: vi.fn(async () => true),
     acceptRematch: vi.fn(async () => true),
@@ -123,6 +123,28 @@ describe('turn countdown', () => {
 });
 
 describe('taps', () => {
+  it('says so when a tapped move is not sent, resumes the countdown, and taps again from the message', async () => {
+    const flipTile = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(true);
+    const { game, deps } = started(room(), 'host', { flipTile });
+    game.onTileTap(30);
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(deps.message).toHaveBeenCalledExactlyOnceWith('Hamle gönderilemedi.', expect.any(Function));
+    // The countdown runs on from where the tap stopped it.
+    const left = game.getSnapshot().secondsLeft;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(game.getSnapshot().secondsLeft).toBe(left - 1);
+    vi.mocked(deps.message).mock.calls[0][1]!();
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(flipTile.mock.calls.map((c) => c.slice(0, 2))).toEqual([['ABCDEF', 30], ['ABCDEF', 30]]);
+  });
+
+  it('offers no retry when the tapped move was refused (the turn had already moved on)', async () => {
+    const { game, deps } = started(room(), 'host', { flipTile: vi.fn(async () => false) });
+    game.onTileTap(30);
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(deps.message).not.toHaveBeenCalled();
+  });
+
   it('warns outside the turn with a text that grows sterner, and never flips', () => {
     const { game, deps } = started(room({ turn: 'guest' }));
     for (let i = 0; i < 4; i++) game.onTileTap(3);
@@ -258,7 +280,20 @@ describe('events', () => {
     expect(game.getSnapshot()).toMatchObject({ resultShown: false, rematchPromptShown: true });
     game.declineRematch();
     expect(game.getSnapshot()).toMatchObject({ resultShown: true, rematchPromptShown: false });
-    expect(deps.updateRoom).toHaveBeenCalledWith('ABCDEF', { rematchRequestedBy: 'declined' });
+    expect(deps.declineRematch).toHaveBeenCalledWith('ABCDEF', 'host');
+  });
+
+  it('says so when a rematch answer does not reach the room, and sends it again from the message', async () => {
+    const declineRematch = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(true);
+    const { game, deps } = started(room(), 'host', { declineRematch });
+    game.update(room({ status: 'finished', winner: 'guest', rematchRequestedBy: 'guest' }));
+    game.declineRematch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.message).toHaveBeenCalledWith('Bağlantı hatası, tekrar dene.', expect.any(Function));
+    vi.mocked(deps.message).mock.calls[0][1]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(declineRematch).toHaveBeenCalledTimes(2);
+    expect(deps.message).toHaveBeenCalledOnce();
   });
 });
 

@@ -12,6 +12,9 @@ import { cellRect } from './boardGeometry';
 import { detectChanges, hiddenIndices, suspenseTileIndex, wrongTurnText, type GameEffect, type GameSound } from './gameEvents';
 import type { ScreenRect } from './zoomTimeline';
 
+const MOVE_NOT_SENT = 'Hamle gönderilemedi.';
+const CONNECTION_ERROR = 'Bağlantı hatası, tekrar dene.';
+
 /** The streak sound follows the success sound by this much. */
 export const STREAK_SOUND_DELAY_MS = 100;
 /** How long a closed wheel's outcome stays over the board. */
@@ -24,10 +27,10 @@ export const AUTO_MOVE_GRACE_MS = 2000;
 
 export interface GameDeps {
   flipTile(code: string, index: number, isTimeout: boolean, turnKey: string): Promise<unknown>;
-  updateRoom(code: string, children: Record<string, unknown>): Promise<void>;
   requestRematch(code: string, role: Role): Promise<unknown>;
   withdrawRematch(code: string, role: Role): Promise<unknown>;
   acceptRematch(code: string, role: Role): Promise<unknown>;
+  declineRematch(code: string, role: Role): Promise<unknown>;
   /** leaving a running match: the opponent wins */
   abandonMatch(code: string, role: Role): Promise<unknown>;
   /** leaving a finished match's screen: the room notes it, nothing else changes */
@@ -47,7 +50,8 @@ export interface GameDeps {
   confirmLeave(): Promise<boolean>;
   /** closes every screen above the app's first one */
   closeScreens(): void;
-  message(text: string): void;
+  /** the message bar; with `retry`, it offers "Tekrar dene" */
+  message(text: string, retry?: () => void): void;
   /** the board grid on screen, or null when it cannot be found */
   boardRect(): ScreenRect | null;
   random?: Random;
@@ -316,8 +320,15 @@ export class GameController {
     this.tappedTurnKey = key;
     this.stopCountdown();
     const flip = async () => {
-      const applied = await this.deps.flipTile(room.code, index, false, key).catch(() => false);
-      if (applied === false && this.shown && this.room.turnKey === key) this.resumeAfterFailedTap();
+      let failed = false;
+      const applied = await this.deps.flipTile(room.code, index, false, key).catch(() => {
+        failed = true;
+        return false;
+      });
+      if (applied !== false || !this.shown || this.room.turnKey !== key) return;
+      this.resumeAfterFailedTap();
+      // The same tap again, while it is still this turn; a stale one changes nothing.
+      if (failed) this.deps.message(MOVE_NOT_SENT, () => this.onTileTap(index));
     };
     if (!tile || tile.isJoker) {
       void flip();
@@ -413,7 +424,9 @@ export class GameController {
     if (this.view.rematchBusy) return;
     this.set({ rematchBusy: true });
     call()
-      .catch(() => this.deps.message('Bağlantı hatası, tekrar dene.'))
+      .catch(() => {
+        if (this.shown) this.deps.message(CONNECTION_ERROR, () => this.rematchCall(call));
+      })
       .finally(() => {
         if (this.shown) this.set({ rematchBusy: false });
       });
@@ -468,7 +481,7 @@ export class GameController {
 
   declineRematch(): void {
     this.set({ rematchPromptShown: false, resultShown: true });
-    this.deps.updateRoom(this.room.code, { rematchRequestedBy: 'declined' }).catch(() => undefined);
+    this.rematchCall(() => this.deps.declineRematch(this.room.code, this.myRole));
   }
 
   /** A finished match is only closed; a running one is given to the opponent after asking. */

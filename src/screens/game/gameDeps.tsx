@@ -1,9 +1,10 @@
 import type { RefObject } from 'react';
 import { DatabaseService } from '../../services/databaseService';
+import { matchResults, RESULT_QUEUED } from '../../services/resultQueue';
 import { boostJokerWheel, buySuspenseTile, listenDiamonds } from '../../services/gameSpending';
 import { SoundManager } from '../../services/soundManager';
 import { showDialog } from '../../ui/dialog';
-import { showMessage } from '../../ui/messageBar';
+import { showFailure, showMessage } from '../../ui/messageBar';
 import { confirmLeaveDialog, LEAVE_DURING_PLAY } from '../match/leaveDialog';
 import type { GameDeps } from './gameController';
 
@@ -33,14 +34,17 @@ function rectOf(el: Element | null) {
 export function appGameDeps(board: RefObject<HTMLElement | null>, closeScreens: () => void): GameDeps {
   return {
     flipTile: (code, index, isTimeout, turnKey) => DatabaseService.flipTile(code, index, isTimeout, turnKey),
-    updateRoom: (code, children) => DatabaseService.updateRoom(code, children),
     requestRematch: (code, role) => DatabaseService.requestRematch(code, role),
     withdrawRematch: (code, role) => DatabaseService.withdrawRematch(code, role),
     acceptRematch: (code, role) => DatabaseService.acceptRematch(code, role),
+    declineRematch: (code, role) => DatabaseService.declineRematch(code, role),
     abandonMatch: (code, role) => DatabaseService.abandonMatch(code, role),
     leaveFinished: (code, role) => DatabaseService.leaveFinished(code, role),
     forgetActiveRoom: (code) => DatabaseService.forgetActiveRoom(code),
-    recordGameResult: (...args) => DatabaseService.recordGameResult(...args),
+    recordGameResult: async (won, abandoned, isBot, code, points) => {
+      // A save that fails is kept and made again until it is stored.
+      if (!(await matchResults().add({ won, abandoned, isBot, code, points }))) showMessage(RESULT_QUEUED, 4000);
+    },
     buySuspenseTile,
     boostJokerWheel,
     listenDiamonds,
@@ -58,7 +62,7 @@ export function appGameDeps(board: RefObject<HTMLElement | null>, closeScreens: 
     showAlert,
     confirmLeave: () => confirmLeaveDialog(LEAVE_DURING_PLAY),
     closeScreens,
-    message: (text) => showMessage(text),
+    message: (text, retry) => (retry ? showFailure(text, retry) : showMessage(text)),
     boardRect: () => rectOf(board.current),
   };
 }

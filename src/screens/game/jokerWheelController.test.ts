@@ -32,6 +32,7 @@ function fakeDeps() {
     }),
     resolveJoker: vi.fn(async () => true),
     sounds: { jokerFound: vi.fn(), suspense: vi.fn(), wheelSpin: vi.fn(), wheelResult: vi.fn() },
+    message: vi.fn(),
     random: seededRandom(5),
   } satisfies JokerWheelDeps;
   return { deps, spins };
@@ -100,6 +101,32 @@ describe('JokerWheelController for the finder', () => {
     expect(deps.sounds.wheelResult).toHaveBeenCalledWith('penalty1');
     expect(deps.resolveJoker).toHaveBeenCalledExactlyOnceWith('KOD123', 'penalty1', 17);
     expect(deps.sounds.wheelSpin).toHaveBeenCalledOnce();
+  });
+
+  it('sends the resolution again after a failure, until the room has left the wheel', async () => {
+    const { deps } = fakeDeps();
+    deps.resolveJoker.mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('offline'));
+    const spun = wheelRoom({ spinning: true, type: 'reward1', angle: 1800 });
+    const wheel = new JokerWheelController(spun, 'host', deps);
+    wheel.start();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(deps.resolveJoker).toHaveBeenCalledOnce();
+    expect(deps.message).toHaveBeenCalledExactlyOnceWith('Joker sonucu kaydedilemedi, yeniden deneniyor…');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(deps.resolveJoker).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(deps.resolveJoker).toHaveBeenCalledTimes(3);
+    expect(deps.message).toHaveBeenCalledOnce();
+
+    // A room that has closed its wheel (here by the other device) is not resolved again.
+    const again = fakeDeps().deps;
+    again.resolveJoker.mockRejectedValue(new Error('offline'));
+    const other = new JokerWheelController(spun, 'host', again);
+    other.start();
+    await vi.advanceTimersByTimeAsync(4000);
+    other.update(Room.fromMap('KOD123', { host: { uid: 'h' }, guest: { uid: 'g' }, status: 'game' }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(again.resolveJoker).toHaveBeenCalledOnce();
   });
 
   it('ends the intro at once when a spin record arrives during it, and starts no countdown', async () => {

@@ -22,8 +22,15 @@ export interface JokerWheelDeps {
     wheelSpin(): void;
     wheelResult(type: string): void;
   };
+  /** the message bar; with `retry`, it offers "Tekrar dene" */
+  message(text: string, retry?: () => void): void;
   random?: Random;
 }
+
+/** A resolution that did not reach the room is sent again after this long, until the wheel has closed. */
+export const RESOLVE_RETRY_MS = 2000;
+const SPIN_NOT_SENT = 'Çark çevrilemedi.';
+const RESOLVE_RETRYING = 'Joker sonucu kaydedilemedi, yeniden deneniyor…';
 
 export interface WheelSpinAnimation {
   /** counts the spins of this overlay; a new value starts a new animation */
@@ -80,6 +87,8 @@ export class JokerWheelController {
   private suspenseTimer?: Timer;
   private computerTimer?: Timer;
   private spinEndTimer?: Timer;
+  private resolveTimer?: Timer;
+  private resolveFailed = false;
   private countdownTimer?: ReturnType<typeof setInterval>;
 
   constructor(room: Room, myRole: Role, deps: JokerWheelDeps) {
@@ -167,7 +176,8 @@ export class JokerWheelController {
     clearTimeout(this.suspenseTimer);
     clearTimeout(this.computerTimer);
     clearTimeout(this.spinEndTimer);
-    this.introTimer = this.suspenseTimer = this.computerTimer = this.spinEndTimer = undefined;
+    clearTimeout(this.resolveTimer);
+    this.introTimer = this.suspenseTimer = this.computerTimer = this.spinEndTimer = this.resolveTimer = undefined;
     this.stopCountdown();
   }
 
@@ -202,8 +212,9 @@ export class JokerWheelController {
     const spin = chooseSpin(js.boosted, this.deps.random);
     this.spinSent = true;
     this.deps.spinJokerWheel(this.room.code, spin.type, spin.angle).catch(() => {
-      // Not reported: the finder can still press the button.
       this.spinSent = false;
+      // The finder can also press the button again.
+      if (this.shown) this.deps.message(SPIN_NOT_SENT, () => this.spinNow(false));
     });
   }
 
@@ -223,7 +234,20 @@ export class JokerWheelController {
     const js = this.room.jokerState;
     if (!js) return;
     if (js.type) this.deps.sounds.wheelResult(js.type);
-    if (this.roles.resolver) this.deps.resolveJoker(this.room.code, js.type, js.index).catch(() => undefined);
+    this.resolveUntilClosed();
+  }
+
+  /** The resolver's device sends the outcome, again and again on failures, until the room leaves the wheel. */
+  private resolveUntilClosed(): void {
+    this.resolveTimer = undefined;
+    const js = this.room.jokerState;
+    if (!this.shown || !js || this.room.status !== 'joker_wheel' || !this.roles.resolver) return;
+    this.deps.resolveJoker(this.room.code, js.type, js.index).catch(() => {
+      if (!this.shown || this.room.status !== 'joker_wheel') return;
+      if (!this.resolveFailed) this.deps.message(RESOLVE_RETRYING);
+      this.resolveFailed = true;
+      this.resolveTimer = setTimeout(() => this.resolveUntilClosed(), RESOLVE_RETRY_MS);
+    });
   }
 
   private set(patch: Partial<JokerWheelState>): void {

@@ -49,9 +49,12 @@ export function useMatchSocial(room: Room, myRole: Role, myUid: string): MatchSo
   useEffect(() => {
     if (isBot || opponentUid === '' || myUid === '') return;
     let shown = true;
-    MatchChatService.isBlocked(myUid, opponentUid).then((blocked) => {
-      if (shown && blocked) setBlocked(true);
-    });
+    // Unread, the opponent counts as not blocked; the chat's own checks still apply.
+    MatchChatService.isBlocked(myUid, opponentUid)
+      .then((blocked) => {
+        if (shown && blocked) setBlocked(true);
+      })
+      .catch(() => undefined);
     return () => {
       shown = false;
     };

@@ -7,9 +7,10 @@ import { DmService } from '../../services/dmService';
 import { lastKnownPlayer, rememberPlayer } from '../../services/lastKnownPlayer';
 import { PresenceService } from '../../services/presenceService';
 import { ProfileService } from '../../services/profileService';
-import { showMessage } from '../../ui/messageBar';
+import { showFailure, showMessage } from '../../ui/messageBar';
 
 const BONUS_BACKGROUND = '#0284C7';
+const PROFILE_NOT_SAVED = 'Profil kaydedilemedi.';
 
 /**
  * The lobby's records and lifecycle: presence online while shown and in the foreground, the profile,
@@ -84,7 +85,7 @@ export function useLobby(user: User) {
   }, [uid]);
 
   const saveProfile = useCallback(
-    async (emoji: string, nickname: string) => {
+    async function save(emoji: string, nickname: string): Promise<void> {
       try {
         const saved = await ProfileService.saveProfile(emoji, nickname);
         if (!shown.current) return;
@@ -94,7 +95,8 @@ export function useLobby(user: User) {
           return next;
         });
       } catch {
-        // The profile on screen stays as it was.
+        // The profile on screen stays as it was; the player may send it again.
+        if (shown.current) showFailure(PROFILE_NOT_SAVED, () => void save(emoji, nickname));
       }
     },
     [],

@@ -4,9 +4,10 @@ import { OfflineMatchRunner, type RunnerHost } from '../../game/offline/runner';
 import type { OfflineEvent, OfflineState, SoundName } from '../../game/offline/types';
 import { askChatModels } from '../../services/botChat';
 import { ClaudeBotService } from '../../services/claudeBotService';
-import { DatabaseService } from '../../services/databaseService';
+import { matchResults, RESULT_QUEUED } from '../../services/resultQueue';
 import { GeminiBotService } from '../../services/geminiBotService';
 import { SoundManager } from '../../services/soundManager';
+import { showMessage } from '../../ui/messageBar';
 
 /** What the screen does for the engine besides redrawing. */
 export interface OfflineScreenHooks {
@@ -64,7 +65,11 @@ export function useOfflineMatch(rng: Random, hooks: OfflineScreenHooks): Offline
         gemini.reset();
       },
       clearChatInput: () => hooksRef.current.clearChatInput(),
-      saveResult: (won) => DatabaseService.recordGameResult(won, false, true, `offline_${Date.now()}`, 10),
+      saveResult: async (won) => {
+        // Queued until it is stored: the match was played here alone, the device may be offline.
+        const saved = await matchResults().add({ won, abandoned: false, isBot: true, code: `offline_${Date.now()}`, points: 10 });
+        if (!saved) showMessage(RESULT_QUEUED, 4000);
+      },
     };
     const runner = new OfflineMatchRunner(host, rng);
     return runner;

@@ -57,9 +57,12 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
     // An inbox entry without a usable uid opens an empty conversation instead of failing.
     if (!isPathSegment(me.uid) || !isPathSegment(otherUid)) return;
     const isShown = () => shown.current;
-    senderIdentity(me.uid, me.displayName).then((found) => {
-      identity.current = found;
-    });
+    // Unread, messages go out under the first name of the account.
+    senderIdentity(me.uid, me.displayName)
+      .then((found) => {
+        identity.current = found;
+      })
+      .catch(() => undefined);
     const timers: ReturnType<typeof setTimeout>[] = [];
     const stopMessages = DmService.listenMessages(me.uid, otherUid, (next) => {
       if (!shown.current) return;
