@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { setAt, type Json, type JsonNode, type JsonObject } from '../server/database/json';
 import { canRead, canWrite, loadRules } from '../server/database/rules/index';
 import { applyMove } from '../src/game/move';
-import { roomValue as testRoom } from '../src/game/testRoom';
+import { roomValue as testRoom } from '../test/support/testRoom';
 
 /**
  * Cost of the security rules per operation on a full-size room: a move transaction (the whole room rewritten

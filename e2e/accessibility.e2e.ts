@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fixedBoard } from '../src/game/testRoom';
+import { fixedBoard } from '../test/support/testRoom';
 import { setupE2e } from './support/index';
 import { seatTwoPlayers, tileAt } from './support/onlineMatch';
 

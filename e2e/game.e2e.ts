@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fixedBoard } from '../src/game/testRoom';
+import { fixedBoard } from '../test/support/testRoom';
 import { setupE2e } from './support/index';
 import { pauseClocks, revealedCount, seatTwoPlayers, tick, tickUntil, tileAt, type TablePlayer } from './support/onlineMatch';
 

@@ -15,7 +15,7 @@ import { signInAnonymously } from 'firebase/auth';
 import { get, ref, set, update, type Database } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { fixedBoard, GUEST_CAT, HOST_CAT, revealedMap } from '../../src/game/testRoom';
+import { fixedBoard, GUEST_CAT, HOST_CAT, revealedMap } from '../../test/support/testRoom';
 import type { StoredTile } from '../../src/game/board';
 import { DEFAULT_NAMESPACE, embeddedOptions, openConnection } from '../../src/services/backend';
 import { databaseOf } from '../../src/services/database';

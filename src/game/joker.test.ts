@@ -14,7 +14,7 @@ import {
 } from './joker';
 import { applyMove, LOG_PROTECTED } from './move';
 import { seededRandom } from './random';
-import { GIFT, guestPositions, hostPositions, roomValue, type RoomSetup } from './testRoom';
+import { GIFT, guestPositions, hostPositions, roomValue, type RoomSetup } from '../../test/support/testRoom';
 
 type Stored = Record<string, unknown>;
 

@@ -6,7 +6,7 @@ import { applyMove } from './move';
 import type { Side } from './match';
 import { flipTile } from './offline/flip';
 import { sideOf } from './offline/context';
-import { BOT_CAT, boardFrom, MY_CAT, playing } from './offline/testHarness';
+import { BOT_CAT, boardFrom, MY_CAT, playing } from '../../test/support/offlineMatch';
 import { applyJoker } from './offline/wheel';
 import { seededRandom, type Random } from './random';
 import { sideOfRole, storedRevealed } from './roomMatch';

@@ -11,7 +11,7 @@ import {
   LOG_TIMEOUT_MOVE,
   type MoveArgs,
 } from './move';
-import { GIFT, guestPositions, hostPositions, roomValue, upPositions, type RoomSetup } from './testRoom';
+import { GIFT, guestPositions, hostPositions, roomValue, upPositions, type RoomSetup } from '../../test/support/testRoom';
 
 type Stored = Record<string, unknown>;
 

@@ -13,7 +13,7 @@ import {
   returnFromAway,
   withdrawRematch,
 } from './table';
-import { roomValue } from './testRoom';
+import { roomValue } from '../../test/support/testRoom';
 
 const NOW = 1_700_000_000_000;
 const catSelect = roomValue({

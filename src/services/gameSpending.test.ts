@@ -1,7 +1,7 @@
 import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
-import { roomValue } from '../game/testRoom';
+import { roomValue } from '../../test/support/testRoom';
 import { boostJokerWheel, buySuspenseTile, listenDiamonds } from './gameSpending';
 
 let backend: TestBackend;

@@ -2,7 +2,7 @@ import { get, ref, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import { LOG_REWARD1 } from '../game/joker';
-import { GIFT, roomValue, type RoomSetup } from '../game/testRoom';
+import { GIFT, roomValue, type RoomSetup } from '../../test/support/testRoom';
 import { Room } from '../models/room';
 import { matchOperations as match } from './matchOperations';
 import { initUserStats } from './profileService';

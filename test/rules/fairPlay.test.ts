@@ -1,7 +1,7 @@
 import { get, increment, ref, set, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyMove } from '../../src/game/move';
-import { fixedBoard, roomValue } from '../../src/game/testRoom';
+import { fixedBoard, roomValue } from '../support/testRoom';
 import { dayNumber, localDate } from '../../src/models/userProfile';
 import { boostJokerWheel } from '../../src/services/gameSpending';
 import { matchOperations as match } from '../../src/services/matchOperations';

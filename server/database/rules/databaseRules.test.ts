@@ -6,7 +6,7 @@ import { canRead, canWrite } from './access';
 import { loadRules, rulesQuery } from './authorizer';
 import { buildBoard } from '../../../src/game/board';
 import { applyMove } from '../../../src/game/move';
-import { roomValue } from '../../../src/game/testRoom';
+import { roomValue } from '../../../test/support/testRoom';
 
 const rules = loadRules(fileURLToPath(new URL('../../../database.rules.json', import.meta.url)));
 const NOW = 1_700_000_000_000;

@@ -4,7 +4,7 @@ import { seededRandom } from '../random';
 import { buildGameContext } from './chat';
 import { initialState, step } from './engine';
 import { OfflineMatchRunner } from './runner';
-import { chooseHidden, playing, recordingHost, scripted, VirtualClock } from './testHarness';
+import { chooseHidden, playing, recordingHost, scripted, VirtualClock } from '../../../test/support/offlineMatch';
 import * as T from './texts';
 import type { OfflineEvent, OfflineState } from './types';
 

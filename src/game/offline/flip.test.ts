@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { step } from './engine';
-import { chooseHidden, playing, scripted } from './testHarness';
+import { chooseHidden, playing, scripted } from '../../../test/support/offlineMatch';
 import * as T from './texts';
 import type { OfflineEffect, OfflineState, Side } from './types';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../random';
 import { step } from './engine';
-import { BOT_CAT, choose, MY_CAT, playing, scripted } from './testHarness';
+import { BOT_CAT, choose, MY_CAT, playing, scripted } from '../../../test/support/offlineMatch';
 import type { OfflineEffect, OfflineState, Side, WheelOutcome } from './types';
 
 const NOTE = '  Masa karıştırıldı!';

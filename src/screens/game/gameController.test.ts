@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixedBoard, roomValue, type RoomSetup } from '../../game/testRoom';
+import { fixedBoard, roomValue, type RoomSetup } from '../../../test/support/testRoom';
 import { Room, type Role } from '../../models/room';
 import { AUTO_MOVE_GRACE_MS, GameController, type GameDeps } from './gameController';
 

@@ -3,7 +3,7 @@ import { isAbort } from '../../game/abort';
 import { resolveJokerValue } from '../../game/joker';
 import { applyMove } from '../../game/move';
 import { seededRandom } from '../../game/random';
-import { fixedBoard, GIFT, roomValue, type RoomSetup } from '../../game/testRoom';
+import { fixedBoard, GIFT, roomValue, type RoomSetup } from '../../../test/support/testRoom';
 import { Room } from '../../models/room';
 import { cellRect } from './boardGeometry';
 import { detectChanges, suspenseTileIndex, wrongTurnText, type DetectionFlags } from './gameEvents';

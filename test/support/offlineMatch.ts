@@ -1,10 +1,10 @@
 /** Fixtures for engine tests: compact boards, steered random sources and a virtual clock. */
-import { categoryOf, GIFT_EMOJI, NEUTRAL_TYPE } from '../categories';
-import type { StoredTile } from '../board';
-import { countFor } from '../match';
-import { initialState } from './engine';
-import type { RunnerHost } from './runner';
-import type { OfflineState, SoundName } from './types';
+import { categoryOf, GIFT_EMOJI, NEUTRAL_TYPE } from '../../src/game/categories';
+import type { StoredTile } from '../../src/game/board';
+import { countFor } from '../../src/game/match';
+import { initialState } from '../../src/game/offline/engine';
+import type { RunnerHost } from '../../src/game/offline/runner';
+import type { OfflineState, SoundName } from '../../src/game/offline/types';
 
 export const MY_CAT = 'fruit';
 export const BOT_CAT = 'animals';

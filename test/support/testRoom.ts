@@ -1,6 +1,6 @@
-import { storedPlayer, storedRoom } from '../models/room';
-import { categoryOf, GIFT_EMOJI, NEUTRAL_TYPE } from './categories';
-import type { StoredTile } from './board';
+import { storedPlayer, storedRoom } from '../../src/models/room';
+import { categoryOf, GIFT_EMOJI, NEUTRAL_TYPE } from '../../src/game/categories';
+import type { StoredTile } from '../../src/game/board';
 
 /**
  * A small, readable stored room for rule tests: positions 0–23 hold the host's fruit, 24–47 the
