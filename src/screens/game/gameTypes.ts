@@ -1,0 +1,82 @@
+/** The game screen's services and view state, shared by the controller and its parts. */
+import type { Random } from '../../game/random';
+import { TURN_SECONDS } from '../../game/timing';
+import type { Role, Room } from '../../models/room';
+import type { GameSound } from './gameEvents';
+import type { ScreenRect } from './zoomTimeline';
+
+export interface GameDeps {
+  flipTile(code: string, index: number, isTimeout: boolean, turnKey: string): Promise<unknown>;
+  requestRematch(code: string, role: Role): Promise<unknown>;
+  withdrawRematch(code: string, role: Role): Promise<unknown>;
+  acceptRematch(code: string, role: Role): Promise<unknown>;
+  declineRematch(code: string, role: Role): Promise<unknown>;
+  /** leaving a running match: the opponent wins */
+  abandonMatch(code: string, role: Role): Promise<unknown>;
+  /** leaving a finished match's screen: the room notes it, nothing else changes */
+  leaveFinished(code: string, role: Role): Promise<unknown>;
+  /** the player has seen the result: a restart no longer reopens this match */
+  forgetActiveRoom(code: string): Promise<unknown>;
+  recordGameResult(won: boolean, abandoned: boolean, isBot: boolean, code: string, points: number): Promise<void>;
+  /** pays 30 diamonds and flips the tile in one update (neither when the flip no longer applies), then calls `onPaid` */
+  buySuspenseTile(code: string, index: number, turnKey: string, onPaid: () => void): Promise<unknown>;
+  /** pays 50 diamonds and marks the open wheel boosted, in one update (neither once the wheel has spun) */
+  boostJokerWheel(code: string): Promise<unknown>;
+  /** follows the player's diamond count; returns the unsubscribe function */
+  listenDiamonds(onValue: (diamonds: number) => void): () => void;
+  sounds: Record<GameSound | 'click' | 'streak' | 'suspense' | 'win' | 'lose', () => void>;
+  showAlert(text: string): void;
+  /** the leave dialog; true for "Ayrıl" */
+  confirmLeave(): Promise<boolean>;
+  /** closes every screen above the app's first one */
+  closeScreens(): void;
+  /** the message bar; with `retry`, it offers "Tekrar dene" */
+  message(text: string, retry?: () => void): void;
+  /** the board grid on screen, or null when it cannot be found */
+  boardRect(): ScreenRect | null;
+  random?: Random;
+}
+
+export interface GameViewState {
+  secondsLeft: number;
+  zoom: { emoji: string; from: ScreenRect; to: ScreenRect } | null;
+  suspenseShown: boolean;
+  suspenseTileIndex: number;
+  resultShown: boolean;
+  confettiShown: boolean;
+  flagCelebrationShown: boolean;
+  rematchPromptShown: boolean;
+  /** the outcome of the wheel that has just closed */
+  wheelOutcome: { name: string; line: string } | null;
+  /** a rematch call (request, withdrawal, answer) is under way: its buttons wait */
+  rematchBusy: boolean;
+  diamonds: number;
+}
+
+export const initialView: GameViewState = {
+  secondsLeft: TURN_SECONDS,
+  zoom: null,
+  suspenseShown: false,
+  suspenseTileIndex: -1,
+  resultShown: false,
+  confettiShown: false,
+  flagCelebrationShown: false,
+  rematchPromptShown: false,
+  wheelOutcome: null,
+  rematchBusy: false,
+  diamonds: 0,
+};
+
+/** What the controller's parts share: the services, the latest record, the view and its timers. */
+export interface GameContext {
+  readonly deps: GameDeps;
+  readonly myRole: Role;
+  /** the latest record */
+  readonly room: Room;
+  readonly view: GameViewState;
+  /** the screen is shown: delayed steps of a closed screen do nothing */
+  readonly shown: boolean;
+  set(patch: Partial<GameViewState>): void;
+  /** runs `step` after `ms` if the screen is still shown */
+  later(ms: number, step: () => void): void;
+}

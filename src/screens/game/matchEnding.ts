@@ -1,0 +1,144 @@
+/**
+ * The end of a match on the game screen: this player's result recorded once and shown, the rematch
+ * calls (one at a time, each offered again when it fails), and leaving a finished or a running match.
+ */
+import { countsAsAbandoned, matchPoints } from '../../game/results';
+import { CONFETTI_MS } from '../../game/timing';
+import { otherRole, Room } from '../../models/room';
+import type { GameContext } from './gameTypes';
+
+const CONNECTION_ERROR = 'Bağlantı hatası, tekrar dene.';
+
+export class MatchEnding {
+  private readonly ctx: GameContext;
+  /** this screen has recorded the finished match */
+  resultRecorded = false;
+  private leaving = false;
+
+  constructor(ctx: GameContext) {
+    this.ctx = ctx;
+  }
+
+  /** Counts the finished match for this player, then shows the result. */
+  record(room: Room): void {
+    this.resultRecorded = true;
+    void this.recordAndShowResult(room);
+  }
+
+  private async recordAndShowResult(room: Room): Promise<void> {
+    const { deps, myRole } = this.ctx;
+    const won = room.winner === myRole;
+    try {
+      await deps.recordGameResult(won, countsAsAbandoned(room.reason), room.isBot, room.code, matchPoints(room));
+    } catch {
+      // The result is shown all the same; the save says for itself what became of it.
+    }
+    if (won) deps.sounds.win();
+    else deps.sounds.lose();
+    if (!this.ctx.shown) return;
+    if (!this.ctx.view.rematchPromptShown) this.ctx.set({ resultShown: true });
+    // Seen: a restart from here goes to the lobby.
+    if (!room.isBot) deps.forgetActiveRoom(room.code).catch(() => undefined);
+    if (won) {
+      this.ctx.set({ confettiShown: true });
+      this.ctx.later(CONFETTI_MS, () => this.ctx.set({ confettiShown: false }));
+    }
+  }
+
+  /** Runs one rematch call at a time; a second tap while one is under way does nothing. */
+  private rematchCall(call: () => Promise<unknown>): void {
+    if (this.ctx.view.rematchBusy) return;
+    this.ctx.set({ rematchBusy: true });
+    call()
+      .catch(() => {
+        if (this.ctx.shown) this.ctx.deps.message(CONNECTION_ERROR, () => this.rematchCall(call));
+      })
+      .finally(() => {
+        if (this.ctx.shown) this.ctx.set({ rematchBusy: false });
+      });
+  }
+
+  /** Asks for a rematch; the result panel stays, waiting for the answer. */
+  requestRematch(): void {
+    this.rematchCall(() => this.ctx.deps.requestRematch(this.ctx.room.code, this.ctx.myRole));
+  }
+
+  /** Takes the open request back. */
+  withdrawRematch(): void {
+    this.rematchCall(() => this.ctx.deps.withdrawRematch(this.ctx.room.code, this.ctx.myRole));
+  }
+
+  acceptRematch(): void {
+    this.rematchCall(async () => {
+      await this.ctx.deps.acceptRematch(this.ctx.room.code, this.ctx.myRole);
+      if (this.ctx.shown) this.ctx.set({ rematchPromptShown: false });
+    });
+  }
+
+  declineRematch(): void {
+    this.ctx.set({ rematchPromptShown: false, resultShown: true });
+    this.rematchCall(() => this.ctx.deps.declineRematch(this.ctx.room.code, this.ctx.myRole));
+  }
+
+  backToBoard(): void {
+    this.ctx.set({ resultShown: false });
+  }
+
+  /** "Sonucu Göster" on the finished board. */
+  showResult(): void {
+    if (this.ctx.room.status === 'finished' && this.resultRecorded) this.ctx.set({ resultShown: true });
+  }
+
+  /** Leaves the finished match: the room notes it; `close` false when the back gesture closes the screen itself. */
+  leaveFinished(close = true): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.ctx.deps.leaveFinished(this.ctx.room.code, this.ctx.myRole).catch(() => undefined);
+    if (close) this.ctx.deps.closeScreens();
+  }
+
+  /**
+   * The back gesture. True when the screen stays (a running match asks first); a finished match is
+   * simply left, and the gesture's own step back closes the screen.
+   */
+  onBack(): boolean {
+    if (this.finished) {
+      this.leaveFinished(false);
+      return false;
+    }
+    void this.confirmLeave();
+    return true;
+  }
+
+  /** A finished match is only closed; a running one is given to the opponent after asking. */
+  async confirmLeave(): Promise<void> {
+    if (this.finished) {
+      this.leaveFinished();
+      return;
+    }
+    if (this.leaving || !(await this.ctx.deps.confirmLeave()) || !this.ctx.shown) return;
+    // The record may have finished while the dialog was open.
+    if (this.finished) {
+      this.leaveFinished();
+      return;
+    }
+    this.leaving = true;
+    const { deps, myRole } = this.ctx;
+    const { code } = this.ctx.room;
+    deps.forgetActiveRoom(code).catch(() => undefined);
+    try {
+      const left = await deps.abandonMatch(code, myRole);
+      // The finished record normally comes back first; count the loss here if it has not yet.
+      if (left && this.ctx.shown && !this.resultRecorded) {
+        this.record(new Room({ ...this.ctx.room, status: 'finished', winner: otherRole(myRole), reason: 'abandoned' }));
+      }
+    } catch {
+      // Not reported; the player still leaves.
+    }
+    if (this.ctx.shown) deps.closeScreens();
+  }
+
+  private get finished(): boolean {
+    return this.ctx.room.status === 'finished';
+  }
+}

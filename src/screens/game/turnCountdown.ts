@@ -1,0 +1,124 @@
+/**
+ * The game screen's turn countdown and the moves it makes: 20 s per turn on the record it was started
+ * for, the automatic move when it runs out (at once on the mover's device, after a short grace on the
+ * other one), the computer side's move, and the pause a tap puts on it until its flip is known.
+ */
+import { randomInt } from '../../game/random';
+import { COMPUTER_MOVE_MS, TURN_SECONDS } from '../../game/timing';
+import type { Room } from '../../models/room';
+import type { GameContext } from './gameTypes';
+import { hiddenIndices } from './gameEvents';
+
+/**
+ * A device moving for the other side waits this long past zero, so that a tap in the turn's last second
+ * (whose flip follows the 1100 ms zoom) is the tile that opens.
+ */
+export const AUTO_MOVE_GRACE_MS = 2000;
+
+export class TurnCountdown {
+  private readonly ctx: GameContext;
+  /** the record the running countdown was started for: its automatic move is for that turn */
+  private countdownRoom: Room;
+  private countdown?: ReturnType<typeof setInterval>;
+  private botTimer?: ReturnType<typeof setTimeout>;
+  /** the turn whose countdown a tap has stopped: no automatic move for it unless that flip fails */
+  private tappedTurnKey: string | null = null;
+
+  constructor(ctx: GameContext) {
+    this.ctx = ctx;
+    this.countdownRoom = ctx.room;
+  }
+
+  /** Whether a tap has already stopped this turn's countdown (a second tap waits for its flip). */
+  tappedThisTurn(turnKey: string): boolean {
+    return this.tappedTurnKey === turnKey;
+  }
+
+  /** Restarts the 20 s countdown on the current record; outside "game" none runs and the number stays. */
+  reset(): void {
+    this.stop();
+    this.tappedTurnKey = null;
+    const room = this.ctx.room;
+    if (room.status !== 'game') return;
+    this.countdownRoom = room;
+    this.ctx.set({ secondsLeft: TURN_SECONDS });
+    this.countdown = setInterval(() => this.tick(), 1000);
+  }
+
+  stop(): void {
+    clearInterval(this.countdown);
+    this.countdown = undefined;
+  }
+
+  dispose(): void {
+    this.stop();
+    clearTimeout(this.botTimer);
+    this.botTimer = undefined;
+  }
+
+  /** The tapped tile is the one that opens: this turn's countdown stops until its flip is known. */
+  holdForTap(turnKey: string): void {
+    this.tappedTurnKey = turnKey;
+    this.stop();
+  }
+
+  /** The tapped flip did not apply and the turn is still on: its countdown goes on where it stopped. */
+  resumeAfterFailedTap(): void {
+    this.tappedTurnKey = null;
+    if (this.ctx.room.status !== 'game') return;
+    if (this.ctx.view.secondsLeft < 1) {
+      this.expired();
+      return;
+    }
+    this.countdown = setInterval(() => this.tick(), 1000);
+  }
+
+  private tick(): void {
+    if (!this.ctx.shown) {
+      this.stop();
+      return;
+    }
+    const left = this.ctx.view.secondsLeft - 1;
+    this.ctx.set({ secondsLeft: left });
+    if (left >= 1) return;
+    this.stop();
+    this.expired();
+  }
+
+  /**
+   * The turn's time is up. The device of the player on turn (and the computer's side) moves at once; the
+   * other device gives a last-second tap a moment to land first, and the turn key keeps it to one move.
+   */
+  private expired(): void {
+    if (this.ctx.view.suspenseShown) return;
+    const room = this.countdownRoom;
+    const computer = room.isBot && room.turn === 'guest';
+    if (room.turn === this.ctx.myRole || computer) {
+      this.autoMove(room, !computer);
+      return;
+    }
+    this.ctx.later(AUTO_MOVE_GRACE_MS, () => {
+      if (this.ctx.room.turnKey === room.turnKey && !this.ctx.view.suspenseShown) this.autoMove(room, true);
+    });
+  }
+
+  /** Flips a random hidden tile of `room`, only while the stored room is still at that record's turn. */
+  autoMove(room: Room, isTimeout = false): void {
+    const hidden = hiddenIndices(room);
+    if (hidden.length === 0) return;
+    const index = hidden[randomInt(hidden.length, this.ctx.deps.random ?? Math.random)];
+    // A lost automatic move is made again by the next countdown on either device.
+    this.ctx.deps.flipTile(room.code, index, isTimeout, room.turnKey).catch(() => undefined);
+  }
+
+  /** The computer's move 1.5 s into its turn, in a computer room. */
+  scheduleBotMove(room: Room): void {
+    clearTimeout(this.botTimer);
+    this.botTimer = undefined;
+    if (!room.isBot || room.status !== 'game' || room.turn !== 'guest') return;
+    this.botTimer = setTimeout(() => {
+      this.botTimer = undefined;
+      if (this.ctx.shown && !this.ctx.view.suspenseShown) this.autoMove(room);
+    }, COMPUTER_MOVE_MS);
+  }
+}
