@@ -24,8 +24,12 @@ const visible = () =>
 /** The browser's back button / the phone's back gesture. */
 async function goBack() {
   await act(async () => {
+    // Wait for the popstate itself (the navigator's listener was added first, so it has run by then),
+    // not for a fixed time that a loaded machine can overrun.
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
     history.back();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await popped;
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 
