@@ -9,10 +9,15 @@ import {
   GRACE_MS,
   leaveBeforeBoard,
   leaveFinished,
+  pickCategory,
   requestRematch,
   returnFromAway,
+  startCategories,
+  tossCoin,
   withdrawRematch,
 } from './table';
+import { emptyRevealed } from './board';
+import { seededRandom } from './random';
 import { roomValue } from '../../test/support/testRoom';
 
 const NOW = 1_700_000_000_000;
@@ -27,6 +32,77 @@ const catSelect = roomValue({
   mutedBy: { host: true, guest: true },
   chat: { m1: { uid: 'g', name: 'M', text: 'selam', timestamp: 1 } },
   away: { guest: NOW - GRACE_MS },
+});
+
+const coinSelect = roomValue({ status: 'coin_select', board: undefined, hostCat: undefined, guestCat: undefined, chat: { m1: { uid: 'g', text: 'selam' } } });
+
+describe('the coin toss', () => {
+  it.each([
+    { choice: 'yazi', draw: 0.2, result: 'yazi', winner: 'host' },
+    { choice: 'yazi', draw: 0.7, result: 'tura', winner: 'guest' },
+    { choice: 'tura', draw: 0.7, result: 'tura', winner: 'host' },
+    { choice: 'tura', draw: 0.2, result: 'yazi', winner: 'guest' },
+  ] as const)('call $choice, coin $result: $winner picks and moves first', ({ choice, draw, result, winner }) => {
+    expect(tossCoin(coinSelect, { choice, random: () => draw })).toEqual({
+      ...coinSelect,
+      hostCoinChoice: choice,
+      coinResult: result,
+      coinWinner: winner,
+      turn: winner,
+      status: 'coin_result',
+    });
+  });
+
+  it.each([
+    ['a second call once the coin is thrown', { status: 'coin_result', coinResult: 'yazi', coinWinner: 'host' }, 'yazi'],
+    ['a call without a guest', { status: 'coin_select', guest: undefined }, 'yazi'],
+    ['a call in the middle of a match', { status: 'game' }, 'tura'],
+    ['a face the coin does not have', { status: 'coin_select' }, 'kenar'],
+  ] as const)('aborts %s', (_label, fields, choice) => {
+    expect(isAbort(tossCoin({ ...coinSelect, ...fields }, { choice: choice as 'yazi', random: () => 0 }))).toBe(true);
+  });
+
+  it('moves on to the categories once, only from the result', () => {
+    const result = tossCoin(coinSelect, { choice: 'yazi', random: () => 0 });
+    const next = startCategories(result) as Record<string, unknown>;
+    expect(next).toEqual({ ...(result as object), status: 'cat_select' });
+    for (const status of ['coin_select', 'cat_select', 'game']) expect(isAbort(startCategories({ ...next, status }))).toBe(true);
+  });
+});
+
+describe('the category picks', () => {
+  const toss = (fields: Record<string, unknown> = {}) =>
+    roomValue({ status: 'cat_select', board: undefined, hostCat: undefined, guestCat: undefined, coinWinner: 'guest', ...fields });
+
+  it.each([
+    ['the toss winner picks first', {}, 'guest', 'flags', 'picked'],
+    ['the other player may not pick first', {}, 'host', 'flags', 'abort'],
+    ['the second pick deals', { guestCat: 'flags' }, 'host', 'food', 'dealt'],
+    ['the second pick may not take the first', { guestCat: 'flags' }, 'host', 'flags', 'abort'],
+    ['a side picks once', { guestCat: 'flags' }, 'guest', 'food', 'abort'],
+    ['an unknown category', {}, 'guest', 'cars', 'abort'],
+    ['a stored first pick that is no category', { guestCat: 'cars' }, 'host', 'food', 'abort'],
+    ['a pick before the toss is over', { status: 'coin_result' }, 'guest', 'flags', 'abort'],
+    ['a pick once the board is dealt', { status: 'game', guestCat: 'flags' }, 'host', 'food', 'abort'],
+  ] as const)('%s', (_label, fields, role, category, outcome) => {
+    const before = toss(fields);
+    const next = pickCategory(before, { role, category, random: seededRandom(3) });
+    if (outcome === 'abort') return expect(isAbort(next)).toBe(true);
+    const after = next as Record<string, unknown>;
+    expect(after[`${role}Cat`]).toBe(category);
+    if (outcome === 'picked') return expect(after).toEqual({ ...before, [`${role}Cat`]: category });
+    expect(after).toMatchObject({ status: 'game', revealed: emptyRevealed(), hostTimeouts: 0, guestTimeouts: 0, currentStreak: 0, jokerProtection: false });
+    const board = after.board as { type: string; isJoker: boolean }[];
+    expect(board).toHaveLength(49);
+    for (const type of [category, (fields as { guestCat: string }).guestCat]) expect(board.filter((t) => t.type === type)).toHaveLength(24);
+    expect(board.filter((t) => t.isJoker)).toHaveLength(3);
+    expect(after).not.toHaveProperty('turnStartedAt');
+  });
+
+  it('deals every position face down, whatever the record held before', () => {
+    const next = pickCategory(toss({ hostCat: 'fruit', revealed: { ...emptyRevealed(), 3: true } }), { role: 'guest', category: 'animals' });
+    expect(Object.values((next as Record<string, unknown>).revealed as object).every((up) => up === false)).toBe(true);
+  });
 });
 
 describe('claiming an away player\'s seat', () => {

@@ -1,11 +1,13 @@
-import { isMap, otherRole, type Role, type StoredMap } from '../models/room';
+import { isMap, otherRole, type CoinFace, type Role, type StoredMap } from '../models/room';
 import { ABORT, type Abort } from './abort';
-import { emptyRevealed } from './board';
+import { buildBoard, emptyRevealed } from './board';
+import { isCategoryKey } from './categories';
+import type { Random } from './random';
 import { isReadableRoom } from './roomMatch';
 
 /**
- * The table's own transitions, apart from moves and wheels: away marks, leaving from every phase, giving a
- * seat back, the connection-loss claim and the rematch. Each is a transaction handler: stored room and
+ * The table's own transitions, apart from moves and wheels: the coin toss and the category picks, away
+ * marks, leaving from every phase, giving a seat back, the connection-loss claim and the rematch. Each is a transaction handler: stored room and
  * arguments in, the new room (null to delete it) or ABORT out. Time comes in as the server's clock, so
  * both devices and the security rules agree on the grace.
  */
@@ -59,6 +61,50 @@ function withChildMap(value: StoredMap, key: string, map: StoredMap | undefined)
   const next = without(value, key);
   if (map) next[key] = map;
   return next;
+}
+
+/**
+ * The host's call. The coin is drawn here: the side that called right (the host) or wrong (the guest)
+ * picks its category first and has the first turn. Only once, while the table waits for the call.
+ */
+export function tossCoin(value: unknown, args: { choice: CoinFace; random?: Random }): StoredMap | Abort {
+  if (!isMap(value) || !isReadableRoom(value) || value.status !== 'coin_select' || !seated(value, 'guest')) return ABORT;
+  if (args.choice !== 'yazi' && args.choice !== 'tura') return ABORT;
+  const result: CoinFace = (args.random ?? Math.random)() < 0.5 ? 'yazi' : 'tura';
+  const winner: Role = args.choice === result ? 'host' : 'guest';
+  return { ...value, hostCoinChoice: args.choice, coinResult: result, coinWinner: winner, turn: winner, status: 'coin_result' };
+}
+
+/** After the coin has come to rest, the table moves on to the category picks (once). */
+export function startCategories(value: unknown): StoredMap | Abort {
+  if (!isMap(value) || !isReadableRoom(value) || value.status !== 'coin_result') return ABORT;
+  return { ...value, status: 'cat_select' };
+}
+
+function categoryOfSide(value: StoredMap, role: Role): string {
+  const key = value[`${role}Cat`];
+  return typeof key === 'string' ? key : '';
+}
+
+/**
+ * A category pick. The toss winner picks first from all six; the other player's pick, from the five left,
+ * deals the board and starts the game (the caller stamps the first turn's start on the server's clock).
+ * A side picks once; a category already taken, an unknown key or a pick out of turn aborts.
+ */
+export function pickCategory(value: unknown, args: { role: Role; category: string; random?: Random }): StoredMap | Abort {
+  if (!isMap(value) || !isReadableRoom(value) || value.status !== 'cat_select' || !seated(value, args.role)) return ABORT;
+  const { role, category } = args;
+  if (!isCategoryKey(category) || categoryOfSide(value, role) !== '') return ABORT;
+  const other = categoryOfSide(value, otherRole(role));
+  if (other === '') return value.coinWinner === role ? { ...value, [`${role}Cat`]: category } : ABORT;
+  if (other === category || !isCategoryKey(other)) return ABORT;
+  return {
+    ...value,
+    [`${role}Cat`]: category,
+    board: buildBoard(category, other, args.random),
+    status: 'game',
+    revealed: emptyRevealed(),
+  };
 }
 
 /** The returning player's away mark is removed. ABORT when there is none (nothing to write). */

@@ -2,7 +2,7 @@ import { get, ref, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import type { Room } from '../models/room';
-import { CODE_ALPHABET, coinTossUpdate, roomOperations as ops, type PlayerProfile } from './roomOperations';
+import { CODE_ALPHABET, roomOperations as ops, type PlayerProfile } from './roomOperations';
 
 const profile = (nickname: string): PlayerProfile => ({ nickname, photo: '', emoji: '🦊' });
 const read = async (device: Device, path: string) => (await get(ref(device.db, path))).val();
@@ -21,23 +21,6 @@ describe('room codes', () => {
     }
     expect(codes.size).toBeGreaterThan(495);
     expect([...codes].join('')).not.toMatch(/[IO01]/);
-  });
-});
-
-describe('coin toss', () => {
-  it.each([
-    { choice: 'yazi', draw: 0.2, result: 'yazi', winner: 'host' },
-    { choice: 'yazi', draw: 0.7, result: 'tura', winner: 'guest' },
-    { choice: 'tura', draw: 0.7, result: 'tura', winner: 'host' },
-    { choice: 'tura', draw: 0.2, result: 'yazi', winner: 'guest' },
-  ] as const)('call $choice, coin $result: $winner wins and moves first', ({ choice, draw, result, winner }) => {
-    expect(coinTossUpdate(choice, () => draw)).toEqual({
-      hostCoinChoice: choice,
-      coinResult: result,
-      coinWinner: winner,
-      turn: winner,
-      status: 'coin_result',
-    });
   });
 });
 
@@ -170,13 +153,34 @@ describe('room service against the embedded backend', () => {
     }
   });
 
+  it('tosses once by the host and moves on to the categories once, through the rules', async () => {
+    const code = await waitingRoom();
+    guest.use();
+    await ops.joinRoom(code, profile('G'));
+    await expect(ops.selectCoin(code, 'yazi')).rejects.toThrow(/permission_denied/i);
+    host.use();
+    expect(await ops.selectCoin(code, 'tura')).toBe(true);
+    expect(await ops.selectCoin(code, 'yazi')).toBe(false);
+    const tossed = await read(host, `rooms/${code}`);
+    expect(tossed).toMatchObject({ status: 'coin_result', hostCoinChoice: 'tura', turn: tossed.coinWinner });
+    expect(tossed.coinWinner).toBe(tossed.coinResult === 'tura' ? 'host' : 'guest');
+
+    guest.use();
+    await expect(ops.startCategories(code)).rejects.toThrow(/permission_denied/i);
+    host.use();
+    expect(await ops.startCategories(code)).toBe(true);
+    expect(await ops.startCategories(code)).toBe(false);
+    expect(await read(host, `rooms/${code}/status`)).toBe('cat_select');
+  });
+
   it('writes the first category alone and deals the board with the second', async () => {
     const code = await waitingRoom();
     guest.use();
     await ops.joinRoom(code, profile('G'));
     await update(ref(await backend.admin(), `rooms/${code}`), { status: 'cat_select', coinWinner: 'guest' });
 
-    await ops.selectCategory(code, 'guest', 'animals', null);
+    expect(await ops.selectCategory(code, 'host', 'fruit')).toBe(false);
+    expect(await ops.selectCategory(code, 'guest', 'animals')).toBe(true);
     let stored = await read(host, `rooms/${code}`);
     expect(stored).toMatchObject({ guestCat: 'animals', status: 'cat_select' });
     expect(stored.board).toBeUndefined();
@@ -184,12 +188,14 @@ describe('room service against the embedded backend', () => {
 
     await update(ref(await backend.admin(), `rooms/${code}/revealed`), { 3: true });
     host.use();
-    await ops.selectCategory(code, 'host', 'flags', 'animals');
+    expect(await ops.selectCategory(code, 'host', 'flags')).toBe(true);
     stored = await read(host, `rooms/${code}`);
     expect(stored).toMatchObject({ hostCat: 'flags', guestCat: 'animals', status: 'game' });
     expect(stored.board).toHaveLength(49);
     expect(new Set(stored.board.map((t: { type: string }) => t.type))).toEqual(new Set(['flags', 'animals', 'neutral']));
     expect(stored.revealed).toEqual(new Array(49).fill(false));
+    // The deal starts the first turn's clock on the server.
+    expect(stored.turnStartedAt).toBeGreaterThan(Date.now() - 60_000);
   });
 
   it('rematch clears the match and keeps the table and its running score', async () => {

@@ -10,18 +10,18 @@ import {
   remove,
   runTransaction,
   serverTimestamp,
-  update,
   type Database,
   type DataSnapshot,
 } from 'firebase/database';
-import { buildBoard, emptyRevealed } from '../game/board';
+import { isAbort } from '../game/abort';
 import * as table from '../game/table';
 import { isMap, LOG_GAME_STARTING, Room, storedPlayer, storedRoom, type CoinFace, type Role, type StoredPlayer, type StoredRoom } from '../models/room';
 import { activeRoom } from './activeRoom';
 import { signedInUser } from './backend';
 import { defaultDb } from './database';
 import { CODE_ALPHABET, CODE_LENGTH, isRoomCode } from './roomCodes';
-import { transactRoom } from './roomTransaction';
+import { asGameStep } from './matchOperations';
+import { roomPath, transact, transactRoom } from './roomTransaction';
 
 export type { CoinFace, Role };
 
@@ -173,31 +173,25 @@ async function findQuickMatch(profile: PlayerProfile): Promise<string | null> {
   return null;
 }
 
-/** The toss and everything it decides, as one update. */
-export function coinTossUpdate(choice: CoinFace, random: () => number = Math.random): Stored {
-  const result: CoinFace = random() < 0.5 ? 'yazi' : 'tura';
-  const winner: Role = choice === result ? 'host' : 'guest';
-  return { hostCoinChoice: choice, coinResult: result, coinWinner: winner, turn: winner, status: 'coin_result' };
+/** The host's call: the coin is drawn in the transaction. True when this call decided the toss. */
+function selectCoin(code: string, choice: CoinFace): Promise<boolean> {
+  return transactRoom(code, table.tossCoin, { choice });
 }
 
-async function selectCoin(code: string, choice: CoinFace): Promise<void> {
-  await update(roomRef(code), coinTossUpdate(choice));
+/** The host moves the table from the coin to the category picks. True when this write did it. */
+function startCategories(code: string): Promise<boolean> {
+  return transactRoom(code, table.startCategories, undefined);
 }
 
-async function selectCategory(
-  code: string,
-  role: Role,
-  category: string,
-  otherCategory: string | null,
-): Promise<void> {
-  const key = `${role}Cat`;
-  if (!otherCategory) {
-    await update(roomRef(code), { [key]: category });
-    return;
-  }
-  const board = buildBoard(category, otherCategory);
-  // The deal is the first game step: it starts the first turn's clock on the server.
-  await update(roomRef(code), { [key]: category, board, status: 'game', revealed: emptyRevealed(), turnStartedAt: serverTimestamp() });
+/**
+ * `role`'s category pick; the second pick deals the board. The deal is the first game step: it starts the
+ * first turn's clock on the server. True when the pick was stored.
+ */
+function selectCategory(code: string, role: Role, category: string): Promise<boolean> {
+  return transact(defaultDb(), roomPath(code), (room) => {
+    const next = table.pickCategory(room, { role, category });
+    return isAbort(next) || next.status !== 'game' ? next : asGameStep(next);
+  });
 }
 
 /** Asks the other player for a rematch. True when the request was stored (not once the other has left). */
@@ -256,10 +250,6 @@ async function deleteRoom(code: string): Promise<void> {
   await remove(roomRef(code));
 }
 
-async function updateRoom(code: string, children: Record<string, unknown>): Promise<void> {
-  await update(roomRef(code), children);
-}
-
 /**
  * Follows `rooms/{code}`: every change gives a `Room`, or null when the node does not exist. A record that
  * does not parse, or a refused listen, goes to `onError`. Returns the unsubscribe function.
@@ -309,6 +299,7 @@ export const roomOperations = {
   joinRoom,
   findQuickMatch,
   selectCoin,
+  startCategories,
   selectCategory,
   requestRematch,
   withdrawRematch,
@@ -320,7 +311,6 @@ export const roomOperations = {
   claimAbsence,
   returnFromAway,
   deleteRoom,
-  updateRoom,
   listenRoom,
   setupDisconnectHook,
   cancelDisconnectHook,

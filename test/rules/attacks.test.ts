@@ -117,7 +117,7 @@ describe('rooms through the SDK', () => {
     await expect(DatabaseService.setupDisconnectHook(running, 'guest')).rejects.toThrow(DENIED);
 
     guest.use();
-    await DatabaseService.updateRoom(code, { status: 'finished', winner: 'host', reason: 'abandoned' });
+    await update(ref(guest.db, `rooms/${code}`), { status: 'finished', winner: 'host', reason: 'abandoned' });
     await expect(update(ref(host.db, `rooms/${code}`), { winner: 'guest', reason: 'abandoned' })).rejects.toThrow(DENIED);
 
     goOffline(host.db);

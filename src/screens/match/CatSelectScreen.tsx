@@ -39,11 +39,8 @@ export function CatSelectScreen({ room, myRole, onLeave }: { room: Room; myRole:
     botScheduled.current = true;
     const timer = setTimeout(() => {
       if (!shown.current) return;
-      const write =
-        plan.kind === 'second'
-          ? DatabaseService.selectCategory(code, 'guest', plan.category, plan.otherCategory)
-          : DatabaseService.updateRoom(code, { guestCat: plan.category });
-      write.catch(() => {
+      // The second pick deals the board; the handler reads the first from the record.
+      DatabaseService.selectCategory(code, 'guest', plan.category).catch(() => {
         // Not reported here; the screen keeps showing the last record.
       });
     }, BOT_PICK_DELAY_MS);
@@ -64,16 +61,8 @@ export function CatSelectScreen({ room, myRole, onLeave }: { room: Room; myRole:
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    const current = latest.current;
-    const view = catSelectView(current, myRole);
     try {
-      if (view.won) {
-        if (current.hostCat === '' && current.guestCat === '') {
-          await DatabaseService.selectCategory(code, myRole, key, null);
-        }
-      } else {
-        await DatabaseService.selectCategory(code, myRole, key, view.other === '' ? null : view.other);
-      }
+      await DatabaseService.selectCategory(code, myRole, key);
     } catch {
       // Not reported here: the buttons simply work again.
     } finally {

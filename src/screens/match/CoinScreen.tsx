@@ -58,7 +58,7 @@ export function CoinScreen({ room, myRole, onLeave }: { room: Room; myRole: Role
     advanced.current = true;
     later(ADVANCE_DELAY_MS, () => {
       advanceSent.current = true;
-      DatabaseService.updateRoom(code, { status: 'cat_select' }).catch(() => {
+      DatabaseService.startCategories(code).catch(() => {
         // Not reported here; the router keeps this screen up.
       });
     });

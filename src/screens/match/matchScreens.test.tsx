@@ -16,7 +16,7 @@ const db = vi.hoisted(() => ({
   listenRoom: vi.fn(),
   selectCoin: vi.fn(),
   selectCategory: vi.fn(),
-  updateRoom: vi.fn(),
+  startCategories: vi.fn(),
   deleteRoom: vi.fn(),
   noteActiveRoom: vi.fn(async () => undefined),
   forgetActiveRoom: vi.fn(async () => undefined),
@@ -67,7 +67,7 @@ beforeEach(() => {
     db.feeds.push(entry);
     return () => (db.feeds = db.feeds.filter((f) => f !== entry));
   });
-  for (const fn of [db.selectCoin, db.selectCategory, db.updateRoom, db.deleteRoom]) {
+  for (const fn of [db.selectCoin, db.startCategories, db.selectCategory, db.deleteRoom]) {
     fn.mockReset().mockResolvedValue(undefined);
   }
 });
@@ -167,11 +167,11 @@ describe('CoinScreen', () => {
     expect(screen.getByText('😔 Kaybettin. Rakip seçiyor.')).toBeTruthy();
     await update(room({ status: 'coin_result', coinResult: 'tura', coinWinner: 'guest', log: 'x' }));
     await advance(1999);
-    expect(db.updateRoom).not.toHaveBeenCalled();
+    expect(db.startCategories).not.toHaveBeenCalled();
     await advance(1);
     await update(room({ status: 'coin_result', coinResult: 'tura', coinWinner: 'guest', log: 'y' }));
     await advance(5000);
-    expect(db.updateRoom).toHaveBeenCalledExactlyOnceWith(CODE, { status: 'cat_select' });
+    expect(db.startCategories).toHaveBeenCalledExactlyOnceWith(CODE);
   });
 
   it('guest never sees the buttons nor writes, and reads a missing result as YAZI', async () => {
@@ -181,7 +181,7 @@ describe('CoinScreen', () => {
     await advance(6000);
     expect(screen.getByText('YAZI')).toBeTruthy();
     expect(screen.getByText('🎉 Kazandın! Kategori seçme hakkı senin.')).toBeTruthy();
-    expect(db.updateRoom).not.toHaveBeenCalled();
+    expect(db.startCategories).not.toHaveBeenCalled();
   });
 
   it('gives the host the buttons back with a message when the call fails', async () => {
@@ -198,7 +198,7 @@ describe('CoinScreen', () => {
     await advance(3000);
     cleanup();
     await advance(5000);
-    expect(db.updateRoom).not.toHaveBeenCalled();
+    expect(db.startCategories).not.toHaveBeenCalled();
   });
 });
 
@@ -215,18 +215,18 @@ describe('CatSelectScreen', () => {
     cats(room({ status: 'cat_select', coinWinner: 'host' }), 'host');
     pick('Meyveler');
     pick('Hayvanlar');
-    expect(db.selectCategory).toHaveBeenCalledExactlyOnceWith(CODE, 'host', 'fruit', null);
+    expect(db.selectCategory).toHaveBeenCalledExactlyOnceWith(CODE, 'host', 'fruit');
     expect((screen.getByText('Hayvanlar').closest('button') as HTMLButtonElement).disabled).toBe(true);
     await act(async () => fail(new Error('offline')));
     expect((screen.getByText('Hayvanlar').closest('button') as HTMLButtonElement).disabled).toBe(false);
     await act(async () => pick('Hayvanlar'));
-    expect(db.selectCategory).toHaveBeenLastCalledWith(CODE, 'host', 'animals', null);
+    expect(db.selectCategory).toHaveBeenLastCalledWith(CODE, 'host', 'animals');
   });
 
   it('deals with the second pick and lets a late winner write nothing', async () => {
     cats(room({ status: 'cat_select', coinWinner: 'host', hostCat: 'food' }), 'guest');
     await act(async () => pick('Bayraklar'));
-    expect(db.selectCategory).toHaveBeenCalledExactlyOnceWith(CODE, 'guest', 'flags', 'food');
+    expect(db.selectCategory).toHaveBeenCalledExactlyOnceWith(CODE, 'guest', 'flags');
     cleanup();
 
     const late = cats(room({ status: 'cat_select', coinWinner: 'host' }), 'host');
@@ -241,13 +241,14 @@ describe('CatSelectScreen', () => {
     const update = cats(room({ status: 'cat_select', isBot: true, coinWinner: 'guest' }), 'host');
     await update(room({ status: 'cat_select', isBot: true, coinWinner: 'guest', log: 'again' }));
     await advance(1999);
-    expect(db.updateRoom).not.toHaveBeenCalled();
+    expect(db.selectCategory).not.toHaveBeenCalled();
     await advance(1);
-    expect(db.updateRoom).toHaveBeenCalledTimes(1);
-    const [, { guestCat }] = db.updateRoom.mock.calls[0];
+    expect(db.selectCategory).toHaveBeenCalledTimes(1);
+    const [, role, guestCat] = db.selectCategory.mock.calls[0];
+    expect(role).toBe('guest');
     await update(room({ status: 'cat_select', isBot: true, coinWinner: 'guest', guestCat }));
     await advance(5000);
-    expect(db.updateRoom).toHaveBeenCalledTimes(1);
+    expect(db.selectCategory).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(/Rakip .* seçti/)).toBeTruthy();
   });
 });
