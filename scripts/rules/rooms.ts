@@ -347,11 +347,20 @@ const othersRecordKept = or(
   rematchAccepted,
 );
 
-/** Parts of a match that only game steps, the setup and the reset change. */
+/**
+ * Parts of a match that only game steps, the setup and the reset change. A match that ends on the open
+ * wheel without a step (the wheel's player concedes or is claimed away) closes the wheel with it.
+ */
 const gamePartsPresent = or(
   step,
   resetAt(0),
-  and(...['board', 'revealed', 'hostTiles', 'guestTiles', 'jokerState'].map((k) => `newData.hasChild('${k}') == data.hasChild('${k}')`)),
+  and(
+    ...['board', 'revealed', 'hostTiles', 'guestTiles'].map((k) => `newData.hasChild('${k}') == data.hasChild('${k}')`),
+    or(
+      "newData.hasChild('jokerState') == data.hasChild('jokerState')",
+      `${wasStatus} == 'joker_wheel' && ${isStatus} == 'finished' && !newData.hasChild('jokerState')`,
+    ),
+  ),
 );
 
 /** The two players write the room, keeping the seats, the other's mute and the other's result guard. */

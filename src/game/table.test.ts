@@ -146,7 +146,10 @@ describe('leaving and seats', () => {
   });
 
   it('gives a running match to the opponent as abandoned, and never a finished one', () => {
-    expect(abandonMatch(roomValue(), { role: 'guest' })).toMatchObject({ status: 'finished', winner: 'host', reason: 'abandoned' });
+    const abandoned = abandonMatch(roomValue(), { role: 'guest' });
+    expect(abandoned).toMatchObject({ status: 'finished', winner: 'host', reason: 'abandoned', left: { guest: true } });
+    // the winner cannot ask the leaver for a rematch
+    expect(isAbort(requestRematch(abandoned, { role: 'host' }))).toBe(true);
     expect(isAbort(abandonMatch(roomValue({ status: 'finished', winner: 'guest' }), { role: 'guest' }))).toBe(true);
   });
 

@@ -153,10 +153,14 @@ export function claimAbsence(value: unknown, args: { myRole: Role; now: number }
   return next;
 }
 
-/** Leaving during play gives the match to the opponent, counted as abandoned. */
+/**
+ * Leaving during play gives the match to the opponent, counted as abandoned. The leaver is gone from the
+ * finished match too, so the winner is offered no rematch that nobody would answer.
+ */
 export function abandonMatch(value: unknown, args: { role: Role }): StoredMap | Abort {
   if (!isMap(value) || !IN_PLAY.has(value.status as string) || !seated(value, args.role)) return ABORT;
-  return { ...without(value, 'jokerState'), status: 'finished', winner: otherRole(args.role), reason: 'abandoned' };
+  const left = { ...(isMap(value.left) ? value.left : {}), [args.role]: true };
+  return { ...without(value, 'jokerState'), status: 'finished', winner: otherRole(args.role), reason: 'abandoned', left };
 }
 
 /** Whether `role` has left the finished match's screen. */

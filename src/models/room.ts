@@ -287,6 +287,8 @@ export interface RoomFields {
   away?: SeatMarks<number | null>;
   /** which sides have left the finished match's screen (none when absent) */
   left?: SeatMarks<boolean>;
+  /** server time at which the current turn began (none before the board, or in old records) */
+  turnStartedAt?: number | null;
 }
 
 /** One value per side. */
@@ -338,11 +340,13 @@ export class Room implements Readonly<RoomFields> {
   readonly rematchRequestedBy!: string | null;
   readonly away!: SeatMarks<number | null>;
   readonly left!: SeatMarks<boolean>;
+  readonly turnStartedAt!: number | null;
 
   constructor(fields: RoomFields) {
     Object.assign(this, fields, {
       away: fields.away ?? NOBODY_AWAY,
       left: fields.left ?? NOBODY_LEFT,
+      turnStartedAt: fields.turnStartedAt ?? null,
       board: Object.freeze([...fields.board]),
       revealed: Object.freeze([...fields.revealed]),
       hostTiles: Object.freeze([...fields.hostTiles]),
@@ -429,6 +433,7 @@ export class Room implements Readonly<RoomFields> {
       rematchRequestedBy: rematch === '' ? null : rematch,
       away: awayMarks(value.away),
       left: leftMarks(value.left),
+      turnStartedAt: typeof value.turnStartedAt === 'number' && Number.isFinite(value.turnStartedAt) ? value.turnStartedAt : null,
     });
   }
 }

@@ -7,6 +7,7 @@ import { boostJokerWheel } from '../../src/services/gameSpending';
 import { matchOperations as match } from '../../src/services/matchOperations';
 import { checkDailyBonus, initUserStats } from '../../src/services/profileService';
 import { roomOperations as rooms } from '../../src/services/roomOperations';
+import { DEFAULT_GROWTH_LIMITS } from '../../server/growthLimits';
 import { startTestBackend, type Device, type TestBackend } from '../support/devices';
 
 /**
@@ -25,7 +26,8 @@ let host: Device;
 let guest: Device;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  // Two players set up dozens of tables here within a minute, past the room-creation rate (tested on its own).
+  backend = await startTestBackend({ growth: { ...DEFAULT_GROWTH_LIMITS, roomsPerPlayer: [] } });
   [host, guest] = await Promise.all([backend.device('host'), backend.device('guest')]);
   admin = await backend.admin();
 });
@@ -119,6 +121,23 @@ describe('who may end a match, and how', () => {
       backend.clock.advance(31_000);
       as(guest);
       expect(await rooms.claimAbsence(code, 'guest', backend.clock.now())).toBe(true);
+    }],
+    ['the connection-loss win on the open wheel, once its player has been away 30 s', true, async () => {
+      const wheel = { active: true, spinning: false, boosted: false, triggerRole: 'host', index: 48 };
+      const code = await table({ status: 'joker_wheel', turn: 'host', up: [48] }, { jokerState: wheel, away: { host: backend.clock.now() } });
+      backend.clock.advance(31_000);
+      as(guest);
+      expect(await rooms.claimAbsence(code, 'guest', backend.clock.now())).toBe(true);
+      expect(await read(`rooms/${code}`)).toMatchObject({ status: 'finished', winner: 'guest', reason: 'connection_lost' });
+    }],
+    ['the player on the open wheel leaves (the other wins, and is asked for no rematch)', true, async () => {
+      const wheel = { active: true, spinning: false, boosted: false, triggerRole: 'host', index: 48 };
+      const code = await table({ status: 'joker_wheel', turn: 'host', up: [48] }, { jokerState: wheel });
+      as(host);
+      expect(await rooms.abandonMatch(code, 'host')).toBe(true);
+      expect(await read(`rooms/${code}`)).toMatchObject({ status: 'finished', winner: 'guest', reason: 'abandoned', left: { host: true } });
+      as(guest);
+      expect(await rooms.requestRematch(code, 'guest')).toBe(false);
     }],
     ['a loser who gives itself only a connection loss instead of leaving', false, async () => {
       const code = await table({ up: [0] });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInAnonymously } from 'firebase/auth';
 import type { Database } from 'firebase/database';
+import type { GrowthLimits } from '../../server/growthLimits';
 import { startBackend } from '../../server/index';
 import {
   closeConnection,
@@ -53,6 +54,8 @@ export interface TestBackendOptions {
   heartbeat?: { intervalMs: number; timeoutMs: number };
   /** "open" lets signed-in devices do everything (protocol tests); default: the project's security rules. */
   rules?: 'open';
+  /** How fast rooms and accounts may be made; default: the server's own limits. */
+  growth?: GrowthLimits;
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
@@ -65,6 +68,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     dataDir,
     heartbeat: options.heartbeat,
     rules: options.rules,
+    growth: options.growth,
     clock: clock.now,
     trustedUids,
   });

@@ -33,6 +33,7 @@ function fakeDeps(overrides: Partial<GameDeps> = {}) {
     closeScreens: vi.fn(),
     message: vi.fn(),
     boardRect: vi.fn(() => BOARD),
+    serverNow: () => Date.now(),
     random: () => 0,
     ...overrides,
   };
@@ -60,6 +61,21 @@ describe('turn countdown', () => {
     expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 1, true, 'host-1');
     vi.advanceTimersByTime(60_000);
     expect(deps.flipTile).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a fresh turn (the record\'s own delay)', 1_500, 20],
+    ['9 s into the turn (a reload)', 9_000, 11],
+    ['a turn that ran out meanwhile', 45_000, 0],
+  ])('opened on %s: counts from what is left of the stored turn', (_case, elapsedMs, shown) => {
+    const now = Date.now();
+    const movedAt: number[] = [];
+    const flipTile = vi.fn(async () => movedAt.push(Date.now()) > 0);
+    const { game } = started(room({ turn: 'host', turnStartedAt: now - elapsedMs }), 'host', { serverNow: () => now, flipTile });
+    expect(game.getSnapshot().secondsLeft).toBe(shown);
+    vi.advanceTimersByTime(30_000);
+    // the automatic move comes when what was left has run out, once
+    expect(movedAt).toEqual([now + shown * 1000]);
   });
 
   it('restarts on a new turn key, and moves for the other side only a moment past zero', () => {

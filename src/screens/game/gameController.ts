@@ -85,7 +85,7 @@ export class GameController {
     this.dispose();
     this.shown = true;
     this.turnKey = this.room.turnKey;
-    this.clock.reset();
+    this.clock.reset(true);
     this.clock.scheduleBotMove(this.room);
     this.unlistenDiamonds = this.deps.listenDiamonds((diamonds) => {
       if (this.shown) this.set({ diamonds });

@@ -1,4 +1,5 @@
 import type { RefObject } from 'react';
+import { ConnectionService } from '../../services/connectionService';
 import { DatabaseService } from '../../services/databaseService';
 import { matchResults, RESULT_QUEUED } from '../../services/resultQueue';
 import { boostJokerWheel, buySuspenseTile, listenDiamonds } from '../../services/gameSpending';
@@ -64,5 +65,6 @@ export function appGameDeps(board: RefObject<HTMLElement | null>, closeScreens: 
     closeScreens,
     message: (text, retry) => (retry ? showFailure(text, retry) : showMessage(text)),
     boardRect: () => rectOf(board.current),
+    serverNow: () => ConnectionService.serverNow(),
   };
 }

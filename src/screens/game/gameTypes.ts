@@ -34,6 +34,8 @@ export interface GameDeps {
   message(text: string, retry?: () => void): void;
   /** the board grid on screen, or null when it cannot be found */
   boardRect(): ScreenRect | null;
+  /** the server's time as this device knows it (the turn's start is stored in server time) */
+  serverNow(): number;
   random?: Random;
 }
 

@@ -15,6 +15,18 @@ import { hiddenIndices } from './gameEvents';
  */
 export const AUTO_MOVE_GRACE_MS = 2000;
 
+/**
+ * Seconds of a turn left at server time `now`, for a screen opened on a running turn (a reload, a reopened
+ * app). A turn that began less than a couple of seconds ago counts as new: that is the record's own delay
+ * and the clocks' disagreement, not time the player has had.
+ */
+export function secondsLeftOfTurn(turnStartedAt: number | null, now: number): number {
+  if (turnStartedAt === null) return TURN_SECONDS;
+  const elapsed = Math.floor((now - turnStartedAt) / 1000);
+  if (elapsed < 2) return TURN_SECONDS;
+  return Math.max(0, TURN_SECONDS - elapsed);
+}
+
 export class TurnCountdown {
   private readonly ctx: GameContext;
   /** the record the running countdown was started for: its automatic move is for that turn */
@@ -34,14 +46,22 @@ export class TurnCountdown {
     return this.tappedTurnKey === turnKey;
   }
 
-  /** Restarts the 20 s countdown on the current record; outside "game" none runs and the number stays. */
-  reset(): void {
+  /**
+   * Restarts the 20 s countdown on the current record; outside "game" none runs and the number stays.
+   * `resumed`: the screen opens on a turn already running, whose stored start tells what is left of it.
+   */
+  reset(resumed = false): void {
     this.stop();
     this.tappedTurnKey = null;
     const room = this.ctx.room;
     if (room.status !== 'game') return;
     this.countdownRoom = room;
-    this.ctx.set({ secondsLeft: TURN_SECONDS });
+    const secondsLeft = resumed ? secondsLeftOfTurn(room.turnStartedAt, this.ctx.deps.serverNow()) : TURN_SECONDS;
+    this.ctx.set({ secondsLeft });
+    if (secondsLeft < 1) {
+      this.expired();
+      return;
+    }
     this.countdown = setInterval(() => this.tick(), 1000);
   }
 
