@@ -2,7 +2,10 @@ import { defaultConnection } from '../../services/backend';
 import { ConnectionService } from '../../services/connectionService';
 import { DatabaseService } from '../../services/databaseService';
 import { holdSeat } from '../../services/seatHold';
+import { SoundManager } from '../../services/soundManager';
 import { showMessage } from '../../ui/messageBar';
+import type { CatSelectDeps } from './catSelectController';
+import type { CoinDeps } from './coinController';
 import type { FlowDeps } from './flowController';
 import { confirmLeaveDialog, LEAVE_BEFORE_BOARD } from './leaveDialog';
 
@@ -23,4 +26,24 @@ export function appFlowDeps(nav: { toLobby(): void; toWaiting(): void }): FlowDe
     toLobby: nav.toLobby,
     toWaiting: nav.toWaiting,
   };
+}
+
+/** The coin screen's services and sound in the app. */
+export function appCoinDeps(): CoinDeps {
+  return {
+    selectCoin: (code, choice) => DatabaseService.selectCoin(code, choice),
+    startCategories: (code) => DatabaseService.startCategories(code),
+    coinFlipSound: () => SoundManager.coinFlip(),
+    message: (text) => showMessage(text),
+    frame: (step) => {
+      const id = requestAnimationFrame(step);
+      return () => cancelAnimationFrame(id);
+    },
+    now: () => performance.now(),
+  };
+}
+
+/** The category screen's services in the app. */
+export function appCatSelectDeps(): CatSelectDeps {
+  return { selectCategory: (code, role, category) => DatabaseService.selectCategory(code, role, category) };
 }

@@ -1,0 +1,84 @@
+/**
+ * The category screen's behaviour, apart from drawing: this player's pick (one at a time) and, in a
+ * computer room, the computer's pick a moment after its turn comes. The computer's timer ends with
+ * `dispose`, and its step checks `shown` first.
+ */
+import type { Role, Room } from '../../models/room';
+import { botPick } from './catSelect';
+
+/** How long the computer takes over its category. */
+export const BOT_PICK_DELAY_MS = 2000;
+
+export interface CatSelectViewState {
+  /** a pick is being written: the buttons wait */
+  busy: boolean;
+}
+
+export interface CatSelectDeps {
+  selectCategory(code: string, role: Role, category: string): Promise<unknown>;
+}
+
+export class CatSelectController {
+  private view: CatSelectViewState = { busy: false };
+  private readonly listeners = new Set<() => void>();
+  private shown = false;
+  private botScheduled = false;
+  private botTimer?: ReturnType<typeof setTimeout>;
+
+  constructor(
+    private readonly code: string,
+    private readonly myRole: Role,
+    private readonly deps: CatSelectDeps,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): CatSelectViewState => this.view;
+
+  start(): void {
+    this.shown = true;
+  }
+
+  dispose(): void {
+    this.shown = false;
+    clearTimeout(this.botTimer);
+    this.botTimer = undefined;
+    this.botScheduled = false;
+  }
+
+  /** Every new record: the computer picks once its turn has come (once per screen). */
+  update(room: Room): void {
+    if (!this.shown || this.botScheduled) return;
+    const plan = botPick(room, this.myRole);
+    if (!plan) return;
+    this.botScheduled = true;
+    this.botTimer = setTimeout(() => {
+      if (!this.shown) return;
+      // The second pick deals the board; the handler reads the first from the record.
+      this.deps.selectCategory(this.code, 'guest', plan.category).catch(() => {
+        // Not reported here; the screen keeps showing the last record.
+      });
+    }, BOT_PICK_DELAY_MS);
+  }
+
+  /** This player's tap on a category; a second tap while the first is written is ignored. */
+  async select(category: string): Promise<void> {
+    if (this.view.busy) return;
+    this.set({ busy: true });
+    try {
+      await this.deps.selectCategory(this.code, this.myRole, category);
+    } catch {
+      // Not reported here: the buttons simply work again.
+    } finally {
+      if (this.shown) this.set({ busy: false });
+    }
+  }
+
+  private set(patch: Partial<CatSelectViewState>): void {
+    this.view = { ...this.view, ...patch };
+    for (const l of this.listeners) l();
+  }
+}
