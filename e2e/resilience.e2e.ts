@@ -1,4 +1,5 @@
-import { equalTo, get, orderByChild, query, ref, update } from 'firebase/database';
+import { equalTo, get, limitToLast, orderByChild, query, ref, update } from 'firebase/database';
+import { QUICK_MATCH_QUERY_LIMIT } from '../src/game/table';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setupE2e, type SavedStorage } from './support/index';
@@ -132,7 +133,7 @@ describe('one tap, one action', () => {
     const player = await signedInPhone(e2e);
     await player.phone.page.getByRole('button', { name: 'Oluştur' }).dblclick();
     await player.phone.page.getByTestId('room-code').waitFor();
-    const waiting = await get(query(ref(player.db, 'rooms'), orderByChild('status'), equalTo('waiting')));
+    const waiting = await get(query(ref(player.db, 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(QUICK_MATCH_QUERY_LIMIT)));
     const mine = Object.values((waiting.val() ?? {}) as Record<string, { host?: { uid?: string } }>).filter((r) => r.host?.uid === player.uid);
     expect(mine).toHaveLength(1);
   });

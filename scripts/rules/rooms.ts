@@ -1,4 +1,5 @@
 import { and, BOOLEAN, fields, group, lit, NUMBER, oneOf, or, SIGNED_IN, text, textOneOf, TRUE_ONLY, type RuleLevel } from './expr';
+import { QUICK_MATCH_QUERY_LIMIT } from '../../src/game/table';
 import {
   FORFEIT_TIMEOUTS,
   TILES_PER_SIDE,
@@ -519,6 +520,7 @@ function facesKeptAt1(): string {
 
 export const roomRules: RuleLevel = {
   '.indexOn': ['status'],
-  '.read': `${SIGNED_IN} && query.orderByChild == 'status' && query.equalTo == 'waiting'`,
+  // Quick match lists the waiting tables, newest codes last, never more than one search reads.
+  '.read': `${SIGNED_IN} && query.orderByChild == 'status' && query.equalTo == 'waiting' && query.limitToLast != null && query.limitToLast <= ${QUICK_MATCH_QUERY_LIMIT}`,
   $code: room,
 };

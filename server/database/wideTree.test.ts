@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { equalTo, get, onValue, orderByChild, query, ref, remove, runTransaction, set, update, type DataSnapshot } from 'firebase/database';
+import { equalTo, get, limitToLast, onValue, orderByChild, query, ref, remove, runTransaction, set, update, type DataSnapshot } from 'firebase/database';
+import { QUICK_MATCH_QUERY_LIMIT } from '../../src/game/table';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import { nthRoomCode } from '../../test/support/roomCodes';
 
@@ -39,7 +40,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => backend.close());
 
-const waitingRooms = () => query(ref(guest.db, 'rooms'), orderByChild('status'), equalTo('waiting'));
+const waitingRooms = () => query(ref(guest.db, 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(QUICK_MATCH_QUERY_LIMIT));
 const keysOf = (snap: DataSnapshot) => Object.keys((snap.val() as Record<string, unknown> | null) ?? {}).sort();
 
 /** Calls back with every value a listener gets; `next` waits for one that satisfies `ready`. */

@@ -15,6 +15,9 @@ import { isReadableRoom } from './roomMatch';
 /** How long a dropped player's seat is kept before the other player may claim it. */
 export const GRACE_MS = 30_000;
 
+/** Waiting tables one quick-match search reads at most (the rules refuse a longer list). */
+export const QUICK_MATCH_QUERY_LIMIT = 50;
+
 export const LOG_CONNECTION_LOST = 'Rakibin bağlantısı koptu.';
 export const LOG_REMATCH = 'Rövanş zamanı!';
 

@@ -38,8 +38,6 @@ export type PlayerObject = StoredPlayer;
 export { CODE_ALPHABET, CODE_LENGTH, isRoomCode };
 /** Public tables older than this are left out of quick match. */
 export const QUICK_MATCH_MAX_AGE_MS = 7_200_000;
-/** Waiting tables one quick-match search reads at most. */
-export const QUICK_MATCH_QUERY_LIMIT = 50;
 /** Fresh codes tried before creation gives up (a collision is already one in a billion). */
 const CREATE_ATTEMPTS = 8;
 
@@ -151,7 +149,7 @@ async function findQuickMatch(profile: PlayerProfile): Promise<string | null> {
   const guest = playerObj(profile);
   // The rules let a player list only the waiting tables, not every room with its chat; the limit keeps the
   // answer small however many tables wait.
-  const waiting = query(ref(db, 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(QUICK_MATCH_QUERY_LIMIT));
+  const waiting = query(ref(db, 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(table.QUICK_MATCH_QUERY_LIMIT));
   const snapshot = await get(waiting);
   if (!snapshot.exists()) return null;
   const now = Date.now();

@@ -1,4 +1,5 @@
-import { equalTo, get, goOffline, orderByChild, push, query, ref, runTransaction, set, update } from 'firebase/database';
+import { equalTo, get, goOffline, limitToLast, orderByChild, push, query, ref, runTransaction, set, update } from 'firebase/database';
+import { QUICK_MATCH_QUERY_LIMIT } from '../../src/game/table';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserProfile } from '../../src/models/userProfile';
 import { DatabaseService } from '../../src/services/databaseService';
@@ -77,8 +78,11 @@ describe('rooms through the SDK', () => {
     host.use();
     code = await DatabaseService.createRoom(profile('Ev'), true);
     await expect(get(ref(third.db, 'rooms'))).rejects.toThrow(DENIED);
-    const waiting = await get(query(ref(third.db, 'rooms'), orderByChild('status'), equalTo('waiting')));
+    const waiting = await get(query(ref(third.db, 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(QUICK_MATCH_QUERY_LIMIT)));
     expect(Object.keys(waiting.val() as object)).toContain(code);
+    // the list is bounded: no limit, or a longer one, is refused
+    await expect(get(query(ref(third.db, 'rooms'), orderByChild('status'), equalTo('waiting')))).rejects.toThrow(DENIED);
+    await expect(get(query(ref(third.db, 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(QUICK_MATCH_QUERY_LIMIT + 1)))).rejects.toThrow(DENIED);
   });
 
   it('seats one guest and refuses a full table', async () => {
