@@ -46,8 +46,11 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
   const [messages, setMessages] = useState<DmMessage[]>([]);
   const [online, setOnline] = useState(false);
   const [text, setText] = useState('');
+  /** the field's text as of the last keystroke or send: a double tap reads it before React renders again */
+  const draft = useRef('');
   const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  /** sends in flight, one after the other so that messages arrive in the order written */
+  const outbox = useRef({ pending: 0, last: Promise.resolve() });
   const shown = useRef(true);
   const list = useRef<HTMLDivElement>(null);
   const keyboardInset = useKeyboardInset();
@@ -87,21 +90,28 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
     };
   }, [me, otherUid]);
 
-  const send = async () => {
-    const message = text.trim();
-    if (message === '' || sendingRef.current) return;
-    sendingRef.current = true;
+  const editDraft = (value: string) => {
+    draft.current = value;
+    setText(value);
+  };
+
+  /** Sends the field's text; the next message may be written and sent while this one is on its way. */
+  const send = () => {
+    const message = draft.current.trim();
+    if (message === '') return;
+    editDraft('');
+    const { name, emoji } = identity.current;
+    const box = outbox.current;
+    box.pending += 1;
     setSending(true);
-    setText('');
-    try {
-      const { name, emoji } = identity.current;
-      await DmService.sendMessage(emoji, name, me.uid, message, otherEmoji, otherName, otherUid);
-    } catch {
+    box.last = box.last
+      .then(() => DmService.sendMessage(emoji, name, me.uid, message, otherEmoji, otherName, otherUid))
       // a failed send shows nothing; the text is not put back
-    } finally {
-      sendingRef.current = false;
-      if (shown.current) setSending(false);
-    }
+      .catch(() => undefined)
+      .finally(() => {
+        box.pending -= 1;
+        if (shown.current && box.pending === 0) setSending(false);
+      });
   };
 
   const stamps = messages.map((m) => m.timestamp);
@@ -128,7 +138,7 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
           ))
         )}
       </div>
-      <DmInputBar value={text} sending={sending} onChange={setText} onSend={() => void send()} />
+      <DmInputBar value={text} sending={sending} onChange={editDraft} onSend={send} />
     </div>
   );
 }
