@@ -73,7 +73,9 @@ export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { 
 
   const index = firstNewlyRevealed(prev, next);
   if (index >= 0) {
-    if (prev.status !== 'joker_wheel' && prev.turn !== flags.myRole && !flags.zoomShown) effects.push({ kind: 'opponentZoom', index });
+    // No zoom once the match has ended: it would cover the result.
+    const zoomable = prev.status !== 'joker_wheel' && next.status !== 'finished' && prev.turn !== flags.myRole && !flags.zoomShown;
+    if (zoomable) effects.push({ kind: 'opponentZoom', index });
     // A wheel's reshuffle moves face-up tiles to new positions: the flag only counts when it was face down before.
     const flagNew = next.board[index]?.e === CELEBRATION_FLAG && !flagFaceUp(prev);
     if (flagNew && !flags.flagCelebrationShown) effects.push({ kind: 'flagCelebration' });
