@@ -87,6 +87,15 @@ async function openBotBoard(page: Page, face: 'Yazı' | 'Tura'): Promise<void> {
 
 const visible = async (page: Page, selector: string) => (await page.locator(selector).count()) > 0;
 
+/**
+ * Waits (in real time) for the computer's running chat request to end. While one runs, a match event gets
+ * a fixed line instead of a request, and a page clock run past the request's time-out ends it unanswered:
+ * either would make the chat depend on how fast this machine answers rather than on the match.
+ */
+async function untilBotAnswered(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.tv-off-bubble--typing').count(), { timeout: 15_000 }).toBe(0);
+}
+
 /** Plays until the result screen: taps a hidden tile on the player's turn, spins the player's wheel. */
 async function playToTheEnd(phone: Phone, theme: string): Promise<void> {
   const { page } = phone;
@@ -109,6 +118,7 @@ async function playToTheEnd(phone: Phone, theme: string): Promise<void> {
       const n = await hidden.count();
       if (n > 0) await hidden.nth(i % n).click();
     }
+    await untilBotAnswered(page);
     await page.clock.runFor(i % 5 === 0 ? 600 : 1600);
   }
   throw new Error('the match did not end');
@@ -210,6 +220,10 @@ describe('single player against the computer', () => {
     // Installed: the service worker holds the app shell, the sounds and the pictures.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
+    // The page clock goes in before the second visit starts: a timer the app (or the database client,
+    // retrying its connection) set before the clock came in could not be cancelled through it, and would
+    // fire on its own beside the clock's timers (a second connection attempt on coming back online).
+    await page.clock.install();
     await phone.context.setOffline(true);
     await page.reload();
     await page.getByText('📡 Çevrimdışı').waitFor();
@@ -224,7 +238,6 @@ describe('single player against the computer', () => {
     expect(await page.getByText('Masa Kuruldu').count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'Arkadaşlar' }).count()).toBe(0);
 
-    await page.clock.install();
     await openBotBoard(page, 'Yazı');
     await playToTheEnd(phone, 'second-visit');
     const won = (await page.getByText('Kazandın!').count()) > 0;
