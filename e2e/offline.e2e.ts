@@ -96,8 +96,12 @@ async function untilBotAnswered(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.tv-off-bubble--typing').count(), { timeout: 15_000 }).toBe(0);
 }
 
-/** Plays until the result screen: taps a hidden tile on the player's turn, spins the player's wheel. */
-async function playToTheEnd(phone: Phone, theme: string): Promise<void> {
+/**
+ * Plays until the result screen: taps a hidden tile on the player's turn, spins the player's wheel.
+ * Says how the match ended: by a flip, or by a wheel outcome (which gets no end-of-match comment). While
+ * the wheel is up the clock moves in short steps, so an outcome and a later flip never share one step.
+ */
+async function playToTheEnd(phone: Phone, theme: string): Promise<'flip' | 'wheel'> {
   const { page } = phone;
   const shots = new Set<string>();
   const shoot = async (name: string) => {
@@ -105,8 +109,10 @@ async function playToTheEnd(phone: Phone, theme: string): Promise<void> {
     shots.add(name);
     await phone.screenshot(`offline-${name}-${theme}`);
   };
+  let wheelUp = false;
   for (let i = 0; i < 800; i++) {
-    if (await visible(page, '[data-testid="offline-result"]')) return;
+    if (await visible(page, '[data-testid="offline-result"]')) return wheelUp ? 'wheel' : 'flip';
+    wheelUp = await visible(page, '.tv-jw, [data-testid="joker-intro"]');
     if (await visible(page, '.tv-suspense')) await shoot('suspense');
     const spin = page.getByRole('button', { name: 'Carki Cevir' });
     if (await visible(page, '[data-testid="joker-intro"]')) await shoot('wheel-intro');
@@ -119,7 +125,7 @@ async function playToTheEnd(phone: Phone, theme: string): Promise<void> {
       if (n > 0) await hidden.nth(i % n).click();
     }
     await untilBotAnswered(page);
-    await page.clock.runFor(i % 5 === 0 ? 600 : 1600);
+    await page.clock.runFor(wheelUp || i % 5 === 0 ? 600 : 1600);
   }
   throw new Error('the match did not end');
 }
@@ -158,12 +164,14 @@ describe('single player against the computer', () => {
     await page.getByRole('button', { name: 'Gönder' }).click();
     await expect.poll(() => chat.locator('.tv-off-bubble--me').count()).toBe(0);
 
-    await playToTheEnd(phone, theme);
+    const ending = await playToTheEnd(phone, theme);
     const won = (await page.getByText('Kazandın!').count()) > 0;
     await expect.poll(() => page.getByText(won ? '+10 Puan · +2 💎' : 'Puan değişmedi.').count()).toBe(1);
-    // The computer's comment on the end (asked 400 ms after the last flip) shows under the score.
+    // The computer's comment on the end (asked 400 ms after the last flip) shows under the score; a match
+    // ended by a wheel outcome gets none.
     await page.clock.runFor(500);
-    await expect.poll(() => endComment(page), { timeout: 10_000 }).toBe('Hazır ol! [redacted]');
+    if (ending === 'flip') await expect.poll(() => endComment(page), { timeout: 10_000 }).toBe('Hazır ol! [redacted]');
+    else expect(await endComment(page)).toBeNull();
     await phone.screenshot(`offline-result-${theme}`);
     await page.clock.runFor(5000);
 
@@ -188,11 +196,12 @@ describe('single player against the computer', () => {
     await openBotBoard(page, 'Tura');
 
     await phone.context.setOffline(true);
-    await playToTheEnd(phone, 'offline');
+    const ending = await playToTheEnd(phone, 'offline');
     const won = (await page.getByText('Kazandın!').count()) > 0;
-    // No chat model to reach: the comment on the end is one of the fixed lines.
+    // No chat model to reach: the comment on the end is one of the fixed lines (none after a wheel's end).
     await page.clock.runFor(500);
-    await expect.poll(() => endComment(page), { timeout: 10_000 }).toBeOneOf(won ? FALLBACK_PLAYER_WON : FALLBACK_BOT_WON);
+    if (ending === 'flip') await expect.poll(() => endComment(page), { timeout: 10_000 }).toBeOneOf(won ? FALLBACK_PLAYER_WON : FALLBACK_BOT_WON);
+    else expect(await endComment(page)).toBeNull();
     await page.clock.runFor(5000);
     await page.getByRole('button', { name: 'Yeni Oyun' }).click();
     await page.getByText('Yazı mı, Tura mı?').waitFor();
