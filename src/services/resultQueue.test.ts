@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createResultQueue, type PendingResult } from './resultQueue';
+import { createResultQueue, deviceResultStore, type PendingResult } from './resultQueue';
 
 const result = (code: string): PendingResult => ({ won: true, abandoned: false, isBot: true, code, points: 10 });
 
@@ -49,5 +49,49 @@ describe('the result queue', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('results kept on the device', () => {
+  /** A device's storage for the test: what one run of the app writes, the next one reads. */
+  function deviceStorage(): Storage {
+    const items = new Map<string, string>();
+    return {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+      clear: () => items.clear(),
+      key: (i: number) => [...items.keys()][i] ?? null,
+      get length() {
+        return items.size;
+      },
+    };
+  }
+
+  it('saves a result left waiting when the app was closed, once, when the same player starts it again', async () => {
+    const storage = deviceStorage();
+    // First run: offline, the save never answers (as the SDK's reads wait for a connection), the app closes.
+    const hanging = createResultQueue(() => new Promise<void>(() => undefined), { store: deviceResultStore('p1', storage) });
+    void hanging.add(result('offline_1'));
+    await Promise.resolve();
+    // Next run, online: the queue made for the same player saves it at once; another player's queue does not see it.
+    const saved: string[] = [];
+    const save = async (r: PendingResult) => void saved.push(r.code);
+    createResultQueue(save, { store: deviceResultStore('p2', storage) });
+    const again = createResultQueue(save, { store: deviceResultStore('p1', storage) });
+    await vi.waitFor(() => expect(again.pending).toBe(0));
+    expect(saved).toEqual(['offline_1']);
+    // Stored no more: a third run saves nothing.
+    createResultQueue(save, { store: deviceResultStore('p1', storage) });
+    await Promise.resolve();
+    expect(saved).toEqual(['offline_1']);
+  });
+
+  it('drops damaged entries and reads a damaged store as empty', () => {
+    const storage = deviceStorage();
+    storage.setItem('tavilo.pendingResults.p1', JSON.stringify([result('offline_1'), { won: 'yes' }, 'x', null]));
+    expect(deviceResultStore('p1', storage).read()).toEqual([result('offline_1')]);
+    storage.setItem('tavilo.pendingResults.p1', '{not json');
+    expect(deviceResultStore('p1', storage).read()).toEqual([]);
   });
 });

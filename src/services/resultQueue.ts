@@ -2,9 +2,11 @@
  * Match results that must reach the player's statistics even when the connection fails: a result that
  * could not be saved stays queued and is saved again, after a growing pause (and at once when the
  * device comes back online), until it is stored. The match key's guard entry keeps a repeated save from
- * counting twice.
+ * counting twice. The app's queue is kept on the device per player, so a result that waits survives the
+ * app being closed and is saved when that player is next signed in.
  */
 
+import { signedInUser } from './backend';
 import { DatabaseService } from './databaseService';
 
 export interface PendingResult {
@@ -16,7 +18,15 @@ export interface PendingResult {
   points: number;
 }
 
+/** Where a queue keeps its waiting results between runs of the app. */
+export interface ResultStore {
+  read(): PendingResult[];
+  write(results: readonly PendingResult[]): void;
+}
+
 export interface ResultQueueOptions {
+  /** keeps the waiting results; those it already holds are saved as soon as the queue is made */
+  store?: ResultStore;
   /** pauses before the 1st, 2nd, … repeated save; the last one repeats */
   delaysMs?: readonly number[];
   /** the first failure of a queue that had been saving fine */
@@ -37,7 +47,8 @@ export function createResultQueue(save: (result: PendingResult) => Promise<void>
   const delays = options.delaysMs ?? [2_000, 5_000, 15_000, 30_000];
   const setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
-  const queue: PendingResult[] = [];
+  const store = options.store;
+  const queue: PendingResult[] = store ? store.read() : [];
   let failures = 0;
   let timer: unknown;
   let draining: Promise<void> | null = null;
@@ -56,6 +67,7 @@ export function createResultQueue(save: (result: PendingResult) => Promise<void>
         return;
       }
       queue.shift();
+      store?.write(queue);
       failures = 0;
     }
   }
@@ -65,9 +77,12 @@ export function createResultQueue(save: (result: PendingResult) => Promise<void>
     return draining;
   }
 
+  if (queue.length > 0) void drain();
+
   return {
     async add(result) {
       queue.push(result);
+      store?.write(queue);
       await drain();
       return !queue.includes(result);
     },
@@ -86,14 +101,57 @@ export function createResultQueue(save: (result: PendingResult) => Promise<void>
 /** What the player is told when a result waits in the queue. */
 export const RESULT_QUEUED = 'Sonuç kaydedilemedi; bağlantı gelince yeniden denenecek.';
 
-let appQueue: ResultQueue | null = null;
+function isPendingResult(value: unknown): value is PendingResult {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return (
+    typeof r.won === 'boolean' && typeof r.abandoned === 'boolean' && typeof r.isBot === 'boolean' &&
+    typeof r.code === 'string' && r.code !== '' && typeof r.points === 'number' && Number.isFinite(r.points)
+  );
+}
 
-/** The app's queue, saving through `DatabaseService.recordGameResult`; it tries again when the device is back online. */
+/** The device's store for one player's waiting results; a damaged entry is dropped, a blocked store keeps nothing. */
+export function deviceResultStore(uid: string, storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage): ResultStore {
+  const key = `tavilo.pendingResults.${uid}`;
+  return {
+    read() {
+      try {
+        const parsed: unknown = JSON.parse(storage?.getItem(key) ?? '[]');
+        return Array.isArray(parsed) ? parsed.filter(isPendingResult) : [];
+      } catch {
+        return [];
+      }
+    },
+    write(results) {
+      try {
+        if (results.length === 0) storage?.removeItem(key);
+        else storage?.setItem(key, JSON.stringify(results));
+      } catch {
+        // A full or blocked store keeps the result in memory only, as before.
+      }
+    },
+  };
+}
+
+const appQueues = new Map<string, ResultQueue>();
+
+/**
+ * The signed-in player's queue, saving through `DatabaseService.recordGameResult` and kept on the device; it
+ * tries again when the device is back online. A save waits while another player is signed in, so a result
+ * is only ever counted for the player who played it.
+ */
 export function matchResults(): ResultQueue {
-  if (!appQueue) {
-    const queue = createResultQueue((r) => DatabaseService.recordGameResult(r.won, r.abandoned, r.isBot, r.code, r.points));
-    if (typeof window !== 'undefined') window.addEventListener('online', () => queue.retryNow());
-    appQueue = queue;
+  const uid = signedInUser().uid;
+  let queue = appQueues.get(uid);
+  if (!queue) {
+    const save = async (r: PendingResult) => {
+      if (signedInUser().uid !== uid) throw new Error('Başka bir oyuncu oturum açtı.');
+      await DatabaseService.recordGameResult(r.won, r.abandoned, r.isBot, r.code, r.points);
+    };
+    const made = createResultQueue(save, { store: deviceResultStore(uid) });
+    if (typeof window !== 'undefined') window.addEventListener('online', () => made.retryNow());
+    appQueues.set(uid, made);
+    queue = made;
   }
-  return appQueue;
+  return queue;
 }

@@ -7,6 +7,7 @@ import { ThemeToggleButton } from '../../app/ThemeToggleButton';
 import { APP_VERSION } from '../../config/version';
 import { AuthService } from '../../services/authService';
 import { forgetPlayer } from '../../services/lastKnownPlayer';
+import { matchResults } from '../../services/resultQueue';
 import { DatabaseService } from '../../services/databaseService';
 import { PresenceService } from '../../services/presenceService';
 import { undoQuickMatchJoin } from '../../services/quickMatchService';
@@ -74,8 +75,10 @@ function Lobby({ user }: { user: User }) {
     }
   };
 
-  // Start-up: a match left open by a reload, a killed app or a restarted phone opens again.
+  // Start-up: a match left open by a reload, a killed app or a restarted phone opens again, and results
+  // this player left waiting on the device (the app was closed before they were saved) are saved now.
   useEffect(() => {
+    matchResults();
     let cancelled = false;
     DatabaseService.resumableMatch()
       .then((target) => {
