@@ -218,6 +218,27 @@ describe('single player against the computer', () => {
     expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
 
+  it('keeps a result played offline through closing the app, and saves it once when the app is opened again online', async () => {
+    const phone = await e2e.phone();
+    const before = await signInWithFakeClock(phone);
+    await openBotBoard(phone.page, 'Tura');
+    await phone.context.setOffline(true);
+    await playToTheEnd(phone, 'closed-offline');
+    const won = (await phone.page.getByText('Kazandın!').count()) > 0;
+    await phone.page.clock.runFor(500);
+    // The phone closes the app while still cut off: the result has not reached the backend.
+    const savedStorage = await phone.saveStorage();
+    await phone.close();
+
+    const reopened = await e2e.phone({ savedStorage });
+    await reopened.open();
+    await expect.poll(() => lobbyStats(reopened.page), { timeout: 30_000 }).toEqual(afterOneMatch(before, won));
+    // Saved, so no longer kept: opening the app again counts nothing more.
+    const waiting = () => reopened.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavilo.pendingResults.')));
+    await expect.poll(waiting).toEqual([]);
+    expect(reopened.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+
   it('opens a second visit with no network: the remembered lobby, online actions refused, a whole match, its result saved once back', async () => {
     const phone = await e2e.phone({ serviceWorkers: 'allow' });
     const { page } = phone;
