@@ -8,6 +8,7 @@
 import { SUSPENSE_TILE_PRICE, WHEEL_BOOST_PRICE } from '../../game/results';
 import { FLAG_DELAY_MS, FLAG_MS, SUSPENSE_MS, ZOOM_MS } from '../../game/timing';
 import type { Role, Room } from '../../models/room';
+import { ScreenController } from '../screenController';
 import { cellRect } from './boardGeometry';
 import { detectChanges, suspenseTileIndex, wrongTurnText, type GameEffect } from './gameEvents';
 import { initialView, type GameContext, type GameDeps, type GameViewState } from './gameTypes';
@@ -26,12 +27,10 @@ export const WHEEL_OUTCOME_MS = 2000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class GameController {
+export class GameController extends ScreenController<GameViewState> {
   private room: Room;
   private readonly myRole: Role;
   private readonly deps: GameDeps;
-  private view: GameViewState = initialView;
-  private readonly listeners = new Set<() => void>();
   private shown = false;
   private turnKey: string;
   private wrongTurnTaps = 0;
@@ -44,6 +43,7 @@ export class GameController {
   private readonly ending: MatchEnding;
 
   constructor(room: Room, myRole: Role, deps: GameDeps) {
+    super(initialView);
     this.room = room;
     this.myRole = myRole;
     this.deps = deps;
@@ -69,12 +69,6 @@ export class GameController {
     this.ending = new MatchEnding(ctx);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): GameViewState => this.view;
 
   get isMyTurn(): boolean {
     return this.room.turn === this.myRole;
@@ -311,8 +305,4 @@ export class GameController {
     this.timers.add(t);
   }
 
-  private set(patch: Partial<GameViewState>): void {
-    this.view = { ...this.view, ...patch };
-    for (const l of this.listeners) l();
-  }
 }

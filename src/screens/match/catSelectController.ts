@@ -4,6 +4,7 @@
  * `dispose`, and its step checks `shown` first.
  */
 import type { Role, Room } from '../../models/room';
+import { ScreenController } from '../screenController';
 import { botPick } from './catSelect';
 
 /** How long the computer takes over its category. */
@@ -18,9 +19,7 @@ export interface CatSelectDeps {
   selectCategory(code: string, role: Role, category: string): Promise<unknown>;
 }
 
-export class CatSelectController {
-  private view: CatSelectViewState = { busy: false };
-  private readonly listeners = new Set<() => void>();
+export class CatSelectController extends ScreenController<CatSelectViewState> {
   private shown = false;
   private botScheduled = false;
   private botTimer?: ReturnType<typeof setTimeout>;
@@ -29,14 +28,10 @@ export class CatSelectController {
     private readonly code: string,
     private readonly myRole: Role,
     private readonly deps: CatSelectDeps,
-  ) {}
+  ) {
+    super({ busy: false });
+  }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): CatSelectViewState => this.view;
 
   start(): void {
     this.shown = true;
@@ -77,8 +72,4 @@ export class CatSelectController {
     }
   }
 
-  private set(patch: Partial<CatSelectViewState>): void {
-    this.view = { ...this.view, ...patch };
-    for (const l of this.listeners) l();
-  }
 }

@@ -4,6 +4,7 @@
  * animation frame end with `dispose`; every delayed step checks `shown` first.
  */
 import type { Role, Room } from '../../models/room';
+import { ScreenController } from '../screenController';
 import { COIN_FLIP_MS, easeOut, type CoinSide } from './coinFlip';
 
 /** Pause between the coin coming to rest and the step to category selection. */
@@ -36,9 +37,7 @@ const initialView: CoinViewState = { picked: false, stage: 'idle', progress: 0 }
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class CoinController {
-  private view: CoinViewState = initialView;
-  private readonly listeners = new Set<() => void>();
+export class CoinController extends ScreenController<CoinViewState> {
   private shown = false;
   private picking = false;
   private flipStarted = false;
@@ -52,14 +51,10 @@ export class CoinController {
     private readonly code: string,
     private readonly myRole: Role,
     private readonly deps: CoinDeps,
-  ) {}
+  ) {
+    super(initialView);
+  }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): CoinViewState => this.view;
 
   start(): void {
     this.shown = true;
@@ -137,8 +132,4 @@ export class CoinController {
     this.timers.add(timer);
   }
 
-  private set(patch: Partial<CoinViewState>): void {
-    this.view = { ...this.view, ...patch };
-    for (const l of this.listeners) l();
-  }
 }

@@ -5,6 +5,7 @@
  * it runs out, and takes the player out of the match when the table goes away under them.
  */
 import type { Role, Room } from '../../models/room';
+import { ScreenController } from '../screenController';
 import { claimDue, OFFLINE_NOTICE_MS, OPPONENT_LEFT_TEXT, presenceOf, PRESENT, SEAT_LOST_TEXT, TABLE_CLOSED_TEXT, type MatchPresence } from './matchPresence';
 import { phaseOfStatus, type MatchPhase } from './phase';
 
@@ -50,9 +51,7 @@ const initial: FlowState = { room: null, phase: 'progress', segment: 0, failed: 
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class MatchFlowController {
-  private state: FlowState = initial;
-  private readonly listeners = new Set<() => void>();
+export class MatchFlowController extends ScreenController<FlowState> {
   private shown = false;
   private stops: (() => void)[] = [];
   private releaseSeat?: () => void;
@@ -72,14 +71,10 @@ export class MatchFlowController {
     private readonly code: string,
     private readonly myRole: Role,
     private readonly deps: FlowDeps,
-  ) {}
+  ) {
+    super(initial);
+  }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): FlowState => this.state;
 
   start(): void {
     this.dispose();
@@ -89,7 +84,7 @@ export class MatchFlowController {
       this.deps.listenRoom(
         this.code,
         (room) => this.onRoom(room),
-        () => this.set({ room: null, phase: 'progress', segment: this.state.segment + 1, failed: true }),
+        () => this.set({ room: null, phase: 'progress', segment: this.view.segment + 1, failed: true }),
       ),
       this.deps.watchConnected((connected) => this.onConnected(connected)),
     );
@@ -121,7 +116,7 @@ export class MatchFlowController {
     if (!this.shown || this.exited) return;
     if (room === null) {
       if (this.sawRoom && !this.leaving) this.leaveBecause(TABLE_CLOSED_TEXT);
-      this.set({ room: null, phase: 'progress', segment: this.state.phase === 'progress' ? this.state.segment : this.state.segment + 1, failed: false });
+      this.set({ room: null, phase: 'progress', segment: this.view.phase === 'progress' ? this.view.segment : this.view.segment + 1, failed: false });
       return;
     }
     this.sawRoom = true;
@@ -148,7 +143,7 @@ export class MatchFlowController {
     this.set({
       room,
       phase,
-      segment: phase === this.state.phase ? this.state.segment : this.state.segment + 1,
+      segment: phase === this.view.phase ? this.view.segment : this.view.segment + 1,
       failed: false,
       presence: this.presenceFor(room),
     });
@@ -172,10 +167,10 @@ export class MatchFlowController {
   }
 
   private refreshPresence(): void {
-    const room = this.state.room;
+    const room = this.view.room;
     if (!this.shown || !room) return;
     const presence = this.presenceFor(room);
-    const was = this.state.presence;
+    const was = this.view.presence;
     if (
       presence.connected !== was.connected ||
       presence.offlineShown !== was.offlineShown ||
@@ -212,8 +207,4 @@ export class MatchFlowController {
     if (this.shown) this.deps.toLobby();
   }
 
-  private set(patch: Partial<FlowState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
-  }
 }
