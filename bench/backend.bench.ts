@@ -21,7 +21,8 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnBackend, stopped } from '../test/support/spawnBackend';
-import { peakRssMb, percentile, runWorkers, shares, workerRound } from './support/processes';
+import { peakRssMb, percentile, runWorkers, shares, workerRound, type WorkerResult } from './support/processes';
+import { nthRoomCode } from '../test/support/roomCodes';
 
 const WARMUP_MS = 2000;
 const MEASURE_MS = 4000;
@@ -71,14 +72,6 @@ interface WorkerConfig {
   periodMs: number;
 }
 
-interface WorkerResult {
-  commits: number;
-  latencies: number[];
-  /** Open loop: moves due while the pair's previous move was still in flight (skipped). */
-  late: number;
-  failed: number;
-}
-
 type Role = 'host' | 'guest';
 
 interface MatchRoom {
@@ -94,17 +87,9 @@ interface MatchRoom {
   isPublic: boolean;
 }
 
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
 /** A valid six-letter room code, distinct for each (worker, pair). */
 function roomCode(worker: number, pair: number): string {
-  let n = worker * 100_000 + pair;
-  let code = '';
-  for (let i = 0; i < 6; i++) {
-    code = CODE_ALPHABET[n % 32] + code;
-    n = Math.floor(n / 32);
-  }
-  return code;
+  return nthRoomCode(worker * 100_000 + pair);
 }
 
 function newRoom(hostUid: string, kind: RoomKind): MatchRoom {

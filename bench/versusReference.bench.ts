@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnBackend, stopped, type BackendProcess } from '../test/support/spawnBackend';
-import { machineLoad, peakRssMb, percentile, runWorkers, shares, workerRound } from './support/processes';
+import { machineLoad, peakRssMb, percentile, runWorkers, shares, workerRound, type WorkerResult } from './support/processes';
 import { ensureReference, spawnReference } from './support/referenceServer';
 
 const WARMUP_MS = 2000;
@@ -53,14 +53,6 @@ interface WorkerConfig {
   id: number;
   /** Time between two transactions of one writer; 0 for a closed loop. */
   periodMs: number;
-}
-
-interface WorkerResult {
-  commits: number;
-  latencies: number[];
-  /** Open loop: transactions due while the writer's previous one was still running (skipped). */
-  late: number;
-  failed: number;
 }
 
 interface RoomNode {

@@ -48,6 +48,15 @@ export function shares(total: number, parts: number): number[] {
   return Array.from({ length: parts }, (_, i) => Math.floor(total / parts) + (i < total % parts ? 1 : 0)).filter((n) => n > 0);
 }
 
+/** What one load worker reports: its commits, their commit-to-listener times, and what went wrong. */
+export interface WorkerResult {
+  commits: number;
+  latencies: number[];
+  /** Open loop: writes due while the same writer's previous one was still in flight (skipped). */
+  late: number;
+  failed: number;
+}
+
 export interface WorkerRound<R> {
   /** The JSON line each worker printed at the end. */
   results: R[];
