@@ -1,9 +1,10 @@
 import { isMap, otherRole, type CoinFace, type Role, type StoredMap } from '../models/room';
-import { ABORT, type Abort } from './abort';
+import { abort, ABORT, type Abort } from './abort';
+import { tossCoin as tossTheCoin } from './match';
 import { buildBoard, emptyRevealed } from './board';
 import { isCategoryKey } from './categories';
 import type { Random } from './random';
-import { isReadableRoom } from './roomMatch';
+import { isReadableRoom, roleOfSide } from './roomMatch';
 
 /**
  * The table's own transitions, apart from moves and wheels: the coin toss and the category picks, away
@@ -72,9 +73,10 @@ function withChildMap(value: StoredMap, key: string, map: StoredMap | undefined)
  */
 export function tossCoin(value: unknown, args: { choice: CoinFace; random?: Random }): StoredMap | Abort {
   if (!isMap(value) || !isReadableRoom(value) || value.status !== 'coin_select' || !seated(value, 'guest')) return ABORT;
-  if (args.choice !== 'yazi' && args.choice !== 'tura') return ABORT;
-  const result: CoinFace = (args.random ?? Math.random)() < 0.5 ? 'yazi' : 'tura';
-  const winner: Role = args.choice === result ? 'host' : 'guest';
+  if (args.choice !== 'yazi' && args.choice !== 'tura') return abort('badInput');
+  const toss = tossTheCoin(0, args.choice, args.random ?? Math.random);
+  const result: CoinFace = toss.result;
+  const winner: Role = roleOfSide(toss.winner);
   return { ...value, hostCoinChoice: args.choice, coinResult: result, coinWinner: winner, turn: winner, status: 'coin_result' };
 }
 
