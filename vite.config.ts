@@ -36,6 +36,8 @@ export default defineConfig({
       '/identitytoolkit.googleapis.com': backend,
       '/securetoken.googleapis.com': backend,
       '/api': backend,
+      // The callable functions: /{project}/{region}/{name}.
+      '^/[A-Za-z0-9_-]+/us-central1/[A-Za-z]+$': backend,
     },
   },
 });

@@ -16,7 +16,7 @@ const text = (page: Page, testId: string) => page.getByTestId(testId).first().te
 const counts = async (p: TablePlayer) => [await text(p.page, 'count-mine'), await text(p.page, 'count-theirs')];
 const boardFaces = (page: Page) => page.locator('.tv-board__cell').evaluateAll((cells) => cells.map((c) => c.textContent));
 
-/** Taps a hidden tile on the player's turn and runs the zoom before the flip. */
+/** Taps a hidden tile on the player's turn and runs the zoom of its reveal. */
 async function play(player: TablePlayer, others: TablePlayer[], index: number) {
   const before = revealedCount(await player.room());
   // The zoom of the opponent's last reveal may still cover the board.
@@ -25,6 +25,7 @@ async function play(player: TablePlayer, others: TablePlayer[], index: number) {
   await expect.poll(() => text(player.page, 'turn-banner')).toBe('👇 Sıra Sende 👇');
   await tileAt(player.page, index).click();
   await tickUntil(async () => revealedCount(await player.room()) > before, [player, ...others]);
+  await tickUntil(async () => (await player.page.locator('.tv-zoom').count()) === 0, [player, ...others]);
 }
 
 describe('an online match on the game screen', () => {

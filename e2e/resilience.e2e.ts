@@ -133,7 +133,8 @@ describe('one tap, one action', () => {
     const player = await signedInPhone(e2e);
     await player.phone.page.getByRole('button', { name: 'Oluştur' }).dblclick();
     await player.phone.page.getByTestId('room-code').waitFor();
-    const waiting = await get(query(ref(player.db, 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(QUICK_MATCH_QUERY_LIMIT)));
+    // Only the server lists tables; the test looks as it would.
+    const waiting = await get(query(ref(await e2e.admin(), 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(QUICK_MATCH_QUERY_LIMIT)));
     const mine = Object.values((waiting.val() ?? {}) as Record<string, { host?: { uid?: string } }>).filter((r) => r.host?.uid === player.uid);
     expect(mine).toHaveLength(1);
   });

@@ -16,7 +16,10 @@ import { SharedBudget } from './database/framing';
 import { jsonChunks } from './database/jsonChunks';
 import { MAX_FRAME_BYTES, MAX_HELD_CHARS_ALL_CONNECTIONS } from './database/limits';
 import { DEFAULT_GROWTH_LIMITS, limitRoomCreation, type GrowthLimits } from './growthLimits';
+import { functionsHost, isCallPath } from './functions/host';
+import { withServerAccess } from './functions/localDatabase';
 import { staticFiles } from './http/staticFiles';
+import { matchCallables } from '../match-server/handlers';
 import { projectRoot } from './projectRoot';
 import { RateLimiter } from './rateLimiter';
 import { RequestError } from './database/values';
@@ -133,7 +136,10 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   const trusted = options.trustedUids;
   const growth = options.growth ?? DEFAULT_GROWTH_LIMITS;
   const limited = limitRoomCreation(rules, growth.roomsPerPlayer, clock);
-  const authorizer: Authorizer = trusted ? (request) => (request.auth !== null && trusted.has(request.auth.uid)) || limited(request) : limited;
+  // The callable functions write with the server's own access, as the Admin SDK does on Firebase.
+  const authorizer: Authorizer = withServerAccess(
+    trusted ? (request) => (request.auth !== null && trusted.has(request.auth.uid)) || limited(request) : limited,
+  );
   database = new Database(
     (json) => {
       try {
@@ -171,6 +177,13 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
     newAccounts: new RateLimiter(growth.accountsPerAddress),
   });
   const handleChatRequest = createChatProxy({ verifyIdToken: (token) => identity.verifyForDatabase(token) });
+  const handleCall = functionsHost({
+    database,
+    callables: matchCallables,
+    verifyToken: (token) => identity.verifyForDatabase(token),
+    afterDurable,
+    clock,
+  });
   const serveStatic = staticFiles(options.staticDir ?? join(projectRoot, 'dist'));
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -180,6 +193,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
         return handleAuth(req, res, pathname);
       }
       if (pathname.startsWith('/api/chat/') || pathname === '/api/chat') return handleChatRequest(req, res);
+      if (isCallPath(req.method, pathname)) return handleCall(req, res, pathname);
       return serveStatic(req, res, pathname);
     };
     route().catch((error) => {

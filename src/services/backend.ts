@@ -53,7 +53,8 @@ export function embeddedOptions(namespace: string): import('firebase/app').Fireb
   return {
     apiKey: 'tavilo-embedded-backend',
     appId: 'tavilo-local',
-    projectId: 'tavilo-local',
+    // The callable functions' address carries the project id: here it names the data tree.
+    projectId: namespace,
     databaseURL: `https://${namespace}.firebaseio.com`,
   };
 }
