@@ -139,6 +139,7 @@ describe('single player against the computer', () => {
 
     await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).click();
     await page.getByText('Yazı mı, Tura mı?').waitFor();
+    await page.getByText("Bot'a karşı oynuyorsun", { exact: true }).waitFor();
     await phone.screenshot(`offline-coin-${theme}`);
     await page.getByRole('button', { name: 'Yazı' }).click();
     await page.getByText('Para dönüyor...').waitFor();

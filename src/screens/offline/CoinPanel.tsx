@@ -23,7 +23,7 @@ function Call({ onPick, onBack }: Omit<Props, 'state'>) {
   return (
     <>
       <h1 className="tv-coin-title tv-off-coin__title">Yazı mı, Tura mı?</h1>
-      <p className="tv-coin-subtitle tv-off-coin__subtitle">Bot'a karsi oynuyorsun</p>
+      <p className="tv-coin-subtitle tv-off-coin__subtitle">Bot'a karşı oynuyorsun</p>
       <div className="tv-coin-buttons">
         <CoinBtn label="Yazı" image={coinImages.yazi} onTap={() => onPick('yazi')} />
         <CoinBtn label="Tura" image={coinImages.tura} onTap={() => onPick('tura')} />
