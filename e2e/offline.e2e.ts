@@ -189,6 +189,21 @@ describe('single player against the computer', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it('offers "Geri Dön" on the turning coin and on the category choice', async () => {
+    const phone = await e2e.phone();
+    const { page } = phone;
+    await signInWithFakeClock(phone);
+    await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).click();
+    await page.getByRole('button', { name: 'Yazı' }).click();
+    await page.getByText('Para dönüyor...').waitFor();
+    expect(await page.getByRole('button', { name: 'Geri Dön' }).count()).toBe(1);
+    await page.clock.runFor(4100);
+    await page.getByText('Kategori Seçimi').waitFor();
+    await page.getByRole('button', { name: 'Geri Dön' }).click();
+    await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).waitFor();
+    expect(await page.getByText('Kategori Seçimi').count()).toBe(0);
+  });
+
   it('keeps playing when the connection drops mid-match, and saves the result once it is back', async () => {
     const phone = await e2e.phone();
     const { page } = phone;
