@@ -39,9 +39,9 @@ describe('tables by code', () => {
     await button(guest.page, 'Katıl').click();
     await expect.poll(() => snack(guest.page).textContent()).toBe('Geçerli bir kod gir!');
 
-    // The field upper-cases as typed; the code is trimmed before it is sent.
-    await guest.page.getByLabel('Masa kodu').fill(` ${code.toLowerCase().slice(0, 5)}`);
-    expect(await guest.page.getByLabel('Masa kodu').inputValue()).toBe(` ${code.slice(0, 5)}`);
+    // The field upper-cases as typed and keeps only the code alphabet.
+    await guest.page.getByLabel('Masa kodu').fill(` ${code.toLowerCase().slice(0, 5)}!@#`);
+    expect(await guest.page.getByLabel('Masa kodu').inputValue()).toBe(code.slice(0, 5));
     await guest.page.getByLabel('Masa kodu').fill(code.toLowerCase());
     await button(guest.page, 'Katıl').click();
     // Both leave the lobby for the coin toss.

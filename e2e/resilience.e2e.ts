@@ -68,10 +68,14 @@ describe('coming back', () => {
     await host.page.getByTestId('board').waitFor();
     await pauseClocks(host);
     const before = await host.stats();
+    const boardBox = () => host.page.getByTestId('board').boundingBox();
+    const boardBefore = await boardBox();
     await closeApp(guest);
     const banner = host.page.getByTestId('away-banner');
     await banner.waitFor();
     expect(await banner.textContent()).toMatch(/^📡 Rakibin bağlantısı koptu\. (30|29) sn içinde dönmezse kazanırsın\.$/);
+    // The banner lies over the board: nothing below it moves, and the tiles under it still take taps.
+    expect(await boardBox()).toEqual(boardBefore);
     await host.phone.screenshot('match-away-banner');
 
     // The host keeps playing meanwhile; the countdown runs down to its last second with no result.

@@ -102,7 +102,6 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
       <p className="tv-game__log" data-testid="log">
         {finished ? resultLine(won, room.reason, Math.abs(tiles('host') - tiles('guest'))) : room.log}
       </p>
-      {!presence.offlineShown && <AwayBanner presence={presence} />}
       {finished && !view.resultShown && !(view.rematchPromptShown && !presence.opponentGone) && (
         <button type="button" className="tv-game__show-result" onClick={() => game.showResult()}>
           Sonucu Göster
@@ -113,16 +112,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
         room={room}
         dark={dark}
         onTileTap={(i) => game.onTileTap(i)}
-        cover={
-          presence.offlineShown ? (
-            <AwayBanner presence={presence} />
-          ) : view.wheelOutcome ? (
-            <div className="tv-wheel-outcome" role="status" data-testid="wheel-outcome">
-              <div className="tv-wheel-outcome__name">{view.wheelOutcome.name}</div>
-              <div className="tv-wheel-outcome__line">{view.wheelOutcome.line}</div>
-            </div>
-          ) : undefined
-        }
+        cover={presence.offlineShown || presence.opponentAwaySeconds !== null ? <AwayBanner presence={presence} /> : undefined}
         coverPassive={!presence.offlineShown}
       />
       {!chatHidden && (

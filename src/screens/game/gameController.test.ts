@@ -396,15 +396,4 @@ describe('the end', () => {
     asked.game.update(room({ status: 'finished', winner: 'guest' }));
     expect(asked.game.getSnapshot()).toMatchObject({ rematchPromptShown: false, resultShown: true });
   });
-
-  it('keeps a closed wheel\'s outcome over the board for 2 s', () => {
-    const { game } = started(room());
-    game.update(room({ status: 'joker_wheel', jokerState: { triggerRole: 'host', index: 3, spinning: true, type: 'reward1', angle: 10 } }));
-    game.update(room({ status: 'game', log: '💎 Koruma Jokeri! Sıradaki hatanda bile sıra sende kalacak!' }));
-    expect(game.getSnapshot().wheelOutcome).toEqual({ name: '💎 Koruma', line: '💎 Koruma Jokeri! Sıradaki hatanda bile sıra sende kalacak!' });
-    vi.advanceTimersByTime(1_999);
-    expect(game.getSnapshot().wheelOutcome).not.toBeNull();
-    vi.advanceTimersByTime(1);
-    expect(game.getSnapshot().wheelOutcome).toBeNull();
-  });
 });

@@ -22,8 +22,6 @@ const MOVE_NOT_SENT = 'Hamle gönderilemedi.';
 
 /** The streak sound follows the success sound by this much. */
 export const STREAK_SOUND_DELAY_MS = 100;
-/** How long a closed wheel's outcome stays over the board. */
-export const WHEEL_OUTCOME_MS = 2000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -154,14 +152,6 @@ export class GameController extends ScreenController<GameViewState> {
         case 'showRematchPrompt':
           this.set({ rematchPromptShown: true, resultShown: false });
           break;
-        case 'wheelOutcome': {
-          const outcome = { name: effect.name, line: effect.line };
-          this.set({ wheelOutcome: outcome });
-          this.later(WHEEL_OUTCOME_MS, () => {
-            if (this.view.wheelOutcome === outcome) this.set({ wheelOutcome: null });
-          });
-          break;
-        }
         case 'rematchDeclinedHere':
         case 'rematchWithdrawn':
           this.set({ rematchPromptShown: false, resultShown: true });
