@@ -259,6 +259,28 @@ describe('events', () => {
     expect(game.getSnapshot().flagCelebrationShown).toBe(false);
   });
 
+  it('holds the suspense back until the flag celebration has ended; its own 3.5 s start when it shows', () => {
+    const board = fixedBoard();
+    board[0] = { type: 'flags', e: '🇹🇷', isJoker: false };
+    const up = Array.from({ length: 46 }, (_, i) => i + 2);
+    const { game, deps } = started(room({ board, up }));
+    // The 47th tile is the flag: both the celebration and the suspense are due.
+    game.update(room({ board, up: [0, ...up] }));
+    expect(game.getSnapshot().suspenseShown).toBe(false);
+    vi.advanceTimersByTime(400);
+    expect(game.getSnapshot()).toMatchObject({ flagCelebrationShown: true, suspenseShown: false });
+    vi.advanceTimersByTime(3_499);
+    expect(game.getSnapshot().suspenseShown).toBe(false);
+    expect(deps.sounds.suspense).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(game.getSnapshot()).toMatchObject({ flagCelebrationShown: false, suspenseShown: true, suspenseTileIndex: 1 });
+    expect(deps.sounds.suspense).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(3_499);
+    expect(game.getSnapshot().suspenseShown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(game.getSnapshot().suspenseShown).toBe(false);
+  });
+
   it('plays the streak sound 100 ms after the success sound', () => {
     const { game, deps } = started(room({ up: [0, 1], currentStreak: 2 }));
     game.update(room({ up: [0, 1, 2], currentStreak: 3, log: '3× Seri devam ediyor! 🔥' }));
