@@ -47,6 +47,21 @@ describe('an online match on the game screen', () => {
     await play(host, [guest], 1);
     await host.phone.screenshot('game-board-light');
     await guest.phone.screenshot('game-board-dark');
+    // On a 390 × 844 phone the board takes the height it has: no empty bands above or below it.
+    for (const p of [host, guest]) {
+      const bands = await p.page.evaluate(() => {
+        const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        return { above: box('board').top - box('log').bottom, below: box('chat-place').top - box('board').bottom, width: box('board').width };
+      });
+      expect(bands.above).toBeLessThanOrEqual(10);
+      expect(bands.below).toBeLessThanOrEqual(10);
+      expect(bands.width).toBeGreaterThan(360);
+    }
+    // The dark theme's own tones for the banner and the revealed tiles, not the light theme's pale fills.
+    const fill = (p: TablePlayer, selector: string) => p.page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+    const revealedFill = '.tv-board__cell[data-index="0"] .tv-tile__face--shown .tv-tile__bg';
+    expect([await fill(host, '[data-testid="turn-banner"]'), await fill(host, revealedFill)]).toEqual(['rgb(234, 243, 222)', 'rgb(234, 243, 222)']);
+    expect([await fill(guest, '[data-testid="turn-banner"]'), await fill(guest, revealedFill)]).toEqual(['rgb(63, 42, 34)', 'rgb(46, 59, 34)']);
     await play(host, [guest], 24); // the guest's tile: the turn passes
     await expect.poll(() => text(guest.page, 'turn-banner')).toBe('👇 Sıra Sende 👇');
     for (let i = 25; i < 48; i++) await play(guest, [host], i);
@@ -125,7 +140,7 @@ describe('an online match on the game screen', () => {
     await host.page.getByText('Masadan ayrılırsanız 100 puan kaybedeceksiniz.').waitFor();
     await host.page.getByRole('button', { name: 'Ayrıl', exact: true }).click();
     await host.page.getByRole('button', { name: 'Oluştur' }).waitFor();
-    await guest.page.getByText('Rakip masadan kaçtı! +40 Puan kazandın.').waitFor();
+    await guest.page.getByTestId('result-line').getByText('Rakip masadan kaçtı! +40 Puan kazandın.').waitFor();
     await expect.poll(() => host.stats()).toMatchObject({ score: before[0].score - 100, abandoned: (before[0].abandoned ?? 0) + 1, losses: (before[0].losses ?? 0) + 1 });
     await expect.poll(() => guest.stats()).toMatchObject({ score: before[1].score + 40, wins: (before[1].wins ?? 0) + 1 });
 

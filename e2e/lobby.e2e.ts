@@ -170,7 +170,13 @@ describe('the player card', () => {
     const page = player.phone.page;
     await lobbyShown(page);
     await page.getByRole('button', { name: 'Profili düzenle' }).click();
-    await page.getByLabel('Takma Ad (Nickname)').fill('  Kaptan  ');
+    // A name over the limit is kept to 12 characters, and the field says so.
+    const nick = page.getByLabel('Takma Ad (Nickname)');
+    await nick.fill('Kaptan Deniz Kurdu');
+    expect(await nick.inputValue()).toBe('Kaptan Deniz');
+    expect(await page.getByTestId('limit-note').textContent()).toBe('12/12 · En fazla 12 karakter; fazlası eklenmedi.');
+    await nick.fill('  Kaptan  ');
+    expect(await page.getByTestId('limit-note').count()).toBe(0);
     await page.getByRole('radio', { name: '🦊' }).click();
     await page.screenshot({ path: 'e2e/screenshots/profile-edit-dark.png' });
     await button(page, 'Kaydet').click();
