@@ -140,7 +140,7 @@ describe('an online match on the game screen', () => {
     await host.page.getByText('Masadan ayrılırsanız 100 puan kaybedeceksiniz.').waitFor();
     await host.page.getByRole('button', { name: 'Ayrıl', exact: true }).click();
     await host.page.getByRole('button', { name: 'Oluştur' }).waitFor();
-    await guest.page.getByTestId('result-line').getByText('Rakip masadan kaçtı! +40 Puan kazandın.').waitFor();
+    await expect.poll(() => text(guest.page, 'result-line')).toBe('Rakip masadan kaçtı! +40 Puan kazandın.');
     await expect.poll(() => host.stats()).toMatchObject({ score: before[0].score - 100, abandoned: (before[0].abandoned ?? 0) + 1, losses: (before[0].losses ?? 0) + 1 });
     await expect.poll(() => guest.stats()).toMatchObject({ score: before[1].score + 40, wins: (before[1].wins ?? 0) + 1 });
 

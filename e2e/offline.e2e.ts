@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerJson, chatSettings, startFakeChatModel, type FakeChatModel } from '../server/chat/fakeChatModel';
 import { FALLBACK_BOT_WON, FALLBACK_PLAYER_WON } from '../src/game/offline/texts';
 import { setupE2e, type Phone } from './support/index';
+import { twinPlayer } from './support/twin';
 
 /**
  * Single player from the lobby: a whole match against the computer on a fake clock, the result screen,
@@ -155,6 +156,10 @@ describe('single player against the computer', () => {
     await categories.first().click();
     await page.clock.runFor(1600);
     await page.getByTestId('offline-board').waitFor();
+    // Names are whole where they fit: "Bilgisayar" and the guest's "Misafir" name, no "…".
+    const names = page.locator('.tv-off-score__name');
+    expect(await names.allTextContents()).toEqual([expect.stringMatching(/^Misafir\d{5}$/), 'Bilgisayar']);
+    expect(await names.evaluateAll((els) => els.every((el) => el.scrollWidth <= el.clientWidth))).toBe(true);
 
     // The opening line comes from the stand-in model, through the proxy, trimmed.
     await page.clock.runFor(1300);
@@ -301,5 +306,35 @@ describe('single player against the computer', () => {
     for (let i = 0; i < 5; i++) await page.clock.runFor(1000);
     expect(await lobbyStats(page)).toEqual(expected);
     expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+  it('saves every win left waiting on the device after one start, one a minute as the server takes them, showing them as waiting', async () => {
+    const player = await twinPlayer(e2e);
+    const { page } = player.phone;
+    await page.clock.install();
+    await player.phone.open();
+    const before = await lobbyStats(page);
+    // Three wins played with no network, and the app closed before they went out.
+    const waitingKey = `tavilo.pendingResults.${player.uid}`;
+    const wins = [1, 2, 3].map((n) => ({ won: true, abandoned: false, isBot: true, code: `offline_${Date.now() - 600_000 + n}`, points: 10 }));
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [waitingKey, JSON.stringify(wins)] as const);
+    await page.reload();
+
+    const waiting = page.getByTestId('waiting-results');
+    const counted = (n: number) => ({ score: before.score + 10 * n, wins: before.wins + n, diamonds: before.diamonds + 2 * n });
+    await expect.poll(() => lobbyStats(page), { timeout: 15_000 }).toMatchObject(counted(1));
+    await expect.poll(() => waiting.textContent()).toBe('⏳ 2 maç sonucu kaydedilmeyi bekliyor');
+    await player.phone.screenshot('lobby-results-waiting');
+    // No reload from here: each minute on the phone's and the server's clock brings the next one in.
+    for (const n of [2, 3]) {
+      for (let s = 0; s < 62; s += 2) {
+        e2e.serverClock.advance(2000);
+        await page.clock.runFor(2000);
+      }
+      await expect.poll(() => lobbyStats(page), { timeout: 10_000 }).toMatchObject(counted(n));
+    }
+    await expect.poll(() => waiting.count()).toBe(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), waitingKey)).toBeNull();
+    expect(await player.read('stats/wins')).toBe(before.wins + 3);
+    expect(player.phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
 });

@@ -1,4 +1,3 @@
-import { shortName } from '../../ui/shortName';
 
 export interface PlayerCardProps {
   name: string;
@@ -26,7 +25,7 @@ export function PlayerCard({ name, emoji, categoryIcon, count, active, mine, onT
       </span>
       <span className="tv-pc__main">
         <span className="tv-pc__row">
-          <span className="tv-pc__name">{shortName(name)}</span>
+          <span className="tv-pc__name">{name}</span>
           <span className="tv-pc__dot" style={{ opacity: active ? 1 : 0 }} />
         </span>
         <span className="tv-pc__row">

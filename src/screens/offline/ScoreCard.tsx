@@ -1,4 +1,3 @@
-import { shortName } from '../../ui/shortName';
 
 export interface ScoreCardProps {
   avatar: string;
@@ -18,7 +17,7 @@ export function ScoreCard({ avatar, name, count, active, isPlayer, icon }: Score
       <div className="tv-off-score__row">
         <span className="tv-off-score__avatar">{avatar}</span>
         <div className="tv-off-score__text">
-          <div className="tv-off-score__name">{shortName(name)}</div>
+          <div className="tv-off-score__name">{name}</div>
           <div>
             <span className="tv-off-score__count">{count}</span>
             <span className="tv-off-score__of">/24</span>
