@@ -159,7 +159,14 @@ describe('single player against the computer', () => {
     // Names are whole where they fit: "Bilgisayar" and the guest's "Misafir" name, no "…".
     const names = page.locator('.tv-off-score__name');
     expect(await names.allTextContents()).toEqual([expect.stringMatching(/^Misafir\d{5}$/), 'Bilgisayar']);
-    expect(await names.evaluateAll((els) => els.every((el) => el.scrollWidth <= el.clientWidth))).toBe(true);
+    const widths = await names.evaluateAll((els) => els.map((el) => [el.scrollWidth, el.clientWidth]));
+    expect(widths.every(([needed, has]) => needed <= has), JSON.stringify(widths)).toBe(true);
+    // The board takes the height it has: no empty bands above or below it on a 390 × 844 phone.
+    const bands = await page.evaluate(() => {
+      const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      return [box('offline-board').top - box('offline-log').bottom, box('offline-chat-box').top - box('offline-board').bottom];
+    });
+    expect(bands.every((gap) => gap <= 10), JSON.stringify(bands)).toBe(true);
 
     // The opening line comes from the stand-in model, through the proxy, trimmed.
     await page.clock.runFor(1300);

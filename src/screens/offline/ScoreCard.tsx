@@ -18,12 +18,15 @@ export function ScoreCard({ avatar, name, count, active, isPlayer, icon }: Score
         <span className="tv-off-score__avatar">{avatar}</span>
         <div className="tv-off-score__text">
           <div className="tv-off-score__name">{name}</div>
-          <div>
-            <span className="tv-off-score__count">{count}</span>
-            <span className="tv-off-score__of">/24</span>
+          {/* The icon shares the count's line, so a whole 12-character name has the card's width. */}
+          <div className="tv-off-score__line">
+            <span>
+              <span className="tv-off-score__count">{count}</span>
+              <span className="tv-off-score__of">/24</span>
+            </span>
+            {icon && <span className="tv-off-score__icon">{icon}</span>}
           </div>
         </div>
-        {icon && <span className="tv-off-score__icon">{icon}</span>}
       </div>
       <div className="tv-off-score__bar">
         <div className="tv-off-score__fill" style={{ width: `${(Math.min(count, 24) / 24) * 100}%` }} />
