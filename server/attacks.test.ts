@@ -168,6 +168,36 @@ describe('growth', () => {
   });
 });
 
+describe('compare-and-set where the rules allow the write but not the read', () => {
+  test("guessing another player's unread count gets the same refusal for every guess", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavilo-guess-'));
+    const ruled = await spawnBackend(dir, 'durable', { rules: 'default' });
+    try {
+      const [owner, prober] = [await signUpGuest(ruled.url), await signUpGuest(ruled.url)];
+      const [ownerClient, proberClient] = [await rawClient(ruled.url, 'tavilo'), await rawClient(ruled.url, 'tavilo')];
+      await ownerClient.request('auth', { cred: owner.idToken });
+      await proberClient.request('auth', { cred: prober.idToken });
+      const conversation = [owner.localId, prober.localId].sort().join('_');
+      const entry = `users/${owner.localId}/dms/${conversation}`;
+      expect((await ownerClient.request('p', { p: entry, d: { otherUid: prober.localId, unreadCount: 3 } })).s).toBe('ok');
+      // The prober may write that entry (a message to the owner does), so a plain write goes through.
+      expect((await proberClient.request('m', { p: entry, d: { unreadCount: 3 } })).s).toBe('ok');
+      const answers = [];
+      for (const guess of [0, 1, 2, 3, 4]) {
+        answers.push((await proberClient.request('p', { p: `${entry}/unreadCount`, d: guess + 1, h: nodeHash(guess) })).s);
+      }
+      expect(answers).toEqual(Array(5).fill('permission_denied'));
+      expect((await ownerClient.request('g', { p: `${entry}/unreadCount`, q: {} })).d).toBe(3);
+      ownerClient.close();
+      proberClient.close();
+    } finally {
+      ruled.child.kill('SIGKILL');
+      await stopped(ruled.child);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a plain string in place of a record, against the security rules', () => {
   test('is refused at every level, and what was stored stays', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavilo-shapes-'));

@@ -225,10 +225,11 @@ export class DatabaseConnection {
         if (action === RequestAction.put && body.h !== undefined && typeof body.h !== 'string') {
           throw new RequestError('invalid_data', 'hash must be a string');
         }
-        if (typeof body.h === 'string' && database.hashAt(namespace, write.path) !== body.h) {
-          // "Stale" would tell whoever may not read the node what is stored there (or that nothing is).
+        if (typeof body.h === 'string') {
+          // Refused before comparing: "stale" or "ok" would tell whoever may not read the node what is stored
+          // there, one guess at a time, even where the rules let them write it.
           if (!database.mayRead(namespace, this.auth, write.path)) throw new RequestError('permission_denied', 'Permission denied');
-          return this.reply(r, 'datastale', 'The data changed');
+          if (database.hashAt(namespace, write.path) !== body.h) return this.reply(r, 'datastale', 'The data changed');
         }
         database.commit(database.prepare(namespace, this.auth, write, 'write'));
         return this.reply(r, 'ok');
