@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
 import WebSocket from 'ws';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -334,6 +334,29 @@ describe('the cap per client address, without a trusted proxy', () => {
       for (const h of held) h.socket.destroy();
     } finally {
       await capped.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a damaged log', () => {
+  test('a record changed on disk that still parses stops the next start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavilo-damage-'));
+    try {
+      const first = await spawnBackend(dir);
+      const { idToken } = await signUpGuest(first.url);
+      const client = await rawClient(first.url, NS);
+      await client.request('auth', { cred: idToken });
+      for (const points of [100, 200, 300]) expect((await client.request('p', { p: 'score', d: points })).s).toBe('ok');
+      first.child.kill('SIGKILL');
+      await stopped(first.child);
+      const store = join(dir, 'store');
+      const log = join(store, readdirSync(store).find((f) => f.startsWith('log-'))!);
+      const text = readFileSync(log, 'utf8');
+      expect(text).toContain('"score"],200]');
+      writeFileSync(log, text.replace('"score"],200]', '"score"],900]'));
+      await expect(spawnBackend(dir)).rejects.toThrow(/exited with 1/);
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
