@@ -56,6 +56,12 @@ describe('an online match on the game screen', () => {
       expect(bands.above).toBeLessThanOrEqual(10);
       expect(bands.below).toBeLessThanOrEqual(10);
       expect(bands.width).toBeGreaterThan(360);
+      // A guest's whole 12-character name fits its card: no "…".
+      const names = await p.page.locator('.tv-pc__name').evaluateAll((els) => els.map((el) => [el.textContent, el.scrollWidth <= el.clientWidth]));
+      expect(names).toEqual([
+        [expect.stringMatching(/^Misafir\d{5}$/), true],
+        [expect.stringMatching(/^Misafir\d{5}$/), true],
+      ]);
     }
     // The dark theme's own tones for the banner and the revealed tiles, not the light theme's pale fills.
     const fill = (p: TablePlayer, selector: string) => p.page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor);
