@@ -204,4 +204,33 @@ describe('an online match on the game screen', () => {
     await tickUntil(async () => (await host.page.getByTestId('result-line').count()) > 0, [host, guest]);
     expect(await text(host.page, 'result-line')).toBe('Kıl payı efsane galibiyet! +30 Puan');
   });
+  it('holds the last-two-tiles suspense and its offer until the flag celebration has ended', async () => {
+    const [host, guest] = await seatTwoPlayers(e2e);
+    await guest.setDiamonds(100);
+    // The flag (nobody's category) is the 47th tile: the celebration and the suspense come due together.
+    const board = fixedBoard();
+    board[22] = { type: 'flags', e: '🇹🇷', isJoker: false };
+    const up = [...Array.from({ length: 22 }, (_, i) => i), ...Array.from({ length: 23 }, (_, i) => 24 + i), 48];
+    await host.dealBoard({ board, up });
+    await pauseClocks(host, guest);
+    await guest.page.getByTestId('board').waitFor();
+
+    const suspense = (p: TablePlayer) => p.page.locator('.tv-suspense__text');
+    const celebration = (p: TablePlayer) => p.page.getByTestId('tr-celebration');
+    await tileAt(host.page, 22).click();
+    await tickUntil(async () => (await celebration(guest).count()) > 0 && (await celebration(host).count()) > 0, [host, guest]);
+    for (const p of [host, guest]) expect(await suspense(p).count()).toBe(0);
+    await tick(2000, host, guest);
+    for (const p of [host, guest]) expect(await suspense(p).count()).toBe(0);
+
+    await tickUntil(async () => (await celebration(guest).count()) === 0, [host, guest]);
+    await tickUntil(async () => (await suspense(guest).count()) > 0, [host, guest], 50, 500);
+    expect(await suspense(guest).textContent()).toBe('SON İKİ TAŞ!\n\nBakalım doğru taşı\nseçebilecek misin?');
+    expect(await guest.page.getByRole('button', { name: '💎 30 Elmas — Doğru Taşı Otomatik Aç' }).count()).toBe(1);
+    // Its own 3.5 s start when it shows.
+    await tick(3000, host, guest);
+    expect(await suspense(guest).count()).toBe(1);
+    await tickUntil(async () => (await suspense(guest).count()) === 0, [host, guest], 100, 1500);
+    expect([...host.phone.errors, ...guest.phone.errors]).toEqual([]);
+  });
 });
