@@ -1,6 +1,6 @@
 #!/bin/sh
-# Installs what the browser tests need beyond npm: Chromium and a colour emoji font.
-# Does nothing when both are present. Uses apt-get (Debian, Ubuntu); sudo only when not root.
+# Installs what the tests need beyond npm: Chromium and a colour emoji font for the browser tests, and
+# faketime for the run at hard moments of the calendar. Does nothing when all are present. Uses apt-get (Debian, Ubuntu); sudo only when not root.
 set -eu
 
 has_chromium() {
@@ -22,8 +22,9 @@ has_emoji_font() {
 packages=''
 has_chromium || packages="$packages chromium"
 has_emoji_font || packages="$packages fonts-noto-color-emoji"
+command -v faketime >/dev/null 2>&1 || packages="$packages faketime"
 if [ -z "$packages" ]; then
-  echo 'setup-test-machine: Chromium and the emoji font are present'
+  echo 'setup-test-machine: Chromium, the emoji font and faketime are present'
   exit 0
 fi
 
