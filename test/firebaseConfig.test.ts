@@ -26,7 +26,10 @@ const packageJson = JSON.parse(readFileSync(join(projectDir, 'package.json'), 'u
 
 /** Hosting's glob: `**` any run of characters, `*` any within one path segment. */
 function globMatches(glob: string, path: string): boolean {
-  const pattern = glob.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*\*/g, '\u0000').replace(/\*/g, '[^/]*').replace(/\u0000/g, '.*');
+  const pattern = glob
+    .split('**')
+    .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*'))
+    .join('.*');
   return new RegExp(`^${glob.startsWith('/') ? '' : '/?'}${pattern}$`).test(path);
 }
 
