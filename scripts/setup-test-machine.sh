@@ -23,8 +23,10 @@ packages=''
 has_chromium || packages="$packages chromium"
 has_emoji_font || packages="$packages fonts-noto-color-emoji"
 command -v faketime >/dev/null 2>&1 || packages="$packages faketime"
+# The TLS tests make a throwaway certificate with it.
+command -v openssl >/dev/null 2>&1 || packages="$packages openssl"
 if [ -z "$packages" ]; then
-  echo 'setup-test-machine: Chromium, the emoji font and faketime are present'
+  echo 'setup-test-machine: Chromium, the emoji font, faketime and openssl are present'
   exit 0
 fi
 
