@@ -1,6 +1,7 @@
 #!/bin/sh
-# Installs what the tests need beyond npm: Chromium and a colour emoji font for the browser tests, and
-# faketime for the run at hard moments of the calendar. Does nothing when all are present. Uses apt-get (Debian, Ubuntu); sudo only when not root.
+# Installs what the tests need beyond npm: Chromium and a colour emoji font for the browser tests, faketime
+# for the run at hard moments of the calendar, openssl for the TLS tests' throwaway certificates. Does nothing when
+# all are present. Uses apt-get (Debian, Ubuntu); sudo only when not root.
 set -eu
 
 has_chromium() {
