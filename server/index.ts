@@ -17,6 +17,8 @@ import { SharedBudget } from './database/framing';
 import { jsonChunks } from './database/jsonChunks';
 import { MAX_FRAME_BYTES, MAX_HELD_CHARS_ALL_CONNECTIONS } from './database/limits';
 import { DEFAULT_GROWTH_LIMITS, limitRoomCreation, type GrowthLimits } from './growthLimits';
+import { clientAddressOf, plainAddress } from './http/clientAddress';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, serverOptions, type ConnectionLimits } from './http/connectionLimits';
 import { staticFiles } from './http/staticFiles';
 import { createWebServer, schemeOf, type TlsCredentials } from './http/webServer';
 import { projectRoot } from './projectRoot';
@@ -64,6 +66,13 @@ export interface BackendOptions {
   storeIo?: LogIo;
   /** Serve HTTPS (and wss) with this certificate instead of plain HTTP, on the same one port. */
   tls?: TlsCredentials;
+  /** Deadlines and the per-address cap (defaults: `DEFAULT_CONNECTION_LIMITS`; benchmarks lift the cap). */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /**
+   * Addresses of the reverse proxy in front of the backend (`TAVILO_TRUST_PROXY`): only for sockets from them is
+   * the client address read from `X-Forwarded-For`. Default none.
+   */
+  trustedProxies?: ReadonlySet<string>;
 }
 
 export interface RunningBackend {
@@ -171,16 +180,20 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   };
   const identity = new Identity(secret, accounts);
   const afterDurable = (send: () => void, failed?: () => void) => store.afterDurable(send, failed);
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const proxies = options.trustedProxies ?? new Set<string>();
+  const clientAddress = clientAddressOf(proxies);
   const handleAuth = authRoutes({
     identity,
     googleStandIn: options.googleStandIn ?? true,
     afterDurable,
     newAccounts: new RateLimiter(growth.accountsPerAddress),
+    clientAddress,
   });
-  const handleChatRequest = createChatProxy({ verifyIdToken: (token) => identity.verifyForDatabase(token) });
+  const handleChatRequest = createChatProxy({ verifyIdToken: (token) => identity.verifyForDatabase(token), clientAddress });
   const serveStatic = staticFiles(options.staticDir ?? join(projectRoot, 'dist'));
 
-  const server = createWebServer(options.tls, (req: IncomingMessage, res: ServerResponse) => {
+  const server = createWebServer(options.tls, serverOptions(limits), (req: IncomingMessage, res: ServerResponse) => {
     const pathname = (req.url ?? '/').split('?')[0];
     const route = async () => {
       if (pathname.startsWith('/identitytoolkit.googleapis.com/') || pathname.startsWith('/securetoken.googleapis.com/')) {
@@ -196,6 +209,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
     });
   });
 
+  const { perClient } = limitConnections(server, limits, proxies);
   const heldMessages = new SharedBudget(MAX_HELD_CHARS_ALL_CONNECTIONS);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   server.on('upgrade', (req, socket, head) => {
@@ -205,9 +219,17 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
       socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
       return;
     }
+    // Sockets through a trusted proxy are counted per client when they become WebSockets (the others already are).
+    const proxied = proxies.has(plainAddress(req.socket.remoteAddress));
+    const client = proxied ? clientAddress(req) : null;
+    if (client !== null && !perClient.take(client)) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
+      return;
+    }
     // Read here, so that the connection's closures do not keep the upgrade request (and its headers) alive.
     const hostHeader = req.headers.host ?? 'localhost';
     wss.handleUpgrade(req, socket, head, (ws) => {
+      if (client !== null) ws.once('close', () => perClient.release(client));
       const connection = new DatabaseConnection(ws, {
         database: database!,
         namespace: database!.namespace(ns),
@@ -216,6 +238,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
         afterDurable,
         host: hostHeader,
         heldMessages,
+        signInWithinMs: limits.signInWithinMs,
       });
       connections.add(connection);
       ws.on('close', () => connections.delete(connection));

@@ -21,6 +21,14 @@ export function switchSetting(name: string, raw: string | undefined, fallback: b
   throw new SettingError(`${name} must be "on" or "off" (or true/false, 1/0, yes/no), not ${JSON.stringify(raw)}`);
 }
 
+/** A whole number of at least 1; unset gives `fallback`. */
+export function countSetting(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined) return fallback;
+  const value = raw.trim();
+  if (!/^[1-9][0-9]{0,8}$/.test(value)) throw new SettingError(`${name} must be a whole number of at least 1, not ${JSON.stringify(raw)}`);
+  return Number(value);
+}
+
 /** What `TAVILO_TLS_CERT` and `TAVILO_TLS_KEY` name: the PEM files read, or nothing when both are unset. */
 export interface TlsSetting {
   readonly certFile: string;

@@ -33,6 +33,8 @@ export interface ConnectionDeps {
   readonly host: string;
   /** Unfinished split messages of every connection together stay within this. */
   readonly heldMessages: SharedBudget;
+  /** A connection not signed in this long after it opened or signed out is closed (the SDK reconnects). */
+  readonly signInWithinMs: number;
 }
 
 const SIGNED_IN_FRAMES: FrameLimits = { maxHeldChars: MAX_REQUEST_CHARS, maxMessageChars: MAX_MESSAGE_CHARS };
@@ -58,6 +60,7 @@ export class DatabaseConnection {
   /** Set once the client sent garbage and is being closed. */
   private refusing = false;
   lastSeen = Date.now();
+  private signInTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly ws: WebSocket,
@@ -70,6 +73,29 @@ export class DatabaseConnection {
     ws.on('close', () => this.end());
     ws.on('error', () => ws.terminate());
     this.endOnCloseFrame();
+    this.awaitSignIn();
+  }
+
+  /** An open socket that never signs in costs the server for nothing; it gets a while to do so. */
+  private awaitSignIn(): void {
+    if (this.signInTimer || this.closed) return;
+    this.signInTimer = setTimeout(() => {
+      this.signInTimer = null;
+      if (!this.auth) this.garbage('not signed in in time');
+    }, this.deps.signInWithinMs);
+    this.signInTimer.unref();
+  }
+
+  private signedIn(auth: AuthContext): void {
+    this.auth = auth;
+    if (this.signInTimer) clearTimeout(this.signInTimer);
+    this.signInTimer = null;
+  }
+
+  private signedOut(): void {
+    this.auth = null;
+    this.recheckListens();
+    this.awaitSignIn();
   }
 
   /**
@@ -212,8 +238,7 @@ export class DatabaseConnection {
       case RequestAction.gauth:
         return this.authenticate(r, body);
       case RequestAction.unauth:
-        this.auth = null;
-        this.recheckListens();
+        this.signedOut();
         return this.reply(r, 'ok');
       case RequestAction.listen:
         return this.listen(r, body);
@@ -230,10 +255,11 @@ export class DatabaseConnection {
         if (action === RequestAction.put && body.h !== undefined && typeof body.h !== 'string') {
           throw new RequestError('invalid_data', 'hash must be a string');
         }
-        if (typeof body.h === 'string' && database.hashAt(namespace, write.path) !== body.h) {
-          // "Stale" would tell whoever may not read the node what is stored there (or that nothing is).
+        if (typeof body.h === 'string') {
+          // Refused before comparing: "stale" or "ok" would tell whoever may not read the node what is stored
+          // there, one guess at a time, even where the rules let them write it.
           if (!database.mayRead(namespace, this.auth, write.path)) throw new RequestError('permission_denied', 'Permission denied');
-          return this.reply(r, 'datastale', 'The data changed');
+          if (database.hashAt(namespace, write.path) !== body.h) return this.reply(r, 'datastale', 'The data changed');
         }
         database.commit(database.prepare(namespace, this.auth, write, 'write'));
         return this.reply(r, 'ok');
@@ -274,11 +300,10 @@ export class DatabaseConnection {
     }
     const auth = typeof credential === 'string' ? this.deps.verifyToken(credential) : null;
     if (!auth) {
-      this.auth = null;
-      this.recheckListens();
+      this.signedOut();
       return this.reply(r, 'invalid_token', 'Invalid or expired token');
     }
-    this.auth = auth;
+    this.signedIn(auth);
     this.reply(r, 'ok', { auth: auth.token, expires: auth.token.exp });
   }
 
@@ -332,6 +357,7 @@ export class DatabaseConnection {
   end(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.signInTimer) clearTimeout(this.signInTimer);
     this.frames.dispose();
     const { database, namespace } = this.deps;
     for (const listen of this.listens.values()) database.unlisten(namespace, listen);
@@ -352,8 +378,7 @@ export class DatabaseConnection {
     this.ws.ping();
     const exp = this.auth?.token.exp;
     if (typeof exp === 'number' && exp * 1000 <= now) {
-      this.auth = null;
-      this.recheckListens();
+      this.signedOut();
       this.send({ t: 'd', d: { a: PushAction.authRevoked, b: { s: 'expired_token', d: 'Auth token is expired.' } } });
     }
   }

@@ -1,4 +1,4 @@
-import { createServer as createHttpServer, type RequestListener, type Server } from 'node:http';
+import { createServer as createHttpServer, type RequestListener, type Server, type ServerOptions } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 
 /** A certificate chain and its private key, PEM. */
@@ -11,8 +11,8 @@ export interface TlsCredentials {
  * The backend's one listening server: plain HTTP, or HTTPS when given a certificate. Everything else (routes,
  * the WebSocket upgrade) is the same on both, so a page served over https gets its database on wss.
  */
-export function createWebServer(tls: TlsCredentials | undefined, handler: RequestListener): Server {
-  return tls ? createHttpsServer({ cert: tls.cert, key: tls.key }, handler) : createHttpServer(handler);
+export function createWebServer(tls: TlsCredentials | undefined, options: ServerOptions, handler: RequestListener): Server {
+  return tls ? createHttpsServer({ ...options, cert: tls.cert, key: tls.key }, handler) : createHttpServer(options, handler);
 }
 
 export function schemeOf(tls: TlsCredentials | undefined): 'http' | 'https' {
