@@ -22,6 +22,11 @@ export interface ConnectionDeps {
   readonly namespace: Namespace;
   /** Claims of a token this backend signed and that has not expired, else null. */
   readonly verifyToken: (token: string) => AuthContext | null;
+  /**
+   * Operator access: the identity an admin credential binds (with the request's override fields), or null
+   * when the credential is not one; asked before `verifyToken`.
+   */
+  readonly verifyOperator?: (credential: string, body: Readonly<Record<string, unknown>>) => { readonly auth: AuthContext | null } | null;
   /** Holds a reply back until every write before it is durable. */
   readonly afterDurable: (send: () => void) => void;
   /** The Host the client connected to, echoed in the handshake. */
@@ -231,7 +236,7 @@ export class DatabaseConnection {
         return this.reply(r, 'ok');
       case RequestAction.auth:
       case RequestAction.gauth:
-        return this.authenticate(r, body.cred);
+        return this.authenticate(r, body);
       case RequestAction.unauth:
         this.signedOut();
         return this.reply(r, 'ok');
@@ -285,7 +290,14 @@ export class DatabaseConnection {
     return { kind: 'merge', path: parsePath(body.p), data: body.d };
   }
 
-  private authenticate(r: number, credential: unknown): void {
+  private authenticate(r: number, body: Body): void {
+    const credential = body.cred;
+    const operator = typeof credential === 'string' ? this.deps.verifyOperator?.(credential, body) : null;
+    if (operator) {
+      this.auth = operator.auth;
+      this.recheckListens();
+      return this.reply(r, 'ok', { auth: operator.auth?.token ?? null });
+    }
     const auth = typeof credential === 'string' ? this.deps.verifyToken(credential) : null;
     if (!auth) {
       this.signedOut();
