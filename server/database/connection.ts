@@ -86,7 +86,7 @@ export class DatabaseConnection {
     this.signInTimer.unref();
   }
 
-  private signedIn(auth: AuthContext): void {
+  private signedIn(auth: AuthContext | null): void {
     this.auth = auth;
     if (this.signInTimer) clearTimeout(this.signInTimer);
     this.signInTimer = null;
@@ -294,7 +294,8 @@ export class DatabaseConnection {
     const credential = body.cred;
     const operator = typeof credential === 'string' ? this.deps.verifyOperator?.(credential, body) : null;
     if (operator) {
-      this.auth = operator.auth;
+      // The admin token is proof enough to stay connected, also when its override acts as nobody.
+      this.signedIn(operator.auth);
       this.recheckListens();
       return this.reply(r, 'ok', { auth: operator.auth?.token ?? null });
     }

@@ -1,6 +1,6 @@
 import { CHAT_MAX_TOKENS, CHAT_TIMEOUT_MS, CLAUDE_MODEL, chatEndpoints } from '../config/chatEndpoints';
-import type { FirebaseApp } from 'firebase/app';
-import { callChatFunction, chatFunctionApp, chatServiceConfigured, currentIdToken, defaultStatusUrl, dig, postChatJson, type ChatServiceOptions } from './botChat';
+import type { BackendConnection } from './backend';
+import { callChatFunction, chatFunctionConnection, chatServiceConfigured, currentIdToken, defaultStatusUrl, dig, postChatJson, type ChatServiceOptions } from './botChat';
 
 export interface ClaudeMessage {
   role: 'user' | 'assistant';
@@ -29,7 +29,7 @@ export class ClaudeBotService {
   private readonly statusUrl: string;
   private readonly idToken: () => Promise<string | null>;
   /** On a Firebase project (and no endpoint given) requests go through its chat function instead of a proxy. */
-  private readonly functionApp: FirebaseApp | null;
+  private readonly functionTarget: BackendConnection | null;
   /** bumped by `reset`, so a request of an earlier match leaves the new history alone */
   private epoch = 0;
 
@@ -38,20 +38,20 @@ export class ClaudeBotService {
     this.timeoutMs = options.timeoutMs ?? CHAT_TIMEOUT_MS;
     this.statusUrl = options.statusUrl ?? defaultStatusUrl();
     this.idToken = options.idToken ?? currentIdToken;
-    this.functionApp = options.endpoint === undefined ? chatFunctionApp() : null;
+    this.functionTarget = options.endpoint === undefined ? chatFunctionConnection() : null;
   }
 
   async send(message: string, summary: string): Promise<string | null> {
     const epoch = this.epoch;
     // Without a key on the server the proxy is not even asked.
-    if (!this.functionApp && !(await chatServiceConfigured(this.statusUrl, 'anthropic'))) return null;
+    if (!this.functionTarget && !(await chatServiceConfigured(this.statusUrl, 'anthropic'))) return null;
     if (epoch !== this.epoch) return null;
     const entry: ClaudeMessage = { role: 'user', content: message };
     this.messages.push(entry);
     const system = summary ? `${CLAUDE_PERSONA}\n\nMevcut oyun durumu: ${summary}` : CLAUDE_PERSONA;
     const body = { model: CLAUDE_MODEL, max_tokens: CHAT_MAX_TOKENS, system, messages: this.messages };
-    const answer = this.functionApp
-      ? await callChatFunction(this.functionApp, 'anthropic', body, this.timeoutMs)
+    const answer = this.functionTarget
+      ? await callChatFunction(this.functionTarget, 'anthropic', body, this.timeoutMs)
       : await postChatJson(
           `${this.endpoint}/v1/messages`,
           { 'anthropic-version': '2023-06-01', 'content-type': 'application/json' },
