@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.tavilo-data', 'coverage', 'public', '.test-results', '.bench-cache', 'build'] },
+  { ignores: ['dist', 'node_modules', '.tavilo-data', 'coverage', 'public', '.test-results', '.bench-cache', 'build', 'functions/lib'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -37,7 +37,7 @@ export default defineConfig({
       '/securetoken.googleapis.com': backend,
       '/api': backend,
       // The callable functions: /{project}/{region}/{name}.
-      '^/[A-Za-z0-9_-]+/us-central1/[A-Za-z]+$': backend,
+      '^/[A-Za-z0-9_-]+/[a-z0-9-]+/[A-Za-z]+$': backend,
     },
   },
 });

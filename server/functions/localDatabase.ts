@@ -3,17 +3,12 @@
  * rights an Admin SDK has: the rules are not asked. Writes commit at once (events go out to listeners as
  * for any write); the callable host answers only once everything written is durable.
  */
-import type { AuthContext, Authorizer } from '../database/authorize';
+import { OPERATOR } from '../auth/operator';
 import type { Database, Namespace, WriteRequest } from '../database/database';
 import type { MatchDatabase, MatchRef, MatchSnapshot } from '../../match-server/database';
 
-/** The server's own access: one object, compared by identity, that no id token can produce. */
-export const SERVER_AUTH: AuthContext = Object.freeze({ uid: '(server)', token: Object.freeze({}) });
-
-/** An authorizer that lets the server's own access through and asks `rules` about everyone else. */
-export function withServerAccess(rules: Authorizer): Authorizer {
-  return (request) => request.auth === SERVER_AUTH || rules(request);
-}
+/** The server's own access: the operator's, which no id token can produce. */
+const SERVER_AUTH = OPERATOR;
 
 function snapshotOf(value: unknown): MatchSnapshot {
   return { val: () => value, exists: () => value !== null && value !== undefined };

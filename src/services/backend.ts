@@ -53,8 +53,7 @@ export function embeddedOptions(namespace: string): import('firebase/app').Fireb
   return {
     apiKey: 'tavilo-embedded-backend',
     appId: 'tavilo-local',
-    // The callable functions' address carries the project id: here it names the data tree.
-    projectId: namespace,
+    projectId: 'tavilo-local',
     databaseURL: `https://${namespace}.firebaseio.com`,
   };
 }

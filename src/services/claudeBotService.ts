@@ -1,5 +1,6 @@
 import { CHAT_MAX_TOKENS, CHAT_TIMEOUT_MS, CLAUDE_MODEL, chatEndpoints } from '../config/chatEndpoints';
-import { chatServiceConfigured, currentIdToken, defaultStatusUrl, dig, postChatJson, type ChatServiceOptions } from './botChat';
+import type { BackendConnection } from './backend';
+import { callChatFunction, chatFunctionConnection, chatServiceConfigured, currentIdToken, defaultStatusUrl, dig, postChatJson, type ChatServiceOptions } from './botChat';
 
 export interface ClaudeMessage {
   role: 'user' | 'assistant';
@@ -27,6 +28,8 @@ export class ClaudeBotService {
   private readonly timeoutMs: number;
   private readonly statusUrl: string;
   private readonly idToken: () => Promise<string | null>;
+  /** On a Firebase project (and no endpoint given) requests go through its chat function instead of a proxy. */
+  private readonly functionTarget: BackendConnection | null;
   /** bumped by `reset`, so a request of an earlier match leaves the new history alone */
   private epoch = 0;
 
@@ -35,22 +38,27 @@ export class ClaudeBotService {
     this.timeoutMs = options.timeoutMs ?? CHAT_TIMEOUT_MS;
     this.statusUrl = options.statusUrl ?? defaultStatusUrl();
     this.idToken = options.idToken ?? currentIdToken;
+    this.functionTarget = options.endpoint === undefined ? chatFunctionConnection() : null;
   }
 
   async send(message: string, summary: string): Promise<string | null> {
     const epoch = this.epoch;
     // Without a key on the server the proxy is not even asked.
-    if (!(await chatServiceConfigured(this.statusUrl, 'anthropic')) || epoch !== this.epoch) return null;
+    if (!this.functionTarget && !(await chatServiceConfigured(this.statusUrl, 'anthropic'))) return null;
+    if (epoch !== this.epoch) return null;
     const entry: ClaudeMessage = { role: 'user', content: message };
     this.messages.push(entry);
     const system = summary ? `${CLAUDE_PERSONA}\n\nMevcut oyun durumu: ${summary}` : CLAUDE_PERSONA;
-    const answer = await postChatJson(
-      `${this.endpoint}/v1/messages`,
-      { 'anthropic-version': '2023-06-01', 'content-type': 'application/json' },
-      { model: CLAUDE_MODEL, max_tokens: CHAT_MAX_TOKENS, system, messages: this.messages },
-      this.timeoutMs,
-      this.idToken,
-    );
+    const body = { model: CLAUDE_MODEL, max_tokens: CHAT_MAX_TOKENS, system, messages: this.messages };
+    const answer = this.functionTarget
+      ? await callChatFunction(this.functionTarget, 'anthropic', body, this.timeoutMs)
+      : await postChatJson(
+          `${this.endpoint}/v1/messages`,
+          { 'anthropic-version': '2023-06-01', 'content-type': 'application/json' },
+          body,
+          this.timeoutMs,
+          this.idToken,
+        );
     if (epoch !== this.epoch) return null;
     const reply = dig(answer, 'content', 0, 'text');
     // An empty reply would also be refused by the API as history on the next request.

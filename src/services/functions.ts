@@ -1,28 +1,33 @@
-import type { FirebaseApp } from 'firebase/app';
-import { connectFunctionsEmulator, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
+import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
+import { CHAT_FUNCTION_REGION } from '../config/chatEndpoints';
 import type { AbortReason } from '../game/abort';
-import { defaultConnection, type BackendConnection } from './backend';
+import { DEFAULT_NAMESPACE, defaultConnection, type BackendConnection } from './backend';
 
 /**
- * The server's callable functions, which decide every step of an online match. On the embedded backend
- * they are served on the page's own origin (at the path the Functions emulator uses); with a Firebase
- * project they are the deployed Cloud Functions.
+ * The server's callable functions: every step of an online match, and the computer's chat on a Firebase
+ * project. On the embedded backend they are served on the page's own origin; with a Firebase project they
+ * are the deployed Cloud Functions.
  */
 
-const instances = new WeakMap<FirebaseApp, Functions>();
+/** The region the project's functions are deployed to and called in. */
+export const FUNCTIONS_REGION = CHAT_FUNCTION_REGION;
 
-export function functionsOf(connection: BackendConnection = defaultConnection()): Functions {
-  const known = instances.get(connection.app);
-  if (known) return known;
-  const functions = getFunctions(connection.app);
-  const { target } = connection;
-  if (target.kind === 'embedded') {
-    const url = new URL(target.url);
-    const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
-    connectFunctionsEmulator(functions, url.hostname, port);
-  }
-  instances.set(connection.app, functions);
-  return functions;
+/**
+ * Where the embedded backend at `origin` serves a project's callable functions: the path the Functions
+ * emulator uses (`/{projectId}/{region}/{name}`) on the page's own origin, https on https. Not the emulator
+ * call, which always posts over plain http and so is blocked on a page served over https.
+ */
+export function embeddedFunctionsUrl(origin: string, projectId: string, region: string = FUNCTIONS_REGION): string {
+  const url = new URL(origin);
+  return `${url.origin}/${encodeURIComponent(projectId)}/${encodeURIComponent(region)}`;
+}
+
+/** The callable-functions client of a connection (the default one unless named). */
+export function functionsOf(connection: BackendConnection = defaultConnection(), region: string = FUNCTIONS_REGION): Functions {
+  const { target, app } = connection;
+  if (target.kind === 'firebase') return getFunctions(app, region);
+  // On the embedded backend the project part of the address names the data tree, as `ns` does for the database.
+  return getFunctions(app, embeddedFunctionsUrl(target.url, target.namespace ?? DEFAULT_NAMESPACE, region));
 }
 
 /** Why the server refused a call (`details.reason`), as the phone learns it. */

@@ -1,5 +1,6 @@
 import { CHAT_MAX_TOKENS, CHAT_TIMEOUT_MS, chatEndpoints } from '../config/chatEndpoints';
-import { chatServiceConfigured, currentIdToken, defaultStatusUrl, dig, postChatJson, type ChatServiceOptions } from './botChat';
+import type { BackendConnection } from './backend';
+import { callChatFunction, chatFunctionConnection, chatServiceConfigured, currentIdToken, defaultStatusUrl, dig, postChatJson, type ChatServiceOptions } from './botChat';
 
 export interface GeminiContent {
   role: 'user' | 'model';
@@ -19,6 +20,8 @@ export class GeminiBotService {
   private readonly timeoutMs: number;
   private readonly statusUrl: string;
   private readonly idToken: () => Promise<string | null>;
+  /** On a Firebase project (and no endpoint given) requests go through its chat function instead of a proxy. */
+  private readonly functionTarget: BackendConnection | null;
   private epoch = 0;
 
   constructor(options: ChatServiceOptions = {}) {
@@ -26,26 +29,25 @@ export class GeminiBotService {
     this.timeoutMs = options.timeoutMs ?? CHAT_TIMEOUT_MS;
     this.statusUrl = options.statusUrl ?? defaultStatusUrl();
     this.idToken = options.idToken ?? currentIdToken;
+    this.functionTarget = options.endpoint === undefined ? chatFunctionConnection() : null;
   }
 
   async send(message: string, summary: string): Promise<string | null> {
     const epoch = this.epoch;
     // Without a key on the server the proxy is not even asked.
-    if (!(await chatServiceConfigured(this.statusUrl, 'gemini')) || epoch !== this.epoch) return null;
+    if (!this.functionTarget && !(await chatServiceConfigured(this.statusUrl, 'gemini'))) return null;
+    if (epoch !== this.epoch) return null;
     const entry: GeminiContent = { role: 'user', parts: [{ text: message }] };
     this.contents.push(entry);
     const system = summary ? `${GEMINI_PERSONA} Mevcut oyun: ${summary}` : GEMINI_PERSONA;
-    const answer = await postChatJson(
-      `${this.endpoint}/v1beta/models/gemini-2.0-flash:generateContent`,
-      { 'content-type': 'application/json' },
-      {
-        system_instruction: { parts: [{ text: system }] },
-        contents: this.contents,
-        generationConfig: { maxOutputTokens: CHAT_MAX_TOKENS, temperature: 0.9 },
-      },
-      this.timeoutMs,
-      this.idToken,
-    );
+    const body = {
+      system_instruction: { parts: [{ text: system }] },
+      contents: this.contents,
+      generationConfig: { maxOutputTokens: CHAT_MAX_TOKENS, temperature: 0.9 },
+    };
+    const answer = this.functionTarget
+      ? await callChatFunction(this.functionTarget, 'gemini', body, this.timeoutMs)
+      : await postChatJson(`${this.endpoint}/v1beta/models/gemini-2.0-flash:generateContent`, { 'content-type': 'application/json' }, body, this.timeoutMs, this.idToken);
     if (epoch !== this.epoch) return null;
     const reply = dig(answer, 'candidates', 0, 'content', 'parts', 0, 'text');
     if (typeof reply !== 'string' || !reply.trim()) {

@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Role, Room } from '../../models/room';
 import type { UserStats } from '../../models/userProfile';
 import { FriendService, type FriendStatus } from '../../services/friendService';
-import { CHAT_TEXT_MAX, errorText } from '../../services/matchChatRecord';
+import { errorText } from '../../services/matchChatRecord';
+import { LimitNote } from '../../ui/LimitNote';
 import { MatchChatService } from '../../services/matchChatService';
 import { appColors } from '../../theme/appColors';
 import { showMessage } from '../../ui/messageBar';
@@ -147,13 +148,13 @@ export function OpponentPanel({ room, myRole, myUid, diamonds, social, onClose }
                 value={chat.input}
                 placeholder="Yaz..."
                 enterKeyHint="send"
-                maxLength={CHAT_TEXT_MAX}
                 onChange={(event) => chat.setInput(event.target.value)}
               />
               <button type="submit" className="tv-chat-send tv-opp-send">
                 <span aria-hidden="true">➤</span> Gönder
               </button>
             </form>
+            <LimitNote note={chat.note} />
           </div>
           <div className="tv-opp-side">
             <div className="tv-opp-avatar" aria-hidden="true">

@@ -26,6 +26,7 @@ import { showProfileEditDialog } from './ProfileEditDialog';
 import { showNoOpponentDialog, showSearchingDialog } from './quickMatchDialogs';
 import { useLobby } from './useLobby';
 import { useViewportHeight } from './useViewportHeight';
+import { WaitingResults } from './WaitingResults';
 import './LobbyScreen.css';
 
 const NO_CONNECTION = 'Bağlantı yok.';
@@ -203,6 +204,7 @@ function Lobby({ user }: { user: User }) {
         {user.isAnonymous && <div className="tv-lobby__guest">Misafir Hesap</div>}
         {statsLoaded && <DiamondCard diamonds={stats.diamonds} padding={sizes.cardPadding} />}
         {statsLoaded && <StatsCard stats={stats} padding={sizes.cardPadding} />}
+        <WaitingResults />
         <LobbyPlayPanel
           sizes={sizes}
           joinCode={joinCode}

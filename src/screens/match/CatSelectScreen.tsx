@@ -6,6 +6,7 @@ import { CatBtn } from './CatBtn';
 import { catSelectView } from './catSelect';
 import { CatSelectController, type CatSelectDeps } from './catSelectController';
 import { appCatSelectDeps } from './flowDeps';
+import { MatchExit } from './MatchExit';
 import './matchPage.css';
 import './CatSelectScreen.css';
 
@@ -51,6 +52,7 @@ export function CatSelectScreen({ room, myRole, onLeave, deps }: CatSelectScreen
           <Spinner />
         </div>
       )}
+      <MatchExit onLeave={onLeave} />
     </div>
   );
 }
