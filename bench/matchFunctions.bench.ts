@@ -19,7 +19,9 @@ import { machineLoad, peakRssMb, percentile, runWorkers, shares, workerRound } f
 const WARMUP_MS = 3000;
 const MEASURE_MS = 6000;
 const WORKERS = Math.max(2, Math.min(12, cpus().length - 3));
-const ROWS = [1, 500];
+const ROWS = (process.env.MATCH_BENCH_ROWS ?? '1,500').split(',').map(Number);
+/** MATCH_BENCH_STORE=memory measures without the disk (what durability costs). */
+const STORE = process.env.MATCH_BENCH_STORE === 'memory' ? 'memory' : 'durable';
 
 interface WorkerConfig {
   url: string;
@@ -169,7 +171,7 @@ interface Row {
 
 async function run(matches: number): Promise<Row> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-bench-'));
-  const backend = await spawnBackend(dataDir, 'durable', { rules: 'default', compiled: true, unlimitedGrowth: true });
+  const backend = await spawnBackend(dataDir, STORE, { rules: 'default', compiled: true, unlimitedGrowth: true });
   try {
     const self = fileURLToPath(import.meta.url);
     const argLists = shares(matches, WORKERS).map((n, i) => ['--import', 'tsx', self, 'worker', JSON.stringify({ url: backend.url, matches: n, id: i } satisfies WorkerConfig)]);

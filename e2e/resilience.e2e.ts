@@ -174,3 +174,22 @@ describe('one tap, one action', () => {
     expect(room).toMatchObject({ turn: 'host', hostTimeouts: 0, log: 'Kendi taşı! Seri devam.' });
   });
 });
+
+describe('one open match per player', () => {
+  it('keeps a running match when a second tab of the same player sets up a table, and offers the way back to it', async () => {
+    const [host, guest] = await seatTwoPlayers(e2e);
+    await host.dealBoard({ up: [0] });
+    await host.page.getByTestId('board').waitFor();
+    const second = await host.phone.context.newPage();
+    await second.goto('/');
+    await second.getByRole('button', { name: 'Oluştur' }).click();
+    await second.getByText('Devam eden bir maçın var.').waitFor();
+    expect(await get(ref(host.db, `users/${host.uid}/activeRoom`)).then((s) => s.val())).toBe(host.code);
+    expect((await host.room()).status).toBe('game');
+    await second.getByRole('button', { name: 'Maça Dön' }).click();
+    await second.getByTestId('board').waitFor();
+    // The match goes on in the first tab: nothing was cancelled, nobody won by the other's absence.
+    expect((await host.room()).status).toBe('game');
+    await guest.page.getByText('⏳ Sıra Rakipte').waitFor();
+  });
+});

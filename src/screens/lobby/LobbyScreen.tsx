@@ -10,6 +10,7 @@ import { forgetPlayer } from '../../services/lastKnownPlayer';
 import { matchResults } from '../../services/resultQueue';
 import { DatabaseService } from '../../services/databaseService';
 import { PresenceService } from '../../services/presenceService';
+import { CallRefused } from '../../services/functions';
 import { undoQuickMatchJoin } from '../../services/quickMatchService';
 import { InfoButton } from '../../theme/InfoButton';
 import { showMessage } from '../../ui/messageBar';
@@ -23,7 +24,7 @@ import { DiamondCard, StatsCard } from './LobbyCards';
 import { LobbyPlayPanel } from './LobbyPlayPanel';
 import { codeFieldValue, lobbySizes, MIN_JOIN_CODE_LENGTH, normalizeJoinCode, QUICK_MATCH_LIMIT_MS, withinLimit } from './lobbyRules';
 import { showProfileEditDialog } from './ProfileEditDialog';
-import { showNoOpponentDialog, showSearchingDialog } from './quickMatchDialogs';
+import { showNoOpponentDialog, showRunningMatchDialog, showSearchingDialog } from './quickMatchDialogs';
 import { useLobby } from './useLobby';
 import { useViewportHeight } from './useViewportHeight';
 import { WaitingResults } from './WaitingResults';
@@ -94,12 +95,29 @@ function Lobby({ user }: { user: User }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /**
+   * A way into a match refused because this player's own match is running (another tab or device): the
+   * running match is never replaced; the player is offered to go back to it. False for any other error.
+   */
+  const offerRunningMatch = (error: unknown): boolean => {
+    if (!(error instanceof CallRefused) || error.reason !== 'activeMatch' || typeof error.details.code !== 'string') return false;
+    const code = error.details.code;
+    showRunningMatchDialog(() => {
+      DatabaseService.seatAt(code)
+        .then((role) => {
+          if (role && shown.current) navigator.push(<GameFlowScreen code={code} myRole={role} />);
+        })
+        .catch(() => showSnack('Bağlantı hatası, tekrar dene.'));
+    });
+    return true;
+  };
+
   const createRoom = oneAtATime('create', async () => {
     try {
       const code = await DatabaseService.createRoom(profile, isPublic);
       if (shown.current) navigator.push(<WaitingScreen code={code} />);
-    } catch {
-      showSnack('Masa kurulamadı, tekrar dene.');
+    } catch (error) {
+      if (!offerRunningMatch(error)) showSnack('Masa kurulamadı, tekrar dene.');
     }
   });
 
@@ -112,8 +130,8 @@ function Lobby({ user }: { user: User }) {
         showSnack('Geçerli bir kod gir!');
         return;
       }
-      const joined = await DatabaseService.joinRoom(code, profile).catch(() => false);
-      if (!shown.current) return;
+      const joined = await DatabaseService.joinRoom(code, profile).catch((error: unknown) => (offerRunningMatch(error) ? null : false));
+      if (!shown.current || joined === null) return;
       if (joined) navigator.push(<GameFlowScreen code={code} myRole="guest" />);
       else showSnack('Masa bulunamadı veya dolu!');
     })();
@@ -137,8 +155,14 @@ function Lobby({ user }: { user: User }) {
     const closeSearching = showSearchingDialog(() => {
       cancelled = true;
     });
-    const search = DatabaseService.findQuickMatch(profile);
+    let running = false;
+    const search = DatabaseService.findQuickMatch(profile).catch((error: unknown) => {
+      running = offerRunningMatch(error);
+      if (running) closeSearching();
+      return null;
+    });
     const code = await withinLimit(search, QUICK_MATCH_LIMIT_MS);
+    if (running) return;
     if (cancelled) {
       // The player gave up: a seat the search took anyway is given back (also when it arrives late).
       void search.then((late) => (late ? undoQuickMatchJoin(late) : undefined)).catch(() => undefined);
