@@ -11,6 +11,12 @@ import { defaultDb } from './database';
 import { isRoomCode } from './roomOperations';
 import { isPathSegment, userPath } from './socialPaths';
 
+/** The table's messages, beside the room. */
+function chatPath(code: string): string {
+  if (!isRoomCode(code)) throw new Error(`Not a room code: ${JSON.stringify(code)}`);
+  return `roomChats/${code}/messages`;
+}
+
 function roomPath(code: string, ...rest: string[]): string {
   if (!isRoomCode(code)) throw new Error(`Not a room code: ${JSON.stringify(code)}`);
   return ['rooms', code, ...rest].join('/');
@@ -20,7 +26,7 @@ export const MatchChatService = {
   /** Calls `onMessages` with the room's messages, oldest first, at the start and on every change. */
   listenChat(code: string, onMessages: (messages: ChatMessage[]) => void): Unsubscribe {
     return onValue(
-      ref(defaultDb(), `roomChats/${roomPath(code).slice('rooms/'.length)}/messages`),
+      ref(defaultDb(), chatPath(code)),
       (snapshot) => onMessages(parseChat(snapshot.val())),
       // A refused listen (the room went away) leaves the last list shown.
       () => undefined,

@@ -1,5 +1,4 @@
 import { callFunction, CallRefused, tryStep } from './functions';
-import { checkedKey } from './roomTransaction';
 
 /**
  * Moves, the joker wheel and results, each a call to the server, which decides it: this device asks for
@@ -45,7 +44,6 @@ export const matchOperations = {
    * most once a minute: a refusal for that reason rejects, so the result waits and is sent again.
    */
   async recordGameResult(won: boolean, _abandoned: boolean, _isBot: boolean, code: string, _points: number): Promise<void> {
-    checkedKey(code, 'oda kodu');
     if (code.startsWith('offline_')) {
       await callFunction('recordComputerResult', { key: code, won });
       return;
