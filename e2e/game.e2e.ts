@@ -160,6 +160,26 @@ describe('an online match on the game screen', () => {
     expect(await host.stats()).toMatchObject({ score: before[0].score - 100 });
   });
 
+  it('sends a phone no tile before it is opened: no frame it receives holds a face-down tile', async () => {
+    const [host, guest] = await seatTwoPlayers(e2e);
+    const frames: string[] = [];
+    guest.page.on('websocket', (ws) => ws.on('framereceived', (frame) => frames.push(String(frame.payload))));
+    // From a fresh connection, so that every frame of the deal and the moves is seen.
+    await guest.page.reload();
+    await guest.page.getByText('Masayı kuran seçim yapıyor...').waitFor({ timeout: 15_000 });
+    await host.dealBoard({ up: [24] });
+    await guest.page.getByTestId('board').waitFor();
+    await tileAt(host.page, 0).click();
+    await expect.poll(async () => revealedCount(await host.room())).toBe(2);
+    await expect.poll(() => guest.page.locator('.tv-tile[data-revealed="true"]').count()).toBe(2);
+    const received = frames.join('\n');
+    const tileText = (e: string) => JSON.stringify({ e }).slice(1, -1);
+    const board = await host.secretBoard();
+    const opened = [0, 24];
+    expect(opened.every((i) => received.includes(tileText(board[i].e)))).toBe(true);
+    expect(board.filter((_, i) => !opened.includes(i)).filter((tile) => received.includes(tileText(tile.e)))).toEqual([]);
+  });
+
   it("lays the flag celebration over the zoom of the opponent's flag", async () => {
     const [host, guest] = await seatTwoPlayers(e2e);
     const board = fixedBoard();
