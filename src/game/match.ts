@@ -1,7 +1,7 @@
 /**
  * The rules of one match, for both modes: a side-neutral state, the flip, the streak and protection,
  * the joker outcomes with the reshuffle, the counts and the end of a match. Pure functions: the state
- * in, the next state and the events it produced out, `ABORT` for a move that must not apply. Random
+ * in, the next state and the events it produced out, a refusal with its reason (`abort`) for a move that must not apply. Random
  * choices come from the source passed in.
  *
  * The two modes only carry this: the online transaction handlers map the stored room onto a
@@ -10,7 +10,7 @@
  * mode and are chosen from the events.
  */
 import { BOARD_SIZE, type JokerType } from '../models/room';
-import { ABORT, type Abort } from './abort';
+import { abort, type Abort } from './abort';
 import { NEUTRAL_TYPE } from './categories';
 import { pickUpTo, randomInt, shuffled, type Random } from './random';
 
@@ -134,10 +134,10 @@ function withWin(state: MatchState, winner: Side): MatchState {
  * face up or holds no tile.
  */
 export function flip(state: MatchState, index: number, options: FlipOptions, rules: MatchRules): MatchStep | Abort {
-  if (state.winner !== null) return ABORT;
-  if (!Number.isInteger(index) || index < 0 || index >= BOARD_SIZE) return ABORT;
+  if (state.winner !== null) return abort('wrongPhase');
+  if (!Number.isInteger(index) || index < 0 || index >= BOARD_SIZE) return abort('badMove');
   const tile = state.board[index];
-  if (!tile || state.revealed[index]) return ABORT;
+  if (!tile || state.revealed[index]) return abort('badMove');
   const mover = state.turn;
 
   if (opensWheel(tile, state.revealed)) {
