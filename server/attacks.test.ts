@@ -150,7 +150,11 @@ describe('one connection cannot stall or bloat the server', () => {
     const listens = Array.from({ length: 300 }, (_, t) => attacker.request('q', { p: room, h: '', t: t + 1, q: { i: '.key', l: 100, vf: 'l' } }));
     expect((await Promise.all(listens)).every((r) => r.s === 'ok')).toBe(true);
     attacker.ws.pause();
-    for (let move = 1; move <= 40; move++) expect((await owner.request('m', { p: room, d: { move } })).s).toBe('ok');
+    // Each move turns a tile over, so every listen gets the whole new board.
+    for (let move = 1; move <= 40; move++) {
+      const turned = { ...board, [`t${move % 49}`]: { e: '🍎'.repeat(20), r: move % 2 === 1 } };
+      expect((await owner.request('m', { p: room, d: { move, board: turned } })).s).toBe('ok');
+    }
     let seen: unknown = null;
     for (let i = 0; i < 200 && seen !== 'dropped'; i++) {
       seen = (await owner.request('g', { p: presence, q: {} })).d;

@@ -346,7 +346,8 @@ export class DatabaseConnection {
     const path = parsePath(body.p);
     const tag = body.t === undefined || body.t === null ? null : body.t;
     if (tag !== null && typeof tag !== 'number') throw new RequestError('invalid_query', 'tag must be a number');
-    const query: QuerySpec | null = tag === null ? null : parseQuery(body.q);
+    // A tag always comes with a query; one without is the query that loads everything.
+    const query: QuerySpec | null = tag === null ? null : (parseQuery(body.q) ?? {});
     const key = this.listenKey(path, tag);
     const { database, namespace } = this.deps;
     const existing = this.listens.get(key);
