@@ -15,6 +15,7 @@ import { MiniStat } from './MiniStat';
 import type { MatchSocial } from './useMatchSocial';
 import { useChatInput, useRoomChat } from './useRoomChat';
 import './OpponentPanel.css';
+import { bestEffort } from '../../bestEffort';
 
 interface Props {
   /** the current room record */
@@ -45,17 +46,18 @@ export function OpponentPanel({ room, myRole, myUid, diamonds, social, onClose }
 
   useEffect(() => {
     shown.current = true;
-    // Unread, they keep their placeholders.
-    MatchChatService.fetchOppStats(opponentUid)
-      .then((s) => {
+    void bestEffort(
+      MatchChatService.fetchOppStats(opponentUid).then((s) => {
         if (shown.current) setStats(s);
-      })
-      .catch(() => undefined);
-    FriendService.fetchFriendStatus(myUid, opponentUid)
-      .then((s) => {
+      }),
+      'unread, the figures keep their placeholders',
+    );
+    void bestEffort(
+      FriendService.fetchFriendStatus(myUid, opponentUid).then((s) => {
         if (shown.current) setFriendStatus(s);
-      })
-      .catch(() => undefined);
+      }),
+      'unread, the opponent counts as no friend and no request sent',
+    );
     return () => {
       shown.current = false;
     };

@@ -9,10 +9,15 @@
  *
  * In a computer room nothing is read or listened to. Both listeners end when the screen goes away.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { otherRole, type Role, type Room } from '../../models/room';
 import { MatchChatService } from '../../services/matchChatService';
+import { showFailure } from '../../ui/messageBar';
 import { canOpenOpponentSheet, opponentOf } from './matchChat';
+import { bestEffort } from '../../bestEffort';
+
+export const MUTE_NOT_SAVED = 'Susturma kaydedilemedi.';
+export const BLOCK_NOT_SAVED = 'Engel kaydedilemedi.';
 
 export interface MatchSocial {
   /** I muted the opponent: their messages are not listed here */
@@ -39,6 +44,16 @@ export function useMatchSocial(room: Room, myRole: Role, myUid: string): MatchSo
   const [mutedByOpponent, setMutedByOpponent] = useState(false);
   const [blockedByOpponent, setBlockedByOpponent] = useState(false);
   const [opponentSheetOpen, setSheetOpen] = useState(false);
+  const shown = useRef(true);
+  /** what each switch was last turned to: a late failure of an earlier turn leaves a newer one alone */
+  const asked = useRef({ muted: false, blocked: false });
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const code = room.code;
   const isBot = room.isBot;
@@ -49,12 +64,14 @@ export function useMatchSocial(room: Room, myRole: Role, myUid: string): MatchSo
   useEffect(() => {
     if (isBot || opponentUid === '' || myUid === '') return;
     let shown = true;
-    // Unread, the opponent counts as not blocked; the chat's own checks still apply.
-    MatchChatService.isBlocked(myUid, opponentUid)
-      .then((blocked) => {
-        if (shown && blocked) setBlocked(true);
-      })
-      .catch(() => undefined);
+    void bestEffort(
+      MatchChatService.isBlocked(myUid, opponentUid).then((blocked) => {
+        if (!shown || !blocked) return;
+        asked.current.blocked = true;
+        setBlocked(true);
+      }),
+      "unread, the opponent counts as not blocked; the chat's own checks still apply",
+    );
     return () => {
       shown = false;
     };
@@ -73,20 +90,32 @@ export function useMatchSocial(room: Room, myRole: Role, myUid: string): MatchSo
     };
   }, [code, isBot, myUid, opponentRole, opponentUid]);
 
+  // Each switch shows the change at once; one that was not stored goes back, says so, and can be made again.
   const setMutedByMe = useCallback(
-    (on: boolean) => {
+    function mute(on: boolean) {
+      asked.current.muted = on;
       setMuted(on);
-      // A refused write only leaves the opponent without the notice.
-      MatchChatService.setMuted(code, myRole, on).catch(() => undefined);
+      MatchChatService.setMuted(code, myRole, on).catch(() => {
+        if (!shown.current || asked.current.muted !== on) return;
+        asked.current.muted = !on;
+        setMuted(!on);
+        showFailure(MUTE_NOT_SAVED, () => mute(on));
+      });
     },
     [code, myRole],
   );
 
   const setBlockedByMe = useCallback(
-    (on: boolean) => {
-      setBlocked(on);
+    function block(on: boolean) {
       if (opponentUid === '') return;
-      MatchChatService.setBlocked(myUid, opponentUid, on).catch(() => undefined);
+      asked.current.blocked = on;
+      setBlocked(on);
+      MatchChatService.setBlocked(myUid, opponentUid, on).catch(() => {
+        if (!shown.current || asked.current.blocked !== on) return;
+        asked.current.blocked = !on;
+        setBlocked(!on);
+        showFailure(BLOCK_NOT_SAVED, () => block(on));
+      });
     },
     [myUid, opponentUid],
   );

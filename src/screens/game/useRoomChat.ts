@@ -6,9 +6,11 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { MatchChatService } from '../../services/matchChatService';
 import { outgoingText, type ChatMessage } from '../../services/matchChatRecord';
 import { easeOut } from '../../ui/easing';
+import { showFailure } from '../../ui/messageBar';
 
 export const SCROLL_DELAY_MS = 100;
 export const SCROLL_MS = 200;
+export const CHAT_NOT_SENT = 'Mesaj gönderilemedi.';
 
 /** The room's messages, oldest first, followed while the view is shown. */
 export function useRoomChat(code: string): readonly ChatMessage[] {
@@ -36,7 +38,10 @@ export function scrollToEnd(list: HTMLElement, durationMs: number): () => void {
 export interface ChatInput {
   readonly input: string;
   setInput(text: string): void;
-  /** sends the trimmed input; an input of only spaces stays and nothing is sent */
+  /**
+   * sends the trimmed input; an input of only spaces stays and nothing is sent. A message that did not go
+   * through is put back in the field (before anything typed since) and the bar offers "Tekrar dene".
+   */
   send(): void;
 }
 
@@ -54,6 +59,7 @@ export function useChatInput(code: string, myUid: string, list: RefObject<HTMLEl
     };
   }, []);
 
+  const latestSend = useRef<() => void>(() => undefined);
   const send = useCallback(() => {
     const typed = input;
     if (outgoingText(typed) === null) return;
@@ -71,9 +77,13 @@ export function useChatInput(code: string, myUid: string, list: RefObject<HTMLEl
         const cancelTimer = () => clearTimeout(timer);
         pending.current.add(cancelTimer);
       })
-      // A failed chat write is not reported; the input is already cleared.
-      .catch(() => undefined);
+      .catch(() => {
+        if (!shown.current) return;
+        setInput((since) => (since.trim() === '' ? typed : `${typed.trim()} ${since}`));
+        showFailure(CHAT_NOT_SENT, () => latestSend.current());
+      });
   }, [code, myUid, list, input]);
+  latestSend.current = send;
 
   return { input, setInput, send };
 }

@@ -27,6 +27,7 @@ import { showNoOpponentDialog, showSearchingDialog } from './quickMatchDialogs';
 import { useLobby } from './useLobby';
 import { useViewportHeight } from './useViewportHeight';
 import './LobbyScreen.css';
+import { bestEffort } from '../../bestEffort';
 
 const NO_CONNECTION = 'Bağlantı yok.';
 
@@ -80,12 +81,13 @@ function Lobby({ user }: { user: User }) {
   useEffect(() => {
     matchResults();
     let cancelled = false;
-    DatabaseService.resumableMatch()
-      .then((target) => {
+    void bestEffort(
+      DatabaseService.resumableMatch().then((target) => {
         if (!target || cancelled || !shown.current || navigator.depth > 0) return;
         navigator.push(<GameFlowScreen code={target.code} myRole={target.role} />);
-      })
-      .catch(() => undefined);
+      }),
+      'unread, the lobby simply stays; the seat is claimed for the other player after its grace',
+    );
     return () => {
       cancelled = true;
     };
@@ -138,32 +140,33 @@ function Lobby({ user }: { user: User }) {
     });
     const search = DatabaseService.findQuickMatch(profile);
     const code = await withinLimit(search, QUICK_MATCH_LIMIT_MS);
+    // A seat the search took anyway, late or after a cancel, is given back: nobody is looking at that table.
+    const giveBackLateSeat = () =>
+      void bestEffort(
+        search.then((late) => (late ? undoQuickMatchJoin(late) : undefined)),
+        'a seat that could not be given back is freed by the host\'s grace',
+      );
     if (cancelled) {
-      // The player gave up: a seat the search took anyway is given back (also when it arrives late).
-      void search.then((late) => (late ? undoQuickMatchJoin(late) : undefined)).catch(() => undefined);
+      giveBackLateSeat();
       return;
     }
     closeSearching();
     if (!shown.current) return;
     if (code) navigator.push(<GameFlowScreen code={code} myRole="guest" />);
     else {
-      // A seat taken after the time limit is given back too: nobody is looking at that table.
-      void search.then((late) => (late ? undoQuickMatchJoin(late) : undefined)).catch(() => undefined);
+      giveBackLateSeat();
       showNoOpponentDialog(playBot);
     }
   });
 
-  const signOut = async () => {
-    try {
+  const signOut = () =>
+    bestEffort(async () => {
       // While still signed in, so the presence write is ours to make.
       releasePresence();
-      await PresenceService.setOffline(user.uid).catch(() => undefined);
+      await bestEffort(PresenceService.setOffline(user.uid), 'the server marks the player offline when the connection drops');
       await AuthService.signOut();
       forgetPlayer();
-    } catch {
-      // Nothing is shown; the lobby stays.
-    }
-  };
+    }, 'a sign-out that fails leaves the lobby as it was, and the button can be pressed again');
 
   const edit = () =>
     showProfileEditDialog({

@@ -9,6 +9,7 @@ import { copyText } from './clipboard';
 import { GameFlowScreen } from './GameFlowScreen';
 import './matchPage.css';
 import './WaitingScreen.css';
+import { bestEffort } from '../../bestEffort';
 
 /** How long a cancel waits for the deletion before returning to the lobby anyway (dead connection). */
 export const DELETE_WAIT_MS = 6000;
@@ -86,7 +87,7 @@ export function WaitingScreen({ code }: { code: string }) {
     cancellingRef.current = true;
     setCancelling(true);
     const outcome = await settleWithin(DatabaseService.deleteRoom(code), DELETE_WAIT_MS);
-    DatabaseService.forgetActiveRoom(code).catch(() => undefined);
+    void bestEffort(DatabaseService.forgetActiveRoom(code), 'a restart finds no table there and stays in the lobby');
     if (outcome === 'failed') showMessage('Masa silinemedi.');
     if (outcome === 'timeout') showMessage('Bağlantı yok. Masa, bağlantı gelince silinecek.');
     close();
