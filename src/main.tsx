@@ -8,8 +8,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { TaviloApp } from './app/TaviloApp';
 import { loadSavedTheme } from './app/theme';
 import { defaultConnection } from './services/backend';
-import './theme/theme.css';
 import { bestEffort } from './bestEffort';
+import './theme/theme.css';
 
 /** Browsers only grant the lock to installed or full-screen apps; elsewhere this fails, and that is fine. */
 async function lockPortrait(): Promise<void> {

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { wheelBitmap } from './wheelBitmap';
 import { WHEEL_PAINT_MARGIN } from './wheelDrawing';
-import './WheelPainter.css';
 import { bestEffort } from '../bestEffort';
+import './WheelPainter.css';
 
 export interface WheelPainterProps {
   /** width and height of the wheel in CSS pixels (130 in the intro, 290 in the main view) */

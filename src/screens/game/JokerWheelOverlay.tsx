@@ -9,9 +9,9 @@ import { SPIN_MS } from '../../game/timing';
 import { JokerWheelController, type JokerWheelDeps } from './jokerWheelController';
 import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import { SpinningWheel } from './SpinningWheel';
+import { bestEffort } from '../../bestEffort';
 import './overlays.css';
 import './JokerWheelOverlay.css';
-import { bestEffort } from '../../bestEffort';
 
 /** Diamonds a rewards-only wheel costs. */
 export const WHEEL_BOOST_PRICE = 50;

@@ -5,6 +5,7 @@ import { FriendService, type FriendStatus } from '../../services/friendService';
 import { CHAT_TEXT_MAX, errorText } from '../../services/matchChatRecord';
 import { MatchChatService } from '../../services/matchChatService';
 import { appColors } from '../../theme/appColors';
+import { ChatForm } from '../../ui/ChatForm';
 import { showMessage } from '../../ui/messageBar';
 import { Spinner } from '../../ui/Spinner';
 import { useKeyboardInset } from '../social/useKeyboardInset';
@@ -14,8 +15,8 @@ import { firstWord, friendArea, opponentOf, REQUEST_SENT_MESSAGE, visibleMessage
 import { MiniStat } from './MiniStat';
 import type { MatchSocial } from './useMatchSocial';
 import { useChatInput, useRoomChat } from './useRoomChat';
-import './OpponentPanel.css';
 import { bestEffort } from '../../bestEffort';
+import './OpponentPanel.css';
 
 interface Props {
   /** the current room record */
@@ -137,25 +138,19 @@ export function OpponentPanel({ room, myRole, myUid, diamonds, social, onClose }
                 })
               )}
             </div>
-            <form
-              className="tv-opp-row"
-              onSubmit={(event) => {
-                event.preventDefault();
-                chat.send();
-              }}
-            >
-              <input
-                className="tv-chat-input"
-                value={chat.input}
-                placeholder="Yaz..."
-                enterKeyHint="send"
-                maxLength={CHAT_TEXT_MAX}
-                onChange={(event) => chat.setInput(event.target.value)}
-              />
-              <button type="submit" className="tv-chat-send tv-opp-send">
-                <span aria-hidden="true">➤</span> Gönder
-              </button>
-            </form>
+            <ChatForm
+              look="opponent"
+              value={chat.input}
+              onChange={chat.setInput}
+              onSend={chat.send}
+              placeholder="Yaz..."
+              maxLength={CHAT_TEXT_MAX}
+              sendLabel={
+                <>
+                  <span aria-hidden="true">➤</span> Gönder
+                </>
+              }
+            />
           </div>
           <div className="tv-opp-side">
             <div className="tv-opp-avatar" aria-hidden="true">

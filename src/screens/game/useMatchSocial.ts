@@ -9,7 +9,7 @@
  *
  * In a computer room nothing is read or listened to. Both listeners end when the screen goes away.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { otherRole, type Role, type Room } from '../../models/room';
 import { MatchChatService } from '../../services/matchChatService';
 import { showFailure } from '../../ui/messageBar';
@@ -38,27 +38,58 @@ export interface MatchSocial {
   closeOpponentSheet(): void;
 }
 
-export function useMatchSocial(room: Room, myRole: Role, myUid: string): MatchSocial {
-  const [mutedByMe, setMuted] = useState(false);
-  const [blockedByMe, setBlocked] = useState(false);
-  const [mutedByOpponent, setMutedByOpponent] = useState(false);
-  const [blockedByOpponent, setBlockedByOpponent] = useState(false);
-  const [opponentSheetOpen, setSheetOpen] = useState(false);
+/**
+ * A switch whose state is stored: it shows a change at once, and one that was not stored goes back, says
+ * so, and "Tekrar dene" makes it again. A late failure of an earlier turn leaves a newer one alone.
+ * Returns the state, the switch, and `known` for a state read back from the database.
+ */
+function useStoredSwitch(store: ((on: boolean) => Promise<unknown>) | null, failed: string) {
+  const [on, setOn] = useState(false);
+  /** what the switch was last turned to */
+  const asked = useRef(false);
   const shown = useRef(true);
-  /** what each switch was last turned to: a late failure of an earlier turn leaves a newer one alone */
-  const asked = useRef({ muted: false, blocked: false });
-
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
     };
   }, []);
+  const known = useCallback((value: boolean) => {
+    asked.current = value;
+    setOn(value);
+  }, []);
+  const turn = useCallback(
+    function turn(next: boolean) {
+      if (!store) return;
+      known(next);
+      store(next).catch(() => {
+        if (!shown.current || asked.current !== next) return;
+        known(!next);
+        showFailure(failed, () => turn(next));
+      });
+    },
+    [store, failed, known],
+  );
+  return [on, turn, known] as const;
+}
+
+export function useMatchSocial(room: Room, myRole: Role, myUid: string): MatchSocial {
+  const [mutedByOpponent, setMutedByOpponent] = useState(false);
+  const [blockedByOpponent, setBlockedByOpponent] = useState(false);
+  const [opponentSheetOpen, setSheetOpen] = useState(false);
 
   const code = room.code;
   const isBot = room.isBot;
   const opponentUid = opponentOf(room, myRole)?.uid ?? '';
   const opponentRole = otherRole(myRole);
+
+  const storeMuted = useCallback((on: boolean) => MatchChatService.setMuted(code, myRole, on), [code, myRole]);
+  const storeBlocked = useMemo(
+    () => (opponentUid === '' ? null : (on: boolean) => MatchChatService.setBlocked(myUid, opponentUid, on)),
+    [myUid, opponentUid],
+  );
+  const [mutedByMe, setMutedByMe] = useStoredSwitch(storeMuted, MUTE_NOT_SAVED);
+  const [blockedByMe, setBlockedByMe, knownBlocked] = useStoredSwitch(storeBlocked, BLOCK_NOT_SAVED);
 
   // loadBlockStatus
   useEffect(() => {
@@ -66,16 +97,14 @@ export function useMatchSocial(room: Room, myRole: Role, myUid: string): MatchSo
     let shown = true;
     void bestEffort(
       MatchChatService.isBlocked(myUid, opponentUid).then((blocked) => {
-        if (!shown || !blocked) return;
-        asked.current.blocked = true;
-        setBlocked(true);
+        if (shown && blocked) knownBlocked(true);
       }),
       "unread, the opponent counts as not blocked; the chat's own checks still apply",
     );
     return () => {
       shown = false;
     };
-  }, [isBot, myUid, opponentUid]);
+  }, [isBot, myUid, opponentUid, knownBlocked]);
 
   // listenOpponentPresence: the opponent's mute flag and block entry
   useEffect(() => {
@@ -89,36 +118,6 @@ export function useMatchSocial(room: Room, myRole: Role, myUid: string): MatchSo
       setBlockedByOpponent(false);
     };
   }, [code, isBot, myUid, opponentRole, opponentUid]);
-
-  // Each switch shows the change at once; one that was not stored goes back, says so, and can be made again.
-  const setMutedByMe = useCallback(
-    function mute(on: boolean) {
-      asked.current.muted = on;
-      setMuted(on);
-      MatchChatService.setMuted(code, myRole, on).catch(() => {
-        if (!shown.current || asked.current.muted !== on) return;
-        asked.current.muted = !on;
-        setMuted(!on);
-        showFailure(MUTE_NOT_SAVED, () => mute(on));
-      });
-    },
-    [code, myRole],
-  );
-
-  const setBlockedByMe = useCallback(
-    function block(on: boolean) {
-      if (opponentUid === '') return;
-      asked.current.blocked = on;
-      setBlocked(on);
-      MatchChatService.setBlocked(myUid, opponentUid, on).catch(() => {
-        if (!shown.current || asked.current.blocked !== on) return;
-        asked.current.blocked = !on;
-        setBlocked(!on);
-        showFailure(BLOCK_NOT_SAVED, () => block(on));
-      });
-    },
-    [myUid, opponentUid],
-  );
 
   const canOpen = canOpenOpponentSheet(room, myRole);
   const showOpponentSheet = useCallback(() => {

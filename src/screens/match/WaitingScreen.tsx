@@ -7,9 +7,9 @@ import { showMessage } from '../../ui/messageBar';
 import { Spinner } from '../../ui/Spinner';
 import { copyText } from './clipboard';
 import { GameFlowScreen } from './GameFlowScreen';
+import { bestEffort } from '../../bestEffort';
 import './matchPage.css';
 import './WaitingScreen.css';
-import { bestEffort } from '../../bestEffort';
 
 /** How long a cancel waits for the deletion before returning to the lobby anyway (dead connection). */
 export const DELETE_WAIT_MS = 6000;

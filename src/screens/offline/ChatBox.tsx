@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { ChatEntry } from '../../game/offline/types';
+import { ChatForm } from '../../ui/ChatForm';
 
 interface Props {
   chat: readonly ChatEntry[];
@@ -31,25 +32,7 @@ export function ChatBox({ chat, typing, input, onInput, onSend }: Props) {
         ))}
         {typing && <div className="tv-off-bubble tv-off-bubble--bot tv-off-bubble--typing">yazıyor...</div>}
       </div>
-      <form
-        className="tv-off-chat__row"
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSend();
-        }}
-      >
-        <input
-          className="tv-off-chat__input"
-          value={input}
-          placeholder="Bir şeyler yaz..."
-          enterKeyHint="send"
-          maxLength={500}
-          onChange={(e) => onInput(e.target.value)}
-        />
-        <button type="submit" className="tv-off-chat__send">
-          Gönder
-        </button>
-      </form>
+      <ChatForm look="offline" value={input} onChange={onInput} onSend={onSend} maxLength={500} />
     </div>
   );
 }

@@ -15,8 +15,8 @@ import { DmInputBar } from './DmInputBar';
 import { MessageBubble } from './MessageBubble';
 import { SocialTopBar } from './SocialTopBar';
 import { useKeyboardInset } from './useKeyboardInset';
-import './DmScreen.css';
 import { bestEffort } from '../../bestEffort';
+import './DmScreen.css';
 
 export const DM_NOT_SENT = 'Mesaj gönderilemedi.';
 

@@ -11,8 +11,8 @@ import { FriendTile } from './FriendTile';
 import { PullToRefresh } from './PullToRefresh';
 import { RequestTile } from './RequestTile';
 import { SocialTopBar } from './SocialTopBar';
-import './FriendsScreen.css';
 import { bestEffort } from '../../bestEffort';
+import './FriendsScreen.css';
 
 type Tab = 'friends' | 'requests';
 

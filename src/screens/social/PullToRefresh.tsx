@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Spinner } from '../../ui/Spinner';
-import './FriendsScreen.css';
 import { bestEffort } from '../../bestEffort';
+import './FriendsScreen.css';
 
 const TRIGGER_PX = 64;
 const MAX_PULL_PX = 96;
