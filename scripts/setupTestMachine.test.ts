@@ -16,6 +16,7 @@ interface Machine {
   sudo: boolean;
   chromium: boolean;
   emojiFont: boolean;
+  faketime?: boolean;
   aptGet?: boolean;
 }
 
@@ -44,6 +45,7 @@ function runOn(machine: Machine): { status: number | null; stderr: string; calls
   if (machine.sudo) stub(bin, 'sudo', `echo "sudo $*" >> ${log}; "$@"`);
   if (machine.aptGet !== false) stub(bin, 'apt-get', `echo "apt-get $*" >> ${log}; echo "DEBIAN_FRONTEND=$DEBIAN_FRONTEND" >> ${log}`);
   if (machine.chromium) stub(bin, 'chromium', 'exit 0');
+  if (machine.faketime !== false) stub(bin, 'faketime', 'exit 0');
   stub(bin, 'fc-list', machine.emojiFont ? 'echo "/fonts/NotoColorEmoji.ttf: Noto Color Emoji:style=Regular"' : 'echo "/fonts/DejaVuSans.ttf: DejaVu Sans"');
   const run = spawnSync(shell, [script], { env: { PATH: bin }, encoding: 'utf8' });
   return { status: run.status, stderr: run.stderr, calls: existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : [] };
@@ -54,6 +56,7 @@ describe('setup-test-machine.sh', () => {
     { name: 'root, nothing installed', machine: { uid: 0, sudo: false, chromium: false, emojiFont: false }, prefix: '', packages: 'chromium fonts-noto-color-emoji' },
     { name: 'root, only the font missing', machine: { uid: 0, sudo: false, chromium: true, emojiFont: false }, prefix: '', packages: 'fonts-noto-color-emoji' },
     { name: 'a user with sudo, Chromium missing', machine: { uid: 1000, sudo: true, chromium: false, emojiFont: true }, prefix: 'sudo env DEBIAN_FRONTEND=noninteractive ', packages: 'chromium' },
+    { name: 'root, only faketime missing', machine: { uid: 0, sudo: false, chromium: true, emojiFont: true, faketime: false }, prefix: '', packages: 'faketime' },
   ])('$name: updates the package lists, then installs only what is missing', ({ machine, prefix, packages }) => {
     const { status, calls } = runOn(machine);
     expect(status).toBe(0);

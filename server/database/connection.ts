@@ -22,12 +22,19 @@ export interface ConnectionDeps {
   readonly namespace: Namespace;
   /** Claims of a token this backend signed and that has not expired, else null. */
   readonly verifyToken: (token: string) => AuthContext | null;
+  /**
+   * Operator access: the identity an admin credential binds (with the request's override fields), or null
+   * when the credential is not one; asked before `verifyToken`.
+   */
+  readonly verifyOperator?: (credential: string, body: Readonly<Record<string, unknown>>) => { readonly auth: AuthContext | null } | null;
   /** Holds a reply back until every write before it is durable. */
   readonly afterDurable: (send: () => void) => void;
   /** The Host the client connected to, echoed in the handshake. */
   readonly host: string;
   /** Unfinished split messages of every connection together stay within this. */
   readonly heldMessages: SharedBudget;
+  /** A connection not signed in this long after it opened or signed out is closed (the SDK reconnects). */
+  readonly signInWithinMs: number;
 }
 
 const SIGNED_IN_FRAMES: FrameLimits = { maxHeldChars: MAX_REQUEST_CHARS, maxMessageChars: MAX_MESSAGE_CHARS };
@@ -53,6 +60,7 @@ export class DatabaseConnection {
   /** Set once the client sent garbage and is being closed. */
   private refusing = false;
   lastSeen = Date.now();
+  private signInTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly ws: WebSocket,
@@ -65,6 +73,29 @@ export class DatabaseConnection {
     ws.on('close', () => this.end());
     ws.on('error', () => ws.terminate());
     this.endOnCloseFrame();
+    this.awaitSignIn();
+  }
+
+  /** An open socket that never signs in costs the server for nothing; it gets a while to do so. */
+  private awaitSignIn(): void {
+    if (this.signInTimer || this.closed) return;
+    this.signInTimer = setTimeout(() => {
+      this.signInTimer = null;
+      if (!this.auth) this.garbage('not signed in in time');
+    }, this.deps.signInWithinMs);
+    this.signInTimer.unref();
+  }
+
+  private signedIn(auth: AuthContext): void {
+    this.auth = auth;
+    if (this.signInTimer) clearTimeout(this.signInTimer);
+    this.signInTimer = null;
+  }
+
+  private signedOut(): void {
+    this.auth = null;
+    this.recheckListens();
+    this.awaitSignIn();
   }
 
   /**
@@ -205,10 +236,9 @@ export class DatabaseConnection {
         return this.reply(r, 'ok');
       case RequestAction.auth:
       case RequestAction.gauth:
-        return this.authenticate(r, body.cred);
+        return this.authenticate(r, body);
       case RequestAction.unauth:
-        this.auth = null;
-        this.recheckListens();
+        this.signedOut();
         return this.reply(r, 'ok');
       case RequestAction.listen:
         return this.listen(r, body);
@@ -225,10 +255,11 @@ export class DatabaseConnection {
         if (action === RequestAction.put && body.h !== undefined && typeof body.h !== 'string') {
           throw new RequestError('invalid_data', 'hash must be a string');
         }
-        if (typeof body.h === 'string' && database.hashAt(namespace, write.path) !== body.h) {
-          // "Stale" would tell whoever may not read the node what is stored there (or that nothing is).
+        if (typeof body.h === 'string') {
+          // Refused before comparing: "stale" or "ok" would tell whoever may not read the node what is stored
+          // there, one guess at a time, even where the rules let them write it.
           if (!database.mayRead(namespace, this.auth, write.path)) throw new RequestError('permission_denied', 'Permission denied');
-          return this.reply(r, 'datastale', 'The data changed');
+          if (database.hashAt(namespace, write.path) !== body.h) return this.reply(r, 'datastale', 'The data changed');
         }
         database.commit(database.prepare(namespace, this.auth, write, 'write'));
         return this.reply(r, 'ok');
@@ -259,14 +290,20 @@ export class DatabaseConnection {
     return { kind: 'merge', path: parsePath(body.p), data: body.d };
   }
 
-  private authenticate(r: number, credential: unknown): void {
+  private authenticate(r: number, body: Body): void {
+    const credential = body.cred;
+    const operator = typeof credential === 'string' ? this.deps.verifyOperator?.(credential, body) : null;
+    if (operator) {
+      this.auth = operator.auth;
+      this.recheckListens();
+      return this.reply(r, 'ok', { auth: operator.auth?.token ?? null });
+    }
     const auth = typeof credential === 'string' ? this.deps.verifyToken(credential) : null;
     if (!auth) {
-      this.auth = null;
-      this.recheckListens();
+      this.signedOut();
       return this.reply(r, 'invalid_token', 'Invalid or expired token');
     }
-    this.auth = auth;
+    this.signedIn(auth);
     this.reply(r, 'ok', { auth: auth.token, expires: auth.token.exp });
   }
 
@@ -320,6 +357,7 @@ export class DatabaseConnection {
   end(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.signInTimer) clearTimeout(this.signInTimer);
     this.frames.dispose();
     const { database, namespace } = this.deps;
     for (const listen of this.listens.values()) database.unlisten(namespace, listen);
@@ -340,8 +378,7 @@ export class DatabaseConnection {
     this.ws.ping();
     const exp = this.auth?.token.exp;
     if (typeof exp === 'number' && exp * 1000 <= now) {
-      this.auth = null;
-      this.recheckListens();
+      this.signedOut();
       this.send({ t: 'd', d: { a: PushAction.authRevoked, b: { s: 'expired_token', d: 'Auth token is expired.' } } });
     }
   }

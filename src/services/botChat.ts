@@ -1,5 +1,6 @@
 /** Shared plumbing of the computer's chat: one JSON POST with a time limit, and the order of asking. */
-import { chatEndpoints, type ChatStatus } from '../config/chatEndpoints';
+import type { FirebaseApp } from 'firebase/app';
+import { CHAT_FUNCTION_NAME, CHAT_FUNCTION_REGION, chatEndpoints, type ChatStatus } from '../config/chatEndpoints';
 import { defaultConnection } from './backend';
 
 export interface ChatServiceOptions {
@@ -76,6 +77,31 @@ export async function postChatJson(
     return null;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * The app of a Firebase project, whose chat goes through the callable function (the page there has no proxy
+ * beside it); null for the embedded backend, or in Node when no backend is configured.
+ */
+export function chatFunctionApp(): FirebaseApp | null {
+  try {
+    const connection = defaultConnection();
+    return connection.target.kind === 'firebase' ? connection.app : null;
+  } catch {
+    return null;
+  }
+}
+
+/** One request through the chat function: the service's answer, or null on any refusal, time-out or failure. */
+export async function callChatFunction(app: FirebaseApp, service: keyof ChatStatus, body: unknown, timeoutMs: number): Promise<unknown> {
+  try {
+    // Loaded only here: the functions client is needed by nothing else on a computer match's screens.
+    const { getFunctions, httpsCallable } = await import('firebase/functions');
+    const call = httpsCallable(getFunctions(app, CHAT_FUNCTION_REGION), CHAT_FUNCTION_NAME, { timeout: timeoutMs });
+    return (await call({ service, body })).data;
+  } catch {
+    return null;
   }
 }
 

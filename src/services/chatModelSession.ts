@@ -1,5 +1,14 @@
 import { CHAT_TIMEOUT_MS, chatEndpoints, type ChatEndpoints, type ChatStatus } from '../config/chatEndpoints';
-import { chatServiceConfigured, currentIdToken, defaultStatusUrl, postChatJson, type ChatServiceOptions } from './botChat';
+import type { FirebaseApp } from 'firebase/app';
+import {
+  callChatFunction,
+  chatFunctionApp,
+  chatServiceConfigured,
+  currentIdToken,
+  defaultStatusUrl,
+  postChatJson,
+  type ChatServiceOptions,
+} from './botChat';
 
 /** What one chat-model web service asks of a request and gives in its answer. */
 export interface ChatModelDialect<Entry> {
@@ -31,6 +40,8 @@ export class ChatModelSession<Entry> {
   private readonly timeoutMs: number;
   private readonly statusUrl: string;
   private readonly idToken: () => Promise<string | null>;
+  /** On a Firebase project (and no endpoint given) requests go through its chat function instead of a proxy. */
+  private readonly functionApp: FirebaseApp | null;
   /** bumped by `reset`, so a request of an earlier match leaves the new history alone */
   private epoch = 0;
 
@@ -42,6 +53,7 @@ export class ChatModelSession<Entry> {
     this.timeoutMs = options.timeoutMs ?? CHAT_TIMEOUT_MS;
     this.statusUrl = options.statusUrl ?? defaultStatusUrl();
     this.idToken = options.idToken ?? currentIdToken;
+    this.functionApp = options.endpoint === undefined ? chatFunctionApp() : null;
   }
 
   /** The reply to `message` (trimmed), or null when the service gave none. */
@@ -49,16 +61,20 @@ export class ChatModelSession<Entry> {
     const { dialect } = this;
     const epoch = this.epoch;
     // Without a key on the server the proxy is not even asked.
-    if (!(await chatServiceConfigured(this.statusUrl, dialect.service)) || epoch !== this.epoch) return null;
+    if (!this.functionApp && !(await chatServiceConfigured(this.statusUrl, dialect.service))) return null;
+    if (epoch !== this.epoch) return null;
     const entry = dialect.userEntry(message);
     this.history.push(entry);
-    const answer = await postChatJson(
-      `${this.endpoint}${dialect.path}`,
-      { ...dialect.headers, 'content-type': 'application/json' },
-      dialect.body(dialect.system(summary), this.history),
-      this.timeoutMs,
-      this.idToken,
-    );
+    const body = dialect.body(dialect.system(summary), this.history);
+    const answer = this.functionApp
+      ? await callChatFunction(this.functionApp, dialect.service, body, this.timeoutMs)
+      : await postChatJson(
+          `${this.endpoint}${dialect.path}`,
+          { ...dialect.headers, 'content-type': 'application/json' },
+          body,
+          this.timeoutMs,
+          this.idToken,
+        );
     if (epoch !== this.epoch) return null;
     const reply = dialect.reply(answer);
     // An empty reply would also be refused by the API as history on the next request.

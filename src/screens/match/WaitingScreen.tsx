@@ -5,8 +5,8 @@ import { DatabaseService } from '../../services/databaseService';
 import { holdSeat } from '../../services/seatHold';
 import { showMessage } from '../../ui/messageBar';
 import { Spinner } from '../../ui/Spinner';
-import { copyText } from './clipboard';
 import { GameFlowScreen } from './GameFlowScreen';
+import { shareInvite } from './shareInvite';
 import { bestEffort } from '../../bestEffort';
 import './matchPage.css';
 import './WaitingScreen.css';
@@ -98,9 +98,18 @@ export function WaitingScreen({ code }: { code: string }) {
     return true;
   });
 
+  // One invitation at a time: a second tap while the share sheet is open would only be refused by it.
+  const sharingRef = useRef(false);
   const share = async () => {
-    if (await copyText(shareText(code))) showMessage('Kod kopyalandı ✔', 2000);
-    else showMessage(`Kopyalanamadı. Kod: ${code}`);
+    if (sharingRef.current) return;
+    sharingRef.current = true;
+    try {
+      const outcome = await shareInvite(shareText(code));
+      if (outcome === 'copied') showMessage('Kod kopyalandı ✔', 2000);
+      else if (outcome === 'notCopied') showMessage(`Kopyalanamadı. Kod: ${code}`);
+    } finally {
+      sharingRef.current = false;
+    }
   };
 
   return (
