@@ -64,6 +64,8 @@ export interface BackendOptions {
   repair?: boolean;
   /** Tests only: the file operations of the log, to play a full disk. */
   storeIo?: LogIo;
+  /** Serve HTTPS (and wss) with this certificate instead of plain HTTP, on the same one port. */
+  tls?: TlsCredentials;
   /** Deadlines and the per-address cap (defaults: `DEFAULT_CONNECTION_LIMITS`; benchmarks lift the cap). */
   connectionLimits?: Partial<ConnectionLimits>;
   /**
@@ -71,8 +73,6 @@ export interface BackendOptions {
    * the client address read from `X-Forwarded-For`. Default none.
    */
   trustedProxies?: ReadonlySet<string>;
-  /** Serve HTTPS (and wss) with this certificate instead of plain HTTP, on the same one port. */
-  tls?: TlsCredentials;
 }
 
 export interface RunningBackend {

@@ -36,7 +36,16 @@ try {
 const repair = process.argv.includes('--repair');
 let backend: Awaited<ReturnType<typeof startBackend>>;
 try {
-  backend = await startBackend({ port, host, dataDir, googleStandIn, repair, trustedProxies: proxies, connectionLimits: { perAddress }, ...(tls ? { tls } : {}) });
+  backend = await startBackend({
+    port,
+    host,
+    dataDir,
+    googleStandIn,
+    repair,
+    trustedProxies: proxies,
+    connectionLimits: { perAddress },
+    ...(tls ? { tls } : {}),
+  });
 } catch (error) {
   if (error instanceof DataFolderInUse) {
     console.error(error.message);

@@ -78,11 +78,13 @@ describe('profile service against the embedded backend', () => {
     expect(await read(device, `users/${device.uid}/stats`)).toMatchObject({ diamonds: 112, loginStreak: 2 });
   });
 
-  it('gives a guest who never saved a fresh default name, then keeps what was saved', async () => {
+  it('stores a guest\'s default name at its first start and keeps it on every later start, then keeps what was saved', async () => {
     player.use();
     const profile = await loadProfile(new Date(2025, 2, 7, 12, 0, 0, 1));
     expect(profile).toMatchObject({ uid: player.uid, nickname: 'Misafir10090', emoji: '', photo: '' });
-    expect(await read(player, `users/${player.uid}/profile`)).toBeNull();
+    expect(await read(player, `users/${player.uid}/profile`)).toEqual({ nickname: 'Misafir10090', emoji: '', photo: '' });
+    // A later start, at another millisecond, finds the stored name.
+    expect((await loadProfile(new Date(2025, 2, 8, 9, 0, 0, 500))).nickname).toBe('Misafir10090');
 
     const saved = await saveProfile('🦊', '  Kaptan Deniz Kurdu  ');
     expect(saved).toEqual({ nickname: 'Kaptan Deniz', emoji: '🦊', photo: '' });
@@ -91,5 +93,13 @@ describe('profile service against the embedded backend', () => {
 
     await saveProfile('', '');
     expect((await loadProfile()).displayName).toBe('Oyuncu');
+  });
+
+  it('keeps one guest name when two tabs start at once', async () => {
+    const device = await backend.device('twoTabs');
+    device.use();
+    const [a, b] = await Promise.all([loadProfile(new Date(2025, 2, 7, 12, 0, 0, 1)), loadProfile(new Date(2025, 2, 7, 12, 0, 0, 900))]);
+    expect(a.nickname).toBe(b.nickname);
+    expect(await read(device, `users/${device.uid}/profile/nickname`)).toBe(a.nickname);
   });
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LimitNote } from './LimitNote';
 
 /** The class names of the row, the field and the button, for each chat of the game. */
 const LOOKS = {
@@ -16,34 +17,40 @@ export interface ChatFormProps {
   onChange: (text: string) => void;
   /** the button and the keyboard's send key */
   onSend: () => void;
-  maxLength: number;
+  /** a hard cap on typing; a chat that notes its own limit gives `note` instead */
+  maxLength?: number;
+  /** the line under the row: the count near the limit, or a paste that did not fit */
+  note?: string | null;
   placeholder?: string;
   /** the button's content */
   sendLabel?: ReactNode;
 }
 
 /** A chat's input row: a one-line field whose keyboard shows a send key, and the send button. */
-export function ChatForm({ look, value, onChange, onSend, maxLength, placeholder = 'Bir şeyler yaz...', sendLabel = 'Gönder' }: ChatFormProps) {
+export function ChatForm({ look, value, onChange, onSend, maxLength, note, placeholder = 'Bir şeyler yaz...', sendLabel = 'Gönder' }: ChatFormProps) {
   const classes = LOOKS[look];
   return (
-    <form
-      className={classes.row}
-      onSubmit={(event) => {
-        event.preventDefault();
-        onSend();
-      }}
-    >
-      <input
-        className={classes.input}
-        value={value}
-        placeholder={placeholder}
-        enterKeyHint="send"
-        maxLength={maxLength}
-        onChange={(event) => onChange(event.target.value)}
-      />
-      <button type="submit" className={classes.send}>
-        {sendLabel}
-      </button>
-    </form>
+    <>
+      <form
+        className={classes.row}
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSend();
+        }}
+      >
+        <input
+          className={classes.input}
+          value={value}
+          placeholder={placeholder}
+          enterKeyHint="send"
+          maxLength={maxLength}
+          onChange={(event) => onChange(event.target.value)}
+        />
+        <button type="submit" className={classes.send}>
+          {sendLabel}
+        </button>
+      </form>
+      {note !== undefined && <LimitNote note={note} />}
+    </>
   );
 }

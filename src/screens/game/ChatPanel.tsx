@@ -1,10 +1,9 @@
 import { useRef, type CSSProperties } from 'react';
 import type { Room } from '../../models/room';
-import { CHAT_TEXT_MAX } from '../../services/matchChatRecord';
 import { ChatForm } from '../../ui/ChatForm';
 import { chatNotice, visibleMessages } from './matchChat';
 import type { MatchSocial } from './useMatchSocial';
-import { useChatInput, useRoomChat } from './useRoomChat';
+import { useChatInput, useFollowNewest, useRoomChat } from './useRoomChat';
 import './ChatPanel.css';
 
 interface Props {
@@ -22,8 +21,9 @@ interface Props {
 export function ChatPanel({ room, myUid, social, style }: Props) {
   const list = useRef<HTMLDivElement>(null);
   const messages = useRoomChat(room.code);
-  const { input, setInput, send } = useChatInput(room.code, myUid, list);
+  const { input, setInput, send, note } = useChatInput(room.code, myUid, list);
   const shown = visibleMessages(messages, myUid, social.mutedByMe || social.blockedByMe);
+  useFollowNewest(list, shown.length);
   const notice = chatNotice(social.blockedByOpponent, social.mutedByOpponent);
 
   return (
@@ -40,7 +40,7 @@ export function ChatPanel({ room, myUid, social, style }: Props) {
           <span aria-hidden="true">{notice.icon}</span> {notice.text}
         </div>
       )}
-      <ChatForm look="panel" value={input} onChange={setInput} onSend={send} maxLength={CHAT_TEXT_MAX} />
+      <ChatForm look="panel" value={input} onChange={setInput} onSend={send} note={note} />
     </div>
   );
 }

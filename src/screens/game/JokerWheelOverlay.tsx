@@ -97,14 +97,20 @@ export function JokerWheelOverlay({ room, myRole, diamonds, onBoost, deps = defa
         <JokerWheelIntro />
       ) : (
         <div className="tv-jw-main">
-          <div className="tv-jw-main__header" style={{ visibility: state.spinning ? 'hidden' : 'visible' }}>
+          <div className="tv-jw-main__header" style={{ visibility: state.spinning || state.outcome ? 'hidden' : 'visible' }}>
             <div className="tv-jw-main__title">GİZLİ JOKER!</div>
             <div className="tv-jw-main__line">{headerLine}</div>
           </div>
           <SpinningWheel size={290} angle={state.angle} spin={state.spin} durationMs={SPIN_MS} pointerSize={34} />
-          <div className="tv-jw-main__status" role="status">
-            {statusLine}
-          </div>
+          {state.outcome ? (
+            <div className="tv-jw-outcome" role="status" data-testid="wheel-outcome">
+              {state.outcome}
+            </div>
+          ) : (
+            <div className="tv-jw-main__status" role="status">
+              {statusLine}
+            </div>
+          )}
           {canSpin && (
             <div className="tv-jw-main__actions">
               <button type="button" className="tv-jw-button tv-jw-button--spin" onClick={() => wheel.pressSpin()}>

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Role, Room } from '../../models/room';
 import type { UserStats } from '../../models/userProfile';
 import { FriendService, type FriendStatus } from '../../services/friendService';
-import { CHAT_TEXT_MAX, errorText } from '../../services/matchChatRecord';
+import { errorText } from '../../services/matchChatRecord';
 import { MatchChatService } from '../../services/matchChatService';
 import { appColors } from '../../theme/appColors';
 import { ChatForm } from '../../ui/ChatForm';
@@ -144,7 +144,7 @@ export function OpponentPanel({ room, myRole, myUid, diamonds, social, onClose }
               onChange={chat.setInput}
               onSend={chat.send}
               placeholder="Yaz..."
-              maxLength={CHAT_TEXT_MAX}
+              note={chat.note}
               sendLabel={
                 <>
                   <span aria-hidden="true">➤</span> Gönder

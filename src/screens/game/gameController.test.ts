@@ -280,6 +280,28 @@ describe('events', () => {
     expect(game.getSnapshot().flagCelebrationShown).toBe(false);
   });
 
+  it('holds the suspense back until the flag celebration has ended; its own 3.5 s start when it shows', () => {
+    const board = fixedBoard();
+    board[0] = { type: 'flags', e: '🇹🇷', isJoker: false };
+    const up = Array.from({ length: 46 }, (_, i) => i + 2);
+    const { game, deps } = started(room({ board, up }));
+    // The 47th tile is the flag: both the celebration and the suspense are due.
+    game.update(room({ board, up: [0, ...up] }));
+    expect(game.getSnapshot().suspenseShown).toBe(false);
+    vi.advanceTimersByTime(400);
+    expect(game.getSnapshot()).toMatchObject({ flagCelebrationShown: true, suspenseShown: false });
+    vi.advanceTimersByTime(3_499);
+    expect(game.getSnapshot().suspenseShown).toBe(false);
+    expect(deps.sounds.suspense).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(game.getSnapshot()).toMatchObject({ flagCelebrationShown: false, suspenseShown: true, suspenseTileIndex: 1 });
+    expect(deps.sounds.suspense).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(3_499);
+    expect(game.getSnapshot().suspenseShown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(game.getSnapshot().suspenseShown).toBe(false);
+  });
+
   it('plays the streak sound 100 ms after the success sound', () => {
     const { game, deps } = started(room({ up: [0, 1], currentStreak: 2 }));
     game.update(room({ up: [0, 1, 2], currentStreak: 3, log: '3× Seri devam ediyor! 🔥' }));
@@ -451,16 +473,5 @@ describe('the end', () => {
     expect(asked.game.getSnapshot().rematchPromptShown).toBe(true);
     asked.game.update(room({ status: 'finished', winner: 'guest' }));
     expect(asked.game.getSnapshot()).toMatchObject({ rematchPromptShown: false, resultShown: true });
-  });
-
-  it('keeps a closed wheel\'s outcome over the board for 2 s', () => {
-    const { game } = started(room());
-    game.update(room({ status: 'joker_wheel', jokerState: { triggerRole: 'host', index: 3, spinning: true, type: 'reward1', angle: 10 } }));
-    game.update(room({ status: 'game', log: '💎 Koruma Jokeri! Sıradaki hatanda bile sıra sende kalacak!' }));
-    expect(game.getSnapshot().wheelOutcome).toEqual({ name: '💎 Koruma', line: '💎 Koruma Jokeri! Sıradaki hatanda bile sıra sende kalacak!' });
-    vi.advanceTimersByTime(1_999);
-    expect(game.getSnapshot().wheelOutcome).not.toBeNull();
-    vi.advanceTimersByTime(1);
-    expect(game.getSnapshot().wheelOutcome).toBeNull();
   });
 });

@@ -23,8 +23,6 @@ export const PURCHASE_NOT_MADE = 'Satın alma yapılamadı.';
 
 /** The streak sound follows the success sound by this much. */
 export const STREAK_SOUND_DELAY_MS = 100;
-/** How long a closed wheel's outcome stays over the board. */
-export const WHEEL_OUTCOME_MS = 2000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -36,6 +34,10 @@ export class GameController extends ScreenController<GameViewState> {
   private turnKey: string;
   private wrongTurnTaps = 0;
   private suspenseTriggered = false;
+  /** the flag celebration is due or on screen: overlays that come meanwhile wait for its end */
+  private flagDue = false;
+  /** the suspense came during the flag celebration and shows when it ends */
+  private suspenseWaiting = false;
   private busy = false;
   private connected = true;
   private readonly timers = new Set<Timer>();
@@ -129,9 +131,14 @@ export class GameController extends ScreenController<GameViewState> {
           this.showBotZoom(room, effect.index);
           break;
         case 'flagCelebration':
+          this.flagDue = true;
           this.later(FLAG_DELAY_MS, () => {
             this.set({ flagCelebrationShown: true });
-            this.later(FLAG_MS, () => this.set({ flagCelebrationShown: false }));
+            this.later(FLAG_MS, () => {
+              this.flagDue = false;
+              this.set({ flagCelebrationShown: false });
+              this.showWaitingSuspense();
+            });
           });
           break;
         case 'restartTurn':
@@ -143,7 +150,9 @@ export class GameController extends ScreenController<GameViewState> {
           break;
         case 'suspense':
           this.suspenseTriggered = true;
-          this.triggerSuspense(room);
+          // One overlay at a time: over the celebration the suspense and its offer would go unseen.
+          if (this.flagDue) this.suspenseWaiting = true;
+          else this.triggerSuspense(room);
           break;
         case 'sound':
           this.deps.sounds[effect.sound]();
@@ -155,14 +164,6 @@ export class GameController extends ScreenController<GameViewState> {
         case 'showRematchPrompt':
           this.set({ rematchPromptShown: true, resultShown: false });
           break;
-        case 'wheelOutcome': {
-          const outcome = { name: effect.name, line: effect.line };
-          this.set({ wheelOutcome: outcome });
-          this.later(WHEEL_OUTCOME_MS, () => {
-            if (this.view.wheelOutcome === outcome) this.set({ wheelOutcome: null });
-          });
-          break;
-        }
         case 'rematchDeclinedHere':
         case 'rematchWithdrawn':
           this.set({ rematchPromptShown: false, resultShown: true });
@@ -229,6 +230,13 @@ export class GameController extends ScreenController<GameViewState> {
   }
 
   // ---- suspense and purchases ----
+
+  /** The suspense that waited for the celebration, on the record of now, while the match is still played. */
+  private showWaitingSuspense(): void {
+    if (!this.suspenseWaiting) return;
+    this.suspenseWaiting = false;
+    if (this.room.status === 'game') this.triggerSuspense(this.room);
+  }
 
   private triggerSuspense(room: Room): void {
     this.set({ suspenseTileIndex: suspenseTileIndex(room, this.myRole), suspenseShown: true });

@@ -19,6 +19,7 @@ import { showSnack, useCreateTable, useJoinByCode, useOneEntryAtATime, useQuickM
 import { showProfileEditDialog } from './ProfileEditDialog';
 import { useLobby } from './useLobby';
 import { useViewportHeight } from './useViewportHeight';
+import { WaitingResults } from './WaitingResults';
 import { bestEffort } from '../../bestEffort';
 import './LobbyScreen.css';
 
@@ -102,6 +103,7 @@ function Lobby({ user }: { user: User }) {
         {user.isAnonymous && <div className="tv-lobby__guest">Misafir Hesap</div>}
         {statsLoaded && <DiamondCard diamonds={stats.diamonds} padding={sizes.cardPadding} />}
         {statsLoaded && <StatsCard stats={stats} padding={sizes.cardPadding} />}
+        <WaitingResults />
         <LobbyPlayPanel
           sizes={sizes}
           joinCode={joinCode}

@@ -5,6 +5,7 @@ import { CatBtn } from './CatBtn';
 import { catSelectView } from './catSelect';
 import { CatSelectController, type CatSelectDeps } from './catSelectController';
 import { appCatSelectDeps } from './flowDeps';
+import { MatchExit } from './MatchExit';
 import './matchPage.css';
 import './CatSelectScreen.css';
 
@@ -41,6 +42,7 @@ export function CatSelectScreen({ room, myRole, onLeave, deps }: CatSelectScreen
           <Spinner />
         </div>
       )}
+      <MatchExit onLeave={onLeave} />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { CoinBtn } from './CoinBtn';
 import { coinAngle, resultSide } from './coinFlip';
 import { CoinController, type CoinDeps } from './coinController';
 import { appCoinDeps } from './flowDeps';
+import { MatchExit } from './MatchExit';
 import './matchPage.css';
 import './CoinScreen.css';
 
@@ -32,6 +33,7 @@ export function CoinScreen({ room, myRole, onLeave, deps }: CoinScreenProps) {
         <h1 className="tv-visually-hidden">Yazı mı, Tura mı?</h1>
         <Coin theta={theta} />
         <p className="tv-coin-caption">Para dönüyor...</p>
+        <MatchExit onLeave={onLeave} />
       </div>
     );
   }
@@ -48,6 +50,7 @@ export function CoinScreen({ room, myRole, onLeave, deps }: CoinScreenProps) {
           {won ? '🎉 Kazandın! Kategori seçme hakkı senin.' : '😔 Kaybettin. Rakip seçiyor.'}
         </p>
         <Spinner size={24} />
+        <MatchExit onLeave={onLeave} />
       </div>
     );
   }
@@ -67,6 +70,7 @@ export function CoinScreen({ room, myRole, onLeave, deps }: CoinScreenProps) {
           <Spinner />
         </div>
       )}
+      <MatchExit onLeave={onLeave} />
     </div>
   );
 }

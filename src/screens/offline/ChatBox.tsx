@@ -23,7 +23,7 @@ export function ChatBox({ chat, typing, input, onInput, onSend }: Props) {
   }, [chat.length, typing]);
 
   return (
-    <div className="tv-off-chat">
+    <div className="tv-off-chat" data-testid="offline-chat-box">
       <div ref={list} className="tv-off-chat__list" data-testid="offline-chat">
         {chat.map((m, i) => (
           <div key={i} className={`tv-off-bubble ${m.isBot ? 'tv-off-bubble--bot' : 'tv-off-bubble--me'}`}>

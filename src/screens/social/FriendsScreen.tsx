@@ -11,6 +11,7 @@ import { FriendTile } from './FriendTile';
 import { PullToRefresh } from './PullToRefresh';
 import { RequestTile } from './RequestTile';
 import { SocialTopBar } from './SocialTopBar';
+import { useLiveFriends } from './useLiveFriends';
 import { bestEffort } from '../../bestEffort';
 import './FriendsScreen.css';
 
@@ -30,6 +31,7 @@ export function FriendsScreen() {
   const [loading, setLoading] = useState(true);
   const [requests, setRequests] = useState<FriendRequest[]>([]);
   const shown = useRef(true);
+  const listed = useLiveFriends(friends);
 
   const loadFriends = useCallback(async () => {
     setLoading(true);
@@ -108,13 +110,13 @@ export function FriendsScreen() {
             <div className="tv-social-center">
               <Spinner label="Yükleniyor" />
             </div>
-          ) : friends.length === 0 ? (
+          ) : listed.length === 0 ? (
             <div className="tv-social-center">
               {'Henüz arkadaşın yok.\nOyun sırasında rakibine istek gönderebilirsin.'}
             </div>
           ) : (
             <ul className="tv-friends-list">
-              {friends.map((friend) => (
+              {listed.map((friend) => (
                 <FriendTile
                   key={friend.uid}
                   friend={friend}
