@@ -117,6 +117,7 @@ async function playToTheEnd(phone: Phone, theme: string): Promise<'flip' | 'whee
     if (await visible(page, '.tv-suspense')) await shoot('suspense');
     const spin = page.getByRole('button', { name: 'Carki Cevir' });
     if (await visible(page, '[data-testid="joker-intro"]')) await shoot('wheel-intro');
+    if (await visible(page, '[data-testid="wheel-outcome"]')) await shoot('wheel-outcome');
     if ((await spin.count()) > 0) {
       await shoot('wheel');
       await spin.click();

@@ -17,17 +17,15 @@ export interface ChatFormProps {
   onChange: (text: string) => void;
   /** the button and the keyboard's send key */
   onSend: () => void;
-  /** a hard cap on typing; a chat that notes its own limit gives `note` instead */
-  maxLength?: number;
-  /** the line under the row: the count near the limit, or a paste that did not fit */
-  note?: string | null;
+  /** the line under the row: the count near the limit, or a paste that did not fit (`useTextLimit` keeps the text within it) */
+  note: string | null;
   placeholder?: string;
   /** the button's content */
   sendLabel?: ReactNode;
 }
 
 /** A chat's input row: a one-line field whose keyboard shows a send key, and the send button. */
-export function ChatForm({ look, value, onChange, onSend, maxLength, note, placeholder = 'Bir şeyler yaz...', sendLabel = 'Gönder' }: ChatFormProps) {
+export function ChatForm({ look, value, onChange, onSend, note, placeholder = 'Bir şeyler yaz...', sendLabel = 'Gönder' }: ChatFormProps) {
   const classes = LOOKS[look];
   return (
     <>
@@ -43,14 +41,13 @@ export function ChatForm({ look, value, onChange, onSend, maxLength, note, place
           value={value}
           placeholder={placeholder}
           enterKeyHint="send"
-          maxLength={maxLength}
           onChange={(event) => onChange(event.target.value)}
         />
         <button type="submit" className={classes.send}>
           {sendLabel}
         </button>
       </form>
-      {note !== undefined && <LimitNote note={note} />}
+      <LimitNote note={note} />
     </>
   );
 }

@@ -1,6 +1,10 @@
 import { useEffect, useRef } from 'react';
 import type { ChatEntry } from '../../game/offline/types';
 import { ChatForm } from '../../ui/ChatForm';
+import { useTextLimit } from '../../ui/useTextLimit';
+
+/** The longest line the player may send the computer. */
+export const BOT_CHAT_MAX = 500;
 
 interface Props {
   chat: readonly ChatEntry[];
@@ -13,6 +17,7 @@ interface Props {
 /** The chat strip: the conversation with the computer and the line the player is typing. */
 export function ChatBox({ chat, typing, input, onInput, onSend }: Props) {
   const list = useRef<HTMLDivElement>(null);
+  const limit = useTextLimit(input, onInput, BOT_CHAT_MAX);
   // A new line or the typing bubble scrolls the list to its end shortly after it is laid out.
   useEffect(() => {
     const timer = window.setTimeout(() => {
@@ -32,7 +37,7 @@ export function ChatBox({ chat, typing, input, onInput, onSend }: Props) {
         ))}
         {typing && <div className="tv-off-bubble tv-off-bubble--bot tv-off-bubble--typing">yazıyor...</div>}
       </div>
-      <ChatForm look="offline" value={input} onChange={onInput} onSend={onSend} maxLength={500} />
+      <ChatForm look="offline" value={input} onChange={limit.onChange} onSend={onSend} note={limit.note} />
     </div>
   );
 }
