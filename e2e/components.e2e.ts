@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WHEEL_OUTCOME_MS } from '../src/game/timing';
 import { segmentUnderPointer, WHEEL_SEGMENTS } from '../src/game/wheel';
 import { launchChromium, PHONE, startGallery, type GalleryServer } from '../test/support/gallery';
 
@@ -211,7 +212,7 @@ describe('joker wheel', () => {
     expect(await page.getByTestId('wheel-outcome').textContent()).toBe(`${segment.icon} ${segment.label}`);
     const resolved = () => page.evaluate(() => window.resolved as { type: string; index: number }[]);
     expect(await resolved()).toEqual([]);
-    await page.clock.runFor(2000);
+    await page.clock.runFor(WHEEL_OUTCOME_MS);
     expect(await resolved()).toEqual([{ type: segment.type, index: 12 }]);
     expect(angle).toBeGreaterThan(1800 - 7 * 45 - 15);
     await page.context().close();

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_RULES_FILE } from '../server/database/authorize';
 import { startBackend, type RunningBackend } from '../server/index';
+import { FUNCTIONS_BUNDLE, buildFunctions } from '../scripts/buildFunctions';
+import { CHAT_FUNCTION_REGION } from '../src/config/chatEndpoints';
 
 /**
  * firebase.json cannot be deployed here; what can be checked is that it names only what exists (or what the
@@ -21,6 +23,7 @@ const config = JSON.parse(readFileSync(join(projectDir, 'firebase.json'), 'utf8'
     headers: { source: string; headers: { key: string; value: string }[] }[];
   };
   database: { rules: string };
+  functions: { source: string; runtime: string; ignore: string[]; predeploy: string[] }[];
 };
 const packageJson = JSON.parse(readFileSync(join(projectDir, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
 
@@ -56,8 +59,26 @@ describe('firebase.json', () => {
     expect(config.hosting.public).toBe('dist');
     expect(readFileSync(join(projectDir, 'vite.config.ts'), 'utf8')).not.toMatch(/outDir/);
     for (const step of config.hosting.predeploy) expect(packageJson.scripts[step.replace(/^npm run /, '')]).toBeDefined();
+    for (const codebase of config.functions) {
+      const source = join(projectDir, codebase.source);
+      const manifest = JSON.parse(readFileSync(join(source, 'package.json'), 'utf8')) as { main: string; engines: { node: string } };
+      // What deploy uploads is what the predeploy step builds, from sources that are there.
+      expect(join(source, manifest.main)).toBe(FUNCTIONS_BUNDLE);
+      expect(existsSync(join(source, 'src', 'index.ts'))).toBe(true);
+      expect(codebase.ignore).toContain('src');
+      expect(codebase.ignore.some((pattern) => manifest.main.startsWith(pattern))).toBe(false);
+      expect(codebase.runtime).toBe(`nodejs${manifest.engines.node}`);
+      for (const step of codebase.predeploy) expect(packageJson.scripts[step.replace(/^npm --prefix "\$RESOURCE_DIR\/\.\." run /, '')]).toBeDefined();
+    }
     const example = JSON.parse(readFileSync(join(projectDir, '.firebaserc.example'), 'utf8')) as { projects: { default: string } };
     expect(typeof example.projects.default).toBe('string');
+  });
+
+  test('deploys the functions the app calls, where it calls them', async () => {
+    const outfile = join(projectDir, 'build', 'test-functions', 'index.js');
+    await buildFunctions(outfile);
+    const deployed = (await import(/* @vite-ignore */ `${outfile}?t=${Date.now()}`)) as Record<string, { __endpoint?: { region?: string[]; callableTrigger?: object } }>;
+    expect(deployed.chat.__endpoint).toMatchObject({ region: [CHAT_FUNCTION_REGION], callableTrigger: {} });
   });
 
   describe('Hosting answers as the embedded backend does', () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { rawClient } from '../../test/support/rawClient';
 import { throwawayCert, type ThrowawayCert } from '../../test/support/throwawayCert';
 import { startBackend, type RunningBackend } from '../index';
 import { OPERATOR, OPERATOR_TOKEN_FILE, OperatorAccess, loadOrCreateOperatorToken } from './operator';
@@ -75,7 +76,7 @@ describe('the Admin SDK against the backend', () => {
     plainDir = mkdtempSync(join(tmpdir(), 'tavilo-operator-'));
     [backend, plain] = await Promise.all([
       startBackend({ port: 0, host: '127.0.0.1', dataDir, tls: { cert: cert.cert, key: cert.key } }),
-      startBackend({ port: 0, host: '127.0.0.1', dataDir: plainDir }),
+      startBackend({ port: 0, host: '127.0.0.1', dataDir: plainDir, connectionLimits: { signInWithinMs: 200 } }),
     ]);
     token = readFileSync(join(dataDir, OPERATOR_TOKEN_FILE), 'utf8').trim();
   });
@@ -117,5 +118,21 @@ describe('the Admin SDK against the backend', () => {
     const response = await fetch(`${plain.url}/${OPERATOR_TOKEN_FILE}`);
     const plainToken = readFileSync(join(plainDir, OPERATOR_TOKEN_FILE), 'utf8').trim();
     expect(await response.text()).not.toContain(plainToken);
+  });
+
+  test('an override of nobody acts under the rules as nobody, and stays connected past the sign-in deadline', async () => {
+    const plainToken = readFileSync(join(plainDir, OPERATOR_TOKEN_FILE), 'utf8').trim();
+    const [nobody, operator] = await Promise.all([rawClient(plain.url, 'override'), rawClient(plain.url, 'override')]);
+    try {
+      expect((await nobody.request('gauth', { cred: plainToken, noauth: true })).s).toBe('ok');
+      expect((await operator.request('gauth', { cred: plainToken })).s).toBe('ok');
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect((await operator.request('p', { p: '/users/someone/stats', d: { points: 5 } })).s).toBe('ok');
+      expect((await nobody.request('g', { p: '/users/someone/stats', q: {} })).s).toBe('permission_denied');
+      expect((await operator.request('g', { p: '/users/someone/stats', q: {} })).d).toEqual({ points: 5 });
+    } finally {
+      nobody.close();
+      operator.close();
+    }
   });
 });

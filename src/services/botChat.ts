@@ -1,7 +1,6 @@
 /** Shared plumbing of the computer's chat: one JSON POST with a time limit, and the order of asking. */
-import type { FirebaseApp } from 'firebase/app';
-import { CHAT_FUNCTION_NAME, CHAT_FUNCTION_REGION, chatEndpoints, type ChatStatus } from '../config/chatEndpoints';
-import { defaultConnection } from './backend';
+import { CHAT_FUNCTION_NAME, chatEndpoints, type ChatStatus } from '../config/chatEndpoints';
+import { defaultConnection, type BackendConnection } from './backend';
 
 export interface ChatServiceOptions {
   /** base URL of the service (the proxy path on the page's origin by default) */
@@ -81,24 +80,24 @@ export async function postChatJson(
 }
 
 /**
- * The app of a Firebase project, whose chat goes through the callable function (the page there has no proxy
- * beside it); null for the embedded backend, or in Node when no backend is configured.
+ * The connection of a Firebase project, whose chat goes through the callable function (the page there has no
+ * proxy beside it); null for the embedded backend, or in Node when no backend is configured.
  */
-export function chatFunctionApp(): FirebaseApp | null {
+export function chatFunctionConnection(): BackendConnection | null {
   try {
     const connection = defaultConnection();
-    return connection.target.kind === 'firebase' ? connection.app : null;
+    return connection.target.kind === 'firebase' ? connection : null;
   } catch {
     return null;
   }
 }
 
 /** One request through the chat function: the service's answer, or null on any refusal, time-out or failure. */
-export async function callChatFunction(app: FirebaseApp, service: keyof ChatStatus, body: unknown, timeoutMs: number): Promise<unknown> {
+export async function callChatFunction(connection: BackendConnection, service: keyof ChatStatus, body: unknown, timeoutMs: number): Promise<unknown> {
   try {
     // Loaded only here: the functions client is needed by nothing else on a computer match's screens.
-    const { getFunctions, httpsCallable } = await import('firebase/functions');
-    const call = httpsCallable(getFunctions(app, CHAT_FUNCTION_REGION), CHAT_FUNCTION_NAME, { timeout: timeoutMs });
+    const [{ httpsCallable }, { functionsOf }] = await Promise.all([import('firebase/functions'), import('./functions')]);
+    const call = httpsCallable(functionsOf(connection), CHAT_FUNCTION_NAME, { timeout: timeoutMs });
     return (await call({ service, body })).data;
   } catch {
     return null;
