@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WHEEL_OUTCOME_MS } from '../src/game/timing';
 import { segmentUnderPointer, WHEEL_SEGMENTS } from '../src/game/wheel';
 import { launchChromium, PHONE, startGallery, type GalleryServer } from '../test/support/gallery';
 
@@ -204,6 +205,9 @@ describe('joker wheel', () => {
     await page.clock.runFor(1500);
     await expect.poll(() => page.getByRole('status').textContent()).toBe('Çark dönüyor...');
     await page.clock.runFor(3000);
+    // The stopped wheel keeps its outcome on screen before the outcome is applied.
+    expect(await page.evaluate(() => window.resolved as unknown[])).toEqual([]);
+    await page.clock.runFor(WHEEL_OUTCOME_MS);
     const resolved = await page.evaluate(() => window.resolved as { type: string; index: number }[]);
     const transform = await page.locator('.tv-jw-wheel__rotor').evaluate((el) => (el as HTMLElement).style.transform);
     const angle = Number(/rotate\((-?[\d.]+)deg\)/.exec(transform)?.[1]);

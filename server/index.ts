@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 import { Accounts, type Account, type AccountRecord } from './auth/accounts';
 import { Identity } from './auth/identity';
 import { authRoutes } from './auth/routes';
+import { OperatorAccess, allowOperator, loadOrCreateOperatorToken } from './auth/operator';
 import { loadOrCreateSecret } from './auth/secret';
 import { createChatProxy } from './chat/proxy';
 import { DEFAULT_RULES_FILE, rulesFileAuthorizer, signedInOnly, type Authorizer } from './database/authorize';
@@ -20,6 +21,7 @@ import { DEFAULT_GROWTH_LIMITS, limitRoomCreation, type GrowthLimits } from './g
 import { clientAddressOf, plainAddress } from './http/clientAddress';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, serverOptions, type ConnectionLimits } from './http/connectionLimits';
 import { staticFiles } from './http/staticFiles';
+import { createWebServer, schemeOf, type TlsCredentials } from './http/webServer';
 import { projectRoot } from './projectRoot';
 import { RateLimiter } from './rateLimiter';
 import { RequestError } from './database/values';
@@ -63,6 +65,8 @@ export interface BackendOptions {
   repair?: boolean;
   /** Tests only: the file operations of the log, to play a full disk. */
   storeIo?: LogIo;
+  /** Serve HTTPS (and wss) with this certificate instead of plain HTTP, on the same one port. */
+  tls?: TlsCredentials;
   /** Deadlines and the per-address cap (defaults: `DEFAULT_CONNECTION_LIMITS`; benchmarks lift the cap). */
   connectionLimits?: Partial<ConnectionLimits>;
   /**
@@ -112,6 +116,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
 async function start(options: BackendOptions): Promise<RunningBackend> {
   const secret = loadOrCreateSecret(options.dataDir);
+  const operator = new OperatorAccess(loadOrCreateOperatorToken(options.dataDir));
   let database: Database | null = null;
   let accounts: Accounts | null = null;
   const connections = new Set<DatabaseConnection>();
@@ -143,7 +148,9 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   const trusted = options.trustedUids;
   const growth = options.growth ?? DEFAULT_GROWTH_LIMITS;
   const limited = limitRoomCreation(rules, growth.roomsPerPlayer, clock);
-  const authorizer: Authorizer = trusted ? (request) => (request.auth !== null && trusted.has(request.auth.uid)) || limited(request) : limited;
+  const authorizer: Authorizer = allowOperator(
+    trusted ? (request) => (request.auth !== null && trusted.has(request.auth.uid)) || limited(request) : limited,
+  );
   database = new Database(
     (json) => {
       try {
@@ -187,7 +194,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   const handleChatRequest = createChatProxy({ verifyIdToken: (token) => identity.verifyForDatabase(token), clientAddress });
   const serveStatic = staticFiles(options.staticDir ?? join(projectRoot, 'dist'));
 
-  const server = createServer(serverOptions(limits), (req: IncomingMessage, res: ServerResponse) => {
+  const server = createWebServer(options.tls, serverOptions(limits), (req: IncomingMessage, res: ServerResponse) => {
     const pathname = (req.url ?? '/').split('?')[0];
     const route = async () => {
       if (pathname.startsWith('/identitytoolkit.googleapis.com/') || pathname.startsWith('/securetoken.googleapis.com/')) {
@@ -229,6 +236,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
         database: database!,
         namespace: database!.namespace(ns),
         verifyToken: (token) => identity.verifyForDatabase(token),
+        verifyOperator: (credential, body) => operator.authenticate(credential, body),
         afterDurable,
         host: hostHeader,
         heldMessages,
@@ -259,7 +267,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   });
   const port = (server.address() as AddressInfo).port;
   const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = `${schemeOf(options.tls)}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   let closing: Promise<void> | null = null;
   return {

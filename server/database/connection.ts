@@ -25,6 +25,11 @@ export interface ConnectionDeps {
   readonly namespace: Namespace;
   /** Claims of a token this backend signed and that has not expired, else null. */
   readonly verifyToken: (token: string) => AuthContext | null;
+  /**
+   * Operator access: the identity an admin credential binds (with the request's override fields), or null
+   * when the credential is not one; asked before `verifyToken`.
+   */
+  readonly verifyOperator?: (credential: string, body: Readonly<Record<string, unknown>>) => { readonly auth: AuthContext | null } | null;
   /** Holds a reply back until every write before it is durable. */
   readonly afterDurable: (send: () => void) => void;
   /** The Host the client connected to, echoed in the handshake. */
@@ -92,10 +97,13 @@ export class DatabaseConnection {
     this.signInTimer.unref();
   }
 
-  /** False when the account already has as many connections as it may. */
-  private signedIn(auth: AuthContext): boolean {
-    if (this.auth?.uid !== auth.uid) {
-      if (!this.deps.accounts.takeConnection(auth.uid)) return false;
+  /**
+   * False when the account already has as many connections as it may. An operator acting as nobody (a null
+   * identity) counts against no account.
+   */
+  private signedIn(auth: AuthContext | null): boolean {
+    if (this.auth?.uid !== auth?.uid) {
+      if (auth && !this.deps.accounts.takeConnection(auth.uid)) return false;
       if (this.auth) this.deps.accounts.releaseConnection(this.auth.uid);
     }
     this.auth = auth;
@@ -273,7 +281,7 @@ export class DatabaseConnection {
         return this.reply(r, 'ok');
       case RequestAction.auth:
       case RequestAction.gauth:
-        return this.authenticate(r, body.cred);
+        return this.authenticate(r, body);
       case RequestAction.unauth:
         this.signedOut();
         return this.reply(r, 'ok');
@@ -327,7 +335,15 @@ export class DatabaseConnection {
     return { kind: 'merge', path: parsePath(body.p), data: body.d };
   }
 
-  private authenticate(r: number, credential: unknown): void {
+  private authenticate(r: number, body: Body): void {
+    const credential = body.cred;
+    const operator = typeof credential === 'string' ? this.deps.verifyOperator?.(credential, body) : null;
+    if (operator) {
+      // The admin token is proof enough to stay connected, also when its override acts as nobody.
+      if (!this.signedIn(operator.auth)) return this.reply(r, 'too_many_requests', 'too many connections for this account');
+      this.recheckListens();
+      return this.reply(r, 'ok', { auth: operator.auth?.token ?? null });
+    }
     const auth = typeof credential === 'string' ? this.deps.verifyToken(credential) : null;
     if (!auth) {
       this.signedOut();
