@@ -1,8 +1,8 @@
 import type { Authorizer, AuthContext, Operation } from './authorize';
 import { childAt, setAt, toPlain, type Json } from './json';
 import { ListenerTree, type Listen } from './listeners';
-import { applyQuery, type QuerySpec } from './query';
-import { JsonTexts, QueryPushes, dataMessage } from './queryPushes';
+import { applyQuery, loadsAllData, type QuerySpec } from './query';
+import { JsonTexts, QueryPushes, dataMessage, queryKey } from './queryPushes';
 import { nodeHash } from './hash';
 import { MAX_DEPTH } from './keys';
 import { RequestError, isPrefix, nodePath, parseWritePath, prepareValue } from './values';
@@ -89,8 +89,17 @@ export class Database {
 
   private select(ns: Namespace, auth: AuthContext | null, path: readonly string[], query: QuerySpec | null, operation: Operation): Json {
     if (!this.authorize({ auth, operation, path, root: ns.root, newRoot: ns.root, query })) throw denied();
-    return applyQuery(childAt(ns.root, path), query);
+    if (loadsAllData(query)) return childAt(ns.root, path);
+    // The tree is immutable: the same query on the same tree has the same window. Sharing it spares the filter
+    // and lets the listens that receive it share their comparisons after each write.
+    if (this.windows.root !== ns.root || this.windows.ns !== ns) this.windows = { ns, root: ns.root, byQuery: new Map() };
+    const key = `${pathString(path)}?${queryKey(query!)}`;
+    let data = this.windows.byQuery.get(key);
+    if (data === undefined) this.windows.byQuery.set(key, (data = applyQuery(childAt(ns.root, path), query)));
+    return data;
   }
+
+  private windows: { ns: Namespace | null; root: Json; byQuery: Map<string, Json> } = { ns: null, root: null, byQuery: new Map() };
 
   listen(ns: Namespace, auth: AuthContext | null, listen: Listen): Json {
     const data = this.select(ns, auth, listen.path, listen.query, 'listen');

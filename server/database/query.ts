@@ -1,4 +1,4 @@
-import { PRIORITY_KEY, childAt, everyChild, isObject, isPrioritizedLeaf, priorityOf, valueOf, type Json, type JsonNode } from './json';
+import { PRIORITY_KEY, WIDE_AFTER, WideObject, childAt, everyChild, isObject, isPrioritizedLeaf, priorityOf, valueOf, type Json, type JsonNode } from './json';
 import { compareKeys } from './keys';
 import { defineChild } from './wideObject';
 import { RequestError } from './values';
@@ -166,9 +166,13 @@ export function windowOf(node: Json, sorted: readonly Post[], order: QueryOrder)
     else to = from + order.limit;
   }
   if (to <= from) return null;
+  const priority = priorityOf(node);
+  // Wide windows as the tree keeps wide nodes, so that a change to a few of their children copies no others.
+  if (to - from > WIDE_AFTER && priority === null) {
+    return WideObject.fromEntries(sorted.slice(from, to).map((post) => [post.name, post.child!] as const));
+  }
   const out: { [key: string]: JsonNode } = {};
   for (let i = from; i < to; i++) defineChild(out, sorted[i].name, sorted[i].child!);
-  const priority = priorityOf(node);
   if (priority !== null) out[PRIORITY_KEY] = priority;
   return out;
 }

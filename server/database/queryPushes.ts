@@ -34,7 +34,7 @@ interface QueryGroup {
 const queryKeys = new WeakMap<QuerySpec, string>();
 
 /** A query's identity as text, made once per query object. */
-function queryKey(query: QuerySpec): string {
+export function queryKey(query: QuerySpec): string {
   let key = queryKeys.get(query);
   if (key === undefined) queryKeys.set(query, (key = JSON.stringify(query)));
   return key;
@@ -70,7 +70,18 @@ export class QueryPushes {
     }
     const before = listen.lastSent ?? null;
     let outcome = group.outcomes.get(before);
-    if (outcome === undefined) group.outcomes.set(before, (outcome = this.decide(group, before)));
+    if (outcome === undefined) {
+      // Listens made at different times hold equal windows as different objects: they share one decision, and
+      // from here on one window object.
+      for (const [known, decided] of group.outcomes) {
+        if (deepEqual(known, before)) {
+          outcome = decided;
+          break;
+        }
+      }
+      outcome ??= this.decide(group, before);
+      group.outcomes.set(before, outcome);
+    }
     listen.lastSent = outcome.after;
     if (outcome.kind === 'none') return null;
     return dataMessage(outcome.kind === 'window' ? 'd' : 'm', pathText, outcome.text, listen.tag);
@@ -166,6 +177,12 @@ function beatsLast(order: QueryOrder, candidate: Post, members: JsonNode): boole
 
 /** The window `members` with the children named in `names` taken from `node`. */
 function withChildren(members: JsonNode, names: readonly string[], node: Json): Json {
+  // A wide window is a persistent map: replacing a few children does not copy the others.
+  if (members instanceof WideObject) {
+    let next = members;
+    for (const name of names) next = next.with(name, childOf(node as never, name) as JsonNode);
+    return next;
+  }
   const out: Record<string, JsonNode> = {};
   everyChild(members as never, (name, child) => {
     defineChild(out, name, child);
