@@ -122,7 +122,8 @@ describe('the dealt board stays on the server', () => {
       await match.flipTile(code, firstHidden, false, turn.turnKey);
     } else await call('flipTile', { code, index: firstHidden, turnKey: turn.turnKey });
     await expect.poll(async () => (await parsed(code)).revealedCount).toBe(1);
-    await new Promise((r) => setTimeout(r, 100));
+    // The raw socket has the move once its own push carries the opened tile.
+    await expect.poll(() => JSON.stringify(raw.pushes).includes(secret[firstHidden].e)).toBe(true);
     const received = JSON.stringify(raw.pushes);
     const neverOpened = secret.filter((_, i) => i !== firstHidden).map((t) => t.e);
     expect(neverOpened.filter((e) => received.includes(e))).toEqual([]);

@@ -108,12 +108,35 @@ describe('what a refused write tells', () => {
 });
 
 describe('one connection cannot stall or bloat the server', () => {
-  test('a listen past the per-connection cap is refused', async () => {
-    const client = await signedIn();
-    const replies = await Promise.all(Array.from({ length: 1001 }, (_, i) => client.request('q', { p: `many/l${i}`, h: '' })));
-    expect(replies.filter((r) => r.s === 'ok')).toHaveLength(1000);
-    expect(replies[1000].s).toBe('too_big');
-    client.close();
+  test("listens past the account's cap are refused over all its connections, and an ended listen gives its place back", async () => {
+    const first = await signedIn();
+    const second = await rawClient(url, NS);
+    expect((await second.request('auth', { cred: first.idToken })).s).toBe('ok');
+    const listen = (client: RawClient, i: number) => client.request('q', { p: `many/l${i}`, h: '' });
+    const replies = await Promise.all(Array.from({ length: 301 }, (_, i) => listen(i % 2 ? second : first, i)));
+    // The two sockets' requests interleave in any order: which one is refused is not fixed.
+    expect(replies.filter((r) => r.s === 'ok')).toHaveLength(300);
+    const refused = replies.findIndex((r) => r.s === 'too_big');
+    expect(refused).toBeGreaterThanOrEqual(0);
+    const freed = refused === 0 ? 1 : 0;
+    expect((await (freed % 2 ? second : first).request('n', { p: `many/l${freed}` })).s).toBe('ok');
+    expect((await listen(second, 1000)).s).toBe('ok');
+    expect((await listen(second, 1001)).s).toBe('too_big');
+    // Gone with its connection, its listens free their places.
+    second.close();
+    await second.closed;
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await listen(first, 2000)).s).toBe('ok');
+    first.close();
+  });
+
+  test('an account holds at most 20 signed-in connections', async () => {
+    const first = await signedIn();
+    const more = await Promise.all(Array.from({ length: 20 }, () => rawClient(url, NS)));
+    const answers = await Promise.all(more.map((c) => c.request('auth', { cred: first.idToken })));
+    expect(answers.filter((a) => a.s === 'ok')).toHaveLength(19);
+    expect(answers.filter((a) => a.s === 'too_many_requests')).toHaveLength(1);
+    for (const c of [first, ...more]) c.close();
   });
 
   test('a client holding many identical listens that stops reading is dropped, and its on-disconnect writes run', async () => {
@@ -124,10 +147,14 @@ describe('one connection cannot stall or bloat the server', () => {
     const attacker = await signedIn();
     const presence = `presence/${attacker.uid}`;
     expect((await attacker.request('o', { p: presence, d: 'dropped' })).s).toBe('ok');
-    const listens = Array.from({ length: 1000 }, (_, t) => attacker.request('q', { p: room, h: '', t: t + 1, q: { i: '.key', l: 100, vf: 'l' } }));
+    const listens = Array.from({ length: 300 }, (_, t) => attacker.request('q', { p: room, h: '', t: t + 1, q: { i: '.key', l: 100, vf: 'l' } }));
     expect((await Promise.all(listens)).every((r) => r.s === 'ok')).toBe(true);
     attacker.ws.pause();
-    for (let move = 1; move <= 10; move++) expect((await owner.request('m', { p: room, d: { move } })).s).toBe('ok');
+    // Each move turns a tile over, so every listen gets the whole new board.
+    for (let move = 1; move <= 40; move++) {
+      const turned = { ...board, [`t${move % 49}`]: { e: '🍎'.repeat(20), r: move % 2 === 1 } };
+      expect((await owner.request('m', { p: room, d: { move, board: turned } })).s).toBe('ok');
+    }
     let seen: unknown = null;
     for (let i = 0; i < 200 && seen !== 'dropped'; i++) {
       seen = (await owner.request('g', { p: presence, q: {} })).d;
@@ -244,7 +271,7 @@ describe('nothing hangs', () => {
       dataDir: dir,
       store: 'memory',
       rules: 'open',
-      connectionLimits: { headersTimeoutMs: 400, requestTimeoutMs: 2000, keepAliveTimeoutMs: 300, signInWithinMs: 500, perAddress: 8 },
+      connectionLimits: { headersTimeoutMs: 400, requestTimeoutMs: 2000, keepAliveTimeoutMs: 300, signInWithinMs: 500, perAddress: 8, slowReaderMs: 500 },
       trustedProxies: new Set(['127.0.0.1']),
     });
   });
@@ -294,6 +321,25 @@ describe('nothing hangs', () => {
     expect(await idle.closed).toBe(1008);
     expect((await player.request('p', { p: 'still/here', d: 1 })).s).toBe('ok');
     player.close();
+  });
+
+  test('a client whose network stops taking its output is dropped after a while over budget; one that reads stays', async () => {
+    const { idToken } = await signUpGuest(backend.url);
+    const [writer, reader, stalled] = [await rawClient(backend.url, NS), await rawClient(backend.url, NS), await rawClient(backend.url, NS)];
+    for (const c of [writer, reader, stalled]) expect((await c.request('auth', { cred: idToken })).s).toBe('ok');
+    expect((await stalled.request('o', { p: 'slow/gone', d: true })).s).toBe('ok');
+    for (const c of [reader, stalled]) expect((await c.request('q', { p: 'slow/big', h: '' })).s).toBe('ok');
+    stalled.ws.pause();
+    // About 7 M characters: over the 1 Mi budget, under the 8 Mi that drops a connection at once.
+    for (let i = 0; i < 7; i++) expect((await writer.request('p', { p: `slow/big/v${i}`, d: 'x'.repeat(1_000_000) })).s).toBe('ok');
+    let gone: unknown = null;
+    for (let i = 0; i < 100 && gone !== true; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      gone = (await writer.request('g', { p: 'slow/gone', q: {} })).d;
+    }
+    expect(gone).toBe(true);
+    expect(reader.ws.readyState).toBe(WebSocket.OPEN);
+    for (const c of [writer, reader, stalled]) c.close();
   });
 
   test('one address holds at most the cap of sockets; behind the trusted proxy each forwarded client has its own', async () => {

@@ -10,6 +10,7 @@ import { OperatorAccess, allowOperator, loadOrCreateOperatorToken } from './auth
 import { loadOrCreateSecret } from './auth/secret';
 import { createChatProxy } from './chat/proxy';
 import { DEFAULT_RULES_FILE, rulesFileAuthorizer, signedInOnly, type Authorizer } from './database/authorize';
+import { AccountBudget } from './database/accountBudget';
 import { DatabaseConnection } from './database/connection';
 import { Database, type CommitRecord } from './database/database';
 import type { Json } from './database/json';
@@ -222,6 +223,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
 
   const { perClient } = limitConnections(server, limits, proxies);
   const heldMessages = new SharedBudget(MAX_HELD_CHARS_ALL_CONNECTIONS);
+  const accountBudget = new AccountBudget();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -250,6 +252,8 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
         host: hostHeader,
         heldMessages,
         signInWithinMs: limits.signInWithinMs,
+        accounts: accountBudget,
+        slowReaderMs: limits.slowReaderMs,
       });
       connections.add(connection);
       ws.on('close', () => connections.delete(connection));

@@ -1,5 +1,6 @@
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
+import { OVER_BUDGET_MS } from '../database/limits';
 import { plainAddress } from './clientAddress';
 
 /** How long a client may keep a socket without doing its part, and how many sockets one address may hold. */
@@ -14,6 +15,8 @@ export interface ConnectionLimits {
   readonly signInWithinMs: number;
   /** Open sockets (HTTP and WebSocket) per client address; past it a new one is refused. */
   readonly perAddress: number;
+  /** A WebSocket whose waiting output stays above its budget this long is dropped (it has stopped reading). */
+  readonly slowReaderMs: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -22,6 +25,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   signInWithinMs: 30_000,
   perAddress: 200,
+  slowReaderMs: OVER_BUDGET_MS,
 };
 
 /**

@@ -1,5 +1,6 @@
 import { activeRoom } from './activeRoom';
 import { tryStep } from './functions';
+import { bestEffort } from '../bestEffort';
 
 /**
  * Gives back a seat that a cancelled quick-match search took: while the match has not started (still
@@ -8,5 +9,5 @@ import { tryStep } from './functions';
  */
 export async function undoQuickMatchJoin(code: string): Promise<void> {
   await tryStep('cancelQuickMatch', { code });
-  await activeRoom.forget(code).catch(() => undefined);
+  await bestEffort(activeRoom.forget(code), 'a restart finds the seat given back and stays in the lobby');
 }

@@ -11,6 +11,7 @@ import { signedInUser } from './backend';
 import { ConnectionService } from './connectionService';
 import { defaultDb } from './database';
 import { DatabaseService } from './databaseService';
+import { bestEffort } from '../bestEffort';
 
 export interface PendingResult {
   won: boolean;
@@ -186,12 +187,10 @@ export function deviceResultStore(uid: string, storage: Storage | null = typeof 
       }
     },
     write(results) {
-      try {
-        if (results.length === 0) storage?.removeItem(key);
-        else storage?.setItem(key, JSON.stringify(results));
-      } catch {
-        // A full or blocked store keeps the result in memory only, as before.
-      }
+      void bestEffort(
+        () => (results.length === 0 ? storage?.removeItem(key) : storage?.setItem(key, JSON.stringify(results))),
+        'a full or blocked store keeps the result in memory only, as before',
+      );
     },
   };
 }

@@ -4,6 +4,7 @@ import { activeRoom } from './activeRoom';
 import { defaultDb } from './database';
 import { callFunction, tryStep } from './functions';
 import { CODE_ALPHABET, CODE_LENGTH, isRoomCode } from './roomCodes';
+import { bestEffort } from '../bestEffort';
 
 /**
  * The table's life on the server: every step (seats, the toss, the picks, leaving, the claim, the rematch)
@@ -23,6 +24,9 @@ export interface PlayerProfile {
 export type PlayerObject = StoredPlayer;
 
 export { CODE_ALPHABET, CODE_LENGTH, isRoomCode };
+
+/** Why the open-match entry may stay behind: it only steers a restart. */
+const FORGET_WHY = 'a restart finds the match over and stays in the lobby';
 
 export { LOG_GAME_STARTING };
 export { LOG_CONNECTION_LOST, LOG_REMATCH, rematchReset } from '../game/table';
@@ -102,7 +106,7 @@ function acceptRematch(code: string, _role: Role): Promise<boolean> {
 /** "Ayrıl" before the board: a guest gives the seat back (the table waits again), a host closes the table. */
 async function leaveBeforeBoard(code: string, _role: Role): Promise<boolean> {
   const left = await tryStep('leaveBeforeBoard', { code });
-  await activeRoom.forget(code).catch(() => undefined);
+  await bestEffort(activeRoom.forget(code), FORGET_WHY);
   return left;
 }
 
@@ -113,7 +117,7 @@ function abandonMatch(code: string, _role: Role): Promise<boolean> {
 
 /** Leaving a finished match's screen: the room notes it so the other player's rematch does not hang. */
 async function leaveFinished(code: string, _role: Role): Promise<void> {
-  await activeRoom.forget(code).catch(() => undefined);
+  await bestEffort(activeRoom.forget(code), FORGET_WHY);
   await tryStep('leaveFinished', { code });
 }
 

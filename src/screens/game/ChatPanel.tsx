@@ -1,6 +1,6 @@
 import { useRef, type CSSProperties } from 'react';
 import type { Room } from '../../models/room';
-import { LimitNote } from '../../ui/LimitNote';
+import { ChatForm } from '../../ui/ChatForm';
 import { chatNotice, visibleMessages } from './matchChat';
 import type { MatchSocial } from './useMatchSocial';
 import { useChatInput, useFollowNewest, useRoomChat } from './useRoomChat';
@@ -40,25 +40,7 @@ export function ChatPanel({ room, myUid, social, style }: Props) {
           <span aria-hidden="true">{notice.icon}</span> {notice.text}
         </div>
       )}
-      <form
-        className="tv-chat-row"
-        onSubmit={(event) => {
-          event.preventDefault();
-          send();
-        }}
-      >
-        <input
-          className="tv-chat-input"
-          value={input}
-          placeholder="Bir şeyler yaz..."
-          enterKeyHint="send"
-          onChange={(event) => setInput(event.target.value)}
-        />
-        <button type="submit" className="tv-chat-send">
-          Gönder
-        </button>
-      </form>
-      <LimitNote note={note} />
+      <ChatForm look="panel" value={input} onChange={setInput} onSend={send} note={note} />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { SPIN_MS } from '../../game/timing';
 import { JokerWheelController, type JokerWheelDeps } from './jokerWheelController';
 import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import { SpinningWheel } from './SpinningWheel';
+import { bestEffort } from '../../bestEffort';
 import './overlays.css';
 import './JokerWheelOverlay.css';
 
@@ -69,8 +70,7 @@ const defaultDeps: JokerWheelDeps = {
 export function JokerWheelOverlay({ room, myRole, diamonds, onBoost, deps = defaultDeps }: JokerWheelOverlayProps) {
   const [wheel] = useState(() => new JokerWheelController(room, myRole, deps));
   useEffect(() => {
-    // A warm-up only: the wheel is painted on first show anyway.
-    prepareWheel(290).catch(() => undefined);
+    void bestEffort(prepareWheel(290), 'a warm-up only: the wheel is painted on first show anyway');
     wheel.start();
     return () => wheel.dispose();
   }, [wheel]);

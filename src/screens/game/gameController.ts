@@ -19,6 +19,7 @@ export { AUTO_MOVE_GRACE_MS } from './turnCountdown';
 export type { GameContext, GameDeps, GameViewState } from './gameTypes';
 
 const MOVE_NOT_SENT = 'Hamle gönderilemedi.';
+export const PURCHASE_NOT_MADE = 'Satın alma yapılamadı.';
 
 /** The streak sound follows the success sound by this much. */
 export const STREAK_SOUND_DELAY_MS = 100;
@@ -245,22 +246,30 @@ export class GameController extends ScreenController<GameViewState> {
   }
 
   buySuspenseTile(): void {
-    if (!this.view.suspenseOffered || this.view.diamonds < SUSPENSE_TILE_PRICE || this.busy) return;
-    this.busy = true;
-    this.deps
-      .buySuspenseTile(this.room.code, -1, this.room.turnKey, () => {
+    if (!this.view.suspenseOffered || this.view.diamonds < SUSPENSE_TILE_PRICE) return;
+    const { code, turnKey } = this.room;
+    // Bought again, it is still that turn's last own tile: a later turn refuses it and costs nothing.
+    this.purchase(() =>
+      this.deps.buySuspenseTile(code, -1, turnKey, () => {
         if (this.shown) this.set({ suspenseShown: false });
-      })
-      .catch(() => undefined)
-      .finally(() => (this.busy = false));
+      }),
+    );
   }
 
   boostJokerWheel(): void {
-    if (this.view.diamonds < WHEEL_BOOST_PRICE || this.busy) return;
+    if (this.view.diamonds < WHEEL_BOOST_PRICE) return;
+    const { code } = this.room;
+    this.purchase(() => this.deps.boostJokerWheel(code));
+  }
+
+  /** One purchase at a time; one that did not go through says so, and "Tekrar dene" makes it again. */
+  private purchase(buy: () => Promise<unknown>): void {
+    if (this.busy) return;
     this.busy = true;
-    this.deps
-      .boostJokerWheel(this.room.code)
-      .catch(() => undefined)
+    buy()
+      .catch(() => {
+        if (this.shown) this.deps.message(PURCHASE_NOT_MADE, () => this.purchase(buy));
+      })
       .finally(() => (this.busy = false));
   }
 

@@ -13,6 +13,9 @@ import type { GameContext } from './gameTypes';
  */
 export const AUTO_MOVE_GRACE_MS = 2000;
 
+/** Pauses before an automatic move that did not go through is made again; the last one repeats. */
+export const AUTO_MOVE_RETRY_MS = [1000, 2000, 5000] as const;
+
 /**
  * Seconds of a turn left at server time `now`, for a screen opened on a running turn (a reload, a reopened
  * app). A turn that began less than a couple of seconds ago counts as new: that is the record's own delay
@@ -120,10 +123,18 @@ export class TurnCountdown {
     });
   }
 
-  /** Asks for the automatic move of `room`'s turn (the server draws its tile), only while the room is still at that turn. */
-  autoMove(room: Room): void {
-    // A lost automatic move is made again by the next countdown on either device.
-    this.ctx.deps.autoMove(room.code, room.turnKey).catch(() => undefined);
+  /**
+   * Asks for the automatic move of `room`'s turn (the server draws its tile), only while the room is still at
+   * that turn. One that did not reach the server is asked again, after a pause, while the room is still there.
+   */
+  autoMove(room: Room, failures = 0): void {
+    this.ctx.deps.autoMove(room.code, room.turnKey).catch(() => {
+      const pause = AUTO_MOVE_RETRY_MS[Math.min(failures, AUTO_MOVE_RETRY_MS.length - 1)];
+      this.ctx.later(pause, () => {
+        const now = this.ctx.room;
+        if (now.status === 'game' && now.turnKey === room.turnKey && !this.ctx.view.suspenseShown) this.autoMove(now, failures + 1);
+      });
+    });
   }
 
   /** The computer's move 1.5 s into its turn, in a computer room. */

@@ -6,10 +6,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObje
 import { MatchChatService } from '../../services/matchChatService';
 import { CHAT_TEXT_MAX, outgoingText, type ChatMessage } from '../../services/matchChatRecord';
 import { easeOut } from '../../ui/easing';
+import { showFailure } from '../../ui/messageBar';
 import { useTextLimit } from '../../ui/useTextLimit';
 
 export const SCROLL_DELAY_MS = 100;
 export const SCROLL_MS = 200;
+export const CHAT_NOT_SENT = 'Mesaj gönderilemedi.';
 
 /** The room's messages, oldest first, followed while the view is shown. */
 export function useRoomChat(code: string): readonly ChatMessage[] {
@@ -64,7 +66,10 @@ export interface ChatInput {
   setInput(text: string): void;
   /** the count near the limit, or the cut paste; null otherwise */
   readonly note: string | null;
-  /** sends the trimmed input; an input of only spaces stays and nothing is sent */
+  /**
+   * sends the trimmed input; an input of only spaces stays and nothing is sent. A message that did not go
+   * through is put back in the field (before anything typed since) and the bar offers "Tekrar dene".
+   */
   send(): void;
 }
 
@@ -84,6 +89,7 @@ export function useChatInput(code: string, myUid: string, list: RefObject<HTMLEl
     };
   }, []);
 
+  const latestSend = useRef<() => void>(() => undefined);
   const send = useCallback(() => {
     const typed = input;
     if (outgoingText(typed) === null) return;
@@ -101,9 +107,13 @@ export function useChatInput(code: string, myUid: string, list: RefObject<HTMLEl
         const cancelTimer = () => clearTimeout(timer);
         pending.current.add(cancelTimer);
       })
-      // A failed chat write is not reported; the input is already cleared.
-      .catch(() => undefined);
+      .catch(() => {
+        if (!shown.current) return;
+        setTyped((since) => (since.trim() === '' ? typed : `${typed.trim()} ${since}`));
+        showFailure(CHAT_NOT_SENT, () => latestSend.current());
+      });
   }, [code, myUid, list, input, setInput]);
+  latestSend.current = send;
 
   return { input, setInput, send, note: limit.note };
 }

@@ -1,7 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useBackHandler } from '../../app/navigation';
 import type { Role, Room } from '../../models/room';
 import { Spinner } from '../../ui/Spinner';
+import { useBackToLeave, useRoomController } from '../useRoomController';
 import { Coin, coinImages } from './Coin';
 import { CoinBtn } from './CoinBtn';
 import { coinAngle, resultSide } from './coinFlip';
@@ -22,17 +21,8 @@ export interface CoinScreenProps {
 
 /** The toss: the host calls, both devices turn the same coin and show who picks first. */
 export function CoinScreen({ room, myRole, onLeave, deps }: CoinScreenProps) {
-  useBackHandler(() => {
-    onLeave?.();
-    return onLeave !== undefined;
-  });
-  const [coin] = useState(() => new CoinController(room.code, myRole, deps ?? appCoinDeps()));
-  useEffect(() => {
-    coin.start();
-    return () => coin.dispose();
-  }, [coin]);
-  useEffect(() => coin.update(room), [coin, room]);
-  const { picked, stage, progress } = useSyncExternalStore(coin.subscribe, coin.getSnapshot, coin.getSnapshot);
+  useBackToLeave(onLeave);
+  const [coin, { picked, stage, progress }] = useRoomController(() => new CoinController(room.code, myRole, deps ?? appCoinDeps()), room);
 
   const side = resultSide(room.coinResult);
   const theta = coinAngle(progress, side);

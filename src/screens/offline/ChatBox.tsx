@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { ChatEntry } from '../../game/offline/types';
-import { LimitNote } from '../../ui/LimitNote';
+import { ChatForm } from '../../ui/ChatForm';
 import { useTextLimit } from '../../ui/useTextLimit';
 
 /** The longest line the player may send the computer. */
@@ -37,25 +37,7 @@ export function ChatBox({ chat, typing, input, onInput, onSend }: Props) {
         ))}
         {typing && <div className="tv-off-bubble tv-off-bubble--bot tv-off-bubble--typing">yazıyor...</div>}
       </div>
-      <form
-        className="tv-off-chat__row"
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSend();
-        }}
-      >
-        <input
-          className="tv-off-chat__input"
-          value={input}
-          placeholder="Bir şeyler yaz..."
-          enterKeyHint="send"
-          onChange={(e) => limit.onChange(e.target.value)}
-        />
-        <button type="submit" className="tv-off-chat__send">
-          Gönder
-        </button>
-      </form>
-      <LimitNote note={limit.note} />
+      <ChatForm look="offline" value={input} onChange={limit.onChange} onSend={onSend} note={limit.note} />
     </div>
   );
 }
