@@ -21,7 +21,9 @@ function database(): MatchDatabase {
 function callable(handler: Callable): CallableFunction<unknown, Promise<unknown>> {
   return onCall({ region: CHAT_FUNCTION_REGION }, async (request) => {
     try {
-      return await handler({ db: database(), uid: request.auth?.uid ?? null, now: Date.now }, request.data);
+      // The database is opened on first use: a call refused before it needs none.
+      const context = { get db() { return database(); }, uid: request.auth?.uid ?? null, now: Date.now };
+      return await handler(context, request.data);
     } catch (error) {
       if (error instanceof CallError) throw new HttpsError(error.code, error.message, error.details);
       throw error;
