@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupE2e, type Phone } from './support';
+import { appTookOver, setupE2e, type Phone } from './support';
 
 const e2e = setupE2e();
 
@@ -85,7 +85,7 @@ describe('themes', () => {
     await phone.page.locator('#root').waitFor({ state: 'attached' });
     expect(await statusBar(phone.page)).toBe('#1C1C1E');
     release();
-    await guestButton(phone.page).waitFor();
+    await appTookOver(phone.page);
     expect([await theme(phone.page), await statusBar(phone.page)]).toEqual(['dark', '#1C1C1E']);
     const toggle = () => phone.page.getByRole('button', { name: /temaya geç$/ }).click();
     await toggle();
@@ -187,7 +187,7 @@ describe('rules sheet', () => {
 describe('splash', () => {
   it('shows the gradient box with "🎮" when the logo cannot be loaded', async () => {
     const phone = await e2e.phone({ colorScheme: 'dark' });
-    await phone.page.route('**/assets/img/logo.png', (route) => route.abort());
+    await phone.page.route('**/assets/img/logo.webp', (route) => route.abort());
     const splash = await splashAfterSignIn(phone);
     const box = phone.page.locator('.tv-splash').getByTestId('logo-fallback');
     await box.waitFor();

@@ -1,0 +1,56 @@
+/**
+ * The lobby's code (a chunk of its own, with the database SDK), loaded once. The login screen fetches it
+ * while it sits idle and again when a sign-in starts, so that the lobby opens as soon as the account is
+ * there instead of starting its download then.
+ */
+type LobbyModule = typeof import('../screens/lobby/LobbyScreen');
+
+let loading: Promise<LobbyModule> | null = null;
+let loaded: LobbyModule | null = null;
+
+export function loadLobby(): Promise<LobbyModule> {
+  loading ??= import('../screens/lobby/LobbyScreen').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      // A failed download (no network) is tried again by the next caller.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * For `React.lazy`: the lobby component, handed over at once when its code is already here. React reads
+ * a thenable that calls back synchronously as resolved, so the first render of the lobby does not
+ * suspend (which would show the fallback for at least React's 300 ms reveal throttle).
+ */
+export function lobbyComponent(): Promise<{ default: LobbyModule['LobbyScreen'] }> {
+  const ready = loaded;
+  if (!ready) return loadLobby().then((module) => ({ default: module.LobbyScreen }));
+  const now: PromiseLike<{ default: LobbyModule['LobbyScreen'] }> = {
+    then: (resolve) => Promise.resolve(resolve?.({ default: ready.LobbyScreen })) as never,
+  };
+  return now as Promise<{ default: LobbyModule['LobbyScreen'] }>;
+}
+
+/** Starts the download without waiting for it; a failure is left to the gate's own load. */
+export function prefetchLobby(): void {
+  loadLobby().catch(() => undefined);
+}
+
+/** Prefetches once the page has loaded and the screen is idle; returns a cancel for an unmounted screen. */
+export function prefetchLobbyWhenIdle(): () => void {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+  const cancelIdle = window.cancelIdleCallback ?? window.clearTimeout;
+  let handle: number | undefined;
+  const schedule = () => {
+    handle = idle(prefetchLobby);
+  };
+  if (document.readyState === 'complete') schedule();
+  else window.addEventListener('load', schedule, { once: true });
+  return () => {
+    window.removeEventListener('load', schedule);
+    if (handle !== undefined) cancelIdle(handle);
+  };
+}
