@@ -88,6 +88,27 @@ describe('the first screen from the page', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it('keeps the login screen with its busy button while the lobby is still on its way after the tap', async () => {
+    const phone = await e2e.phone();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await phone.page.route('**/assets/LobbyScreen-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await phone.open();
+    await phone.page.getByRole('button', { name: 'Misafir Olarak Oyna' }).click();
+    const busy = phone.page.getByRole('progressbar', { name: 'Giriş yapılıyor' });
+    await busy.waitFor();
+    // Signed in by now; still the login, never the splash in between, and no second sign-in offered.
+    await phone.page.waitForTimeout(1000);
+    expect(await busy.isVisible()).toBe(true);
+    expect(await phone.page.locator('.tv-splash').count()).toBe(0);
+    release();
+    await phone.page.getByRole('button', { name: 'Otomatik Rakip Bul' }).waitFor({ timeout: 20_000 });
+    expect(phone.errors).toEqual([]);
+  });
+
   it('opens on the splash on a device that remembers a signed-in player, then the lobby', async () => {
     // What the lobby remembers of its player (here a stale entry: nobody is signed in any more).
     const phone = await e2e.phone({ storage: { 'tavilo.lastKnownPlayer': JSON.stringify({ uid: 'gone', profile: {} }) } });

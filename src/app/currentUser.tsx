@@ -3,7 +3,7 @@
  * state above the navigation stack, so that every screen (pushed ones too) reads it with
  * `useCurrentUser()`; `AuthGate` chooses the splash, login or lobby from the same state.
  */
-import { createContext, startTransition, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { onAuthStateChanged, type User } from 'firebase/auth';
 import { defaultConnection } from '../services/backend';
 
@@ -14,15 +14,7 @@ const AuthStateContext = createContext<AuthState>({ ready: false });
 
 export function CurrentUserProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<AuthState>({ ready: false });
-  useEffect(
-    () =>
-      onAuthStateChanged(defaultConnection().auth, (user) =>
-        // A transition: the screen on show (the login with its busy button, or the splash) stays until
-        // the next one is ready to draw, rather than a loading screen in between.
-        startTransition(() => setState({ ready: true, user })),
-      ),
-    [],
-  );
+  useEffect(() => onAuthStateChanged(defaultConnection().auth, (user) => setState({ ready: true, user })), []);
   return <AuthStateContext.Provider value={state}>{children}</AuthStateContext.Provider>;
 }
 

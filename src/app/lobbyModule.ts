@@ -3,7 +3,7 @@
  * while it sits idle and again when a sign-in starts, so that the lobby opens as soon as the account is
  * there instead of starting its download then.
  */
-type LobbyModule = typeof import('../screens/lobby/LobbyScreen');
+export type LobbyModule = typeof import('../screens/lobby/LobbyScreen');
 
 let loading: Promise<LobbyModule> | null = null;
 let loaded: LobbyModule | null = null;
@@ -20,18 +20,9 @@ export function loadLobby(): Promise<LobbyModule> {
   return loading;
 }
 
-/**
- * For `React.lazy`: the lobby component, handed over at once when its code is already here. React reads
- * a thenable that calls back synchronously as resolved, so the first render of the lobby does not
- * suspend (which would show the fallback for at least React's 300 ms reveal throttle).
- */
-export function lobbyComponent(): Promise<{ default: LobbyModule['LobbyScreen'] }> {
-  const ready = loaded;
-  if (!ready) return loadLobby().then((module) => ({ default: module.LobbyScreen }));
-  const now: PromiseLike<{ default: LobbyModule['LobbyScreen'] }> = {
-    then: (resolve) => Promise.resolve(resolve?.({ default: ready.LobbyScreen })) as never,
-  };
-  return now as Promise<{ default: LobbyModule['LobbyScreen'] }>;
+/** The module, when it has already been loaded. */
+export function loadedLobby(): LobbyModule | null {
+  return loaded;
 }
 
 /** Starts the download without waiting for it; a failure is left to the gate's own load. */
