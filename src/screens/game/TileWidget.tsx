@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { categoryName, NEUTRAL_TYPE } from '../../game/categories';
 import type { BoardTile } from '../../models/room';
 import { tileLook } from './tileColors';
@@ -27,11 +27,26 @@ export interface TileWidgetProps {
 }
 
 /**
+ * A new record brings new tile objects for all 49 cells, most of them unchanged: a tile is drawn again
+ * only when what it shows changes. Its tap action must stay the same for the cell (see `useTileTaps`).
+ */
+function sameTile(a: TileWidgetProps, b: TileWidgetProps): boolean {
+  return (
+    a.tile.type === b.tile.type &&
+    a.tile.e === b.tile.e &&
+    a.tile.isJoker === b.tile.isJoker &&
+    a.revealed === b.revealed &&
+    a.dark === b.dark &&
+    a.onTap === b.onTap
+  );
+}
+
+/**
  * One cell of the board: a neutral "?" card while hidden, the emoji on its category's colours once
  * revealed. The two faces cross-fade and the press scales the card, so every change is a transform or an
  * opacity change.
  */
-export function TileWidget({ tile, revealed, dark, onTap }: TileWidgetProps) {
+export const TileWidget = memo(function TileWidget({ tile, revealed, dark, onTap }: TileWidgetProps) {
   const [pressed, setPressed] = useState(false);
   const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const down = useRef(false);
@@ -90,4 +105,4 @@ export function TileWidget({ tile, revealed, dark, onTap }: TileWidgetProps) {
       </span>
     </button>
   );
-}
+}, sameTile);
