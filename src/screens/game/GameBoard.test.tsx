@@ -36,9 +36,17 @@ describe('the board', () => {
     fireEvent.click(tiles(container)[6]);
     expect(first).not.toHaveBeenCalled();
     expect(latest).toHaveBeenCalledWith(6);
+    // A reshuffle: every tile's content moves; hidden tiles look the same, the face-up one shows its new tile.
+    const value = roomValue({ up: [5] });
+    const board = value.board as { e: string }[];
+    value.board = [...board.slice(1), board[0]];
+    rerender(<GameBoard room={Room.fromMap('ABC123', value)} dark={false} onTileTap={latest} />);
+    const reshuffled = [...tiles(container)].map((t) => t.innerHTML);
+    expect(reshuffled.flatMap((html, i) => (html !== after[i] ? [i] : []))).toEqual([5]);
+    expect(tiles(container)[5].textContent).toContain(board[6].e);
     // The theme changes every tile.
     rerender(<GameBoard room={room([5])} dark onTileTap={latest} />);
     const dark = [...tiles(container)].map((t) => t.innerHTML);
-    expect(dark.filter((html, i) => html !== after[i])).toHaveLength(49);
+    expect(dark.filter((html, i) => html !== reshuffled[i])).toHaveLength(49);
   });
 });

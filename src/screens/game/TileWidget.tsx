@@ -31,6 +31,9 @@ export interface TileWidgetProps {
  * only when what it shows changes. Its tap action must stay the same for the cell (see `useTileTaps`).
  */
 function sameTile(a: TileWidgetProps, b: TileWidgetProps): boolean {
+  if (a.dark !== b.dark || a.onTap !== b.onTap || a.revealed !== b.revealed) return false;
+  // A hidden tile looks the same whatever it hides (a reshuffle changes every hidden tile's content).
+  if (!a.revealed) return true;
   return (
     a.tile.type === b.tile.type &&
     a.tile.e === b.tile.e &&
@@ -100,7 +103,8 @@ export const TileWidget = memo(function TileWidget({ tile, revealed, dark, onTap
         <span className="tv-tile__question">?</span>
       </span>
       <span className="tv-tile__face tv-tile__face--shown">
-        <span className="tv-tile__bg" style={{ background: shown.background, borderColor: shown.border }} />
+        {/* Coloured only once revealed (it is transparent until then), so hidden tiles never depend on what they hide. */}
+        <span className="tv-tile__bg" style={revealed ? { background: shown.background, borderColor: shown.border } : undefined} />
         <span className="tv-tile__emoji tv-emoji">{revealed ? tile.e : ''}</span>
       </span>
     </button>
