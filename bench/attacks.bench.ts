@@ -3,7 +3,10 @@
  * it, and one attack at a time. Prints, per attack, how much the attacker held, the honest player's worst write
  * latency, and how much the backend's memory (resident set) grew. Never fails.
  */
+import { spawn } from 'node:child_process';
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { rawClient, signUpGuest, type RawClient } from '../test/support/rawClient';
@@ -116,8 +119,86 @@ const attacks: [string, Attack][] = [
   ],
 ];
 
+/** Quick match's own query: the newest waiting tables. */
+const QUICK_MATCH = { i: 'status', sp: 'waiting', ep: 'waiting', l: 50, vf: 'r' };
+
+interface ListenAttack {
+  accounts: number;
+  listensEach: number;
+  /** "same": every listen the quick-match query; "distinct": each its own limit (1, 2, 3…). */
+  queries: 'same' | 'distinct';
+}
+
+/**
+ * Many accounts, each one connection holding many quick-match listens, in a process of their own (so that reading
+ * their pushes does not slow the honest player's process); they read and drop everything. Resolves once all
+ * listens are answered, with the number accepted.
+ */
+async function listenersInAnotherProcess(url: string, attack: ListenAttack): Promise<{ accepted: number; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'listeners', url, JSON.stringify(attack)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const line = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
+  return { accepted: Number(line), stop: () => child.kill('SIGKILL') };
+}
+
+async function holdListens(url: string, attack: ListenAttack): Promise<void> {
+  const { default: WebSocket } = await import('ws');
+  let accepted = 0;
+  await Promise.all(
+    Array.from({ length: attack.accounts }, async () => {
+      const { idToken } = await signUpGuest(url);
+      const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/.ws?v=5&ns=${NS}`);
+      // Reads everything and parses only the replies: pushes are dropped unread.
+      let pending = attack.listensEach + 1;
+      const answered = new Promise<void>((done) =>
+        ws.on('message', (data) => {
+          const text = data.toString();
+          if (!text.startsWith('{"t":"d","d":{"r":')) return;
+          if (text.includes('"s":"ok"') && !text.includes('"auth"')) accepted++;
+          if (--pending === 0) done();
+        }),
+      );
+      await new Promise((open) => ws.once('open', open));
+      ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: idToken } } }));
+      for (let t = 1; t <= attack.listensEach; t++) {
+        const q = attack.queries === 'same' ? QUICK_MATCH : { ...QUICK_MATCH, l: t };
+        ws.send(JSON.stringify({ t: 'd', d: { r: t + 1, a: 'q', b: { p: 'rooms', h: '', t, q } } }));
+      }
+      await answered;
+    }),
+  );
+  process.stdout.write(`${accepted}\n`);
+}
+
+const waitingRooms = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`R${String(i).padStart(5, '0')}`, { status: 'waiting', host: { uid: `u${i}` } }]));
+
+for (const attack of [
+  { accounts: 10, listensEach: 1000, queries: 'same' },
+  { accounts: 10, listensEach: 1000, queries: 'distinct' },
+] as const) {
+  attacks.push([
+    `${attack.accounts} accounts × ${attack.listensEach} ${attack.queries === 'same' ? 'identical' : 'distinct'} quick-match listens over 2000 waiting tables, reading`,
+    async (url, owner) => {
+      await owner.request('p', { p: 'rooms', d: waitingRooms(2000) });
+      const listeners = await listenersInAnotherProcess(url, attack);
+      stopAfterRow.push(listeners.stop);
+      // The newest table: in every listen's window, so every write changes what they see.
+      return { held: `${listeners.accepted} listens`, measure: () => worstWrite(owner, 'rooms/R01999') };
+    },
+  ]);
+}
+
+const stopAfterRow: (() => void)[] = [];
+
+if (process.argv[2] === 'listeners') {
+  await holdListens(process.argv[3], JSON.parse(process.argv[4]) as ListenAttack);
+  await new Promise(() => undefined);
+}
+
 const rows: Row[] = [];
-for (const [name, attack] of attacks) {
+// ATTACK_BENCH_ONLY=text runs only the attacks whose name contains it.
+for (const [name, attack] of attacks.filter(([name]) => name.includes(process.env.ATTACK_BENCH_ONLY ?? ''))) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-attack-bench-'));
   const backend = await spawnBackend(dataDir);
   try {
@@ -131,6 +212,7 @@ for (const [name, attack] of attacks) {
     await pause(200);
     rows.push({ attack: name, held, worstWriteMs: Math.round(worstWriteMs), memoryGrowthMiB: Math.round(residentMiB(backend.child.pid!) - before) });
   } finally {
+    for (const stop of stopAfterRow.splice(0)) stop();
     backend.child.kill('SIGKILL');
     await stopped(backend.child);
     rmSync(dataDir, { recursive: true, force: true });

@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { spawnBackend, stopped } from '../test/support/spawnBackend';
 import { peakRssMb, percentile, runWorkers, shares, workerRound, type WorkerResult } from './support/processes';
 import { nthRoomCode } from '../test/support/roomCodes';
+import { otherRole, storedPlayer, type Role, type StoredRoom, type StoredTile } from '../src/models/room';
 
 const WARMUP_MS = 2000;
 const MEASURE_MS = 4000;
@@ -72,20 +73,11 @@ interface WorkerConfig {
   periodMs: number;
 }
 
-type Role = 'host' | 'guest';
-
-interface MatchRoom {
-  host: { uid: string; name: string };
-  guest?: { uid: string; name: string };
-  status: string;
-  turn: Role;
-  currentStreak: number;
-  log: string;
-  board?: { type: string; e: string; isJoker: boolean }[];
+/** The stored room's own children that the load touches; a small record leaves the board out. */
+type MatchRoom = Pick<StoredRoom, 'host' | 'guest' | 'status' | 'turn' | 'currentStreak' | 'log' | 'createdAt' | 'isPublic'> & {
+  board?: StoredTile[];
   revealed?: boolean[];
-  createdAt: number;
-  isPublic: boolean;
-}
+};
 
 /** A valid six-letter room code, distinct for each (worker, pair). */
 function roomCode(worker: number, pair: number): string {
@@ -96,7 +88,7 @@ function newRoom(hostUid: string, kind: RoomKind): MatchRoom {
   const kinds = ['hayvan', 'meyve', 'spor', 'tasit'];
   const emoji = ['🐶', '🍎', '⚽', '🚗'];
   return {
-    host: { uid: hostUid, name: 'Ev sahibi' },
+    host: storedPlayer(hostUid, { nickname: 'Ev sahibi' }),
     status: 'waiting',
     turn: 'host',
     currentStreak: 0,
@@ -115,7 +107,7 @@ function newRoom(hostUid: string, kind: RoomKind): MatchRoom {
 /** A move: the turn passes, a tile flips, the log carries the mover's clock (both players share a process). */
 function move(room: MatchRoom, role: Role): MatchRoom {
   const n = room.currentStreak + 1;
-  const next: MatchRoom = { ...room, turn: role === 'host' ? 'guest' : 'host', currentStreak: n, log: `hamle ${performance.now().toFixed(3)}` };
+  const next: MatchRoom = { ...room, turn: otherRole(role), currentStreak: n, log: `hamle ${performance.now().toFixed(3)}` };
   if (room.revealed) {
     next.revealed = room.revealed.slice();
     next.revealed[n % BOARD_TILES] = !next.revealed[n % BOARD_TILES];
@@ -144,7 +136,7 @@ async function worker(config: WorkerConfig): Promise<void> {
     const path = `rooms/${roomCode(config.id, p)}`;
     const [host, guest] = await Promise.all([player(`w${config.id}p${p}h`), player(`w${config.id}p${p}g`)]);
     await set(ref(host.db, path), newRoom(host.uid, config.room));
-    await update(ref(guest.db, path), { guest: { uid: guest.uid, name: 'Konuk' }, status: 'coin_select' });
+    await update(ref(guest.db, path), { guest: storedPlayer(guest.uid, { nickname: 'Konuk' }), status: 'coin_select' });
     await update(ref(host.db, path), { status: 'game' });
 
     const players = ([['host', host], ['guest', guest]] as const).map(([role, { db }]) => ({ role, db, turn: null as Role | null, busy: false }));

@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { spawnBackend, stopped, type BackendProcess } from '../test/support/spawnBackend';
 import { machineLoad, peakRssMb, percentile, runWorkers, shares, workerRound, type WorkerResult } from './support/processes';
 import { ensureReference, spawnReference } from './support/referenceServer';
+import { storedPlayer, type StoredRoom } from '../src/models/room';
 
 const WARMUP_MS = 2000;
 const MEASURE_MS = 5000;
@@ -55,16 +56,11 @@ interface WorkerConfig {
   periodMs: number;
 }
 
-interface RoomNode {
-  host: { uid: string; name: string };
-  guest: { uid: string; name: string };
-  status: string;
-  turn: 'host' | 'guest';
-  currentStreak: number;
-  log: string;
+/** The stored room's own children that the workload touches, and the writer's clock. */
+type RoomNode = Pick<StoredRoom, 'host' | 'guest' | 'status' | 'turn' | 'currentStreak' | 'log'> & {
   /** performance.now() of the writer when it made this version (writer and listener share a process). */
   at: number;
-}
+};
 
 async function worker(config: WorkerConfig): Promise<void> {
   const { initializeApp } = await import('firebase/app');
@@ -95,8 +91,8 @@ async function worker(config: WorkerConfig): Promise<void> {
     const path = `rooms/w${config.id}p${p}`;
     const [writer, listener] = await Promise.all([client(`w${config.id}p${p}w`), client(`w${config.id}p${p}l`)]);
     const initial: RoomNode = {
-      host: { uid: writer.uid, name: 'Ev sahibi' },
-      guest: { uid: listener.uid, name: 'Konuk' },
+      host: storedPlayer(writer.uid, { nickname: 'Ev sahibi' }),
+      guest: storedPlayer(listener.uid, { nickname: 'Konuk' }),
       status: 'game',
       turn: 'host',
       currentStreak: 0,

@@ -47,6 +47,27 @@ describe('an online match on the game screen', () => {
     await play(host, [guest], 1);
     await host.phone.screenshot('game-board-light');
     await guest.phone.screenshot('game-board-dark');
+    // On a 390 × 844 phone the board takes the height it has: no empty bands above or below it.
+    for (const p of [host, guest]) {
+      const bands = await p.page.evaluate(() => {
+        const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        return { above: box('board').top - box('log').bottom, below: box('chat-place').top - box('board').bottom, width: box('board').width };
+      });
+      expect(bands.above).toBeLessThanOrEqual(10);
+      expect(bands.below).toBeLessThanOrEqual(10);
+      expect(bands.width).toBeGreaterThan(360);
+      // A guest's whole 12-character name fits its card: no "…".
+      const names = await p.page.locator('.tv-pc__name').evaluateAll((els) => els.map((el) => [el.textContent, el.scrollWidth <= el.clientWidth]));
+      expect(names).toEqual([
+        [expect.stringMatching(/^Misafir\d{5}$/), true],
+        [expect.stringMatching(/^Misafir\d{5}$/), true],
+      ]);
+    }
+    // The dark theme's own tones for the banner and the revealed tiles, not the light theme's pale fills.
+    const fill = (p: TablePlayer, selector: string) => p.page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+    const revealedFill = '.tv-board__cell[data-index="0"] .tv-tile__face--shown .tv-tile__bg';
+    expect([await fill(host, '[data-testid="turn-banner"]'), await fill(host, revealedFill)]).toEqual(['rgb(234, 243, 222)', 'rgb(234, 243, 222)']);
+    expect([await fill(guest, '[data-testid="turn-banner"]'), await fill(guest, revealedFill)]).toEqual(['rgb(63, 42, 34)', 'rgb(46, 59, 34)']);
     await play(host, [guest], 24); // the guest's tile: the turn passes
     await expect.poll(() => text(guest.page, 'turn-banner')).toBe('👇 Sıra Sende 👇');
     for (let i = 25; i < 48; i++) await play(guest, [host], i);
@@ -125,7 +146,7 @@ describe('an online match on the game screen', () => {
     await host.page.getByText('Masadan ayrılırsanız 100 puan kaybedeceksiniz.').waitFor();
     await host.page.getByRole('button', { name: 'Ayrıl', exact: true }).click();
     await host.page.getByRole('button', { name: 'Oluştur' }).waitFor();
-    await guest.page.getByText('Rakip masadan kaçtı! +40 Puan kazandın.').waitFor();
+    await expect.poll(() => text(guest.page, 'result-line')).toBe('Rakip masadan kaçtı! +40 Puan kazandın.');
     await expect.poll(() => host.stats()).toMatchObject({ score: before[0].score - 100, abandoned: (before[0].abandoned ?? 0) + 1, losses: (before[0].losses ?? 0) + 1 });
     await expect.poll(() => guest.stats()).toMatchObject({ score: before[1].score + 40, wins: (before[1].wins ?? 0) + 1 });
 
@@ -182,5 +203,34 @@ describe('an online match on the game screen', () => {
     await expect.poll(async () => (await host.stats()).diamonds).toBe(75); // 100 − 30, then +5 for the win
     await tickUntil(async () => (await host.page.getByTestId('result-line').count()) > 0, [host, guest]);
     expect(await text(host.page, 'result-line')).toBe('Kıl payı efsane galibiyet! +30 Puan');
+  });
+  it('holds the last-two-tiles suspense and its offer until the flag celebration has ended', async () => {
+    const [host, guest] = await seatTwoPlayers(e2e);
+    await guest.setDiamonds(100);
+    // The flag (nobody's category) is the 47th tile: the celebration and the suspense come due together.
+    const board = fixedBoard();
+    board[22] = { type: 'flags', e: '🇹🇷', isJoker: false };
+    const up = [...Array.from({ length: 22 }, (_, i) => i), ...Array.from({ length: 23 }, (_, i) => 24 + i), 48];
+    await host.dealBoard({ board, up });
+    await pauseClocks(host, guest);
+    await guest.page.getByTestId('board').waitFor();
+
+    const suspense = (p: TablePlayer) => p.page.locator('.tv-suspense__text');
+    const celebration = (p: TablePlayer) => p.page.getByTestId('tr-celebration');
+    await tileAt(host.page, 22).click();
+    await tickUntil(async () => (await celebration(guest).count()) > 0 && (await celebration(host).count()) > 0, [host, guest]);
+    for (const p of [host, guest]) expect(await suspense(p).count()).toBe(0);
+    await tick(2000, host, guest);
+    for (const p of [host, guest]) expect(await suspense(p).count()).toBe(0);
+
+    await tickUntil(async () => (await celebration(guest).count()) === 0, [host, guest]);
+    await tickUntil(async () => (await suspense(guest).count()) > 0, [host, guest], 50, 500);
+    expect(await suspense(guest).textContent()).toBe('SON İKİ TAŞ!\n\nBakalım doğru taşı\nseçebilecek misin?');
+    expect(await guest.page.getByRole('button', { name: '💎 30 Elmas — Doğru Taşı Otomatik Aç' }).count()).toBe(1);
+    // Its own 3.5 s start when it shows.
+    await tick(3000, host, guest);
+    expect(await suspense(guest).count()).toBe(1);
+    await tickUntil(async () => (await suspense(guest).count()) === 0, [host, guest], 100, 1500);
+    expect([...host.phone.errors, ...guest.phone.errors]).toEqual([]);
   });
 });

@@ -75,4 +75,35 @@ describe('invitation links', () => {
     expect(await guest.page.getByPlaceholder('KOD').inputValue()).toBe('ZZZZ99');
     expect(await address(guest.page)).toBe(`${e2e.url}/`);
   });
+
+  it("opens the phone's share sheet where it has one (Chromium here has none: the page gets a stand-in); closing it says nothing", async () => {
+    const host = await e2e.phone();
+    await host.context.addInitScript(() => {
+      const page = window as unknown as { shared: ShareData[]; closeSheet: boolean };
+      page.shared = [];
+      page.closeSheet = false;
+      const share = async (data: ShareData) => {
+        page.shared.push(data);
+        if (page.closeSheet) throw new DOMException('Share canceled', 'AbortError');
+      };
+      Object.defineProperty(navigator, 'share', { configurable: true, value: share });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data: ShareData) => typeof data.text === 'string' });
+    });
+    await host.open();
+    await host.signInAsGuest();
+    await host.page.getByRole('button', { name: 'Oluştur' }).click();
+    const code = ((await host.page.getByTestId('room-code').textContent()) ?? '').trim();
+    const shareButton = host.page.getByRole('button', { name: /Paylaş/ });
+    const shared = () => host.page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+
+    await shareButton.click();
+    await expect.poll(shared).toEqual([{ text: `Tavilo oynamak için masama katıl! Kod: ${code}\n${e2e.url}/?kod=${code}` }]);
+
+    await host.page.evaluate(() => ((window as unknown as { closeSheet: boolean }).closeSheet = true));
+    await shareButton.click();
+    await expect.poll(async () => (await shared()).length).toBe(2);
+    await host.page.waitForTimeout(500);
+    expect(await host.page.getByText(/Kod kopyalandı|Kopyalanamadı/).count()).toBe(0);
+    expect(host.errors).toEqual([]);
+  });
 });

@@ -39,9 +39,9 @@ describe('tables by code', () => {
     await button(guest.page, 'Katıl').click();
     await expect.poll(() => snack(guest.page).textContent()).toBe('Geçerli bir kod gir!');
 
-    // The field upper-cases as typed; the code is trimmed before it is sent.
-    await guest.page.getByLabel('Masa kodu').fill(` ${code.toLowerCase().slice(0, 5)}`);
-    expect(await guest.page.getByLabel('Masa kodu').inputValue()).toBe(` ${code.slice(0, 5)}`);
+    // The field upper-cases as typed and keeps only the code alphabet.
+    await guest.page.getByLabel('Masa kodu').fill(` ${code.toLowerCase().slice(0, 5)}!@#`);
+    expect(await guest.page.getByLabel('Masa kodu').inputValue()).toBe(code.slice(0, 5));
     await guest.page.getByLabel('Masa kodu').fill(code.toLowerCase());
     await button(guest.page, 'Katıl').click();
     // Both leave the lobby for the coin toss.
@@ -170,7 +170,13 @@ describe('the player card', () => {
     const page = player.phone.page;
     await lobbyShown(page);
     await page.getByRole('button', { name: 'Profili düzenle' }).click();
-    await page.getByLabel('Takma Ad (Nickname)').fill('  Kaptan  ');
+    // A name over the limit is kept to 12 characters, and the field says so.
+    const nick = page.getByLabel('Takma Ad (Nickname)');
+    await nick.fill('Kaptan Deniz Kurdu');
+    expect(await nick.inputValue()).toBe('Kaptan Deniz');
+    expect(await page.getByTestId('limit-note').textContent()).toBe('12/12 · En fazla 12 karakter; fazlası eklenmedi.');
+    await nick.fill('  Kaptan  ');
+    expect(await page.getByTestId('limit-note').count()).toBe(0);
     await page.getByRole('radio', { name: '🦊' }).click();
     await page.screenshot({ path: 'e2e/screenshots/profile-edit-dark.png' });
     await button(page, 'Kaydet').click();

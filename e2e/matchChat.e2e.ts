@@ -163,4 +163,44 @@ describe('chat and the opponent panel in a match', () => {
     await shoot(ali, 'panel-friends');
     expect([...ali.phone.errors, ...zeynep.phone.errors]).toEqual([]);
   });
+  it('follows new messages unless the player has scrolled up, and says so when a paste is over the limit', async () => {
+    const ali = await player('Ali', '🦊', {}, 'light');
+    const zeynep = await player('Zeynep', '🐼', {}, 'dark');
+    const [a, z] = [ali.phone.page, zeynep.phone.page];
+    await startMatch(a, z);
+    const list = chatPanel(a).locator('.tv-chat-list');
+    const atEnd = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight <= 2);
+
+    for (let i = 1; i <= 12; i++) await say(z, `Mesaj ${i}`);
+    await expect.poll(() => bubbles(a).count()).toBe(12);
+    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await expect.poll(atEnd).toBe(true);
+
+    // Scrolled up to read: new messages do not pull the list away.
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await a.waitForTimeout(100);
+    await say(z, 'Mesaj 13');
+    await expect.poll(() => bubbles(a).count()).toBe(13);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    // Back at the end, the list follows again.
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await a.waitForTimeout(100);
+    await say(z, 'Mesaj 14');
+    await expect.poll(() => bubbles(a).count()).toBe(14);
+    await expect.poll(atEnd).toBe(true);
+
+    // 5000 characters pasted: 1000 are kept, and the field says what happened.
+    const field = chatPanel(a).getByPlaceholder('Bir şeyler yaz...');
+    await field.fill('x'.repeat(5000));
+    expect((await field.inputValue()).length).toBe(1000);
+    const note = chatPanel(a).getByTestId('limit-note');
+    expect(await note.textContent()).toBe('1000/1000 · En fazla 1000 karakter; fazlası eklenmedi.');
+    await ali.phone.screenshot('match-chat-limit');
+    await field.press('Backspace');
+    expect(await note.textContent()).toBe('999/1000');
+    await field.press('Enter');
+    await expect.poll(() => bubbles(z).count()).toBe(15);
+    expect(await note.count()).toBe(0);
+    expect([...ali.phone.errors, ...zeynep.phone.errors]).toEqual([]);
+  });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerJson, chatSettings, startFakeChatModel, type FakeChatModel } from '../server/chat/fakeChatModel';
 import { FALLBACK_BOT_WON, FALLBACK_PLAYER_WON } from '../src/game/offline/texts';
 import { setupE2e, type Phone } from './support/index';
+import { twinPlayer } from './support/twin';
 
 /**
  * Single player from the lobby: a whole match against the computer on a fake clock, the result screen,
@@ -116,6 +117,7 @@ async function playToTheEnd(phone: Phone, theme: string): Promise<'flip' | 'whee
     if (await visible(page, '.tv-suspense')) await shoot('suspense');
     const spin = page.getByRole('button', { name: 'Carki Cevir' });
     if (await visible(page, '[data-testid="joker-intro"]')) await shoot('wheel-intro');
+    if (await visible(page, '[data-testid="wheel-outcome"]')) await shoot('wheel-outcome');
     if ((await spin.count()) > 0) {
       await shoot('wheel');
       await spin.click();
@@ -139,6 +141,7 @@ describe('single player against the computer', () => {
 
     await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).click();
     await page.getByText('Yazı mı, Tura mı?').waitFor();
+    await page.getByText("Bot'a karşı oynuyorsun", { exact: true }).waitFor();
     await phone.screenshot(`offline-coin-${theme}`);
     await page.getByRole('button', { name: 'Yazı' }).click();
     await page.getByText('Para dönüyor...').waitFor();
@@ -154,6 +157,17 @@ describe('single player against the computer', () => {
     await categories.first().click();
     await page.clock.runFor(1600);
     await page.getByTestId('offline-board').waitFor();
+    // Names are whole where they fit: "Bilgisayar" and the guest's "Misafir" name, no "…".
+    const names = page.locator('.tv-off-score__name');
+    expect(await names.allTextContents()).toEqual([expect.stringMatching(/^Misafir\d{5}$/), 'Bilgisayar']);
+    const widths = await names.evaluateAll((els) => els.map((el) => [el.scrollWidth, el.clientWidth]));
+    expect(widths.every(([needed, has]) => needed <= has), JSON.stringify(widths)).toBe(true);
+    // The board takes the height it has: no empty bands above or below it on a 390 × 844 phone.
+    const bands = await page.evaluate(() => {
+      const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      return [box('offline-board').top - box('offline-log').bottom, box('offline-chat-box').top - box('offline-board').bottom];
+    });
+    expect(bands.every((gap) => gap <= 10), JSON.stringify(bands)).toBe(true);
 
     // The opening line comes from the stand-in model, through the proxy, trimmed.
     await page.clock.runFor(1300);
@@ -186,6 +200,21 @@ describe('single player against the computer', () => {
     for (const key of [settings.anthropicKey, settings.geminiKey]) expect(traffic.join('\n')).not.toContain(key);
     expect(model.seen.length).toBeGreaterThan(0);
     expect(phone.errors).toEqual([]);
+  });
+
+  it('offers "Geri Dön" on the turning coin and on the category choice', async () => {
+    const phone = await e2e.phone();
+    const { page } = phone;
+    await signInWithFakeClock(phone);
+    await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).click();
+    await page.getByRole('button', { name: 'Yazı' }).click();
+    await page.getByText('Para dönüyor...').waitFor();
+    expect(await page.getByRole('button', { name: 'Geri Dön' }).count()).toBe(1);
+    await page.clock.runFor(4100);
+    await page.getByText('Kategori Seçimi').waitFor();
+    await page.getByRole('button', { name: 'Geri Dön' }).click();
+    await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).waitFor();
+    expect(await page.getByText('Kategori Seçimi').count()).toBe(0);
   });
 
   it('keeps playing when the connection drops mid-match, and saves the result once it is back', async () => {
@@ -285,5 +314,35 @@ describe('single player against the computer', () => {
     for (let i = 0; i < 5; i++) await page.clock.runFor(1000);
     expect(await lobbyStats(page)).toEqual(expected);
     expect(phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+  });
+  it('saves every win left waiting on the device after one start, one a minute as the server takes them, showing them as waiting', async () => {
+    const player = await twinPlayer(e2e);
+    const { page } = player.phone;
+    await page.clock.install();
+    await player.phone.open();
+    const before = await lobbyStats(page);
+    // Three wins played with no network, and the app closed before they went out.
+    const waitingKey = `tavilo.pendingResults.${player.uid}`;
+    const wins = [1, 2, 3].map((n) => ({ won: true, abandoned: false, isBot: true, code: `offline_${Date.now() - 600_000 + n}`, points: 10 }));
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [waitingKey, JSON.stringify(wins)] as const);
+    await page.reload();
+
+    const waiting = page.getByTestId('waiting-results');
+    const counted = (n: number) => ({ score: before.score + 10 * n, wins: before.wins + n, diamonds: before.diamonds + 2 * n });
+    await expect.poll(() => lobbyStats(page), { timeout: 15_000 }).toMatchObject(counted(1));
+    await expect.poll(() => waiting.textContent()).toBe('⏳ 2 maç sonucu kaydedilmeyi bekliyor');
+    await player.phone.screenshot('lobby-results-waiting');
+    // No reload from here: each minute on the phone's and the server's clock brings the next one in.
+    for (const n of [2, 3]) {
+      for (let s = 0; s < 62; s += 2) {
+        e2e.serverClock.advance(2000);
+        await page.clock.runFor(2000);
+      }
+      await expect.poll(() => lobbyStats(page), { timeout: 10_000 }).toMatchObject(counted(n));
+    }
+    await expect.poll(() => waiting.count()).toBe(0);
+    expect(await page.evaluate((key) => localStorage.getItem(key), waitingKey)).toBeNull();
+    expect(await player.read('stats/wins')).toBe(before.wins + 3);
+    expect(player.phone.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
 });

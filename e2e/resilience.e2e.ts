@@ -68,10 +68,14 @@ describe('coming back', () => {
     await host.page.getByTestId('board').waitFor();
     await pauseClocks(host);
     const before = await host.stats();
+    const boardBox = () => host.page.getByTestId('board').boundingBox();
+    const boardBefore = await boardBox();
     await closeApp(guest);
     const banner = host.page.getByTestId('away-banner');
     await banner.waitFor();
     expect(await banner.textContent()).toMatch(/^📡 Rakibin bağlantısı koptu\. (30|29) sn içinde dönmezse kazanırsın\.$/);
+    // The banner lies over the board: nothing below it moves, and the tiles under it still take taps.
+    expect(await boardBox()).toEqual(boardBefore);
     await host.phone.screenshot('match-away-banner');
 
     // The host keeps playing meanwhile; the countdown runs down to its last second with no result.
@@ -91,10 +95,19 @@ describe('coming back', () => {
 describe('exits and endings', () => {
   it('lets the guest back out at the category choice, and a third player joins the same code', async () => {
     const [host, guest] = await seatTwoPlayers(e2e);
+    const leaveText = guest.page.getByText('Maç başlamadan masadan ayrılırsın. Puanın değişmez.');
+    // The coin screen has its own way out (an installed app may have no system back); "İptal" stays.
+    await guest.page.getByRole('button', { name: 'Masadan Ayrıl' }).click();
+    await leaveText.waitFor();
+    await guest.page.getByRole('button', { name: 'İptal', exact: true }).click();
+    await leaveText.waitFor({ state: 'detached' });
+    await guest.page.getByText('Masayı kuran seçim yapıyor...').waitFor();
+
     await update(ref(await e2e.admin(), `rooms/${host.code}`), { status: 'cat_select', coinWinner: 'host', coinResult: 'yazi', hostCoinChoice: 'yazi', turn: 'host' });
     await guest.page.getByText('Kategori Seçimi').waitFor();
-    await guest.page.goBack();
-    await guest.page.getByText('Maç başlamadan masadan ayrılırsın. Puanın değişmez.').waitFor();
+    await guest.phone.screenshot('match-categories-exit');
+    await guest.page.getByRole('button', { name: 'Masadan Ayrıl' }).click();
+    await leaveText.waitFor();
     await guest.page.getByRole('button', { name: 'Ayrıl', exact: true }).click();
     await guest.page.getByRole('button', { name: 'Oluştur' }).waitFor();
 
@@ -110,10 +123,13 @@ describe('exits and endings', () => {
   it('says on the finished board who won, reopens the result, and shows a rematch asked of a player who left', async () => {
     const [host, guest] = await seatTwoPlayers(e2e);
     await host.dealBoard({ up: [0, 24] });
-    await update(ref(await e2e.admin(), `rooms/${host.code}`), { status: 'finished', winner: 'host' });
+    // The last move was the host's own tile: its line and its turn must not outlive the end.
+    await update(ref(await e2e.admin(), `rooms/${host.code}`), { status: 'finished', winner: 'host', turn: 'host', log: 'Kendi taşı! Seri devam.' });
     await host.page.getByRole('button', { name: 'Tahtaya Dön' }).click();
     expect(await turnText(host.page)).toBe('🏆 Kazandın!');
     expect(await host.page.getByTestId('countdown').count()).toBe(0);
+    expect(await host.page.getByTestId('log').textContent()).toBe('Kıl payı efsane galibiyet! +30 Puan');
+    expect(await host.page.locator('.tv-pc[data-active="true"]').count()).toBe(0);
     await host.phone.screenshot('match-finished-board');
     await host.page.getByRole('button', { name: 'Sonucu Göster' }).click();
 

@@ -1,5 +1,5 @@
 import { signInAnonymously } from 'firebase/auth';
-import { get, ref, set } from 'firebase/database';
+import { get, ref, set, update } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { UserProfile } from '../src/models/userProfile';
@@ -207,6 +207,35 @@ describe('friends and direct messages', () => {
     await a.getByRole('button', { name: 'Geri' }).click();
     await a.getByRole('button', { name: 'Arkadaşlar' }).waitFor();
     await expect.poll(() => badgeOf(a, 'Mesajlar').count()).toBe(0);
+    expect(ali.phone.errors).toEqual([]);
+  });
+  it('keeps a guest\'s first name across starts, shows it to friends, and follows its presence on the open list', async () => {
+    const ali = await player();
+    const guest = await player('dark');
+    await ali.setProfile('Ali', '🦊');
+    const name = guest.page.locator('.tv-lobby__name');
+    await expect.poll(() => name.textContent()).toMatch(/^Misafir\d{5}$/);
+    const guestName = (await name.textContent()) ?? '';
+    const stored = async () => (await get(ref(await e2e.admin(), `users/${guest.uid}/profile/nickname`))).val();
+    await expect.poll(stored).toBe(guestName);
+    await guest.page.reload();
+    await guest.page.getByRole('button', { name: 'Arkadaşlar' }).waitFor();
+    await guest.page.waitForTimeout(1000);
+    expect(await name.textContent()).toBe(guestName);
+    expect(await stored()).toBe(guestName);
+
+    await update(ref(await e2e.admin()), { [`users/${ali.uid}/friends/${guest.uid}`]: true, [`users/${guest.uid}/friends/${ali.uid}`]: true });
+    await ali.page.getByRole('button', { name: 'Arkadaşlar' }).click();
+    const tile = ali.page.getByTestId('friend-tile');
+    await tile.getByText(guestName, { exact: true }).waitFor();
+    const state = tile.locator('.tv-social-sub');
+    await expect.poll(() => state.textContent()).toBe('🟢 Çevrimiçi 🥉 ÇAYLAK');
+    await shoot(ali, 'friends-online');
+
+    // The guest closes the app while Ali looks at the list: no refresh needed.
+    await guest.page.waitForTimeout(1500);
+    await guest.phone.close();
+    await expect.poll(() => state.textContent(), { timeout: 15_000 }).toBe('⚫ Çevrimdışı 🥉 ÇAYLAK');
     expect(ali.phone.errors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { onValue, ref } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { segmentUnderPointer, WHEEL_SEGMENTS } from '../src/game/wheel';
+import { outcomeName, segmentUnderPointer, WHEEL_SEGMENTS } from '../src/game/wheel';
 import { setupE2e } from './support/index';
 import { pauseClocks, seatTwoPlayers, tick, tickUntil, tileAt, type TablePlayer } from './support/onlineMatch';
 
@@ -64,15 +64,26 @@ describe('the joker wheel', () => {
     await tickUntil(async () => (await jokerState(host))?.spinning === true, [host, guest]);
     const stored = (await jokerState(host)) as { angle: number; type: string };
     expect(['reward1', 'reward2']).toContain(stored.type);
-    // A millisecond before the end (the finder's phone closes the wheel as soon as it stops).
+    // A millisecond before the end of the spin.
     await tick(3999, host, guest);
     expect(await rotation(host.page)).toBeCloseTo(stored.angle, 0);
     expect(await rotation(guest.page)).toBeCloseTo(stored.angle, 0);
     expect(WHEEL_SEGMENTS[segmentUnderPointer(stored.angle)].type).toBe(stored.type);
+    // Stopped: the wheel stays up with its outcome on both phones for 2 s; no countdown runs meanwhile.
+    await tick(1, host, guest);
+    for (const p of [host, guest]) await expect.poll(() => p.page.getByTestId('wheel-outcome').textContent()).toBe(outcomeName(stored.type));
+    await tick(1900, host, guest);
+    expect((await host.room()).status).toBe('joker_wheel');
+    for (const p of [host, guest]) {
+      expect(await p.page.getByTestId('wheel-outcome').textContent()).toBe(outcomeName(stored.type));
+      expect(await rotation(p.page)).toBeCloseTo(stored.angle, 0);
+    }
     await host.phone.screenshot('wheel-stopped-light');
     await guest.phone.screenshot('wheel-stopped-dark');
 
     await tickUntil(async () => (await host.room()).status === 'game', [host, guest]);
+    for (const p of [host, guest]) await expect.poll(() => p.page.getByTestId('wheel-outcome').count()).toBe(0);
+    await expect.poll(() => host.page.getByTestId('countdown').textContent()).toBe('20');
     await tick(1000, host, guest);
     statuses.stop();
     expect(statuses.seen.filter((s) => s === 'game')).toHaveLength(2); // dealt, then resolved once

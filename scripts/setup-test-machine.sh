@@ -1,6 +1,7 @@
 #!/bin/sh
-# Installs what the browser tests need beyond npm: Chromium and a colour emoji font.
-# Does nothing when both are present. Uses apt-get (Debian, Ubuntu); sudo only when not root.
+# Installs what the tests need beyond npm: Chromium and a colour emoji font for the browser tests, faketime
+# for the run at hard moments of the calendar, openssl for the TLS tests' throwaway certificates. Does nothing when
+# all are present. Uses apt-get (Debian, Ubuntu); sudo only when not root.
 set -eu
 
 has_chromium() {
@@ -22,8 +23,11 @@ has_emoji_font() {
 packages=''
 has_chromium || packages="$packages chromium"
 has_emoji_font || packages="$packages fonts-noto-color-emoji"
+command -v faketime >/dev/null 2>&1 || packages="$packages faketime"
+# The TLS tests make a throwaway certificate with it.
+command -v openssl >/dev/null 2>&1 || packages="$packages openssl"
 if [ -z "$packages" ]; then
-  echo 'setup-test-machine: Chromium and the emoji font are present'
+  echo 'setup-test-machine: Chromium, the emoji font, faketime and openssl are present'
   exit 0
 fi
 

@@ -1,9 +1,12 @@
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import WebSocket from 'ws';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { nodeHash } from './database/hash';
+import { startBackend, type RunningBackend } from './index';
 import { rawClient, signUpGuest, type RawClient } from '../test/support/rawClient';
 import { spawnBackend, stopped } from '../test/support/spawnBackend';
 
@@ -105,12 +108,35 @@ describe('what a refused write tells', () => {
 });
 
 describe('one connection cannot stall or bloat the server', () => {
-  test('a listen past the per-connection cap is refused', async () => {
-    const client = await signedIn();
-    const replies = await Promise.all(Array.from({ length: 1001 }, (_, i) => client.request('q', { p: `many/l${i}`, h: '' })));
-    expect(replies.filter((r) => r.s === 'ok')).toHaveLength(1000);
-    expect(replies[1000].s).toBe('too_big');
-    client.close();
+  test("listens past the account's cap are refused over all its connections, and an ended listen gives its place back", async () => {
+    const first = await signedIn();
+    const second = await rawClient(url, NS);
+    expect((await second.request('auth', { cred: first.idToken })).s).toBe('ok');
+    const listen = (client: RawClient, i: number) => client.request('q', { p: `many/l${i}`, h: '' });
+    const replies = await Promise.all(Array.from({ length: 301 }, (_, i) => listen(i % 2 ? second : first, i)));
+    // The two sockets' requests interleave in any order: which one is refused is not fixed.
+    expect(replies.filter((r) => r.s === 'ok')).toHaveLength(300);
+    const refused = replies.findIndex((r) => r.s === 'too_big');
+    expect(refused).toBeGreaterThanOrEqual(0);
+    const freed = refused === 0 ? 1 : 0;
+    expect((await (freed % 2 ? second : first).request('n', { p: `many/l${freed}` })).s).toBe('ok');
+    expect((await listen(second, 1000)).s).toBe('ok');
+    expect((await listen(second, 1001)).s).toBe('too_big');
+    // Gone with its connection, its listens free their places.
+    second.close();
+    await second.closed;
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await listen(first, 2000)).s).toBe('ok');
+    first.close();
+  });
+
+  test('an account holds at most 20 signed-in connections', async () => {
+    const first = await signedIn();
+    const more = await Promise.all(Array.from({ length: 20 }, () => rawClient(url, NS)));
+    const answers = await Promise.all(more.map((c) => c.request('auth', { cred: first.idToken })));
+    expect(answers.filter((a) => a.s === 'ok')).toHaveLength(19);
+    expect(answers.filter((a) => a.s === 'too_many_requests')).toHaveLength(1);
+    for (const c of [first, ...more]) c.close();
   });
 
   test('a client holding many identical listens that stops reading is dropped, and its on-disconnect writes run', async () => {
@@ -121,10 +147,14 @@ describe('one connection cannot stall or bloat the server', () => {
     const attacker = await signedIn();
     const presence = `presence/${attacker.uid}`;
     expect((await attacker.request('o', { p: presence, d: 'dropped' })).s).toBe('ok');
-    const listens = Array.from({ length: 1000 }, (_, t) => attacker.request('q', { p: room, h: '', t: t + 1, q: { i: '.key', l: 100, vf: 'l' } }));
+    const listens = Array.from({ length: 300 }, (_, t) => attacker.request('q', { p: room, h: '', t: t + 1, q: { i: '.key', l: 100, vf: 'l' } }));
     expect((await Promise.all(listens)).every((r) => r.s === 'ok')).toBe(true);
     attacker.ws.pause();
-    for (let move = 1; move <= 10; move++) expect((await owner.request('m', { p: room, d: { move } })).s).toBe('ok');
+    // Each move turns a tile over, so every listen gets the whole new board.
+    for (let move = 1; move <= 40; move++) {
+      const turned = { ...board, [`t${move % 49}`]: { e: '🍎'.repeat(20), r: move % 2 === 1 } };
+      expect((await owner.request('m', { p: room, d: { move, board: turned } })).s).toBe('ok');
+    }
     let seen: unknown = null;
     for (let i = 0; i < 200 && seen !== 'dropped'; i++) {
       seen = (await owner.request('g', { p: presence, q: {} })).d;
@@ -168,6 +198,36 @@ describe('growth', () => {
   });
 });
 
+describe('compare-and-set where the rules allow the write but not the read', () => {
+  test("guessing another player's unread count gets the same refusal for every guess", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavilo-guess-'));
+    const ruled = await spawnBackend(dir, 'durable', { rules: 'default' });
+    try {
+      const [owner, prober] = [await signUpGuest(ruled.url), await signUpGuest(ruled.url)];
+      const [ownerClient, proberClient] = [await rawClient(ruled.url, 'tavilo'), await rawClient(ruled.url, 'tavilo')];
+      await ownerClient.request('auth', { cred: owner.idToken });
+      await proberClient.request('auth', { cred: prober.idToken });
+      const conversation = [owner.localId, prober.localId].sort().join('_');
+      const entry = `users/${owner.localId}/dms/${conversation}`;
+      expect((await ownerClient.request('p', { p: entry, d: { otherUid: prober.localId, unreadCount: 3 } })).s).toBe('ok');
+      // The prober may write that entry (a message to the owner does), so a plain write goes through.
+      expect((await proberClient.request('m', { p: entry, d: { unreadCount: 3 } })).s).toBe('ok');
+      const answers = [];
+      for (const guess of [0, 1, 2, 3, 4]) {
+        answers.push((await proberClient.request('p', { p: `${entry}/unreadCount`, d: guess + 1, h: nodeHash(guess) })).s);
+      }
+      expect(answers).toEqual(Array(5).fill('permission_denied'));
+      expect((await ownerClient.request('g', { p: `${entry}/unreadCount`, q: {} })).d).toBe(3);
+      ownerClient.close();
+      proberClient.close();
+    } finally {
+      ruled.child.kill('SIGKILL');
+      await stopped(ruled.child);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a plain string in place of a record, against the security rules', () => {
   test('is refused at every level, and what was stored stays', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavilo-shapes-'));
@@ -195,6 +255,154 @@ describe('a plain string in place of a record, against the security rules', () =
     } finally {
       ruled.child.kill('SIGKILL');
       await stopped(ruled.child);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('nothing hangs', () => {
+  // The same deadlines and cap as the defaults, shortened so that the test does not wait 30 s.
+  let backend: RunningBackend;
+  const dir = mkdtempSync(join(tmpdir(), 'tavilo-hangs-'));
+  beforeAll(async () => {
+    backend = await startBackend({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: dir,
+      store: 'memory',
+      rules: 'open',
+      connectionLimits: { headersTimeoutMs: 400, requestTimeoutMs: 2000, keepAliveTimeoutMs: 300, signInWithinMs: 500, perAddress: 8, slowReaderMs: 500 },
+      trustedProxies: new Set(['127.0.0.1']),
+    });
+  });
+  afterAll(async () => {
+    await backend.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A raw TCP client: what it has received so far, and when the server closed it. */
+  function socketTo(): Promise<{ socket: Socket; received: () => string; ended: Promise<number> }> {
+    const started = Date.now();
+    let text = '';
+    return new Promise((resolve, reject) => {
+      const socket = connect(backend.port, '127.0.0.1', () =>
+        resolve({ socket, received: () => text, ended: new Promise((done) => socket.once('close', () => done(Date.now() - started))) }),
+      );
+      socket.on('data', (data) => (text += data.toString()));
+      socket.on('error', () => undefined);
+      socket.once('error', reject);
+    });
+  }
+
+  test.each([
+    ['headers that never finish', 'GET /index.html HTTP/1.1\r\nHost: x\r\n', 400],
+    ['a body that never finishes', 'POST /identitytoolkit.googleapis.com/v1/accounts:signUp?key=k HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{', 2000],
+  ])('%s: 408 after the deadline, and the socket is closed', async (_name, sent, deadline) => {
+    const client = await socketTo();
+    client.socket.write(sent);
+    const after = await client.ended;
+    expect(client.received()).toMatch(/^HTTP\/1\.1 408 Request Timeout\r\n/);
+    expect(after).toBeGreaterThanOrEqual(deadline - 50);
+    // The headers' own deadline, not the whole request's.
+    if (deadline === 400) expect(after).toBeLessThan(1500);
+  });
+
+  test('an idle kept-alive socket is closed', async () => {
+    const client = await socketTo();
+    client.socket.write('GET /nothing-here HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(await client.ended).toBeLessThan(3000);
+    expect(client.received()).toMatch(/^HTTP\/1\.1 \d{3}/);
+  });
+
+  test('a WebSocket that does not sign in is closed, one that does stays', async () => {
+    const { idToken } = await signUpGuest(backend.url);
+    const [idle, player] = [await rawClient(backend.url, NS), await rawClient(backend.url, NS)];
+    expect((await player.request('auth', { cred: idToken })).s).toBe('ok');
+    expect(await idle.closed).toBe(1008);
+    expect((await player.request('p', { p: 'still/here', d: 1 })).s).toBe('ok');
+    player.close();
+  });
+
+  test('a client whose network stops taking its output is dropped after a while over budget; one that reads stays', async () => {
+    const { idToken } = await signUpGuest(backend.url);
+    const [writer, reader, stalled] = [await rawClient(backend.url, NS), await rawClient(backend.url, NS), await rawClient(backend.url, NS)];
+    for (const c of [writer, reader, stalled]) expect((await c.request('auth', { cred: idToken })).s).toBe('ok');
+    expect((await stalled.request('o', { p: 'slow/gone', d: true })).s).toBe('ok');
+    for (const c of [reader, stalled]) expect((await c.request('q', { p: 'slow/big', h: '' })).s).toBe('ok');
+    stalled.ws.pause();
+    // About 7 M characters: over the 1 Mi budget, under the 8 Mi that drops a connection at once.
+    for (let i = 0; i < 7; i++) expect((await writer.request('p', { p: `slow/big/v${i}`, d: 'x'.repeat(1_000_000) })).s).toBe('ok');
+    let gone: unknown = null;
+    for (let i = 0; i < 100 && gone !== true; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      gone = (await writer.request('g', { p: 'slow/gone', q: {} })).d;
+    }
+    expect(gone).toBe(true);
+    expect(reader.ws.readyState).toBe(WebSocket.OPEN);
+    for (const c of [writer, reader, stalled]) c.close();
+  });
+
+  test('one address holds at most the cap of sockets; behind the trusted proxy each forwarded client has its own', async () => {
+    // From 127.0.0.1, the trusted proxy: WebSockets are counted per X-Forwarded-For.
+    const open = (client: string) =>
+      new Promise<WebSocket | null>((resolve) => {
+        const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/.ws?v=5&ns=${NS}`, { headers: { 'x-forwarded-for': `198.51.100.7, ${client}` } });
+        ws.once('message', () => resolve(ws));
+        ws.once('error', () => resolve(null));
+      });
+    const first = await Promise.all(Array.from({ length: 9 }, () => open('203.0.113.1')));
+    expect(first.filter((ws) => ws !== null)).toHaveLength(8);
+    expect(await open('203.0.113.2')).not.toBeNull();
+    for (const ws of first) ws?.close();
+  });
+});
+
+describe('the cap per client address, without a trusted proxy', () => {
+  test('the socket past the cap is closed at once, whatever X-Forwarded-For says; a freed place is taken again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavilo-cap-'));
+    const capped = await startBackend({ port: 0, host: '127.0.0.1', dataDir: dir, store: 'memory', rules: 'open', connectionLimits: { perAddress: 4 } });
+    /** A socket that sent one kept-alive request: its status line, or "closed" when the server hung up instead. */
+    const request = (forwardedFor: string) =>
+      new Promise<{ socket: Socket; status: string }>((resolve) => {
+        const socket = connect(capped.port, '127.0.0.1', () => socket.write(`GET /x HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${forwardedFor}\r\n\r\n`));
+        socket.once('data', (data) => resolve({ socket, status: data.toString().split('\r\n')[0] }));
+        socket.once('close', () => resolve({ socket, status: 'closed' }));
+        socket.on('error', () => undefined);
+      });
+    try {
+      const held = [];
+      for (let i = 0; i < 4; i++) held.push(await request(`203.0.113.${i}`));
+      expect(held.map((h) => h.status)).toEqual(Array(4).fill('HTTP/1.1 200 OK'));
+      expect((await request('203.0.113.99')).status).toBe('closed');
+      held[0].socket.destroy();
+      await new Promise((r) => setTimeout(r, 50));
+      expect((await request('203.0.113.99')).status).toBe('HTTP/1.1 200 OK');
+      for (const h of held) h.socket.destroy();
+    } finally {
+      await capped.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a damaged log', () => {
+  test('a record changed on disk that still parses stops the next start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavilo-damage-'));
+    try {
+      const first = await spawnBackend(dir);
+      const { idToken } = await signUpGuest(first.url);
+      const client = await rawClient(first.url, NS);
+      await client.request('auth', { cred: idToken });
+      for (const points of [100, 200, 300]) expect((await client.request('p', { p: 'score', d: points })).s).toBe('ok');
+      first.child.kill('SIGKILL');
+      await stopped(first.child);
+      const store = join(dir, 'store');
+      const log = join(store, readdirSync(store).find((f) => f.startsWith('log-'))!);
+      const text = readFileSync(log, 'utf8');
+      expect(text).toContain('"score"],200]');
+      writeFileSync(log, text.replace('"score"],200]', '"score"],900]'));
+      await expect(spawnBackend(dir)).rejects.toThrow(/exited with 1/);
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });

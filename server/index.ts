@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,9 +6,11 @@ import { WebSocketServer } from 'ws';
 import { Accounts, type Account, type AccountRecord } from './auth/accounts';
 import { Identity } from './auth/identity';
 import { authRoutes } from './auth/routes';
+import { OperatorAccess, allowOperator, loadOrCreateOperatorToken } from './auth/operator';
 import { loadOrCreateSecret } from './auth/secret';
 import { createChatProxy } from './chat/proxy';
 import { DEFAULT_RULES_FILE, rulesFileAuthorizer, signedInOnly, type Authorizer } from './database/authorize';
+import { AccountBudget } from './database/accountBudget';
 import { DatabaseConnection } from './database/connection';
 import { Database, type CommitRecord } from './database/database';
 import type { Json } from './database/json';
@@ -16,7 +18,10 @@ import { SharedBudget } from './database/framing';
 import { jsonChunks } from './database/jsonChunks';
 import { MAX_FRAME_BYTES, MAX_HELD_CHARS_ALL_CONNECTIONS } from './database/limits';
 import { DEFAULT_GROWTH_LIMITS, limitRoomCreation, type GrowthLimits } from './growthLimits';
+import { clientAddressOf, plainAddress } from './http/clientAddress';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, serverOptions, type ConnectionLimits } from './http/connectionLimits';
 import { staticFiles } from './http/staticFiles';
+import { createWebServer, schemeOf, type TlsCredentials } from './http/webServer';
 import { projectRoot } from './projectRoot';
 import { RateLimiter } from './rateLimiter';
 import { RequestError } from './database/values';
@@ -60,6 +65,15 @@ export interface BackendOptions {
   repair?: boolean;
   /** Tests only: the file operations of the log, to play a full disk. */
   storeIo?: LogIo;
+  /** Serve HTTPS (and wss) with this certificate instead of plain HTTP, on the same one port. */
+  tls?: TlsCredentials;
+  /** Deadlines and the per-address cap (defaults: `DEFAULT_CONNECTION_LIMITS`; benchmarks lift the cap). */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /**
+   * Addresses of the reverse proxy in front of the backend (`TAVILO_TRUST_PROXY`): only for sockets from them is
+   * the client address read from `X-Forwarded-For`. Default none.
+   */
+  trustedProxies?: ReadonlySet<string>;
 }
 
 export interface RunningBackend {
@@ -102,6 +116,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
 async function start(options: BackendOptions): Promise<RunningBackend> {
   const secret = loadOrCreateSecret(options.dataDir);
+  const operator = new OperatorAccess(loadOrCreateOperatorToken(options.dataDir));
   let database: Database | null = null;
   let accounts: Accounts | null = null;
   const connections = new Set<DatabaseConnection>();
@@ -133,7 +148,9 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   const trusted = options.trustedUids;
   const growth = options.growth ?? DEFAULT_GROWTH_LIMITS;
   const limited = limitRoomCreation(rules, growth.roomsPerPlayer, clock);
-  const authorizer: Authorizer = trusted ? (request) => (request.auth !== null && trusted.has(request.auth.uid)) || limited(request) : limited;
+  const authorizer: Authorizer = allowOperator(
+    trusted ? (request) => (request.auth !== null && trusted.has(request.auth.uid)) || limited(request) : limited,
+  );
   database = new Database(
     (json) => {
       try {
@@ -164,16 +181,20 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   };
   const identity = new Identity(secret, accounts);
   const afterDurable = (send: () => void, failed?: () => void) => store.afterDurable(send, failed);
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const proxies = options.trustedProxies ?? new Set<string>();
+  const clientAddress = clientAddressOf(proxies);
   const handleAuth = authRoutes({
     identity,
     googleStandIn: options.googleStandIn ?? true,
     afterDurable,
     newAccounts: new RateLimiter(growth.accountsPerAddress),
+    clientAddress,
   });
-  const handleChatRequest = createChatProxy({ verifyIdToken: (token) => identity.verifyForDatabase(token) });
+  const handleChatRequest = createChatProxy({ verifyIdToken: (token) => identity.verifyForDatabase(token), clientAddress });
   const serveStatic = staticFiles(options.staticDir ?? join(projectRoot, 'dist'));
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const server = createWebServer(options.tls, serverOptions(limits), (req: IncomingMessage, res: ServerResponse) => {
     const pathname = (req.url ?? '/').split('?')[0];
     const route = async () => {
       if (pathname.startsWith('/identitytoolkit.googleapis.com/') || pathname.startsWith('/securetoken.googleapis.com/')) {
@@ -189,7 +210,9 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
     });
   });
 
+  const { perClient } = limitConnections(server, limits, proxies);
   const heldMessages = new SharedBudget(MAX_HELD_CHARS_ALL_CONNECTIONS);
+  const accountBudget = new AccountBudget();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -198,16 +221,28 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
       socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
       return;
     }
+    // Sockets through a trusted proxy are counted per client when they become WebSockets (the others already are).
+    const proxied = proxies.has(plainAddress(req.socket.remoteAddress));
+    const client = proxied ? clientAddress(req) : null;
+    if (client !== null && !perClient.take(client)) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
+      return;
+    }
     // Read here, so that the connection's closures do not keep the upgrade request (and its headers) alive.
     const hostHeader = req.headers.host ?? 'localhost';
     wss.handleUpgrade(req, socket, head, (ws) => {
+      if (client !== null) ws.once('close', () => perClient.release(client));
       const connection = new DatabaseConnection(ws, {
         database: database!,
         namespace: database!.namespace(ns),
         verifyToken: (token) => identity.verifyForDatabase(token),
+        verifyOperator: (credential, body) => operator.authenticate(credential, body),
         afterDurable,
         host: hostHeader,
         heldMessages,
+        signInWithinMs: limits.signInWithinMs,
+        accounts: accountBudget,
+        slowReaderMs: limits.slowReaderMs,
       });
       connections.add(connection);
       ws.on('close', () => connections.delete(connection));
@@ -232,7 +267,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   });
   const port = (server.address() as AddressInfo).port;
   const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = `${schemeOf(options.tls)}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   let closing: Promise<void> | null = null;
   return {

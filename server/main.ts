@@ -1,8 +1,10 @@
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
+import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimits';
 import { startBackend } from './index';
 import { projectRoot } from './projectRoot';
-import { SettingError, switchSetting } from './settings';
+import { trustedProxies } from './http/clientAddress';
+import { SettingError, countSetting, switchSetting, tlsSetting, type TlsSetting } from './settings';
 import { DataFolderInUse } from './store/dataLock';
 import { StoreDamaged } from './store/store';
 
@@ -17,8 +19,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 let googleStandIn: boolean;
+let proxies: ReadonlySet<string>;
+let perAddress: number;
+let tls: TlsSetting | null;
 try {
   googleStandIn = switchSetting('TAVILO_GOOGLE_STANDIN', process.env.TAVILO_GOOGLE_STANDIN, true);
+  proxies = trustedProxies(process.env.TAVILO_TRUST_PROXY);
+  perAddress = countSetting('TAVILO_MAX_CONNECTIONS_PER_ADDRESS', process.env.TAVILO_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_CONNECTION_LIMITS.perAddress);
+  tls = tlsSetting(process.env.TAVILO_TLS_CERT, process.env.TAVILO_TLS_KEY);
 } catch (error) {
   if (!(error instanceof SettingError)) throw error;
   console.error(error.message);
@@ -28,7 +36,16 @@ try {
 const repair = process.argv.includes('--repair');
 let backend: Awaited<ReturnType<typeof startBackend>>;
 try {
-  backend = await startBackend({ port, host, dataDir, googleStandIn, repair });
+  backend = await startBackend({
+    port,
+    host,
+    dataDir,
+    googleStandIn,
+    repair,
+    trustedProxies: proxies,
+    connectionLimits: { perAddress },
+    ...(tls ? { tls } : {}),
+  });
 } catch (error) {
   if (error instanceof DataFolderInUse) {
     console.error(error.message);
@@ -42,11 +59,13 @@ try {
   }
   throw error;
 }
-console.log(`Tavilo backend listening on http://${host}:${backend.port}`);
+const scheme = tls ? 'https' : 'http';
+console.log(`Tavilo backend listening on ${scheme}://${host}:${backend.port}`);
+if (tls) console.log(`  TLS on: HTTPS and wss on this port, certificate ${tls.certFile}`);
 if (host === '0.0.0.0' || host === '::') {
   for (const addresses of Object.values(networkInterfaces())) {
     for (const a of addresses ?? []) {
-      if (a.family === 'IPv4' && !a.internal) console.log(`  on this network: http://${a.address}:${backend.port}`);
+      if (a.family === 'IPv4' && !a.internal) console.log(`  on this network: ${scheme}://${a.address}:${backend.port}`);
     }
   }
 }

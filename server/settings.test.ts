@@ -20,13 +20,17 @@ test.each<[string | undefined, boolean | 'refused']>([
   else expect(read()).toBe(expected);
 });
 
-test('the backend does not start with a stand-in switch it does not understand', () => {
+test.each([
+  ['TAVILO_GOOGLE_STANDIN', 'disabled', 'TAVILO_GOOGLE_STANDIN must be "on" or "off"'],
+  ['TAVILO_TRUST_PROXY', 'my-proxy', 'TAVILO_TRUST_PROXY must list IP addresses'],
+  ['TAVILO_MAX_CONNECTIONS_PER_ADDRESS', '0', 'TAVILO_MAX_CONNECTIONS_PER_ADDRESS must be a whole number'],
+])('the backend does not start with %s=%j', (name, value, message) => {
   const main = fileURLToPath(new URL('./main.ts', import.meta.url));
   const run = spawnSync(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, TAVILO_GOOGLE_STANDIN: 'disabled', PORT: '0', HOST: '127.0.0.1' },
+    env: { ...process.env, [name]: value, PORT: '0', HOST: '127.0.0.1' },
     encoding: 'utf8',
     timeout: 20_000,
   });
   expect(run.status).toBe(2);
-  expect(run.stderr).toContain('TAVILO_GOOGLE_STANDIN must be "on" or "off"');
+  expect(run.stderr).toContain(message);
 });

@@ -8,6 +8,7 @@ import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { TaviloApp } from './app/TaviloApp';
 import { loadSavedTheme } from './app/theme';
 import { defaultConnection } from './services/backend';
+import { bestEffort } from './bestEffort';
 import './theme/theme.css';
 
 /** Browsers only grant the lock to installed or full-screen apps; elsewhere this fails, and that is fine. */
@@ -15,7 +16,7 @@ async function lockPortrait(): Promise<void> {
   const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
   if (typeof orientation?.lock !== 'function') return;
   const timeout = new Promise<void>((resolve) => setTimeout(resolve, 1000));
-  await Promise.race([orientation.lock('portrait').catch(() => {}), timeout]);
+  await Promise.race([bestEffort(orientation.lock('portrait'), 'only installed or full-screen apps get the lock'), timeout]);
 }
 
 let root: Root | null = null;
@@ -42,9 +43,10 @@ async function start(container: HTMLElement): Promise<void> {
 function registerServiceWorkerAfterLoad(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = () => {
-    import('./app/serviceWorker')
-      .then(({ registerServiceWorker }) => registerServiceWorker())
-      .catch(() => undefined);
+    void bestEffort(
+      import('./app/serviceWorker').then(({ registerServiceWorker }) => registerServiceWorker()),
+      'without the worker the app still runs; it is only not kept for offline use',
+    );
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

@@ -15,7 +15,7 @@ import { signInAnonymously } from 'firebase/auth';
 import { get, ref, set, update, type Database } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { fixedBoard, GUEST_CAT, HOST_CAT, revealedMap } from '../../test/support/testRoom';
+import { dealtFields, fixedBoard } from '../../test/support/testRoom';
 import type { StoredTile } from '../../src/game/board';
 import { DEFAULT_NAMESPACE, embeddedOptions, openConnection } from '../../src/services/backend';
 import { databaseOf } from '../../src/services/database';
@@ -74,23 +74,7 @@ function tablePlayer(e2e: E2e, seat: Awaited<ReturnType<typeof signedInPhone>>, 
     async dealBoard({ up = [], jokers = [], turn = 'host', board: given, ...rest } = {}) {
       const board = given ?? fixedBoard(jokers);
       if (!given) board[48] = { ...board[48], isJoker: jokers.includes(48) };
-      const faceUp = (cat: string) => up.filter((i) => board[i]?.type === cat).map((i) => board[i]);
-      await update(ref(await admin(), `rooms/${code}`), {
-        status: 'game',
-        turn,
-        board,
-        revealed: revealedMap(up),
-        hostCat: HOST_CAT,
-        guestCat: GUEST_CAT,
-        hostTiles: faceUp(HOST_CAT),
-        guestTiles: faceUp(GUEST_CAT),
-        hostTimeouts: 0,
-        guestTimeouts: 0,
-        currentStreak: 0,
-        jokerProtection: false,
-        log: 'Oyun başlıyor...',
-        ...rest,
-      });
+      await update(ref(await admin(), `rooms/${code}`), { ...dealtFields(up, board), turn, ...rest });
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Account } from './accounts';
 import { ID_TOKEN_SECONDS, type Identity } from './identity';
+import type { ClientAddress } from '../http/clientAddress';
 import type { RateLimiter } from '../rateLimiter';
 import { StoreUnavailable } from '../store/store';
 import { decodeUnverified } from './tokens';
@@ -11,6 +12,8 @@ export interface AuthRoutesOptions {
   readonly googleStandIn: boolean;
   /** New accounts per client address. */
   readonly newAccounts: RateLimiter;
+  /** The address a request counts for (see `clientAddressOf`). */
+  readonly clientAddress: ClientAddress;
   /** Holds a reply back until the account change it reports is durable (`failed` if it never will be). */
   readonly afterDurable: (send: () => void, failed: () => void) => void;
 }
@@ -70,7 +73,7 @@ export function authRoutes(options: AuthRoutesOptions) {
 
   /** Counts a new account for the client's address; past the rate the sign-up is refused. */
   function mayCreateAccount(req: IncomingMessage): void {
-    if (options.newAccounts.take(req.socket.remoteAddress ?? 'unknown') !== null) {
+    if (options.newAccounts.take(options.clientAddress(req)) !== null) {
       throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', 'too many new accounts from this address; try again later');
     }
   }

@@ -71,13 +71,15 @@ describe('chat proxy', () => {
       keyHeader: 'x-goog-api-key',
       key: GEMINI_KEY,
     },
-  ])('$name: adds the key, forwards the app’s request as it is and returns the answer', async (c) => {
+  ])('$name: adds the key and its own headers, forwards the app’s request as it is and returns the answer', async (c) => {
     configure();
     upstream.answerWith((res) => {
       res.writeHead(201, { 'content-type': 'application/json; charset=utf-8', 'x-upstream-secret': 'no' });
       res.end('{"content":[{"text":"Merhaba"}]}');
     });
-    const res = await post(c.path, c.body, c.name === 'Anthropic' ? { 'anthropic-version': '2023-06-01' } : {});
+    // What a caller adds of its own reaches nobody: not a newer API version, not a beta switch, not a cookie.
+    const own = { 'anthropic-version': '2099-01-01', 'anthropic-beta': 'everything', cookie: 'a=b', 'x-forwarded-for': '1.2.3.4' };
+    const res = await post(c.path, c.body, own);
     expect(res.status).toBe(201);
     expect(await res.text()).toBe('{"content":[{"text":"Merhaba"}]}');
     expect(res.headers.get('x-upstream-secret')).toBeNull();
@@ -88,6 +90,8 @@ describe('chat proxy', () => {
     expect(seen.headers.authorization).toBeUndefined();
     if (c.name === 'Anthropic') expect(seen.headers['anthropic-version']).toBe('2023-06-01');
     else expect(seen.headers['x-api-key']).toBeUndefined();
+    for (const name of ['anthropic-beta', 'cookie', 'x-forwarded-for']) expect(seen.headers[name], name).toBeUndefined();
+    if (c.name === 'Gemini') expect(seen.headers['anthropic-version']).toBeUndefined();
   });
 
   it('rewrites a request to the app’s limits: reply length, the newest short messages, nothing else', async () => {
@@ -136,6 +140,16 @@ describe('chat proxy', () => {
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await post(ANTHROPIC_PATH, claudeBody(), { authorization: 'Bearer token-8' }, url)).status).toBe(200);
     expect(upstream.seen).toHaveLength(21);
+  });
+
+  it('limits one address however many accounts it signs in with', async () => {
+    configure();
+    const url = await proxyAt({ ratePerAddress: [{ limit: 3, ms: 60_000 }] });
+    const statuses: number[] = [];
+    // A fresh player each time, so only the address's budget can say no.
+    for (let i = 0; i < 4; i++) statuses.push((await post(ANTHROPIC_PATH, claudeBody(), {}, url)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(upstream.seen).toHaveLength(3);
   });
 
   it('answers 503 at once without a key, and tells the page so on its status path', async () => {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ChatStatus } from '../../src/config/chatEndpoints';
+import { plainAddress, type ClientAddress } from '../http/clientAddress';
 import { RateLimiter, type RateWindow } from '../rateLimiter';
 import { BadChatRequest, anthropicBody, geminiBody } from './requestBody';
 
@@ -12,8 +13,8 @@ interface Route {
   keySetting: string;
   /** the body to forward, rebuilt within the app's limits (throws `BadChatRequest`) */
   body(parsed: unknown): object;
-  /** request headers for the upstream, key included */
-  headers(key: string, req: IncomingMessage): Record<string, string>;
+  /** request headers for the upstream, key included: ours alone, nothing of the caller's */
+  headers(key: string): Record<string, string>;
 }
 
 const routes: Record<string, Route> = {
@@ -23,11 +24,8 @@ const routes: Record<string, Route> = {
     defaultEndpoint: 'https://api.anthropic.com',
     keySetting: 'ANTHROPIC_API_KEY',
     body: anthropicBody,
-    headers: (key, req) => ({
-      'x-api-key': key,
-      'anthropic-version': headerText(req, 'anthropic-version') ?? '2023-06-01',
-      'content-type': 'application/json',
-    }),
+    // The version the body is written for: a caller's own would let it reach other behaviour of the service.
+    headers: (key) => ({ 'x-api-key': key, 'anthropic-version': '2023-06-01', 'content-type': 'application/json' }),
   },
   '/api/chat/gemini/v1beta/models/gemini-2.0-flash:generateContent': {
     path: '/v1beta/models/gemini-2.0-flash:generateContent',
@@ -52,6 +50,16 @@ export const CHAT_RATE: readonly RateWindow[] = [
   { limit: 300, ms: 24 * 3600_000 },
 ];
 
+/**
+ * Requests per client address, whatever the accounts: guest accounts are cheap, so the per-player budget alone
+ * would let one address spend the keys once per account it opens. A household or a class behind one address
+ * still fits.
+ */
+export const CHAT_RATE_PER_ADDRESS: readonly RateWindow[] = [
+  { limit: 60, ms: 60_000 },
+  { limit: 1000, ms: 24 * 3600_000 },
+];
+
 export interface ChatProxyOptions {
   /** The uid of a signed-in player's id token, or null: only they may spend the keys. */
   verifyIdToken: (token: string) => { readonly uid: string } | null;
@@ -59,6 +67,10 @@ export interface ChatProxyOptions {
   bodyTimeoutMs?: number;
   /** requests per player */
   rate?: readonly RateWindow[];
+  /** requests per client address */
+  ratePerAddress?: readonly RateWindow[];
+  /** the client address a request counts for (default: the socket's) */
+  clientAddress?: ClientAddress;
   /** largest request body accepted, in bytes */
   maxBodyBytes?: number;
   /** how long the upstream may take, in milliseconds */
@@ -146,6 +158,8 @@ export function createChatProxy(options: ChatProxyOptions) {
   const timeoutMs = options.timeoutMs ?? 15_000;
   const bodyTimeoutMs = options.bodyTimeoutMs ?? 10_000;
   const perPlayer = new RateLimiter(options.rate ?? CHAT_RATE);
+  const perAddress = new RateLimiter(options.ratePerAddress ?? CHAT_RATE_PER_ADDRESS);
+  const clientAddress = options.clientAddress ?? ((req: IncomingMessage) => plainAddress(req.socket.remoteAddress));
 
   return async function handleChat(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const env = options.env ?? process.env;
@@ -183,7 +197,7 @@ export function createChatProxy(options: ChatProxyOptions) {
       req.resume();
       return reply(res, 503, { error: 'chat service not configured' });
     }
-    const wait = perPlayer.take(player.uid);
+    const wait = perPlayer.take(player.uid) ?? perAddress.take(clientAddress(req));
     if (wait !== null) {
       req.resume();
       return reply(res, 429, { error: 'too many chat requests' }, undefined, { 'retry-after': String(Math.ceil(wait / 1000)) });
@@ -209,7 +223,7 @@ export function createChatProxy(options: ChatProxyOptions) {
     try {
       upstream = await fetch(endpoint + route.path, {
         method: 'POST',
-        headers: route.headers(key, req),
+        headers: route.headers(key),
         body: forwarded,
         signal: AbortSignal.timeout(timeoutMs),
         redirect: 'error',

@@ -2,16 +2,19 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { AuthContext } from './authorize';
 import { pathString, type Database, type Namespace, type WriteRequest } from './database';
+import type { AccountBudget } from './accountBudget';
 import { FrameAssembler, FrameError, nestsDeeperThan, type FrameLimits, type SharedBudget } from './framing';
 import type { Listen } from './listeners';
 import {
   MAX_LISTENS,
+  MAX_LISTENS_PER_ACCOUNT,
   MAX_MESSAGE_CHARS,
   MAX_MESSAGE_NESTING,
   MAX_ON_DISCONNECT_OPS,
   MAX_REQUEST_CHARS,
   MAX_UNSENT_OUTPUT_CHARS,
   MAX_UNSIGNED_MESSAGE_CHARS,
+  OUTPUT_BUDGET_CHARS,
 } from './limits';
 import { PushAction, RequestAction, type ReplyStatus } from './protocol';
 import { parseQuery, type QuerySpec } from './query';
@@ -22,12 +25,23 @@ export interface ConnectionDeps {
   readonly namespace: Namespace;
   /** Claims of a token this backend signed and that has not expired, else null. */
   readonly verifyToken: (token: string) => AuthContext | null;
+  /**
+   * Operator access: the identity an admin credential binds (with the request's override fields), or null
+   * when the credential is not one; asked before `verifyToken`.
+   */
+  readonly verifyOperator?: (credential: string, body: Readonly<Record<string, unknown>>) => { readonly auth: AuthContext | null } | null;
   /** Holds a reply back until every write before it is durable. */
   readonly afterDurable: (send: () => void) => void;
   /** The Host the client connected to, echoed in the handshake. */
   readonly host: string;
   /** Unfinished split messages of every connection together stay within this. */
   readonly heldMessages: SharedBudget;
+  /** A connection not signed in this long after it opened or signed out is closed (the SDK reconnects). */
+  readonly signInWithinMs: number;
+  /** Listens and connections per account, over all connections. */
+  readonly accounts: AccountBudget;
+  /** How long the waiting output may stay above its budget before the connection is dropped. */
+  readonly slowReaderMs: number;
 }
 
 const SIGNED_IN_FRAMES: FrameLimits = { maxHeldChars: MAX_REQUEST_CHARS, maxMessageChars: MAX_MESSAGE_CHARS };
@@ -43,6 +57,8 @@ type Body = Record<string, unknown>;
 export class DatabaseConnection {
   private auth: AuthContext | null = null;
   private readonly listens = new Map<string, Listen>();
+  /** The account each listen counts for (none for listens made before sign-in). */
+  private readonly listenAccounts = new Map<Listen, string>();
   private onDisconnect: StoredWrite[] = [];
   private readonly frames: FrameAssembler;
   private closed = false;
@@ -53,6 +69,9 @@ export class DatabaseConnection {
   /** Set once the client sent garbage and is being closed. */
   private refusing = false;
   lastSeen = Date.now();
+  private signInTimer: NodeJS.Timeout | null = null;
+  /** Armed while the waiting output is above its budget: the connection is dropped if it stays there. */
+  private overBudgetTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly ws: WebSocket,
@@ -65,6 +84,39 @@ export class DatabaseConnection {
     ws.on('close', () => this.end());
     ws.on('error', () => ws.terminate());
     this.endOnCloseFrame();
+    this.awaitSignIn();
+  }
+
+  /** An open socket that never signs in costs the server for nothing; it gets a while to do so. */
+  private awaitSignIn(): void {
+    if (this.signInTimer || this.closed) return;
+    this.signInTimer = setTimeout(() => {
+      this.signInTimer = null;
+      if (!this.auth) this.garbage('not signed in in time');
+    }, this.deps.signInWithinMs);
+    this.signInTimer.unref();
+  }
+
+  /**
+   * False when the account already has as many connections as it may. An operator acting as nobody (a null
+   * identity) counts against no account.
+   */
+  private signedIn(auth: AuthContext | null): boolean {
+    if (this.auth?.uid !== auth?.uid) {
+      if (auth && !this.deps.accounts.takeConnection(auth.uid)) return false;
+      if (this.auth) this.deps.accounts.releaseConnection(this.auth.uid);
+    }
+    this.auth = auth;
+    if (this.signInTimer) clearTimeout(this.signInTimer);
+    this.signInTimer = null;
+    return true;
+  }
+
+  private signedOut(): void {
+    if (this.auth) this.deps.accounts.releaseConnection(this.auth.uid);
+    this.auth = null;
+    this.recheckListens();
+    this.awaitSignIn();
   }
 
   /**
@@ -99,7 +151,9 @@ export class DatabaseConnection {
   private sendText(text: string): void {
     if (this.closed || this.dropping) return;
     // A client that does not read would otherwise make the server hold everything sent to it.
-    if (this.heldOutput + text.length + this.ws.bufferedAmount > MAX_UNSENT_OUTPUT_CHARS) return this.overflow();
+    const waiting = this.heldOutput + text.length + this.ws.bufferedAmount;
+    if (waiting > MAX_UNSENT_OUTPUT_CHARS) return this.overflow();
+    if (waiting > OUTPUT_BUDGET_CHARS) this.overBudget();
     this.heldOutput += text.length;
     this.deps.afterDurable(() => {
       this.heldOutput -= text.length;
@@ -116,6 +170,28 @@ export class DatabaseConnection {
   private overflow(): void {
     this.dropping = true;
     queueMicrotask(() => this.terminate());
+  }
+
+  /**
+   * Output above the budget: fine for a moment (a burst, a slow network), but a client whose network has not
+   * taken it after `slowReaderMs` has in effect stopped reading, and is dropped. Emptied in time, it is forgiven.
+   */
+  private overBudget(): void {
+    if (this.overBudgetTimer) return;
+    const socket = (this.ws as unknown as { _socket?: NodeJS.EventEmitter })._socket;
+    const forgive = () => {
+      if (this.heldOutput + this.ws.bufferedAmount > OUTPUT_BUDGET_CHARS) return;
+      if (this.overBudgetTimer) clearTimeout(this.overBudgetTimer);
+      this.overBudgetTimer = null;
+      socket?.off('drain', forgive);
+    };
+    socket?.on('drain', forgive);
+    this.overBudgetTimer = setTimeout(() => {
+      this.overBudgetTimer = null;
+      socket?.off('drain', forgive);
+      if (this.heldOutput + this.ws.bufferedAmount > OUTPUT_BUDGET_CHARS) this.overflow();
+    }, this.deps.slowReaderMs);
+    this.overBudgetTimer.unref();
   }
 
   private corked = false;
@@ -205,10 +281,9 @@ export class DatabaseConnection {
         return this.reply(r, 'ok');
       case RequestAction.auth:
       case RequestAction.gauth:
-        return this.authenticate(r, body.cred);
+        return this.authenticate(r, body);
       case RequestAction.unauth:
-        this.auth = null;
-        this.recheckListens();
+        this.signedOut();
         return this.reply(r, 'ok');
       case RequestAction.listen:
         return this.listen(r, body);
@@ -225,10 +300,11 @@ export class DatabaseConnection {
         if (action === RequestAction.put && body.h !== undefined && typeof body.h !== 'string') {
           throw new RequestError('invalid_data', 'hash must be a string');
         }
-        if (typeof body.h === 'string' && database.hashAt(namespace, write.path) !== body.h) {
-          // "Stale" would tell whoever may not read the node what is stored there (or that nothing is).
+        if (typeof body.h === 'string') {
+          // Refused before comparing: "stale" or "ok" would tell whoever may not read the node what is stored
+          // there, one guess at a time, even where the rules let them write it.
           if (!database.mayRead(namespace, this.auth, write.path)) throw new RequestError('permission_denied', 'Permission denied');
-          return this.reply(r, 'datastale', 'The data changed');
+          if (database.hashAt(namespace, write.path) !== body.h) return this.reply(r, 'datastale', 'The data changed');
         }
         database.commit(database.prepare(namespace, this.auth, write, 'write'));
         return this.reply(r, 'ok');
@@ -259,14 +335,22 @@ export class DatabaseConnection {
     return { kind: 'merge', path: parsePath(body.p), data: body.d };
   }
 
-  private authenticate(r: number, credential: unknown): void {
+  private authenticate(r: number, body: Body): void {
+    const credential = body.cred;
+    const operator = typeof credential === 'string' ? this.deps.verifyOperator?.(credential, body) : null;
+    if (operator) {
+      // The admin token is proof enough to stay connected, also when its override acts as nobody.
+      if (!this.signedIn(operator.auth)) return this.reply(r, 'too_many_requests', 'too many connections for this account');
+      this.recheckListens();
+      return this.reply(r, 'ok', { auth: operator.auth?.token ?? null });
+    }
     const auth = typeof credential === 'string' ? this.deps.verifyToken(credential) : null;
     if (!auth) {
-      this.auth = null;
-      this.recheckListens();
+      this.signedOut();
       return this.reply(r, 'invalid_token', 'Invalid or expired token');
     }
-    this.auth = auth;
+    // The SDK answers a refusal by reconnecting later, with a growing delay.
+    if (!this.signedIn(auth)) return this.reply(r, 'too_many_requests', 'too many connections for this account');
     this.reply(r, 'ok', { auth: auth.token, expires: auth.token.exp });
   }
 
@@ -278,15 +362,28 @@ export class DatabaseConnection {
     const path = parsePath(body.p);
     const tag = body.t === undefined || body.t === null ? null : body.t;
     if (tag !== null && typeof tag !== 'number') throw new RequestError('invalid_query', 'tag must be a number');
-    const query: QuerySpec | null = tag === null ? null : parseQuery(body.q);
+    // A tag always comes with a query; one without is the query that loads everything.
+    const query: QuerySpec | null = tag === null ? null : (parseQuery(body.q) ?? {});
     const key = this.listenKey(path, tag);
     const { database, namespace } = this.deps;
     const existing = this.listens.get(key);
-    if (existing) database.unlisten(namespace, existing);
+    // Listening again to the same query replaces the listen (the SDK does so after a reconnect or sign-in).
+    if (existing) this.dropListen(key, existing);
     else if (this.listens.size >= MAX_LISTENS) throw new RequestError('too_big', `at most ${MAX_LISTENS} listens per connection`);
+    const account = this.auth?.uid ?? null;
+    if (account !== null && !this.deps.accounts.takeListen(account)) {
+      throw new RequestError('too_big', `at most ${MAX_LISTENS_PER_ACCOUNT} listens per account`);
+    }
     const listen: Listen = { client: this, path, query, tag };
-    const data = database.listen(namespace, this.auth, listen);
+    let data;
+    try {
+      data = database.listen(namespace, this.auth, listen);
+    } catch (error) {
+      if (account !== null) this.deps.accounts.releaseListen(account);
+      throw error;
+    }
     this.listens.set(key, listen);
+    if (account !== null) this.listenAccounts.set(listen, account);
     this.push(PushAction.data, tag === null ? { p: pathString(path), d: data } : { p: pathString(path), d: data, t: tag });
     this.reply(r, 'ok', {});
   }
@@ -296,11 +393,18 @@ export class DatabaseConnection {
     const tag = typeof body.t === 'number' ? body.t : null;
     const key = this.listenKey(path, tag);
     const listen = this.listens.get(key);
-    if (listen) {
-      this.deps.database.unlisten(this.deps.namespace, listen);
-      this.listens.delete(key);
-    }
+    if (listen) this.dropListen(key, listen);
     this.reply(r, 'ok');
+  }
+
+  /** Ends one listen, and gives its place back to the account it counted for. */
+  private dropListen(key: string, listen: Listen): void {
+    this.deps.database.unlisten(this.deps.namespace, listen);
+    this.listens.delete(key);
+    const account = this.listenAccounts.get(listen);
+    if (account === undefined) return;
+    this.listenAccounts.delete(listen);
+    this.deps.accounts.releaseListen(account);
   }
 
   /** After the identity changes, revokes listens it may no longer hold. */
@@ -308,8 +412,7 @@ export class DatabaseConnection {
     const { database, namespace } = this.deps;
     for (const [key, listen] of this.listens) {
       if (database.mayStillListen(namespace, this.auth, listen)) continue;
-      database.unlisten(namespace, listen);
-      this.listens.delete(key);
+      this.dropListen(key, listen);
       const body: Body = { p: pathString(listen.path) };
       if (listen.query) body.q = listen.query;
       this.push(PushAction.listenRevoked, body);
@@ -320,10 +423,12 @@ export class DatabaseConnection {
   end(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.signInTimer) clearTimeout(this.signInTimer);
     this.frames.dispose();
     const { database, namespace } = this.deps;
-    for (const listen of this.listens.values()) database.unlisten(namespace, listen);
-    this.listens.clear();
+    for (const [key, listen] of this.listens) this.dropListen(key, listen);
+    if (this.auth) this.deps.accounts.releaseConnection(this.auth.uid);
+    if (this.overBudgetTimer) clearTimeout(this.overBudgetTimer);
     const now = database.clock();
     for (const op of this.onDisconnect) {
       try {
@@ -340,8 +445,7 @@ export class DatabaseConnection {
     this.ws.ping();
     const exp = this.auth?.token.exp;
     if (typeof exp === 'number' && exp * 1000 <= now) {
-      this.auth = null;
-      this.recheckListens();
+      this.signedOut();
       this.send({ t: 'd', d: { a: PushAction.authRevoked, b: { s: 'expired_token', d: 'Auth token is expired.' } } });
     }
   }

@@ -1,7 +1,8 @@
 import type { Authorizer, AuthContext, Operation } from './authorize';
-import { childAt, deepEqual, setAt, toPlain, type Json } from './json';
+import { childAt, setAt, toPlain, type Json } from './json';
 import { ListenerTree, type Listen } from './listeners';
-import { applyQuery, type QuerySpec } from './query';
+import { applyQuery, loadsAllData, type QuerySpec } from './query';
+import { JsonTexts, QueryPushes, dataMessage, queryKey } from './queryPushes';
 import { nodeHash } from './hash';
 import { MAX_DEPTH } from './keys';
 import { RequestError, isPrefix, nodePath, parseWritePath, prepareValue } from './values';
@@ -88,8 +89,17 @@ export class Database {
 
   private select(ns: Namespace, auth: AuthContext | null, path: readonly string[], query: QuerySpec | null, operation: Operation): Json {
     if (!this.authorize({ auth, operation, path, root: ns.root, newRoot: ns.root, query })) throw denied();
-    return applyQuery(childAt(ns.root, path), query);
+    if (loadsAllData(query)) return childAt(ns.root, path);
+    // The tree is immutable: the same query on the same tree has the same window. Sharing it spares the filter
+    // and lets the listens that receive it share their comparisons after each write.
+    if (this.windows.root !== ns.root || this.windows.ns !== ns) this.windows = { ns, root: ns.root, byQuery: new Map() };
+    const key = `${pathString(path)}?${queryKey(query!)}`;
+    let data = this.windows.byQuery.get(key);
+    if (data === undefined) this.windows.byQuery.set(key, (data = applyQuery(childAt(ns.root, path), query)));
+    return data;
   }
+
+  private windows: { ns: Namespace | null; root: Json; byQuery: Map<string, Json> } = { ns: null, root: null, byQuery: new Map() };
 
   listen(ns: Namespace, auth: AuthContext | null, listen: Listen): Json {
     const data = this.select(ns, auth, listen.path, listen.query, 'listen');
@@ -166,25 +176,13 @@ export class Database {
     const base = write.request.kind === 'set' ? nodePath(write.request.path) : write.request.path;
     // Plain listens at one path all receive the same message.
     const messages = new Map<string, string>();
-    // Listens with the same query at the same path share one filtered window, one comparison per version
-    // they last received, and one serialized text: a write costs the same for one such listen or thousands.
-    const windows = new Map<string, QueryWindow>();
+    let queries: QueryPushes | null = null;
     for (const listen of touched) {
       const at = listen.path;
       if (listen.tag !== null) {
-        const key = `${pathString(at)}?${queryKey(listen.query)}`;
-        let window = windows.get(key);
-        if (window === undefined) {
-          window = { data: applyQuery(childAt(ns.root, at), listen.query), text: undefined, unchangedSince: new Map() };
-          windows.set(key, window);
-        }
-        const before = listen.lastSent ?? null;
-        let unchanged = window.unchangedSince.get(before);
-        if (unchanged === undefined) window.unchangedSince.set(before, (unchanged = deepEqual(window.data, before)));
-        listen.lastSent = window.data;
-        if (unchanged) continue;
-        window.text ??= texts.of(window.data);
-        listen.client.pushMessage(dataMessage('d', pathString(at), window.text, listen.tag));
+        queries ??= new QueryPushes(oldRoot, ns.root, write.parts.map((part) => part.path), texts);
+        const message = queries.messageFor(listen as Listen & { query: QuerySpec; tag: number });
+        if (message !== null) listen.client.pushMessage(message);
       } else if (isPrefix(at, base)) {
         const key = pathString(base);
         let message = messages.get(key);
@@ -207,45 +205,13 @@ export class Database {
   private writtenMessage(ns: Namespace, write: PreparedWrite, basePath: string, texts: JsonTexts): string {
     const base = write.request.kind === 'set' ? nodePath(write.request.path) : write.request.path;
     if (write.request.kind === 'set') return dataMessage('d', basePath, texts.of(childAt(ns.root, base)), null);
-    const changes: Record<string, Json> = {};
-    for (const part of write.parts) changes[part.path.slice(base.length).join('/')] = childAt(ns.root, part.path);
-    return dataMessage('m', basePath, JSON.stringify(changes), null);
+    // The changed children as the log already serialized them (a later part for the same path wins, as in JSON).
+    const changes = new Map<string, string>();
+    for (const part of write.parts) changes.set(part.path.slice(base.length).join('/'), texts.of(childAt(ns.root, part.path)));
+    let text = '';
+    for (const [relative, json] of changes) text += `${text === '' ? '' : ','}${JSON.stringify(relative)}:${json}`;
+    return dataMessage('m', basePath, `{${text}}`, null);
   }
-}
-
-/** The filtered data of one query at one path after a commit. */
-interface QueryWindow {
-  readonly data: Json;
-  text: string | undefined;
-  /** Whether `data` equals a version last sent to some listens, by that version. */
-  readonly unchangedSince: Map<Json, boolean>;
-}
-
-const queryKeys = new WeakMap<QuerySpec, string>();
-
-/** A query's identity as text, made once per query object. */
-function queryKey(query: QuerySpec | null): string {
-  if (query === null) return '';
-  let key = queryKeys.get(query);
-  if (key === undefined) queryKeys.set(query, (key = JSON.stringify(query)));
-  return key;
-}
-
-/** Each value is serialized once per commit, for the log and for every listen that receives it. */
-class JsonTexts {
-  private readonly known = new Map<Json, string>();
-
-  of(value: Json): string {
-    let text = this.known.get(value);
-    if (text === undefined) this.known.set(value, (text = JSON.stringify(value)));
-    return text;
-  }
-}
-
-/** The wire text of a data push, `{t: 'd', d: {a, b: {p, d[, t]}}}`, around an already serialized value. */
-function dataMessage(action: 'd' | 'm', path: string, dataJson: string, tag: number | null): string {
-  const tagJson = tag === null ? '' : `,"t":${JSON.stringify(tag)}`;
-  return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${dataJson}${tagJson}}}}`;
 }
 
 export function pathString(path: readonly string[]): string {

@@ -15,6 +15,7 @@ import {
   set,
   startAfter,
   startAt,
+  update,
   type QueryConstraint,
 } from 'firebase/database';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
@@ -85,4 +86,50 @@ test('a listened query window follows changes made elsewhere', async () => {
   await set(ref(writer.db, 'q/rooms/r0'), { status: 'waiting', created: 1 });
   await until(['r0', 'r3']);
   stop();
+});
+
+describe('a listened window matches a fresh read after every kind of change', () => {
+  const start = {
+    a: { status: 'waiting', created: 10, name: 'A' },
+    b: { status: 'waiting', created: 20, name: 'B' },
+    c: { status: 'game', created: 30, name: 'C' },
+    d: { status: 'waiting', created: 40, name: 'D' },
+    e: { status: 'waiting', created: 50, name: 'E' },
+  };
+  // Each step is one kind of change a window must follow: a member's content, its place, a child coming in,
+  // one going out, a deletion, a child outside the window, several children at once, the whole node.
+  const steps: [string, Record<string, unknown>][] = [
+    ['a member changes content', { 'e/name': 'E2', 'a/name': 'A2' }],
+    ['a member moves in the order', { 'd/created': 5 }],
+    ['a child comes into the range', { 'c/status': 'waiting' }],
+    ['a child leaves the range', { 'e/status': 'finished' }],
+    ['a member is deleted', { b: null }],
+    ['a child outside the window changes', { 'e/name': 'E3' }],
+    ['a new child at the end', { f: { status: 'waiting', created: 60, name: 'F' } }],
+    ['several children at once', { 'a/created': 70, 'f/name': 'F2', 'c/status': 'game' }],
+  ];
+  test.each<[string, QueryConstraint[]]>([
+    ['equalTo with limitToLast', [orderByChild('status'), equalTo('waiting'), limitToLast(2)]],
+    ['a child range', [orderByChild('created'), startAt(20), endAt(50)]],
+    ['limitToLast by child', [orderByChild('created'), limitToLast(3)]],
+    ['orderByKey limitToFirst', [orderByKey(), limitToFirst(2)]],
+  ])('%s', async (name, constraints) => {
+    const path = `w/${name.replace(/\W/g, '')}`;
+    await set(ref(writer.db, path), start);
+    const seen: unknown[] = [];
+    const stop = onValue(query(ref(reader.db, path), ...constraints), (snap) => seen.push(snap.val()));
+    const matches = async (step: string) => {
+      const expected = (await get(query(ref(writer.db, path), ...constraints))).val();
+      for (let i = 0; i < 300 && JSON.stringify(seen.at(-1)) !== JSON.stringify(expected); i++) await new Promise((r) => setTimeout(r, 10));
+      expect(seen.at(-1), step).toEqual(expected);
+    };
+    await matches('at first');
+    for (const [step, change] of steps) {
+      await update(ref(writer.db, path), change);
+      await matches(step);
+    }
+    await set(ref(writer.db, path), { z: { status: 'waiting', created: 35, name: 'Z' } });
+    await matches('the whole node replaced');
+    stop();
+  });
 });

@@ -1,4 +1,4 @@
-import { PRIORITY_KEY, childAt, everyChild, isObject, isPrioritizedLeaf, priorityOf, valueOf, type Json, type JsonNode } from './json';
+import { PRIORITY_KEY, WIDE_AFTER, WideObject, childAt, everyChild, isObject, isPrioritizedLeaf, priorityOf, valueOf, type Json, type JsonNode } from './json';
 import { compareKeys } from './keys';
 import { defineChild } from './wideObject';
 import { RequestError } from './values';
@@ -87,17 +87,32 @@ function compareNames(a: string, b: string): number {
   return compareKeys(a, b);
 }
 
-interface Post {
+/** A child in a query's order: its index value and name. */
+export interface Post {
   value: Json;
   name: string;
   /** The child itself; absent on the bounds of a range. */
   child?: JsonNode;
 }
 
-/** The data at a query's path as the query selects it. */
-export function applyQuery(node: Json, q: QuerySpec | null): Json {
-  if (loadsAllData(q) || !q) return node;
-  if (!isObject(node) || isPrioritizedLeaf(node)) return null;
+/** How a query orders children and which of them it keeps. */
+export interface QueryOrder {
+  /** The index value of a child. */
+  indexValue(child: JsonNode): Json;
+  compare(a: Post, b: Post): number;
+  /** Whether a child in this position is at or after the query's start (true without one). */
+  fromStart(post: Post): boolean;
+  /** Whether a child in this position is at or before the query's end (true without one). */
+  untilEnd(post: Post): boolean;
+  /** Index (and order) identity: queries with the same one sort children the same way. */
+  readonly index: string;
+  readonly limit: number | undefined;
+  /** True for `limitToLast`: the window is the last `limit` children of the range. */
+  readonly fromRight: boolean;
+}
+
+/** The order of a filtering query (one that does not load all data). */
+export function queryOrder(q: QuerySpec): QueryOrder {
   const byKey = q.i === '.key';
   // No index is the SDK's default order: by priority.
   const byPriority = q.i === undefined || q.i === PRIORITY_KEY;
@@ -117,29 +132,67 @@ export function applyQuery(node: Json, q: QuerySpec | null): Json {
     q.ep === undefined ? null : byKey ? { value: null, name: String(q.ep) } : { value: q.ep as Json, name: q.en ?? MAX_NAME };
   const startInclusive = q.sin !== false;
   const endInclusive = q.ein !== false;
+  const fromStart = (post: Post): boolean => {
+    if (!start) return true;
+    const c = compare(start, post);
+    return startInclusive ? c <= 0 : c < 0;
+  };
+  const untilEnd = (post: Post): boolean => {
+    if (!end) return true;
+    const c = compare(post, end);
+    return endInclusive ? c <= 0 : c < 0;
+  };
+  return { indexValue, compare, fromStart, untilEnd, index: byKey ? '.key' : byPriority ? PRIORITY_KEY : q.i!, limit: q.l, fromRight: q.vf === 'r' };
+}
+
+/** Every child of `node` in the order's sort; shared by all queries on the same node and index. */
+export function sortedPosts(node: Json, order: QueryOrder): Post[] {
   const posts: Post[] = [];
+  if (!isObject(node) || isPrioritizedLeaf(node)) return posts;
   everyChild(node, (name, child) => {
-    const post = { value: indexValue(child), name, child };
-    if (start) {
-      const c = compare(start, post);
-      if (startInclusive ? c > 0 : c >= 0) return true;
-    }
-    if (end) {
-      const c = compare(post, end);
-      if (endInclusive ? c > 0 : c >= 0) return true;
-    }
-    posts.push(post);
+    posts.push({ value: order.indexValue(child), name, child });
     return true;
   });
-  posts.sort(compare);
-  let chosen = posts;
-  if (q.l !== undefined && posts.length > q.l) {
-    chosen = q.vf === 'r' ? posts.slice(posts.length - q.l) : posts.slice(0, q.l);
+  return posts.sort(order.compare);
+}
+
+/** The query's window of children already sorted by its index, as the data a listen receives. */
+export function windowOf(node: Json, sorted: readonly Post[], order: QueryOrder): Json {
+  // The range is contiguous in the sort: its ends by binary search.
+  let from = firstWhere(sorted, order.fromStart);
+  let to = Math.max(from, firstWhere(sorted, (post) => !order.untilEnd(post)));
+  if (order.limit !== undefined && to - from > order.limit) {
+    if (order.fromRight) from = to - order.limit;
+    else to = from + order.limit;
   }
-  if (chosen.length === 0) return null;
-  const out: { [key: string]: JsonNode } = {};
-  for (const post of chosen) defineChild(out, post.name, post.child!);
+  if (to <= from) return null;
   const priority = priorityOf(node);
+  // Wide windows as the tree keeps wide nodes, so that a change to a few of their children copies no others.
+  if (to - from > WIDE_AFTER && priority === null) {
+    return WideObject.fromEntries(sorted.slice(from, to).map((post) => [post.name, post.child!] as const));
+  }
+  const out: { [key: string]: JsonNode } = {};
+  for (let i = from; i < to; i++) defineChild(out, sorted[i].name, sorted[i].child!);
   if (priority !== null) out[PRIORITY_KEY] = priority;
   return out;
+}
+
+/** The first index whose post satisfies `test`, which must be false up to some place and true from there on. */
+function firstWhere(sorted: readonly Post[], test: (post: Post) => boolean): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (test(sorted[mid])) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The data at a query's path as the query selects it. */
+export function applyQuery(node: Json, q: QuerySpec | null): Json {
+  if (loadsAllData(q) || !q) return node;
+  if (!isObject(node) || isPrioritizedLeaf(node)) return null;
+  const order = queryOrder(q);
+  return windowOf(node, sortedPosts(node, order), order);
 }

@@ -122,7 +122,7 @@ describe('a node with many children behaves as the plain object it stands for', 
   ])('a query %s selects what it selects from the plain form', (_name, query) => {
     const node = wide(500, { num: 4, text: 'x' });
     expect(node).toBeInstanceOf(WideObject);
-    const expected = applyQuery(toPlain(node), query);
+    const expected = toPlain(applyQuery(toPlain(node), query));
     expect(expected).not.toBeNull();
     expect(toPlain(applyQuery(node, query))).toEqual(expected);
   });

@@ -1,7 +1,7 @@
 import { appendFileSync, fdatasync, mkdtempSync, readFileSync, readdirSync, rmSync, write, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { logStore, type LogIo, type LogStoreOptions } from './logStore';
 import { StoreDamaged, StoreUnavailable } from './store';
 
@@ -137,4 +137,51 @@ test('a damaged record in the middle of a log stops the start; repair keeps what
   await db.write('f', 9);
   await db.store.close();
   expect(open(dir).state()).toEqual({ a: 0, f: 9 });
+});
+
+describe('checksums', () => {
+  /** A log of five records a..e, closed; returns its file. */
+  async function fiveRecords(dir: string): Promise<string> {
+    const db = open(dir);
+    for (const [i, key] of ['a', 'b', 'c', 'd', 'e'].entries()) await db.write(key, 10 + i);
+    await db.store.close();
+    return join(dir, readdirSync(dir).find((f) => f.startsWith('log-'))!);
+  }
+
+  test.each<[string, (line: string) => string]>([
+    ['a digit of the value changed (the line still parses)', (line) => line.replace('"value":12', '"value":92')],
+    ['a key changed (the line still parses)', (line) => line.replace('"key":"c"', '"key":"x"')],
+    ['the checksum changed', (line) => (line[0] === '0' ? '1' : '0') + line.slice(1)],
+    ['the checksum removed', (line) => line.slice(9)],
+  ])('%s in a middle record: the start stops at that line', async (_name, damage) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavilo-log-'));
+    dirs.push(dir);
+    const file = await fiveRecords(dir);
+    const lines = readFileSync(file, 'utf8').split('\n');
+    const damaged = damage(lines[2]);
+    expect(damaged).not.toBe(lines[2]);
+    lines[2] = damaged;
+    writeFileSync(file, lines.join('\n'));
+    expect(() => open(dir)).toThrow(expect.objectContaining({ file, line: 3 }));
+    const repaired = open(dir, 1 << 30, { repair: true });
+    expect(repaired.state()).toEqual({ a: 10, b: 11 });
+    await repaired.store.close();
+  });
+
+  test('a log written before checksums is still read, and what follows it is checked', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavilo-log-'));
+    dirs.push(dir);
+    writeFileSync(join(dir, 'log-1.jsonl'), '{"key":"a","value":1}\n{"key":"b","value":2}\n');
+    let db = open(dir);
+    expect(db.state()).toEqual({ a: 1, b: 2 });
+    await db.write('c', 3);
+    await db.store.close();
+    expect(readFileSync(join(dir, 'log-2.jsonl'), 'utf8')).toMatch(/^[0-9a-f]{8} \{"key":"c","value":3\}\n$/);
+    db = open(dir);
+    expect(db.state()).toEqual({ a: 1, b: 2, c: 3 });
+    await db.store.close();
+    // The old file is still checked the old way: a middle line that is no JSON is damage.
+    writeFileSync(join(dir, 'log-1.jsonl'), '{"key":"a","value":1}\n{"key":"b",\n{"key":"z","value":0}\n');
+    expect(() => open(dir)).toThrow(expect.objectContaining({ line: 2 }));
+  });
 });

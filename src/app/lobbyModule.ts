@@ -3,6 +3,8 @@
  * while it sits idle and again when a sign-in starts, so that the lobby opens as soon as the account is
  * there instead of starting its download then.
  */
+import { bestEffort } from '../bestEffort';
+
 export type LobbyModule = typeof import('../screens/lobby/LobbyScreen');
 
 let loading: Promise<LobbyModule> | null = null;
@@ -25,9 +27,9 @@ export function loadedLobby(): LobbyModule | null {
   return loaded;
 }
 
-/** Starts the download without waiting for it; a failure is left to the gate's own load. */
+/** Starts the download without waiting for it. */
 export function prefetchLobby(): void {
-  loadLobby().catch(() => undefined);
+  void bestEffort(loadLobby(), 'a head start only: the gate loads the lobby again once signed in, and shows a failure there');
 }
 
 /** Prefetches once the page has loaded and the screen is idle; returns a cancel for an unmounted screen. */

@@ -7,6 +7,7 @@
  */
 import { registerSW } from 'virtual:pwa-register';
 import { offerUpdate } from './appUpdate';
+import { bestEffort } from '../bestEffort';
 
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
@@ -21,7 +22,7 @@ export function registerServiceWorker(): void {
       if (!registration) return;
       // An app left open for days still hears of a new version: on coming back to it, and every hour.
       const check = () => {
-        if (navigator.onLine) registration.update().catch(() => undefined);
+        if (navigator.onLine) void bestEffort(registration.update(), 'the next check, at most an hour away, asks again');
       };
       document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && check());
       setInterval(check, UPDATE_CHECK_MS);

@@ -14,6 +14,7 @@
 import { useSyncExternalStore } from 'react';
 import { appColors } from '../theme/appColors';
 import { ValueNotifier } from './notifier';
+import { bestEffort } from '../bestEffort';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -74,11 +75,7 @@ export async function toggleTheme(
 ): Promise<void> {
   const next = nextThemeMode(themeNotifier.value, systemDark);
   themeNotifier.set(next);
-  try {
-    store?.setItem(THEME_PREFERENCE_KEY, next);
-  } catch {
-    // A full or disabled storage only loses the choice for the next run.
-  }
+  void bestEffort(() => store?.setItem(THEME_PREFERENCE_KEY, next), 'a full or disabled storage only loses the choice for the next run');
   updateStatusBar(next === 'dark');
 }
 

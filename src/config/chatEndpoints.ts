@@ -30,3 +30,7 @@ export const CLAUDE_MODEL = 'claude-haiku-4-5-20251001';
 
 /** The longest reply asked for, in tokens; the proxy lowers larger requests to it. */
 export const CHAT_MAX_TOKENS = 120;
+
+/** Where the chat runs on a Firebase project: the callable function `chat` in this region (keys as its secrets). */
+export const CHAT_FUNCTION_NAME = 'chat';
+export const CHAT_FUNCTION_REGION = 'europe-west1';

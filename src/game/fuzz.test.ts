@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BOARD_SIZE, Room, RoomParseError, storedPlayer, storedRoom } from '../models/room';
+import { BOARD_SIZE, ROLES, Room, ROOM_STATUSES, RoomParseError, STORED_ROOM_KEYS, storedPlayer, storedRoom, WHEEL_TYPES } from '../models/room';
 import { isAbort } from './abort';
 import { buildBoard, emptyRevealed } from './board';
 import { categoryKeys } from './categories';
@@ -14,13 +14,9 @@ import { applyGameResult } from './results';
  * that parses and keeps the format.
  */
 
-const ROOM_KEYS = [
-  'host', 'guest', 'status', 'isPublic', 'isBot', 'createdAt', 'turn', 'board', 'revealed', 'hostCat', 'guestCat',
-  'hostTiles', 'guestTiles', 'hostTimeouts', 'guestTimeouts', 'currentStreak', 'jokerProtection', 'hostWins',
-  'guestWins', 'winner', 'reason', 'log', 'jokerState', 'rematchRequestedBy', 'recordedBy', 'chat',
-];
-const STATUSES = ['waiting', 'coin_select', 'cat_select', 'game', 'game', 'game', 'joker_wheel', 'joker_wheel', 'finished', 'GAME'];
-const JOKER_TYPES = ['reward1', 'reward2', 'penalty2', 'penalty1', 'jackpot', ''];
+// Every status, play the most often, and one that is none; every wheel type and two that are none.
+const STATUSES = [...ROOM_STATUSES, 'game', 'game', 'joker_wheel', 'GAME'];
+const JOKER_TYPES = [...WHEEL_TYPES, 'jackpot', ''];
 
 function pick<T>(items: readonly T[], random: Random): T {
   return items[randomInt(items.length, random)];
@@ -51,7 +47,7 @@ function randomRoom(random: Random): Record<string, unknown> {
   const room: Record<string, unknown> = {
     ...storedRoom(storedPlayer('h', { nickname: 'Ali' }), {
       guest: storedPlayer('g', { nickname: 'Can' }),
-      turn: pick(['host', 'guest'] as const, random),
+      turn: pick(ROLES, random),
       revealed: random() < 0.3 ? Object.values(revealed) : revealed,
       hostCat: a,
       guestCat: b,
@@ -70,7 +66,7 @@ function randomRoom(random: Random): Record<string, unknown> {
   };
   const corruptions = randomInt(4, random);
   for (let n = 0; n < corruptions; n++) {
-    const key = pick(ROOM_KEYS, random);
+    const key = pick(STORED_ROOM_KEYS, random);
     const roll = random();
     if (roll < 0.3) delete room[key];
     else if (roll < 0.5 && key === 'board') room.board = [...(board as unknown[]), ...board, ...board];
@@ -94,7 +90,7 @@ function checkResult(before: Record<string, unknown>, next: unknown): void {
   assertWritable(next);
   const room = Room.fromMap('FUZZ01', next);
   expect(['game', 'joker_wheel', 'finished']).toContain(room.status);
-  expect(['host', 'guest']).toContain(room.turn);
+  expect(ROLES).toContain(room.turn);
   expect(room.hostTiles.length).toBeLessThanOrEqual(24);
   expect(room.guestTiles.length).toBeLessThanOrEqual(24);
   const tiles = (r: Room) => r.board.map((t) => t?.e ?? '').sort().join();

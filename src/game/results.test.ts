@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isAbort } from './abort';
-import { applyGameResult, matchPoints, resultLine, spendFrom, type ResultArgs } from './results';
+import { applyGameResult, countsAsAbandoned, matchPoints, resultLine, spendFrom, type ResultArgs } from './results';
 
 const stats = { score: 10000, wins: 3, losses: 2, abandoned: 0, diamonds: 100, loginStreak: 4, lastLoginDate: '2025-03-07' };
 
@@ -50,10 +50,32 @@ describe('points and result lines', () => {
     [true, null, 1, 'Kıl payı efsane galibiyet! +30 Puan'],
     [true, null, 4, 'Fark atarak mükemmel galibiyet! +50 Puan'],
     [false, 'timeout', 0, 'Masadan ayrıldın. -100 Puan'],
-    [false, 'connection_lost', 0, 'Bağlantın koptu. Ceza uygulanmadı.'],
+    [false, 'connection_lost', 0, 'Bağlantın koptu. -15 Puan'],
     [false, null, 7, 'Daha şansın olacak! -15 Puan'],
   ])('won %s, reason %s, margin %i', (won, reason, margin, line) => {
     expect(resultLine(won, reason, margin)).toBe(line);
+  });
+});
+
+describe('the result line and the statistics agree', () => {
+  const tiles = (n: number) => new Array(n).fill({});
+  // Every online ending, as the game screen counts it: the points the line names are the points the table moves.
+  it.each([
+    [true, null, 24, 23],
+    [true, null, 24, 18],
+    [true, 'abandoned', 3, 5],
+    [true, 'connection_lost', 3, 5],
+    [false, null, 20, 24],
+    [false, 'timeout', 5, 3],
+    [false, 'abandoned', 5, 3],
+    [false, 'connection_lost', 5, 3],
+  ] as const)('won %s, reason %s', (won, reason, mine, theirs) => {
+    const room = { isBot: false, reason, hostTiles: tiles(mine), guestTiles: tiles(theirs) };
+    const next = applyGameResult(stats, { won, abandoned: !won && countsAsAbandoned(reason), isBot: false, points: matchPoints(room) });
+    if (isAbort(next)) throw new Error('counted nothing');
+    const named = /([+-]\d+) Puan/.exec(resultLine(won, reason, Math.abs(mine - theirs)));
+    expect(named, 'the line names its points').not.toBeNull();
+    expect((next.score as number) - stats.score).toBe(Number(named![1]));
   });
 });
 

@@ -80,7 +80,8 @@ export function resultLine(won: boolean, reason: string | null, margin: number):
     return margin < 2 ? 'Kıl payı efsane galibiyet! +30 Puan' : 'Fark atarak mükemmel galibiyet! +50 Puan';
   }
   if (reason === 'abandoned' || reason === 'timeout') return 'Masadan ayrıldın. -100 Puan';
-  if (reason === 'connection_lost') return 'Bağlantın koptu. Ceza uygulanmadı.';
+  // A lost connection is an ordinary loss in the result table (−15, not counted as leaving).
+  if (reason === 'connection_lost') return 'Bağlantın koptu. -15 Puan';
   return 'Daha şansın olacak! -15 Puan';
 }
 

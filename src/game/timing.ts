@@ -12,6 +12,8 @@ export const JOKER_INTRO_MS = 3000;
 export const WHEEL_SECONDS = 20;
 /** One spin of the wheel. */
 export const SPIN_MS = 4000;
+/** The stopped wheel stays up with its outcome this long before the board comes back. */
+export const WHEEL_OUTCOME_MS = 2000;
 /** The last-two-tiles suspense. */
 export const SUSPENSE_MS = 3500;
 /** The flag celebration waits this long after the flag is revealed, then shows for `FLAG_MS`. */

@@ -56,3 +56,9 @@ export function chooseSpin(boosted: boolean, random: Random = Math.random): Whee
   const segment = candidates[randomInt(candidates.length, random)];
   return { segment, type: WHEEL_SEGMENTS[segment].type, angle: spinAngle(segment, random()) };
 }
+
+/** An outcome's name as the wheel shows it, e.g. "💎 Koruma". */
+export function outcomeName(type: string): string {
+  const segment = WHEEL_SEGMENTS.find((s) => s.type === type);
+  return segment ? `${segment.icon} ${segment.label}` : type;
+}

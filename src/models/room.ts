@@ -6,22 +6,35 @@
  * with a `RoomParseError` naming that key.
  */
 
+/*
+ * The room's vocabulary: every stored enumeration once, for the parser, the handlers, the rules generator,
+ * the fixtures, the benchmarks and the fuzz test.
+ */
+
 /** Who created the room ("host") or joined it ("guest"). */
-export type Role = 'host' | 'guest';
+export const ROLES = ['host', 'guest'] as const;
+export type Role = (typeof ROLES)[number];
 
+/** The phases before the board exists, in match order. */
+export const PRE_BOARD_STATUSES = ['waiting', 'coin_select', 'coin_result', 'cat_select'] as const;
 /** The phases of a room, in match order ("game" alternates with "joker_wheel"). */
-export type RoomStatus = 'waiting' | 'coin_select' | 'coin_result' | 'cat_select' | 'game' | 'joker_wheel' | 'finished';
+export const ROOM_STATUSES = [...PRE_BOARD_STATUSES, 'game', 'joker_wheel', 'finished'] as const;
+export type RoomStatus = (typeof ROOM_STATUSES)[number];
 
-/** Outcome types a joker wheel can land on. */
-export type JokerType = 'reward1' | 'reward2' | 'penalty2' | 'penalty1';
+/** Outcome types a joker wheel can land on: the two rewards, then the two penalties. */
+export const WHEEL_TYPES = ['reward1', 'reward2', 'penalty2', 'penalty1'] as const;
+export type JokerType = (typeof WHEEL_TYPES)[number];
 
 /** The two faces of the coin. */
-export type CoinFace = 'yazi' | 'tura';
+export const COIN_FACES = ['yazi', 'tura'] as const;
+export type CoinFace = (typeof COIN_FACES)[number];
 
 /** Why a match ended early. */
-export type EndReason = 'timeout' | 'abandoned' | 'connection_lost';
+export const END_REASONS = ['timeout', 'abandoned', 'connection_lost'] as const;
+export type EndReason = (typeof END_REASONS)[number];
 
-const ROOM_STATUSES: readonly RoomStatus[] = ['waiting', 'coin_select', 'coin_result', 'cat_select', 'game', 'joker_wheel', 'finished'];
+/** `rematchRequestedBy` after the other player refused the request. */
+export const REMATCH_DECLINED = 'declined';
 
 export function isRoomStatus(value: unknown): value is RoomStatus {
   return (ROOM_STATUSES as readonly unknown[]).includes(value);
@@ -232,6 +245,7 @@ export class JokerState {
   }
 }
 
+/** The fields of a parsed room; `Room` has each of them, frozen. */
 export interface RoomFields {
   /** the six-character room code (the node's key) */
   code: string;
@@ -312,36 +326,13 @@ function leftMarks(value: unknown): SeatMarks<boolean> {
   return Object.freeze({ host: value.host === true, guest: value.guest === true });
 }
 
-export class Room implements Readonly<RoomFields> {
-  readonly code!: string;
-  readonly host!: RoomPlayer;
-  readonly guest!: RoomPlayer | null;
-  readonly status!: RoomStatus;
-  readonly turn!: Role;
-  readonly board!: readonly (BoardTile | null)[];
-  readonly revealed!: readonly boolean[];
-  readonly hostCat!: string;
-  readonly guestCat!: string;
-  readonly hostTiles!: readonly BoardTile[];
-  readonly guestTiles!: readonly BoardTile[];
-  readonly hostWins!: number;
-  readonly guestWins!: number;
-  readonly currentStreak!: number;
-  readonly jokerProtection!: boolean;
-  readonly hostTimeouts!: number;
-  readonly guestTimeouts!: number;
-  readonly winner!: Role | null;
-  readonly reason!: string | null;
-  readonly log!: string;
-  readonly isBot!: boolean;
-  readonly coinWinner!: Role | null;
-  readonly coinResult!: string | null;
-  readonly jokerState!: JokerState | null;
-  readonly rematchRequestedBy!: string | null;
-  readonly away!: SeatMarks<number | null>;
-  readonly left!: SeatMarks<boolean>;
-  readonly turnStartedAt!: number | null;
+// The fields are written once, in RoomFields: the interface gives them to the class, whose constructor
+// assigns every one of them.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface Room extends Readonly<Required<RoomFields>> {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Room {
   constructor(fields: RoomFields) {
     Object.assign(this, fields, {
       away: fields.away ?? NOBODY_AWAY,
@@ -513,9 +504,23 @@ export type StoredRoom = {
   away?: Partial<Record<Role, number>>;
   /** players who have left the finished match's screen */
   left?: Partial<Record<Role, true>>;
+  /** the server timestamp of the current turn's start (the deal, every move and resolution write it) */
+  turnStartedAt?: number | object;
   chat?: Record<string, unknown>;
   mutedBy?: Record<string, unknown>;
 };
+
+/** Every child a stored room may have: what the fuzz test corrupts and what the layout allows. */
+export const STORED_ROOM_KEYS = [
+  'host', 'guest', 'status', 'isPublic', 'isBot', 'createdAt', 'turn', 'board', 'revealed', 'hostCat', 'guestCat',
+  'hostTiles', 'guestTiles', 'hostTimeouts', 'guestTimeouts', 'currentStreak', 'jokerProtection', 'hostWins',
+  'guestWins', 'winner', 'reason', 'log', 'hostCoinChoice', 'coinResult', 'coinWinner', 'jokerState',
+  'rematchRequestedBy', 'recordedBy', 'away', 'left', 'turnStartedAt', 'chat', 'mutedBy',
+] as const satisfies readonly (keyof StoredRoom)[];
+
+/** A key added to `StoredRoom` and missing above fails the type check here. */
+type EveryKeyListed<Missing extends never> = Missing;
+export type StoredRoomKeysChecked = EveryKeyListed<Exclude<keyof StoredRoom, (typeof STORED_ROOM_KEYS)[number]>>;
 
 /** All 49 positions face down, as stored under `revealed` (children "0".."48"). */
 export function emptyRevealed(): Record<string, boolean> {

@@ -1,6 +1,6 @@
 /** Shared plumbing of the computer's chat: one JSON POST with a time limit, and the order of asking. */
-import { chatEndpoints, type ChatStatus } from '../config/chatEndpoints';
-import { defaultConnection } from './backend';
+import { CHAT_FUNCTION_NAME, chatEndpoints, type ChatStatus } from '../config/chatEndpoints';
+import { defaultConnection, type BackendConnection } from './backend';
 
 export interface ChatServiceOptions {
   /** base URL of the service (the proxy path on the page's origin by default) */
@@ -76,6 +76,31 @@ export async function postChatJson(
     return null;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * The connection of a Firebase project, whose chat goes through the callable function (the page there has no
+ * proxy beside it); null for the embedded backend, or in Node when no backend is configured.
+ */
+export function chatFunctionConnection(): BackendConnection | null {
+  try {
+    const connection = defaultConnection();
+    return connection.target.kind === 'firebase' ? connection : null;
+  } catch {
+    return null;
+  }
+}
+
+/** One request through the chat function: the service's answer, or null on any refusal, time-out or failure. */
+export async function callChatFunction(connection: BackendConnection, service: keyof ChatStatus, body: unknown, timeoutMs: number): Promise<unknown> {
+  try {
+    // Loaded only here: the functions client is needed by nothing else on a computer match's screens.
+    const [{ httpsCallable }, { functionsOf }] = await Promise.all([import('firebase/functions'), import('./functions')]);
+    const call = httpsCallable(functionsOf(connection), CHAT_FUNCTION_NAME, { timeout: timeoutMs });
+    return (await call({ service, body })).data;
+  } catch {
+    return null;
   }
 }
 

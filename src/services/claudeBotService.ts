@@ -1,5 +1,6 @@
-import { CHAT_MAX_TOKENS, CHAT_TIMEOUT_MS, CLAUDE_MODEL, chatEndpoints } from '../config/chatEndpoints';
-import { chatServiceConfigured, currentIdToken, defaultStatusUrl, dig, postChatJson, type ChatServiceOptions } from './botChat';
+import { CHAT_MAX_TOKENS, CLAUDE_MODEL } from '../config/chatEndpoints';
+import { dig, type ChatServiceOptions } from './botChat';
+import { ChatModelSession, type ChatModelDialect } from './chatModelSession';
 
 export interface ClaudeMessage {
   role: 'user' | 'assistant';
@@ -17,54 +18,26 @@ export const CLAUDE_PERSONA =
   '- Strateji ipucu verme, sadece sohbet et\n' +
   '- "Ben bir yapay zekayım" veya "Anthropic" gibi ifadeler kullanma, tamamen karakter ol';
 
-/**
- * The computer's voice through Anthropic's Messages API, one per single-player screen. The key is added
- * by the backend's proxy; this object only keeps the conversation of the current match.
- */
-export class ClaudeBotService {
-  readonly messages: ClaudeMessage[] = [];
-  private readonly endpoint: string;
-  private readonly timeoutMs: number;
-  private readonly statusUrl: string;
-  private readonly idToken: () => Promise<string | null>;
-  /** bumped by `reset`, so a request of an earlier match leaves the new history alone */
-  private epoch = 0;
+/** Anthropic's Messages API. */
+const anthropic: ChatModelDialect<ClaudeMessage> = {
+  service: 'anthropic',
+  path: '/v1/messages',
+  headers: { 'anthropic-version': '2023-06-01' },
+  system: (summary) => (summary ? `${CLAUDE_PERSONA}\n\nMevcut oyun durumu: ${summary}` : CLAUDE_PERSONA),
+  body: (system, messages) => ({ model: CLAUDE_MODEL, max_tokens: CHAT_MAX_TOKENS, system, messages }),
+  userEntry: (content) => ({ role: 'user', content }),
+  replyEntry: (content) => ({ role: 'assistant', content }),
+  reply: (answer) => dig(answer, 'content', 0, 'text'),
+};
 
+/** The computer's voice through Anthropic's Messages API, one per single-player screen. */
+export class ClaudeBotService extends ChatModelSession<ClaudeMessage> {
   constructor(options: ChatServiceOptions = {}) {
-    this.endpoint = options.endpoint ?? chatEndpoints().anthropic;
-    this.timeoutMs = options.timeoutMs ?? CHAT_TIMEOUT_MS;
-    this.statusUrl = options.statusUrl ?? defaultStatusUrl();
-    this.idToken = options.idToken ?? currentIdToken;
+    super(anthropic, options);
   }
 
-  async send(message: string, summary: string): Promise<string | null> {
-    const epoch = this.epoch;
-    // Without a key on the server the proxy is not even asked.
-    if (!(await chatServiceConfigured(this.statusUrl, 'anthropic')) || epoch !== this.epoch) return null;
-    const entry: ClaudeMessage = { role: 'user', content: message };
-    this.messages.push(entry);
-    const system = summary ? `${CLAUDE_PERSONA}\n\nMevcut oyun durumu: ${summary}` : CLAUDE_PERSONA;
-    const answer = await postChatJson(
-      `${this.endpoint}/v1/messages`,
-      { 'anthropic-version': '2023-06-01', 'content-type': 'application/json' },
-      { model: CLAUDE_MODEL, max_tokens: CHAT_MAX_TOKENS, system, messages: this.messages },
-      this.timeoutMs,
-      this.idToken,
-    );
-    if (epoch !== this.epoch) return null;
-    const reply = dig(answer, 'content', 0, 'text');
-    // An empty reply would also be refused by the API as history on the next request.
-    if (typeof reply !== 'string' || !reply.trim()) {
-      const i = this.messages.lastIndexOf(entry);
-      if (i >= 0) this.messages.splice(i, 1);
-      return null;
-    }
-    this.messages.push({ role: 'assistant', content: reply });
-    return reply.trim();
-  }
-
-  reset(): void {
-    this.epoch++;
-    this.messages.length = 0;
+  /** the conversation of the current match, as sent */
+  get messages(): readonly ClaudeMessage[] {
+    return this.history;
   }
 }

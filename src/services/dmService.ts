@@ -17,6 +17,7 @@ import { firstName, UserProfile } from '../models/userProfile';
 import { defaultDb } from './database';
 import { isOnlineValue } from './presenceService';
 import { isPathSegment, segment, userPath } from './socialPaths';
+import { bestEffort } from '../bestEffort';
 
 /** Conversations older than this (all of their messages) are removed at the lobby's opening. */
 export const MESSAGE_LIFETIME_MS = 5_184_000 * 1000;
@@ -105,9 +106,7 @@ export const DmService = {
         return;
       }
       running = true;
-      DmService.markAsRead(myUid, otherUid, db)
-        .catch(() => undefined) // the next change tries again
-        .finally(() => {
+      void bestEffort(DmService.markAsRead(myUid, otherUid, db), 'the next change marks them read again').finally(() => {
           running = false;
           if (!again) return;
           again = false;
@@ -251,12 +250,10 @@ export async function senderIdentity(
   const db = defaultDb();
   let name = firstName(accountDisplayName) || DEFAULT_PLAYER_NAME;
   let emoji = '';
-  try {
+  await bestEffort(async () => {
     const profile = UserProfile.fromMap(uid, (await get(ref(db, userPath(uid, 'profile')))).val());
     if (profile.nickname !== '') name = profile.nickname;
     emoji = profile.emoji;
-  } catch {
-    // keep the account-based name
-  }
+  }, 'unread, messages go out under the account-based name');
   return { name, emoji };
 }

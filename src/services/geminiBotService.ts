@@ -1,5 +1,6 @@
-import { CHAT_MAX_TOKENS, CHAT_TIMEOUT_MS, chatEndpoints } from '../config/chatEndpoints';
-import { chatServiceConfigured, currentIdToken, defaultStatusUrl, dig, postChatJson, type ChatServiceOptions } from './botChat';
+import { CHAT_MAX_TOKENS } from '../config/chatEndpoints';
+import { dig, type ChatServiceOptions } from './botChat';
+import { ChatModelSession, type ChatModelDialect } from './chatModelSession';
 
 export interface GeminiContent {
   role: 'user' | 'model';
@@ -12,53 +13,29 @@ export const GEMINI_PERSONA =
   'Türkçe konuş, emoji kullanabilirsin. Strateji ipucu verme, sadece sohbet et. ' +
   '"Yapay zeka" veya "Google" gibi ifadeler kullanma, tamamen karakter ol.';
 
+/** Google's Gemini API. */
+const gemini: ChatModelDialect<GeminiContent> = {
+  service: 'gemini',
+  path: '/v1beta/models/gemini-2.0-flash:generateContent',
+  system: (summary) => (summary ? `${GEMINI_PERSONA} Mevcut oyun: ${summary}` : GEMINI_PERSONA),
+  body: (system, contents) => ({
+    system_instruction: { parts: [{ text: system }] },
+    contents,
+    generationConfig: { maxOutputTokens: CHAT_MAX_TOKENS, temperature: 0.9 },
+  }),
+  userEntry: (text) => ({ role: 'user', parts: [{ text }] }),
+  replyEntry: (text) => ({ role: 'model', parts: [{ text }] }),
+  reply: (answer) => dig(answer, 'candidates', 0, 'content', 'parts', 0, 'text'),
+};
+
 /** The computer's second voice, asked when Anthropic gives nothing; one per single-player screen. */
-export class GeminiBotService {
-  readonly contents: GeminiContent[] = [];
-  private readonly endpoint: string;
-  private readonly timeoutMs: number;
-  private readonly statusUrl: string;
-  private readonly idToken: () => Promise<string | null>;
-  private epoch = 0;
-
+export class GeminiBotService extends ChatModelSession<GeminiContent> {
   constructor(options: ChatServiceOptions = {}) {
-    this.endpoint = options.endpoint ?? chatEndpoints().gemini;
-    this.timeoutMs = options.timeoutMs ?? CHAT_TIMEOUT_MS;
-    this.statusUrl = options.statusUrl ?? defaultStatusUrl();
-    this.idToken = options.idToken ?? currentIdToken;
+    super(gemini, options);
   }
 
-  async send(message: string, summary: string): Promise<string | null> {
-    const epoch = this.epoch;
-    // Without a key on the server the proxy is not even asked.
-    if (!(await chatServiceConfigured(this.statusUrl, 'gemini')) || epoch !== this.epoch) return null;
-    const entry: GeminiContent = { role: 'user', parts: [{ text: message }] };
-    this.contents.push(entry);
-    const system = summary ? `${GEMINI_PERSONA} Mevcut oyun: ${summary}` : GEMINI_PERSONA;
-    const answer = await postChatJson(
-      `${this.endpoint}/v1beta/models/gemini-2.0-flash:generateContent`,
-      { 'content-type': 'application/json' },
-      {
-        system_instruction: { parts: [{ text: system }] },
-        contents: this.contents,
-        generationConfig: { maxOutputTokens: CHAT_MAX_TOKENS, temperature: 0.9 },
-      },
-      this.timeoutMs,
-      this.idToken,
-    );
-    if (epoch !== this.epoch) return null;
-    const reply = dig(answer, 'candidates', 0, 'content', 'parts', 0, 'text');
-    if (typeof reply !== 'string' || !reply.trim()) {
-      const i = this.contents.lastIndexOf(entry);
-      if (i >= 0) this.contents.splice(i, 1);
-      return null;
-    }
-    this.contents.push({ role: 'model', parts: [{ text: reply }] });
-    return reply.trim();
-  }
-
-  reset(): void {
-    this.epoch++;
-    this.contents.length = 0;
+  /** the conversation of the current match, as sent */
+  get contents(): readonly GeminiContent[] {
+    return this.history;
   }
 }

@@ -3,6 +3,7 @@
  * It plays the part of Google's account picker: the accounts used before on this device, each with a
  * stable subject id, turned into a Google-style id token that the embedded backend accepts.
  */
+import { bestEffort } from '../bestEffort';
 
 export interface StandInAccount {
   /** Stable Google-style subject id; the same sub always signs in to the same player. */
@@ -67,11 +68,10 @@ export function rememberedAccounts(storage: Pick<Storage, 'getItem'> | null = sa
 
 export function rememberAccount(account: StandInAccount, storage: Storage | null = safeStorage()): void {
   const others = rememberedAccounts(storage).filter((a) => a.sub !== account.sub);
-  try {
-    storage?.setItem(ACCOUNTS_KEY, JSON.stringify([account, ...others].slice(0, 10)));
-  } catch {
-    // A full or blocked store only means the account is not offered next time.
-  }
+  void bestEffort(
+    () => storage?.setItem(ACCOUNTS_KEY, JSON.stringify([account, ...others].slice(0, 10))),
+    'a full or blocked store only means the account is not offered next time',
+  );
 }
 
 function safeStorage(): Storage | null {

@@ -4,6 +4,7 @@
  * forgotten at sign-out. Read through the records' own parsers, so a damaged entry gives defaults.
  */
 import { UserProfile, UserStats } from '../models/userProfile';
+import { bestEffort } from '../bestEffort';
 
 const KEY = 'tavilo.lastKnownPlayer';
 
@@ -43,7 +44,7 @@ export function rememberPlayer(uid: string, known: { profile?: UserProfile; stat
   const previous = lastKnownPlayer(uid);
   const profile = known.profile ?? previous?.profile ?? new UserProfile(uid);
   const stats = known.stats ?? previous?.stats ?? null;
-  try {
+  void bestEffort(() => {
     storage()?.setItem(
       KEY,
       JSON.stringify({
@@ -52,15 +53,9 @@ export function rememberPlayer(uid: string, known: { profile?: UserProfile; stat
         stats: stats && { score: stats.score, wins: stats.wins, losses: stats.losses, abandoned: stats.abandoned, diamonds: stats.diamonds },
       }),
     );
-  } catch {
-    // A full or blocked store only means the lobby waits for the network next time.
-  }
+  }, 'a full or blocked store only means the lobby waits for the network next time');
 }
 
 export function forgetPlayer(): void {
-  try {
-    storage()?.removeItem(KEY);
-  } catch {
-    // nothing to forget
-  }
+  void bestEffort(() => storage()?.removeItem(KEY), 'a blocked store holds nothing to forget');
 }

@@ -32,13 +32,27 @@ export async function initUserStats(uid: string, now: Date | number = Date.now()
   });
 }
 
-/** The signed-in player's profile, or the default one (not written) when none was ever saved. */
+/**
+ * The signed-in player's profile, or the default one when none was ever saved. A guest's default is
+ * stored at its first start, so the "Misafir" name it got then is the one it keeps, on every later start
+ * and in what others read of it (friend requests, the friends list). A transaction: two tabs starting at
+ * once keep one name. A Google player's default follows the account and is not written.
+ */
 export async function loadProfile(now: Date | number = Date.now()): Promise<UserProfile> {
   const db = defaultDb();
   const user = signedInUser();
-  const snapshot = await get(ref(db, `users/${user.uid}/profile`));
-  if (snapshot.exists()) return UserProfile.fromMap(user.uid, snapshot.val());
-  return defaultProfile(user, now);
+  const profileRef = ref(db, `users/${user.uid}/profile`);
+  if (!user.isAnonymous) {
+    const snapshot = await get(profileRef);
+    return snapshot.exists() ? UserProfile.fromMap(user.uid, snapshot.val()) : defaultProfile(user, now);
+  }
+  const made = defaultProfile(user, now);
+  const result = await runTransaction(
+    profileRef,
+    (current: unknown) => (current === null ? { nickname: made.nickname, emoji: made.emoji, photo: made.photo } : undefined),
+    { applyLocally: false },
+  );
+  return UserProfile.fromMap(user.uid, result.snapshot.val());
 }
 
 /**

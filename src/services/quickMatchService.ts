@@ -3,6 +3,7 @@ import { isMap } from '../models/room';
 import { defaultConnection } from './backend';
 import { activeRoom } from './activeRoom';
 import { defaultDb } from './database';
+import { bestEffort } from '../bestEffort';
 
 /**
  * Gives back a seat that a cancelled quick-match search took: while the match has not started (still
@@ -22,5 +23,5 @@ export async function undoQuickMatchJoin(code: string): Promise<void> {
     const { guest: _left, ...rest } = room;
     return { ...rest, status: 'waiting' };
   });
-  await activeRoom.forget(code).catch(() => undefined);
+  await bestEffort(activeRoom.forget(code), 'a restart finds the seat given back and stays in the lobby');
 }

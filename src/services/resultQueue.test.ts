@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createResultQueue, deviceResultStore, type PendingResult } from './resultQueue';
+import { createResultQueue, deviceResultStore, offlineResultWait, SaveLater, type PendingResult } from './resultQueue';
 
 const result = (code: string): PendingResult => ({ won: true, abandoned: false, isBot: true, code, points: 10 });
 
@@ -49,6 +49,51 @@ describe('the result queue', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('results the server takes one a minute', () => {
+  it('saves each waiting result in its turn, without counting a failure, and tells its listeners', async () => {
+    vi.useFakeTimers();
+    try {
+      // The server's rule, as the app's save meets it: a single-player result at most once a minute.
+      let lastAt = -Infinity;
+      const saved: string[] = [];
+      const save = vi.fn(async (r: PendingResult) => {
+        const wait = lastAt + 60_000 - Date.now();
+        if (wait > 0) throw new SaveLater(wait);
+        lastAt = Date.now();
+        saved.push(r.code);
+      });
+      const onFailure = vi.fn();
+      const queue = createResultQueue(save, { onFailure });
+      const counts: number[] = [];
+      queue.subscribe(() => counts.push(queue.pending));
+      expect(await queue.add(result('offline_1'))).toBe(true);
+      // Waiting its turn is not a failure: no "could not be saved" for it.
+      expect(await queue.add(result('offline_2'))).toBe(true);
+      await queue.add(result('offline_3'));
+      expect([saved, queue.pending]).toEqual([['offline_1'], 2]);
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(saved).toEqual(['offline_1']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(saved).toEqual(['offline_1', 'offline_2']);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([saved, queue.pending]).toEqual([['offline_1', 'offline_2', 'offline_3'], 0]);
+      expect(onFailure).not.toHaveBeenCalled();
+      expect(counts).toEqual([1, 0, 1, 2, 1, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['none taken yet', null, 100_000, 0],
+    ['taken a minute ago', 40_000, 100_000, 0],
+    ['taken 20 s ago: the rest of the minute and a margin', 80_000, 100_000, 41_500],
+    ['a damaged stamp', 'soon', 100_000, 0],
+  ])('%s', (_name, last, now, wait) => {
+    expect(offlineResultWait(last, now)).toBe(wait);
   });
 });
 

@@ -6,8 +6,12 @@
  * app being closed and is saved when that player is next signed in.
  */
 
+import { get, ref } from 'firebase/database';
 import { signedInUser } from './backend';
+import { ConnectionService } from './connectionService';
+import { defaultDb } from './database';
 import { DatabaseService } from './databaseService';
+import { bestEffort } from '../bestEffort';
 
 export interface PendingResult {
   won: boolean;
@@ -35,12 +39,29 @@ export interface ResultQueueOptions {
   clearTimer?: (handle: unknown) => void;
 }
 
+/**
+ * Thrown by a save that may not happen yet (the server takes one single-player result a minute): the
+ * queue tries again after `afterMs`, which is no failure.
+ */
+export class SaveLater extends Error {
+  readonly afterMs: number;
+  constructor(afterMs: number) {
+    super(`not before ${afterMs} ms`);
+    this.afterMs = afterMs;
+  }
+}
+
 export interface ResultQueue {
-  /** Saves `result` now or, failing that, later; resolves true when it was saved at the first try. */
+  /**
+   * Saves `result` now or later; resolves false when it could not be saved and waits to be tried again
+   * (true when saved, or when it only waits its turn).
+   */
   add(result: PendingResult): Promise<boolean>;
   /** Tries the queued results at once (the connection is back). */
   retryNow(): void;
   readonly pending: number;
+  /** Calls `listener` whenever the number of waiting results changes; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
 }
 
 export function createResultQueue(save: (result: PendingResult) => Promise<void>, options: ResultQueueOptions = {}): ResultQueue {
@@ -52,23 +73,41 @@ export function createResultQueue(save: (result: PendingResult) => Promise<void>
   let failures = 0;
   let timer: unknown;
   let draining: Promise<void> | null = null;
+  /** the first waiting result only waits its turn (SaveLater), it did not fail */
+  let waitingTurn = false;
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const listener of listeners) listener();
+  };
+
+  const tryAgainIn = (ms: number) => {
+    timer = setTimer(() => {
+      timer = undefined;
+      void drain();
+    }, ms);
+  };
 
   async function drainOnce(): Promise<void> {
     while (queue.length > 0) {
       try {
         await save(queue[0]);
-      } catch {
+      } catch (error) {
+        if (error instanceof SaveLater) {
+          waitingTurn = true;
+          tryAgainIn(error.afterMs);
+          return;
+        }
+        waitingTurn = false;
         if (failures === 0) options.onFailure?.();
-        timer = setTimer(() => {
-          timer = undefined;
-          void drain();
-        }, delays[Math.min(failures, delays.length - 1)]);
+        tryAgainIn(delays[Math.min(failures, delays.length - 1)]);
         failures += 1;
         return;
       }
+      waitingTurn = false;
       queue.shift();
       store?.write(queue);
       failures = 0;
+      changed();
     }
   }
 
@@ -83,8 +122,9 @@ export function createResultQueue(save: (result: PendingResult) => Promise<void>
     async add(result) {
       queue.push(result);
       store?.write(queue);
+      changed();
       await drain();
-      return !queue.includes(result);
+      return !queue.includes(result) || waitingTurn;
     },
     retryNow() {
       if (timer === undefined || queue.length === 0) return;
@@ -95,11 +135,35 @@ export function createResultQueue(save: (result: PendingResult) => Promise<void>
     get pending() {
       return queue.length;
     },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
+}
+
+/** The server takes a player's single-player results at most once in this long (the security rules). */
+export const OFFLINE_RESULT_GAP_MS = 60_000;
+/** Waited beyond the gap, for the clocks' disagreement. */
+const GAP_MARGIN_MS = 1_500;
+
+/**
+ * How long before the server takes this player's next single-player result, from the time of the last
+ * one it took (`stats/offlineRecordedAt`, server time) and this device's view of the server's clock.
+ */
+export function offlineResultWait(lastRecordedAt: unknown, serverNow: number): number {
+  if (typeof lastRecordedAt !== 'number' || !Number.isFinite(lastRecordedAt)) return 0;
+  const wait = lastRecordedAt + OFFLINE_RESULT_GAP_MS - serverNow;
+  return wait > 0 ? wait + GAP_MARGIN_MS : 0;
 }
 
 /** What the player is told when a result waits in the queue. */
 export const RESULT_QUEUED = 'Sonuç kaydedilemedi; bağlantı gelince yeniden denenecek.';
+
+/** The lobby's line while results wait on the device. */
+export function waitingResultsText(count: number): string {
+  return `⏳ ${count} maç sonucu kaydedilmeyi bekliyor`;
+}
 
 function isPendingResult(value: unknown): value is PendingResult {
   if (typeof value !== 'object' || value === null) return false;
@@ -123,12 +187,10 @@ export function deviceResultStore(uid: string, storage: Storage | null = typeof 
       }
     },
     write(results) {
-      try {
-        if (results.length === 0) storage?.removeItem(key);
-        else storage?.setItem(key, JSON.stringify(results));
-      } catch {
-        // A full or blocked store keeps the result in memory only, as before.
-      }
+      void bestEffort(
+        () => (results.length === 0 ? storage?.removeItem(key) : storage?.setItem(key, JSON.stringify(results))),
+        'a full or blocked store keeps the result in memory only, as before',
+      );
     },
   };
 }
@@ -146,6 +208,12 @@ export function matchResults(): ResultQueue {
   if (!queue) {
     const save = async (r: PendingResult) => {
       if (signedInUser().uid !== uid) throw new Error('Başka bir oyuncu oturum açtı.');
+      if (r.code.startsWith('offline_')) {
+        // Several wins played offline go one a minute, as the server takes them, without a restart.
+        const last = (await get(ref(defaultDb(), `users/${uid}/stats/offlineRecordedAt`))).val() as unknown;
+        const wait = offlineResultWait(last, ConnectionService.serverNow());
+        if (wait > 0) throw new SaveLater(wait);
+      }
       await DatabaseService.recordGameResult(r.won, r.abandoned, r.isBot, r.code, r.points);
     };
     const made = createResultQueue(save, { store: deviceResultStore(uid) });

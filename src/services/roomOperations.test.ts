@@ -1,7 +1,7 @@
 import { get, ref, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
-import type { Room } from '../models/room';
+import { storedPlayer, storedRoom, type Room } from '../models/room';
 import { CODE_ALPHABET, roomOperations as ops, type PlayerProfile } from './roomOperations';
 
 const profile = (nickname: string): PlayerProfile => ({ nickname, photo: '', emoji: '🦊' });
@@ -121,10 +121,7 @@ describe('room service against the embedded backend', () => {
       const [a, b, seeker] = await Promise.all([quick.device(), quick.device(), quick.device()]);
       const now = Date.now();
       const room = (owner: Device, extra: Record<string, unknown>) => ({
-        host: { uid: owner.uid, name: 'X', photo: '', emoji: '', score: 10000 },
-        status: 'waiting',
-        isPublic: true,
-        createdAt: now - 60_000,
+        ...storedRoom(storedPlayer(owner.uid, { nickname: 'X' }), { isPublic: true, createdAt: now - 60_000 }),
         ...extra,
       });
       const rooms: Record<string, [Device, Record<string, unknown>]> = {

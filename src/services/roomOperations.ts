@@ -22,6 +22,7 @@ import { defaultDb } from './database';
 import { CODE_ALPHABET, CODE_LENGTH, isRoomCode } from './roomCodes';
 import { asGameStep } from './matchOperations';
 import { roomPath, transact, transactRoom } from './roomTransaction';
+import { bestEffort } from '../bestEffort';
 
 export type { CoinFace, Role };
 
@@ -40,6 +41,10 @@ export { CODE_ALPHABET, CODE_LENGTH, isRoomCode };
 export const QUICK_MATCH_MAX_AGE_MS = 7_200_000;
 /** Fresh codes tried before creation gives up (a collision is already one in a billion). */
 const CREATE_ATTEMPTS = 8;
+
+/** Why the open-match entry may go unwritten or stay behind: it only steers a restart. */
+const NOTE_WHY = 'the seat itself is taken; only a restart would not reopen the match';
+const FORGET_WHY = 'a restart finds the match over and stays in the lobby';
 
 export { LOG_GAME_STARTING };
 export { LOG_CONNECTION_LOST, LOG_REMATCH, rematchReset } from '../game/table';
@@ -89,7 +94,7 @@ async function createRoom(profile: PlayerProfile, isPublic: boolean): Promise<st
       applyLocally: false,
     });
     if (result.committed) {
-      await activeRoom.note(code).catch(() => undefined);
+      await bestEffort(activeRoom.note(code), NOTE_WHY);
       return code;
     }
   }
@@ -100,7 +105,7 @@ async function joinRoom(code: string, profile: PlayerProfile): Promise<boolean> 
   const guest = playerObj(profile);
   if (!isRoomCode(code)) return false;
   if (!(await takeGuestSeat(defaultDb(), code, guest))) return false;
-  await activeRoom.note(code).catch(() => undefined);
+  await bestEffort(activeRoom.note(code), NOTE_WHY);
   return true;
 }
 
@@ -164,7 +169,7 @@ async function findQuickMatch(profile: PlayerProfile): Promise<string | null> {
   candidates.sort((a, b) => b.createdAt - a.createdAt);
   for (const { code } of candidates) {
     if (await takeGuestSeat(db, code, guest)) {
-      await activeRoom.note(code).catch(() => undefined);
+      await bestEffort(activeRoom.note(code), NOTE_WHY);
       return code;
     }
   }
@@ -215,7 +220,7 @@ function acceptRematch(code: string, role: Role): Promise<boolean> {
 /** "Ayrıl" before the board: a guest gives the seat back (the table waits again), a host closes the table. */
 async function leaveBeforeBoard(code: string, role: Role): Promise<boolean> {
   const left = await transactRoom(code, table.leaveBeforeBoard, { role });
-  await activeRoom.forget(code).catch(() => undefined);
+  await bestEffort(activeRoom.forget(code), FORGET_WHY);
   return left;
 }
 
@@ -226,7 +231,7 @@ function abandonMatch(code: string, role: Role): Promise<boolean> {
 
 /** Leaving a finished match's screen: the room notes it so the other player's rematch does not hang. */
 async function leaveFinished(code: string, role: Role): Promise<void> {
-  await activeRoom.forget(code).catch(() => undefined);
+  await bestEffort(activeRoom.forget(code), FORGET_WHY);
   await transactRoom(code, table.leaveFinished, { role });
 }
 

@@ -2,6 +2,7 @@ import { onValue, ref } from 'firebase/database';
 import type { Role } from '../models/room';
 import { defaultDb } from './database';
 import { roomOperations } from './roomOperations';
+import { bestEffort } from '../bestEffort';
 
 /**
  * The one owner of a seated player's disconnect hook. While held, every (re)connection arms the away mark
@@ -55,6 +56,6 @@ export function holdSeat(code: string, role: Role): () => void {
     released = true;
     stopConnected();
     stopMark();
-    roomOperations.cancelDisconnectHook(code).catch(() => undefined);
+    void bestEffort(roomOperations.cancelDisconnectHook(code), 'a mark left behind is removed by the next seat or seen as an old one');
   };
 }

@@ -8,6 +8,7 @@
  * One player per file, created on the file's first use and kept; starting a file that is still sounding
  * restarts it. Files are served at /sounds/NAME.mp3.
  */
+import { bestEffort } from '../bestEffort';
 
 /** The part of an audio element the manager uses (tests pass their own). */
 export interface SoundPlayer {
@@ -103,7 +104,7 @@ export class SoundManager {
 
   private static play(file: SoundFile, volume: number): void {
     if (SoundManager.muted) return;
-    try {
+    void bestEffort(() => {
       let player = SoundManager.pool.get(file);
       if (!player) {
         player = SoundManager.createPlayer(`/sounds/${file}`);
@@ -111,11 +112,7 @@ export class SoundManager {
       }
       player.volume = volume;
       player.currentTime = 0;
-      const started = player.play();
-      // Autoplay rules, a missing file or a busy audio device reject here; sound is optional.
-      if (started && typeof started.catch === 'function') started.catch(() => {});
-    } catch {
-      // No audio support at all (or a platform error): play nothing.
-    }
+      return player.play();
+    }, 'sound is optional: no audio support, autoplay rules or a busy device play nothing');
   }
 }

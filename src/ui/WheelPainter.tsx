@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { wheelBitmap } from './wheelBitmap';
 import { WHEEL_PAINT_MARGIN } from './wheelDrawing';
+import { bestEffort } from '../bestEffort';
 import './WheelPainter.css';
 
 export interface WheelPainterProps {
@@ -13,7 +14,7 @@ export interface WheelPainterProps {
 /** Starts painting the wheel for `size` ahead of showing it, so that it appears at once; settles when painted. */
 export function prepareWheel(size: number): Promise<unknown> {
   if (typeof document === 'undefined') return Promise.resolve();
-  return wheelBitmap(size, window.devicePixelRatio || 1).catch(() => undefined);
+  return bestEffort(wheelBitmap(size, window.devicePixelRatio || 1), 'the wheel is painted on first show anyway');
 }
 
 /**

@@ -1,6 +1,7 @@
 import { get, increment, ref, set, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyMove } from '../../src/game/move';
+import { localNoon } from '../support/calendar';
 import { fixedBoard, roomValue } from '../support/testRoom';
 import { dayNumber, localDate } from '../../src/models/userProfile';
 import { boostJokerWheel } from '../../src/services/gameSpending';
@@ -47,12 +48,12 @@ async function table(setup: Parameters<typeof roomValue>[0] = {}, extra: Record<
   return code;
 }
 
-/** Fresh statistics for both players, as a new player's. */
-async function freshStats(values: Record<string, unknown> = {}): Promise<void> {
+/** Fresh statistics for both players, as a new player's whose device reads `moment`. */
+async function freshStats(values: Record<string, unknown> = {}, moment = backend.clock.now()): Promise<void> {
   for (const device of [host, guest]) {
     await set(ref(admin, `users/${device.uid}/stats`), null);
     as(device);
-    await initUserStats(device.uid);
+    await initUserStats(device.uid, moment);
     if (Object.keys(values).length) await update(ref(admin, `users/${device.uid}/stats`), values);
   }
 }
@@ -343,14 +344,17 @@ describe('statistics change only by what the game grants', () => {
       await set(ref(as(host).db, `rooms/${code}/jokerState/boosted`), true);
     }],
     ['the real daily bonus on the next day', true, async () => {
-      await freshStats();
+      // The device's date and the server's clock move on together, as they do for a real player.
+      const today = localNoon(backend.clock.now());
+      await freshStats({}, today);
       backend.clock.advance(DAY);
       as(host);
-      expect(await checkDailyBonus(Date.now() + DAY * 2)).toMatchObject({ bonus: 10 });
+      expect(await checkDailyBonus(localNoon(today, 1))).toMatchObject({ streak: 2, bonus: 12 });
     }],
     ['a second daily bonus on the same day', false, async () => {
-      await freshStats();
-      const today = localDate(Date.now());
+      const moment = localNoon(backend.clock.now());
+      await freshStats({}, moment);
+      const today = localDate(moment);
       await update(ref(as(host).db, statsOf(host)), { diamonds: increment(10), lastLoginDate: `${today}x`.slice(0, 10), loginDay: dayNumber(today) });
     }],
     ['a daily bonus for a day that has not begun anywhere', false, async () => {

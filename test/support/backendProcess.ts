@@ -13,7 +13,8 @@ const backend = await startBackend({
   dataDir,
   store: store === 'memory' ? 'memory' : 'durable',
   ...(rules === 'default' ? {} : { rules: 'open' }),
-  ...(growth === 'unlimited' ? { growth: { roomsPerPlayer: [], accountsPerAddress: [] } } : {}),
+  // Benchmarks run every simulated client from this one address.
+  ...(growth === 'unlimited' ? { growth: { roomsPerPlayer: [], accountsPerAddress: [] }, connectionLimits: { perAddress: 1_000_000 } } : {}),
 });
 reportMemoryOnSignal();
 process.stdout.write(JSON.stringify({ url: backend.url }) + '\n');

@@ -1,4 +1,4 @@
-import { storedPlayer, storedRoom } from '../../src/models/room';
+import { LOG_GAME_STARTING, storedPlayer, storedRoom, type StoredRoom } from '../../src/models/room';
 import { categoryOf, GIFT_EMOJI, NEUTRAL_TYPE } from '../../src/game/categories';
 import type { StoredTile } from '../../src/game/board';
 
@@ -17,7 +17,9 @@ export interface RoomSetup {
   up?: readonly number[];
   /** category tiles carrying a joker flag */
   jokers?: readonly number[];
+  /** a role, or a deliberately odd value */
   turn?: string;
+  /** a status, or a deliberately odd value */
   status?: string;
   [key: string]: unknown;
 }
@@ -36,19 +38,35 @@ export function revealedMap(up: readonly number[]): Record<string, boolean> {
   return out;
 }
 
+/**
+ * What the deal writes for `board` (the fixed one by default) with `up` face up: the categories, the tile
+ * lists consistent with the face-up positions, and the counts of a new match.
+ */
+export function dealtFields(up: readonly number[] = [], board: StoredTile[] = fixedBoard()): Partial<StoredRoom> {
+  const faceUp = (cat: string) => up.filter((i) => board[i]?.type === cat).map((i) => board[i]);
+  return {
+    status: 'game',
+    board,
+    revealed: revealedMap(up),
+    hostCat: HOST_CAT,
+    guestCat: GUEST_CAT,
+    hostTiles: faceUp(HOST_CAT),
+    guestTiles: faceUp(GUEST_CAT),
+    hostTimeouts: 0,
+    guestTimeouts: 0,
+    currentStreak: 0,
+    jokerProtection: false,
+    log: LOG_GAME_STARTING,
+  };
+}
+
 /** A stored room in play, with the tile lists consistent with the face-up positions. */
 export function roomValue(setup: RoomSetup = {}): Record<string, unknown> {
   const { up = [], jokers = [], turn = 'host', status = 'game', ...rest } = setup;
-  const board = fixedBoard(jokers);
   return {
     ...storedRoom(storedPlayer('h', { nickname: 'Ev' }), {
       guest: storedPlayer('g', { nickname: 'Misafir' }),
-      board,
-      revealed: revealedMap(up),
-      hostCat: HOST_CAT,
-      guestCat: GUEST_CAT,
-      hostTiles: up.filter((i) => i < 24).map((i) => board[i]),
-      guestTiles: up.filter((i) => i >= 24 && i < 48).map((i) => board[i]),
+      ...dealtFields(up, fixedBoard(jokers)),
     }),
     status,
     turn,

@@ -6,9 +6,9 @@ import { botReact, onBotReply, sendPlayerMessage } from './chat';
 import { after, cancel, sound, type StepContext } from './context';
 import { START_DIAMONDS } from '../results';
 import { COIN_FLIP_MS, COIN_RESULT_MS, COMPUTER_MOVE_MS, FLAG_MS, TURN_SECONDS, WHEEL_SECONDS } from '../timing';
-import { buySuspenseTile, onBotMove, onSuspenseEnded, onTileTap, onTurnTick, onZoomEnded, resetTimer, scheduleBotMove } from './flip';
+import { buySuspenseTile, onBotMove, onSuspenseEnded, onTileTap, onTurnTick, onZoomEnded, resetTimer, scheduleBotMove, showWaitingSuspense } from './flip';
 import { LINE_START } from './texts';
-import { boostWheel, onBotSpin, onJokerIntroEnded, onSpinButton, onWheelDone, onWheelTick } from './wheel';
+import { boostWheel, onBotSpin, onJokerIntroEnded, onSpinButton, onWheelClosed, onWheelDone, onWheelTick } from './wheel';
 import type { OfflineEvent, OfflineState, StepResult } from './types';
 
 export function initialState(): OfflineState {
@@ -39,10 +39,13 @@ export function initialState(): OfflineState {
     wheelResult: null,
     botSpins: false,
     wheelSpinning: false,
+    wheelStopped: false,
     wheelAngle: 0,
     wheelCountdown: WHEEL_SECONDS,
     jokerIntro: false,
     flagCelebrationShown: false,
+    flagCelebrationDue: false,
+    suspenseWaiting: false,
     winner: null,
     confettiShown: false,
     diamonds: START_DIAMONDS,
@@ -111,13 +114,16 @@ function handle(ctx: StepContext, event: OfflineEvent): void {
       return boostWheel(ctx);
     case 'wheelDone':
       return onWheelDone(ctx);
+    case 'wheelClosed':
+      return onWheelClosed(ctx);
     case 'showFlag':
       if (s.flagCelebrationShown) return;
       s.flagCelebrationShown = true;
       return after(ctx, FLAG_MS, { type: 'hideFlag', match: s.match });
     case 'hideFlag':
       s.flagCelebrationShown = false;
-      return;
+      s.flagCelebrationDue = false;
+      return showWaitingSuspense(ctx);
     case 'hideConfetti':
       s.confettiShown = false;
       return;
@@ -168,6 +174,7 @@ function startGame(ctx: StepContext): void {
   s.jokerProtection = false;
   s.suspenseTriggered = false;
   s.suspenseShown = false;
+  s.suspenseWaiting = false;
   s.suspenseTileIndex = -1;
   s.jokerIndex = -1;
   s.tapPending = false;
@@ -199,9 +206,12 @@ function newGame(ctx: StepContext): void {
   s.suspenseShown = false;
   s.suspenseTriggered = false;
   s.wheelSpinning = false;
+  s.wheelStopped = false;
   s.botSpins = false;
   s.winner = null;
   s.tapPending = false;
   // Its hiding step belonged to the match that just ended.
   s.flagCelebrationShown = false;
+  s.flagCelebrationDue = false;
+  s.suspenseWaiting = false;
 }

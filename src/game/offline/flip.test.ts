@@ -111,6 +111,29 @@ describe('a flip in mid-game', () => {
   });
 });
 
+describe('the suspense and the flag celebration', () => {
+  it('holds the suspense back, and the computer with it, until the celebration has ended', () => {
+    // Three hidden: the flag (neither side's) at 0, one tile of each side at 1 and 2.
+    const base = playing('xmb' + 'M'.repeat(22) + 'G' + 'B'.repeat(23));
+    const s = { ...base, board: base.board.map((t, i) => (i === 0 ? { type: 'flags', e: '🇹🇷', isJoker: false } : t)) };
+    const flipped = flip(s, 0, 'tap');
+    expect(flipped.state).toMatchObject({ turn: 'bot', suspenseTriggered: true, suspenseShown: false, suspenseWaiting: true });
+    expect(sounds(flipped.effects)).not.toContain('suspense');
+    // The computer's move comes due meanwhile and waits.
+    const botTried = step(flipped.state, { type: 'botMove', match: 0 }, scripted(0));
+    expect(botTried.state.revealed).toEqual(flipped.state.revealed);
+    const shown = step(botTried.state, { type: 'showFlag', match: 0 }, scripted()).state;
+    expect(shown).toMatchObject({ flagCelebrationShown: true, suspenseShown: false });
+
+    const ended = step(shown, { type: 'hideFlag', match: 0 }, scripted());
+    expect(ended.state).toMatchObject({ flagCelebrationShown: false, suspenseShown: true, suspenseWaiting: false, suspenseTileIndex: -1 });
+    expect(sounds(ended.effects)).toEqual(['suspense']);
+    expect(delayed(ended.effects, 'suspenseEnded').map((e) => e.kind === 'after' && e.ms)).toEqual([3500]);
+    const after = step(ended.state, { type: 'suspenseEnded', match: 0 }, scripted());
+    expect(delayed(after.effects, 'botMove')).toHaveLength(1);
+  });
+});
+
 describe('a joker flip depends on how many tiles are hidden', () => {
   // 22 of the player's tiles and 23 of the computer's are up, the gift tile too.
   const late = (first3: string) => first3 + 'M'.repeat(22) + 'G' + 'B'.repeat(23);

@@ -30,7 +30,7 @@ export function onTurnTick(ctx: StepContext): void {
     after(ctx, 1000, { type: 'turnTick', match: s.match }, 'turn');
     return;
   }
-  if (s.suspenseShown) return;
+  if (s.suspenseShown || s.suspenseWaiting) return;
   const hidden = hiddenIndices(s);
   if (hidden.length === 0) return;
   flipTile(ctx, hidden[randomInt(hidden.length, ctx.rng)], { isTimeout: true });
@@ -39,7 +39,8 @@ export function onTurnTick(ctx: StepContext): void {
 /** The computer's move: any hidden tile, each with the same chance; its zoom follows the flip. */
 export function onBotMove(ctx: StepContext): void {
   const s = ctx.s;
-  if (s.suspenseShown || s.phase !== 'game' || s.turn !== 'bot') return;
+  // Nor while the suspense waits for the celebration: the last two tiles are not played past it.
+  if (s.suspenseShown || s.suspenseWaiting || s.phase !== 'game' || s.turn !== 'bot') return;
   const hidden = hiddenIndices(s);
   if (hidden.length === 0) return;
   const index = hidden[randomInt(hidden.length, ctx.rng)];
@@ -92,7 +93,10 @@ export function flipTile(ctx: StepContext, index: number, flags: FlipFlags): voi
     return;
   }
 
-  if (tile?.e === CELEBRATION_FLAG && !s.flagCelebrationShown) after(ctx, FLAG_DELAY_MS, { type: 'showFlag', match: s.match });
+  if (tile?.e === CELEBRATION_FLAG && !s.flagCelebrationShown) {
+    s.flagCelebrationDue = true;
+    after(ctx, FLAG_DELAY_MS, { type: 'showFlag', match: s.match });
+  }
 
   let line = '';
   if (event.kind === 'ownTile') {
@@ -119,8 +123,18 @@ export function flipTile(ctx: StepContext, index: number, flags: FlipFlags): voi
   const hiddenLeft = BOARD_SIZE - 1 - before;
   if (!s.suspenseTriggered && hiddenLeft <= 2) {
     s.suspenseTriggered = true;
-    triggerSuspense(ctx, s.turn);
+    // One overlay at a time: over the celebration the suspense and its offer would go unseen.
+    if (s.flagCelebrationDue || s.flagCelebrationShown) s.suspenseWaiting = true;
+    else triggerSuspense(ctx, s.turn);
   }
+}
+
+/** The suspense that waited for the celebration, for the side on turn now, while the match is played. */
+export function showWaitingSuspense(ctx: StepContext): void {
+  const s = ctx.s;
+  if (!s.suspenseWaiting) return;
+  s.suspenseWaiting = false;
+  if (s.phase === 'game') triggerSuspense(ctx, s.turn);
 }
 
 /** The rules have turned the gift tile face up (a category joker stays face down); the wheel opens. */
@@ -131,6 +145,7 @@ function openJokerWheel(ctx: StepContext, index: number): void {
   s.wheelResult = null;
   s.botSpins = s.turn === 'bot';
   s.wheelSpinning = false;
+  s.wheelStopped = false;
   s.wheelAngle = 0;
   s.jokerIntro = true;
   s.phase = 'jokerWheel';

@@ -1,6 +1,7 @@
 import type { Random } from '../random';
 import { initialState, step } from './engine';
 import type { OfflineEffect, OfflineEvent, OfflineState, SoundName, TimerName } from './types';
+import { bestEffort } from '../../bestEffort';
 
 /** What the screen lends the runner: timers, sounds, drawing hooks, chat and the result store. */
 export interface RunnerHost {
@@ -90,8 +91,7 @@ export class OfflineMatchRunner {
       case 'clearChatInput':
         return host.clearChatInput();
       case 'saveResult':
-        // The host keeps a failed save and makes it again; the match on screen goes on either way.
-        host.saveResult(effect.won).catch(() => undefined);
+        void bestEffort(host.saveResult(effect.won), 'the host keeps a failed save and makes it again');
         return;
     }
   }

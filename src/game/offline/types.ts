@@ -50,11 +50,17 @@ export interface OfflineState {
   wheelResult: WheelOutcome | null;
   botSpins: boolean;
   wheelSpinning: boolean;
+  /** the wheel has stopped on `wheelResult` and shows it for a moment before the outcome is carried out */
+  wheelStopped: boolean;
   /** where the running (or last) spin stops, in degrees from 0 */
   wheelAngle: number;
   wheelCountdown: number;
   jokerIntro: boolean;
   flagCelebrationShown: boolean;
+  /** the flag celebration is due or on screen: the suspense waits for its end */
+  flagCelebrationDue: boolean;
+  /** the suspense came during the flag celebration and shows when it ends */
+  suspenseWaiting: boolean;
   winner: Side | null;
   confettiShown: boolean;
   /** this screen's own balance; never stored */
@@ -91,6 +97,7 @@ export type OfflineEvent =
   | { type: 'spinWheel' }
   | { type: 'boostWheel' }
   | { type: 'wheelDone'; match: number }
+  | { type: 'wheelClosed'; match: number }
   | { type: 'showFlag'; match: number }
   | { type: 'hideFlag'; match: number }
   | { type: 'hideConfetti'; match: number }

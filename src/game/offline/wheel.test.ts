@@ -9,10 +9,17 @@ const sounds = (fx: OfflineEffect[]) => fx.flatMap((e) => (e.kind === 'sound' ? 
 const faceUp = (s: OfflineState, cat: string) => s.board.filter((t, i) => t?.type === cat && s.revealed[i]).length;
 const jokers = (s: OfflineState) => s.board.filter((t) => t?.isJoker).length;
 
-/** The wheel has stopped on `outcome` for `mover`, who found the gift tile at cell 0. */
+/** The wheel has stopped on `outcome` for `mover`, who found the gift tile at cell 0, and has shown it. */
 function resolve(layout: string, mover: Side, outcome: WheelOutcome, fields: Partial<OfflineState> = {}) {
   const s = playing(layout, { phase: 'jokerWheel', turn: mover, jokerIndex: 0, wheelResult: outcome, wheelSpinning: true, ...fields });
-  return { before: s, ...step(s, { type: 'wheelDone', match: 0 }, seededRandom(7)) };
+  return { before: s, ...stopAndClose(s, seededRandom(7)) };
+}
+
+/** The spin's end, then the close of the stopped wheel 2 s later, with the effects of both. */
+function stopAndClose(s: OfflineState, rng: ReturnType<typeof seededRandom>) {
+  const stopped = step(s, { type: 'wheelDone', match: 0 }, rng);
+  const closed = step(stopped.state, { type: 'wheelClosed', match: 0 }, rng);
+  return { state: closed.state, effects: [...stopped.effects, ...closed.effects] };
 }
 
 // Gift tile up at 0; each side has 3 tiles up and 21 down.
@@ -84,7 +91,7 @@ describe('wheel outcomes', () => {
 
   it('makes a found category joker plain: it stays hidden, or counts once revealed', () => {
     const hiddenJoker = 'j' + 'm'.repeat(23) + 'G' + 'b'.repeat(24);
-    const kept = step(playing(hiddenJoker, { phase: 'jokerWheel', jokerIndex: 0, wheelResult: 'reward1' }), { type: 'wheelDone', match: 0 }, seededRandom(3));
+    const kept = stopAndClose(playing(hiddenJoker, { phase: 'jokerWheel', jokerIndex: 0, wheelResult: 'reward1' }), seededRandom(3));
     const joker = kept.state.board.findIndex((t) => t!.e === '🍎');
     expect(kept.state.board[joker]).toEqual({ type: MY_CAT, e: '🍎', isJoker: false });
     expect(kept.state.revealed[joker]).toBe(false);
@@ -93,12 +100,30 @@ describe('wheel outcomes', () => {
   it('ends the match when an outcome brings a side to 24, keeping the joker line and with no end reaction', () => {
     // The player's last hidden tile is the found joker; the super joker opens it.
     const s = playing('j' + 'M'.repeat(23) + 'G' + 'b'.repeat(24), { phase: 'jokerWheel', jokerIndex: 0, wheelResult: 'reward2', wheelSpinning: true });
-    const { state, effects } = step(s, { type: 'wheelDone', match: 0 }, seededRandom(1));
+    const { state, effects } = stopAndClose(s, seededRandom(1));
     expect([state.phase, state.winner, state.myScore, state.myWins]).toEqual(['finished', 'me', 24, 1]);
     expect(state.log).toBe('💎 Süper Joker! 1 taşın otomatik açıldı!' + NOTE);
     expect(effects.some((e) => e.kind === 'after' && e.event.type === 'react')).toBe(false);
     expect(effects.filter((e) => e.kind === 'saveResult')).toEqual([{ kind: 'saveResult', won: true }]);
     expect(sounds(effects)).toEqual(['wheelWin', 'bonus', 'win']);
+  });
+});
+
+describe('the stopped wheel', () => {
+  it('shows its outcome for 2 s, with no spin, no countdown and no move, before the board comes back', () => {
+    const s = playing(BOTH, { phase: 'jokerWheel', turn: 'me', jokerIndex: 0, wheelResult: 'penalty2', wheelSpinning: true, wheelAngle: 1760 });
+    const stopped = step(s, { type: 'wheelDone', match: 0 }, seededRandom(7));
+    expect(stopped.state).toMatchObject({ phase: 'jokerWheel', wheelSpinning: false, wheelStopped: true, board: s.board, log: s.log });
+    expect(stopped.effects).toContainEqual({ kind: 'after', ms: 2000, event: { type: 'wheelClosed', match: 0 } });
+    expect(stopped.effects.some((e) => e.kind === 'after' && e.event.type === 'turnTick')).toBe(false);
+    expect(sounds(stopped.effects)).toEqual(['wheelLose']);
+    for (const event of [{ type: 'spinWheel' }, { type: 'tileTap', index: 30 }, { type: 'wheelDone', match: 0 }] as const) {
+      expect(step(stopped.state, event, seededRandom(1)).state).toEqual(stopped.state);
+    }
+
+    const closed = step(stopped.state, { type: 'wheelClosed', match: 0 }, seededRandom(7));
+    expect(closed.state).toMatchObject({ phase: 'game', wheelStopped: false, turn: 'bot', secondsLeft: 20 });
+    expect(closed.effects).toContainEqual({ kind: 'after', ms: 1000, event: { type: 'turnTick', match: 0 }, timer: 'turn' });
   });
 });
 

@@ -1,7 +1,7 @@
 import type { JokerType } from '../../models/room';
 import { isReward, resolveJoker, scores, type MatchEvent } from '../match';
 import { WHEEL_BOOST_PRICE } from '../results';
-import { COMPUTER_MOVE_MS, SPIN_MS, WHEEL_SECONDS } from '../timing';
+import { COMPUTER_MOVE_MS, SPIN_MS, WHEEL_OUTCOME_MS, WHEEL_SECONDS } from '../timing';
 import { chooseSpin } from '../wheel';
 import { after, cancel, matchOf, sound, takeMatch, type StepContext } from './context';
 import { endMatch, resetTimer, scheduleBotMove } from './flip';
@@ -33,7 +33,7 @@ export function onBotSpin(ctx: StepContext): void {
 
 /** Whether the player may press the spin button (and boost) right now. */
 export function playerMaySpin(s: StepContext['s']): boolean {
-  return s.phase === 'jokerWheel' && !s.jokerIntro && !s.wheelSpinning && !s.botSpins;
+  return s.phase === 'jokerWheel' && !s.jokerIntro && !s.wheelSpinning && !s.wheelStopped && !s.botSpins;
 }
 
 export function onSpinButton(ctx: StepContext): void {
@@ -50,7 +50,7 @@ export function boostWheel(ctx: StepContext): void {
 
 export function spinWheel(ctx: StepContext): void {
   const s = ctx.s;
-  if (s.wheelSpinning) return;
+  if (s.wheelSpinning || s.wheelStopped) return;
   cancel(ctx, 'wheelCountdown', 'botSpin');
   const spin = chooseSpin(s.wheelBoosted, ctx.rng);
   s.wheelSpinning = true;
@@ -61,11 +61,20 @@ export function spinWheel(ctx: StepContext): void {
   after(ctx, SPIN_MS, { type: 'wheelDone', match: s.match });
 }
 
+/** The wheel has stopped: it shows its outcome for a moment, then the outcome is carried out. */
 export function onWheelDone(ctx: StepContext): void {
   const s = ctx.s;
-  if (s.phase !== 'jokerWheel' || !s.wheelResult) return;
+  if (s.phase !== 'jokerWheel' || !s.wheelResult || s.wheelStopped) return;
   sound(ctx, isReward(s.wheelResult) ? 'wheelWin' : 'wheelLose');
   s.wheelSpinning = false;
+  s.wheelStopped = true;
+  after(ctx, WHEEL_OUTCOME_MS, { type: 'wheelClosed', match: s.match });
+}
+
+export function onWheelClosed(ctx: StepContext): void {
+  const s = ctx.s;
+  if (s.phase !== 'jokerWheel' || !s.wheelResult || !s.wheelStopped) return;
+  s.wheelStopped = false;
   applyJoker(ctx, s.wheelResult, s.jokerIndex);
 }
 

@@ -1,9 +1,9 @@
 import { useRef, type CSSProperties } from 'react';
 import type { Room } from '../../models/room';
-import { CHAT_TEXT_MAX } from '../../services/matchChatRecord';
+import { ChatForm } from '../../ui/ChatForm';
 import { chatNotice, visibleMessages } from './matchChat';
 import type { MatchSocial } from './useMatchSocial';
-import { useChatInput, useRoomChat } from './useRoomChat';
+import { useChatInput, useFollowNewest, useRoomChat } from './useRoomChat';
 import './ChatPanel.css';
 
 interface Props {
@@ -21,8 +21,9 @@ interface Props {
 export function ChatPanel({ room, myUid, social, style }: Props) {
   const list = useRef<HTMLDivElement>(null);
   const messages = useRoomChat(room.code);
-  const { input, setInput, send } = useChatInput(room.code, myUid, list);
+  const { input, setInput, send, note } = useChatInput(room.code, myUid, list);
   const shown = visibleMessages(messages, myUid, social.mutedByMe || social.blockedByMe);
+  useFollowNewest(list, shown.length);
   const notice = chatNotice(social.blockedByOpponent, social.mutedByOpponent);
 
   return (
@@ -39,25 +40,7 @@ export function ChatPanel({ room, myUid, social, style }: Props) {
           <span aria-hidden="true">{notice.icon}</span> {notice.text}
         </div>
       )}
-      <form
-        className="tv-chat-row"
-        onSubmit={(event) => {
-          event.preventDefault();
-          send();
-        }}
-      >
-        <input
-          className="tv-chat-input"
-          value={input}
-          placeholder="Bir şeyler yaz..."
-          enterKeyHint="send"
-          maxLength={CHAT_TEXT_MAX}
-          onChange={(event) => setInput(event.target.value)}
-        />
-        <button type="submit" className="tv-chat-send">
-          Gönder
-        </button>
-      </form>
+      <ChatForm look="panel" value={input} onChange={setInput} onSend={send} note={note} />
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useBackHandler, useNavigator } from '../../app/navigation';
 import { useIsDark } from '../../app/theme';
 import { categoryIcon } from '../../game/categories';
+import { resultLine } from '../../game/results';
 import { otherRole, type Role, type Room } from '../../models/room';
 import { SoundManager } from '../../services/soundManager';
 import { useCurrentUser } from '../../app/currentUser';
@@ -79,7 +80,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
           emoji={mine?.emoji ?? ''}
           categoryIcon={cat(myRole)}
           count={tiles(myRole)}
-          active={myTurn}
+          active={!finished && myTurn}
           mine
         />
         {finished ? <div className="tv-countdown-place" /> : <CountdownCircle seconds={view.secondsLeft} />}
@@ -88,7 +89,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
           emoji={theirs?.emoji ?? ''}
           categoryIcon={cat(theirRole)}
           count={tiles(theirRole)}
-          active={!myTurn}
+          active={!finished && !myTurn}
           mine={false}
           onTap={canOpenOpponentSheet(room, myRole) ? social.showOpponentSheet : undefined}
         />
@@ -99,9 +100,8 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
         <ScoreBoard wins={wins(theirRole)} label="Rakibin galibiyetleri" />
       </div>
       <p className="tv-game__log" data-testid="log">
-        {room.log}
+        {finished ? resultLine(won, room.reason, Math.abs(tiles('host') - tiles('guest'))) : room.log}
       </p>
-      {!presence.offlineShown && <AwayBanner presence={presence} />}
       {finished && !view.resultShown && !(view.rematchPromptShown && !presence.opponentGone) && (
         <button type="button" className="tv-game__show-result" onClick={() => game.showResult()}>
           Sonucu Göster
@@ -112,16 +112,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
         room={room}
         dark={dark}
         onTileTap={(i) => game.onTileTap(i)}
-        cover={
-          presence.offlineShown ? (
-            <AwayBanner presence={presence} />
-          ) : view.wheelOutcome ? (
-            <div className="tv-wheel-outcome" role="status" data-testid="wheel-outcome">
-              <div className="tv-wheel-outcome__name">{view.wheelOutcome.name}</div>
-              <div className="tv-wheel-outcome__line">{view.wheelOutcome.line}</div>
-            </div>
-          ) : undefined
-        }
+        cover={presence.offlineShown || presence.opponentAwaySeconds !== null ? <AwayBanner presence={presence} /> : undefined}
         coverPassive={!presence.offlineShown}
       />
       {!chatHidden && (

@@ -109,6 +109,10 @@ describe('JokerWheelOverlay', () => {
     expect(rotor?.style.transform).toBe('rotate(1712deg)');
     expect(d.sounds.wheelResult).toHaveBeenCalledWith('reward2');
     expect(d.resolveJoker).not.toHaveBeenCalled();
+    // Stopped: the outcome in place of the status line, the wheel where it stopped, the header still away.
+    expect(screen.getByTestId('wheel-outcome').textContent).toBe('⭐ Süper');
+    expect(screen.queryByText('Çark dönüyor...')).toBeNull();
+    expect(header?.style.visibility).toBe('hidden');
   });
 
   it('draws nothing without a joker state', () => {

@@ -9,6 +9,7 @@ import { SPIN_MS } from '../../game/timing';
 import { JokerWheelController, type JokerWheelDeps } from './jokerWheelController';
 import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import { SpinningWheel } from './SpinningWheel';
+import { bestEffort } from '../../bestEffort';
 import './overlays.css';
 import './JokerWheelOverlay.css';
 
@@ -69,8 +70,7 @@ const defaultDeps: JokerWheelDeps = {
 export function JokerWheelOverlay({ room, myRole, diamonds, onBoost, deps = defaultDeps }: JokerWheelOverlayProps) {
   const [wheel] = useState(() => new JokerWheelController(room, myRole, deps));
   useEffect(() => {
-    // A warm-up only: the wheel is painted on first show anyway.
-    prepareWheel(290).catch(() => undefined);
+    void bestEffort(prepareWheel(290), 'a warm-up only: the wheel is painted on first show anyway');
     wheel.start();
     return () => wheel.dispose();
   }, [wheel]);
@@ -97,14 +97,20 @@ export function JokerWheelOverlay({ room, myRole, diamonds, onBoost, deps = defa
         <JokerWheelIntro />
       ) : (
         <div className="tv-jw-main">
-          <div className="tv-jw-main__header" style={{ visibility: state.spinning ? 'hidden' : 'visible' }}>
+          <div className="tv-jw-main__header" style={{ visibility: state.spinning || state.outcome ? 'hidden' : 'visible' }}>
             <div className="tv-jw-main__title">GİZLİ JOKER!</div>
             <div className="tv-jw-main__line">{headerLine}</div>
           </div>
           <SpinningWheel size={290} angle={state.angle} spin={state.spin} durationMs={SPIN_MS} pointerSize={34} />
-          <div className="tv-jw-main__status" role="status">
-            {statusLine}
-          </div>
+          {state.outcome ? (
+            <div className="tv-jw-outcome" role="status" data-testid="wheel-outcome">
+              {state.outcome}
+            </div>
+          ) : (
+            <div className="tv-jw-main__status" role="status">
+              {statusLine}
+            </div>
+          )}
           {canSpin && (
             <div className="tv-jw-main__actions">
               <button type="button" className="tv-jw-button tv-jw-button--spin" onClick={() => wheel.pressSpin()}>

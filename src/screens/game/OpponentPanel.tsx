@@ -2,9 +2,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Role, Room } from '../../models/room';
 import type { UserStats } from '../../models/userProfile';
 import { FriendService, type FriendStatus } from '../../services/friendService';
-import { CHAT_TEXT_MAX, errorText } from '../../services/matchChatRecord';
+import { errorText } from '../../services/matchChatRecord';
 import { MatchChatService } from '../../services/matchChatService';
 import { appColors } from '../../theme/appColors';
+import { ChatForm } from '../../ui/ChatForm';
 import { showMessage } from '../../ui/messageBar';
 import { Spinner } from '../../ui/Spinner';
 import { useKeyboardInset } from '../social/useKeyboardInset';
@@ -14,6 +15,7 @@ import { firstWord, friendArea, opponentOf, REQUEST_SENT_MESSAGE, visibleMessage
 import { MiniStat } from './MiniStat';
 import type { MatchSocial } from './useMatchSocial';
 import { useChatInput, useRoomChat } from './useRoomChat';
+import { bestEffort } from '../../bestEffort';
 import './OpponentPanel.css';
 
 interface Props {
@@ -45,17 +47,18 @@ export function OpponentPanel({ room, myRole, myUid, diamonds, social, onClose }
 
   useEffect(() => {
     shown.current = true;
-    // Unread, they keep their placeholders.
-    MatchChatService.fetchOppStats(opponentUid)
-      .then((s) => {
+    void bestEffort(
+      MatchChatService.fetchOppStats(opponentUid).then((s) => {
         if (shown.current) setStats(s);
-      })
-      .catch(() => undefined);
-    FriendService.fetchFriendStatus(myUid, opponentUid)
-      .then((s) => {
+      }),
+      'unread, the figures keep their placeholders',
+    );
+    void bestEffort(
+      FriendService.fetchFriendStatus(myUid, opponentUid).then((s) => {
         if (shown.current) setFriendStatus(s);
-      })
-      .catch(() => undefined);
+      }),
+      'unread, the opponent counts as no friend and no request sent',
+    );
     return () => {
       shown.current = false;
     };
@@ -135,25 +138,19 @@ export function OpponentPanel({ room, myRole, myUid, diamonds, social, onClose }
                 })
               )}
             </div>
-            <form
-              className="tv-opp-row"
-              onSubmit={(event) => {
-                event.preventDefault();
-                chat.send();
-              }}
-            >
-              <input
-                className="tv-chat-input"
-                value={chat.input}
-                placeholder="Yaz..."
-                enterKeyHint="send"
-                maxLength={CHAT_TEXT_MAX}
-                onChange={(event) => chat.setInput(event.target.value)}
-              />
-              <button type="submit" className="tv-chat-send tv-opp-send">
-                <span aria-hidden="true">➤</span> Gönder
-              </button>
-            </form>
+            <ChatForm
+              look="opponent"
+              value={chat.input}
+              onChange={chat.setInput}
+              onSend={chat.send}
+              placeholder="Yaz..."
+              note={chat.note}
+              sendLabel={
+                <>
+                  <span aria-hidden="true">➤</span> Gönder
+                </>
+              }
+            />
           </div>
           <div className="tv-opp-side">
             <div className="tv-opp-avatar" aria-hidden="true">

@@ -1,4 +1,3 @@
-import { shortName } from '../../ui/shortName';
 
 export interface PlayerCardProps {
   name: string;
@@ -25,16 +24,17 @@ export function PlayerCard({ name, emoji, categoryIcon, count, active, mine, onT
         {emoji || '👤'}
       </span>
       <span className="tv-pc__main">
-        <span className="tv-pc__row">
-          <span className="tv-pc__name">{shortName(name)}</span>
-          <span className="tv-pc__dot" style={{ opacity: active ? 1 : 0 }} />
-        </span>
+        <span className="tv-pc__name">{name}</span>
+        {/* The turn dot shares the count's line, so the name has the card's whole width. */}
         <span className="tv-pc__row">
           <span className="tv-pc__count" data-testid={`count-${side}`}>
             {count}
             <small>/24</small>
           </span>
-          {categoryIcon && <span className="tv-pc__icon">{categoryIcon}</span>}
+          <span className="tv-pc__marks">
+            <span className="tv-pc__dot" style={{ opacity: active ? 1 : 0 }} />
+            {categoryIcon && <span className="tv-pc__icon">{categoryIcon}</span>}
+          </span>
         </span>
         <span className="tv-pc__bar">
           <span className="tv-pc__fill" style={{ transform: `scaleX(${Math.min(1, count / 24)})` }} />

@@ -18,9 +18,14 @@ describe('tileLook', () => {
     ['hidden, light', new BoardTile('fruit', '🍎'), false, false, '#F5F5F3', '#E2E8F0'],
     ['hidden, dark', new BoardTile('fruit', '🍎'), false, true, '#2C2C2E', '#3A3A3C'],
     ['revealed joker of a category', new BoardTile('flags', '🇹🇷', true), true, false, '#F3F4F6', '#CBD5E1'],
-    ['revealed gift tile', new BoardTile('neutral', '🎁'), true, true, '#F3F4F6', '#CBD5E1'],
+    ['revealed gift tile', new BoardTile('neutral', '🎁'), true, false, '#F3F4F6', '#CBD5E1'],
+    ['revealed gift tile, dark', new BoardTile('neutral', '🎁'), true, true, '#3A3A3C', '#636366'],
+    ['revealed joker of a category, dark', new BoardTile('fruit', '🍎', true), true, true, '#3A3A3C', '#636366'],
     ['revealed inherited key', new BoardTile('toString', '❓'), true, false, '#F3F4F6', '#CBD5E1'],
-    ['revealed food, dark', new BoardTile('food', '🍔'), true, true, '#FAECE7', '#F0997B'],
+    ['revealed food', new BoardTile('food', '🍔'), true, false, '#FAECE7', '#F0997B'],
+    // Dark: a deep tint under the category's own border, not the pale light-theme fill.
+    ['revealed food, dark', new BoardTile('food', '🍔'), true, true, '#3F2A22', '#F0997B'],
+    ['revealed fruit, dark', new BoardTile('fruit', '🍎'), true, true, '#2E3B22', '#97C459'],
     ['revealed animals', new BoardTile('animals', '🐶'), true, false, '#FDF2F8', '#86EFAC'],
   ])('%s', (_, tile, revealed, dark, background, border) => {
     expect(tileLook(tile, revealed, dark)).toMatchObject({ background, border });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedBoard, roomValue, type RoomSetup } from '../../../test/support/testRoom';
 import { Room, type Role } from '../../models/room';
-import { AUTO_MOVE_GRACE_MS, GameController, type GameDeps } from './gameController';
+import { AUTO_MOVE_GRACE_MS, GameController, PURCHASE_NOT_MADE, type GameDeps } from './gameController';
+import { LEAVE_NOT_SAVED } from './matchEnding';
 
 const room = (setup: RoomSetup = {}) => Room.fromMap('ABCDEF', roomValue(setup));
 const BOARD = { left: 0, top: 100, width: 368, height: 368 };
@@ -123,6 +124,26 @@ describe('turn countdown', () => {
     expect(game.getSnapshot().suspenseShown).toBe(false);
     vi.advanceTimersByTime(16_000);
     expect(deps.flipTile).toHaveBeenCalledOnce();
+  });
+
+  it('makes a lost automatic move again while the room is at that turn, and stops once the turn moves on', async () => {
+    const flipTile = vi.fn(async (..._args: unknown[]): Promise<unknown> => {
+      throw new Error('offline');
+    });
+    const { game } = started(room({ up: [0] }), 'host', { flipTile });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(flipTile).toHaveBeenCalledOnce();
+    // made again after growing pauses, with no new record in between
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(flipTile).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(flipTile).toHaveBeenCalledTimes(3);
+    expect(flipTile.mock.calls.map((c) => [c[2], c[3]])).toEqual(Array(3).fill([true, 'host-1']));
+    // the other device's move landed: this turn is over, nothing more is sent for it
+    game.update(room({ up: [0, 1], turn: 'guest' }));
+    const sent = flipTile.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(flipTile).toHaveBeenCalledTimes(sent);
   });
 
   it('moves for the computer after 1.5 s, not as a timeout, and stops when the screen goes', () => {
@@ -259,6 +280,28 @@ describe('events', () => {
     expect(game.getSnapshot().flagCelebrationShown).toBe(false);
   });
 
+  it('holds the suspense back until the flag celebration has ended; its own 3.5 s start when it shows', () => {
+    const board = fixedBoard();
+    board[0] = { type: 'flags', e: '🇹🇷', isJoker: false };
+    const up = Array.from({ length: 46 }, (_, i) => i + 2);
+    const { game, deps } = started(room({ board, up }));
+    // The 47th tile is the flag: both the celebration and the suspense are due.
+    game.update(room({ board, up: [0, ...up] }));
+    expect(game.getSnapshot().suspenseShown).toBe(false);
+    vi.advanceTimersByTime(400);
+    expect(game.getSnapshot()).toMatchObject({ flagCelebrationShown: true, suspenseShown: false });
+    vi.advanceTimersByTime(3_499);
+    expect(game.getSnapshot().suspenseShown).toBe(false);
+    expect(deps.sounds.suspense).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(game.getSnapshot()).toMatchObject({ flagCelebrationShown: false, suspenseShown: true, suspenseTileIndex: 1 });
+    expect(deps.sounds.suspense).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(3_499);
+    expect(game.getSnapshot().suspenseShown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(game.getSnapshot().suspenseShown).toBe(false);
+  });
+
   it('plays the streak sound 100 ms after the success sound', () => {
     const { game, deps } = started(room({ up: [0, 1], currentStreak: 2 }));
     game.update(room({ up: [0, 1, 2], currentStreak: 3, log: '3× Seri devam ediyor! 🔥' }));
@@ -329,6 +372,24 @@ describe('purchases and leaving', () => {
     expect(game.getSnapshot().suspenseShown).toBe(false);
   });
 
+  it.each([
+    ['the suspense tile', (game: GameController) => game.buySuspenseTile(), 'buySuspenseTile', ['ABCDEF', 0, 'host-47']],
+    ['the wheel boost', (game: GameController) => game.boostJokerWheel(), 'boostJokerWheel', ['ABCDEF']],
+  ] as const)('says so when %s is not bought, and buys the same again from the message', async (_what, buy, dep, args) => {
+    const up = Array.from({ length: 46 }, (_, i) => i + 1);
+    const purchase = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(true);
+    const { game, deps, setDiamonds } = started(room({ up }), 'host', { [dep]: purchase });
+    setDiamonds(100);
+    game.update(room({ up: [...up, 47] }));
+    buy(game);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.message).toHaveBeenCalledExactlyOnceWith(PURCHASE_NOT_MADE, expect.any(Function));
+    vi.mocked(deps.message).mock.calls[0][1]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(purchase.mock.calls.map((c) => c.slice(0, args.length))).toEqual([args, args]);
+    expect(deps.message).toHaveBeenCalledOnce();
+  });
+
   it('boosts the wheel only with 50 diamonds', async () => {
     const { game, deps, setDiamonds } = started(room());
     setDiamonds(49);
@@ -358,6 +419,23 @@ describe('purchases and leaving', () => {
     await stays.game.confirmLeave();
     expect(stays.deps.abandonMatch).not.toHaveBeenCalled();
     expect(stays.deps.closeScreens).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a finished match', { status: 'finished', winner: 'host' }, 'leaveFinished'],
+    ['a running match', {}, 'abandonMatch'],
+  ] as const)("leaves %s even when the room's note fails, says so afterwards, and sends the note again from the message", async (_what, setup, dep) => {
+    const write = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(true);
+    const { game, deps } = started(room(setup), 'guest', { [dep]: write });
+    await game.confirmLeave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.closeScreens).toHaveBeenCalledOnce();
+    game.dispose();
+    expect(deps.message).toHaveBeenCalledExactlyOnceWith(LEAVE_NOT_SAVED, expect.any(Function));
+    vi.mocked(deps.message).mock.calls[0][1]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(write.mock.calls).toEqual([['ABCDEF', 'guest'], ['ABCDEF', 'guest']]);
+    expect(deps.message).toHaveBeenCalledOnce();
   });
 });
 
@@ -395,16 +473,5 @@ describe('the end', () => {
     expect(asked.game.getSnapshot().rematchPromptShown).toBe(true);
     asked.game.update(room({ status: 'finished', winner: 'guest' }));
     expect(asked.game.getSnapshot()).toMatchObject({ rematchPromptShown: false, resultShown: true });
-  });
-
-  it('keeps a closed wheel\'s outcome over the board for 2 s', () => {
-    const { game } = started(room());
-    game.update(room({ status: 'joker_wheel', jokerState: { triggerRole: 'host', index: 3, spinning: true, type: 'reward1', angle: 10 } }));
-    game.update(room({ status: 'game', log: '💎 Koruma Jokeri! Sıradaki hatanda bile sıra sende kalacak!' }));
-    expect(game.getSnapshot().wheelOutcome).toEqual({ name: '💎 Koruma', line: '💎 Koruma Jokeri! Sıradaki hatanda bile sıra sende kalacak!' });
-    vi.advanceTimersByTime(1_999);
-    expect(game.getSnapshot().wheelOutcome).not.toBeNull();
-    vi.advanceTimersByTime(1);
-    expect(game.getSnapshot().wheelOutcome).toBeNull();
   });
 });

@@ -19,11 +19,10 @@ export { AUTO_MOVE_GRACE_MS } from './turnCountdown';
 export type { GameContext, GameDeps, GameViewState } from './gameTypes';
 
 const MOVE_NOT_SENT = 'Hamle gönderilemedi.';
+export const PURCHASE_NOT_MADE = 'Satın alma yapılamadı.';
 
 /** The streak sound follows the success sound by this much. */
 export const STREAK_SOUND_DELAY_MS = 100;
-/** How long a closed wheel's outcome stays over the board. */
-export const WHEEL_OUTCOME_MS = 2000;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -35,6 +34,10 @@ export class GameController extends ScreenController<GameViewState> {
   private turnKey: string;
   private wrongTurnTaps = 0;
   private suspenseTriggered = false;
+  /** the flag celebration is due or on screen: overlays that come meanwhile wait for its end */
+  private flagDue = false;
+  /** the suspense came during the flag celebration and shows when it ends */
+  private suspenseWaiting = false;
   private busy = false;
   private connected = true;
   private readonly timers = new Set<Timer>();
@@ -128,9 +131,14 @@ export class GameController extends ScreenController<GameViewState> {
           this.showBotZoom(room, effect.index);
           break;
         case 'flagCelebration':
+          this.flagDue = true;
           this.later(FLAG_DELAY_MS, () => {
             this.set({ flagCelebrationShown: true });
-            this.later(FLAG_MS, () => this.set({ flagCelebrationShown: false }));
+            this.later(FLAG_MS, () => {
+              this.flagDue = false;
+              this.set({ flagCelebrationShown: false });
+              this.showWaitingSuspense();
+            });
           });
           break;
         case 'restartTurn':
@@ -142,7 +150,9 @@ export class GameController extends ScreenController<GameViewState> {
           break;
         case 'suspense':
           this.suspenseTriggered = true;
-          this.triggerSuspense(room);
+          // One overlay at a time: over the celebration the suspense and its offer would go unseen.
+          if (this.flagDue) this.suspenseWaiting = true;
+          else this.triggerSuspense(room);
           break;
         case 'sound':
           this.deps.sounds[effect.sound]();
@@ -154,14 +164,6 @@ export class GameController extends ScreenController<GameViewState> {
         case 'showRematchPrompt':
           this.set({ rematchPromptShown: true, resultShown: false });
           break;
-        case 'wheelOutcome': {
-          const outcome = { name: effect.name, line: effect.line };
-          this.set({ wheelOutcome: outcome });
-          this.later(WHEEL_OUTCOME_MS, () => {
-            if (this.view.wheelOutcome === outcome) this.set({ wheelOutcome: null });
-          });
-          break;
-        }
         case 'rematchDeclinedHere':
         case 'rematchWithdrawn':
           this.set({ rematchPromptShown: false, resultShown: true });
@@ -229,6 +231,13 @@ export class GameController extends ScreenController<GameViewState> {
 
   // ---- suspense and purchases ----
 
+  /** The suspense that waited for the celebration, on the record of now, while the match is still played. */
+  private showWaitingSuspense(): void {
+    if (!this.suspenseWaiting) return;
+    this.suspenseWaiting = false;
+    if (this.room.status === 'game') this.triggerSuspense(this.room);
+  }
+
   private triggerSuspense(room: Room): void {
     this.set({ suspenseTileIndex: suspenseTileIndex(room, this.myRole), suspenseShown: true });
     this.deps.sounds.suspense();
@@ -240,22 +249,30 @@ export class GameController extends ScreenController<GameViewState> {
 
   buySuspenseTile(): void {
     const index = this.view.suspenseTileIndex;
-    if (index === -1 || this.view.diamonds < SUSPENSE_TILE_PRICE || this.busy) return;
-    this.busy = true;
-    this.deps
-      .buySuspenseTile(this.room.code, index, this.room.turnKey, () => {
+    if (index === -1 || this.view.diamonds < SUSPENSE_TILE_PRICE) return;
+    const { code, turnKey } = this.room;
+    // Bought again, it is still that tile on that turn: a later turn refuses it and costs nothing.
+    this.purchase(() =>
+      this.deps.buySuspenseTile(code, index, turnKey, () => {
         if (this.shown) this.set({ suspenseShown: false });
-      })
-      .catch(() => undefined)
-      .finally(() => (this.busy = false));
+      }),
+    );
   }
 
   boostJokerWheel(): void {
-    if (this.view.diamonds < WHEEL_BOOST_PRICE || this.busy) return;
+    if (this.view.diamonds < WHEEL_BOOST_PRICE) return;
+    const { code } = this.room;
+    this.purchase(() => this.deps.boostJokerWheel(code));
+  }
+
+  /** One purchase at a time; one that did not go through says so, and "Tekrar dene" makes it again. */
+  private purchase(buy: () => Promise<unknown>): void {
+    if (this.busy) return;
     this.busy = true;
-    this.deps
-      .boostJokerWheel(this.room.code)
-      .catch(() => undefined)
+    buy()
+      .catch(() => {
+        if (this.shown) this.deps.message(PURCHASE_NOT_MADE, () => this.purchase(buy));
+      })
       .finally(() => (this.busy = false));
   }
 

@@ -5,7 +5,6 @@
 import { CELEBRATION_FLAG } from '../../game/categories';
 import { isReward, type MatchEvent } from '../../game/match';
 import { eventsBetween, firstNewlyRevealed } from '../../game/roomEvents';
-import { WHEEL_SEGMENTS } from '../../game/wheel';
 import { BOARD_SIZE, type Role, type Room } from '../../models/room';
 
 export type GameSound = 'success' | 'fail' | 'bonus' | 'penalty';
@@ -25,8 +24,6 @@ export type GameEffect =
   | { kind: 'recordResult' }
   | { kind: 'showRematchPrompt' }
   | { kind: 'rematchDeclinedHere' }
-  /** a wheel has closed: its outcome stays readable for a moment */
-  | { kind: 'wheelOutcome'; name: string; line: string }
   /** the request on the prompt was taken back (or its player left) */
   | { kind: 'rematchWithdrawn' }
   /** the opponent declined this player's own request */
@@ -82,9 +79,6 @@ export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { 
   }
 
   const events = eventsBetween(prev, next);
-  for (const event of events) {
-    if (event.kind === 'jokerOutcome') effects.push({ kind: 'wheelOutcome', name: wheelOutcomeName(event.outcome), line: next.log });
-  }
 
   let restarted = false;
   if (prev.status === 'joker_wheel' && next.status === 'game') {
@@ -125,12 +119,6 @@ export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { 
     else if (prev.rematchRequestedBy === flags.myRole) effects.push({ kind: 'rematchDeclinedThere' });
   }
   return { turnKey, effects };
-}
-
-/** The outcome's name as the wheel shows it, e.g. "💎 Koruma". */
-export function wheelOutcomeName(type: string): string {
-  const segment = WHEEL_SEGMENTS.find((s) => s.type === type);
-  return segment ? `${segment.icon} ${segment.label}` : type;
 }
 
 /** The warning for a tap outside the player's turn, by the number of such taps so far. */

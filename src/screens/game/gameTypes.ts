@@ -48,8 +48,6 @@ export interface GameViewState {
   confettiShown: boolean;
   flagCelebrationShown: boolean;
   rematchPromptShown: boolean;
-  /** the outcome of the wheel that has just closed */
-  wheelOutcome: { name: string; line: string } | null;
   /** a rematch call (request, withdrawal, answer) is under way: its buttons wait */
   rematchBusy: boolean;
   diamonds: number;
@@ -64,7 +62,6 @@ export const initialView: GameViewState = {
   confettiShown: false,
   flagCelebrationShown: false,
   rematchPromptShown: false,
-  wheelOutcome: null,
   rematchBusy: false,
   diamonds: 0,
 };

@@ -95,10 +95,14 @@ describe('JokerWheelController for the finder', () => {
     // A repeated record does not start a second spin.
     wheel.update(wheelRoom({ spinning: true, type: 'penalty1', angle: 1669, boosted: true }));
     await vi.advanceTimersByTimeAsync(3999);
+    expect(wheel.getSnapshot().outcome).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    // Stopped: the outcome stays on the wheel for 2 s before the wheel is closed.
+    expect(wheel.getSnapshot()).toMatchObject({ spinning: false, angle: 1669, outcome: '💀 Lanetli' });
+    expect(deps.sounds.wheelResult).toHaveBeenCalledWith('penalty1');
+    await vi.advanceTimersByTimeAsync(1999);
     expect(deps.resolveJoker).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(wheel.getSnapshot()).toMatchObject({ spinning: false, angle: 1669 });
-    expect(deps.sounds.wheelResult).toHaveBeenCalledWith('penalty1');
     expect(deps.resolveJoker).toHaveBeenCalledExactlyOnceWith('KOD123', 'penalty1', 17);
     expect(deps.sounds.wheelSpin).toHaveBeenCalledOnce();
   });
@@ -109,7 +113,7 @@ describe('JokerWheelController for the finder', () => {
     const spun = wheelRoom({ spinning: true, type: 'reward1', angle: 1800 });
     const wheel = new JokerWheelController(spun, 'host', deps);
     wheel.start();
-    await vi.advanceTimersByTimeAsync(4000);
+    await vi.advanceTimersByTimeAsync(6000);
     expect(deps.resolveJoker).toHaveBeenCalledOnce();
     expect(deps.message).toHaveBeenCalledExactlyOnceWith('Joker sonucu kaydedilemedi, yeniden deneniyor…');
     await vi.advanceTimersByTimeAsync(2000);
@@ -123,7 +127,7 @@ describe('JokerWheelController for the finder', () => {
     again.resolveJoker.mockRejectedValue(new Error('offline'));
     const other = new JokerWheelController(spun, 'host', again);
     other.start();
-    await vi.advanceTimersByTimeAsync(4000);
+    await vi.advanceTimersByTimeAsync(6000);
     other.update(Room.fromMap('KOD123', { host: { uid: 'h' }, guest: { uid: 'g' }, status: 'game' }));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(again.resolveJoker).toHaveBeenCalledOnce();
@@ -203,7 +207,7 @@ describe('JokerWheelController on other devices', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(spins).toHaveLength(1);
     wheel.update(wheelRoom({ isBot: true, triggerRole: 'guest', spinning: true, ...spins[0] }));
-    await vi.advanceTimersByTimeAsync(4000);
+    await vi.advanceTimersByTimeAsync(6000);
     expect(deps.resolveJoker).toHaveBeenCalledExactlyOnceWith('KOD123', spins[0].type, 17);
   });
 

@@ -5,8 +5,8 @@
  * `state.spin`.
  */
 import type { Random } from '../../game/random';
-import { JOKER_INTRO_MS, SPIN_MS, WHEEL_SECONDS } from '../../game/timing';
-import { BASE_SPIN_DEGREES, chooseSpin } from '../../game/wheel';
+import { JOKER_INTRO_MS, SPIN_MS, WHEEL_OUTCOME_MS, WHEEL_SECONDS } from '../../game/timing';
+import { BASE_SPIN_DEGREES, chooseSpin, outcomeName } from '../../game/wheel';
 import type { JokerState, Role, Room } from '../../models/room';
 
 export const SUSPENSE_SOUND_DELAY_MS = 300;
@@ -51,6 +51,8 @@ export interface JokerWheelState {
   angle: number;
   /** the running (or last) spin */
   spin: WheelSpinAnimation | null;
+  /** the wheel has stopped: the outcome under the pointer (e.g. "⭐ Süper"), shown until the wheel closes */
+  outcome: string | null;
 }
 
 export interface WheelRoles {
@@ -69,7 +71,7 @@ export function wheelRoles(room: Room, myRole: Role): WheelRoles {
   return { finderHere, computerFinder, resolver: finderHere || computerFinder };
 }
 
-const initialState: JokerWheelState = { introShown: true, spinning: false, countdown: WHEEL_SECONDS, angle: 0, spin: null };
+const initialState: JokerWheelState = { introShown: true, spinning: false, countdown: WHEEL_SECONDS, angle: 0, spin: null, outcome: null };
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -227,14 +229,18 @@ export class JokerWheelController {
     this.spinEndTimer = setTimeout(() => this.endSpin(), SPIN_MS);
   }
 
+  /**
+   * The wheel has stopped: its outcome stays on it for a moment on both devices, and only then does the
+   * resolver close the wheel, so the board (reshuffled) and the next turn's countdown come back after it.
+   */
   private endSpin(): void {
     this.spinEndTimer = undefined;
     if (!this.shown) return;
-    this.set({ spinning: false, angle: this.current.spin?.to ?? this.current.angle });
     const js = this.room.jokerState;
+    this.set({ spinning: false, angle: this.current.spin?.to ?? this.current.angle, outcome: js?.type ? outcomeName(js.type) : null });
     if (!js) return;
     if (js.type) this.deps.sounds.wheelResult(js.type);
-    this.resolveUntilClosed();
+    this.resolveTimer = setTimeout(() => this.resolveUntilClosed(), WHEEL_OUTCOME_MS);
   }
 
   /** The resolver's device sends the outcome, again and again on failures, until the room leaves the wheel. */

@@ -6,8 +6,11 @@ import { countsAsAbandoned, matchPoints } from '../../game/results';
 import { CONFETTI_MS } from '../../game/timing';
 import { otherRole, Room } from '../../models/room';
 import type { GameContext } from './gameTypes';
+import { bestEffort } from '../../bestEffort';
 
 const CONNECTION_ERROR = 'Bağlantı hatası, tekrar dene.';
+export const LEAVE_NOT_SAVED = 'Ayrılış kaydedilemedi.';
+const FORGET_WHY = 'a restart finds the match over and stays in the lobby';
 
 export class MatchEnding {
   private readonly ctx: GameContext;
@@ -28,17 +31,16 @@ export class MatchEnding {
   private async recordAndShowResult(room: Room): Promise<void> {
     const { deps, myRole } = this.ctx;
     const won = room.winner === myRole;
-    try {
-      await deps.recordGameResult(won, countsAsAbandoned(room.reason), room.isBot, room.code, matchPoints(room));
-    } catch {
-      // The result is shown all the same; the save says for itself what became of it.
-    }
+    await bestEffort(
+      deps.recordGameResult(won, countsAsAbandoned(room.reason), room.isBot, room.code, matchPoints(room)),
+      'the result is shown all the same; the save says for itself what became of it',
+    );
     if (won) deps.sounds.win();
     else deps.sounds.lose();
     if (!this.ctx.shown) return;
     if (!this.ctx.view.rematchPromptShown) this.ctx.set({ resultShown: true });
     // Seen: a restart from here goes to the lobby.
-    if (!room.isBot) deps.forgetActiveRoom(room.code).catch(() => undefined);
+    if (!room.isBot) void bestEffort(deps.forgetActiveRoom(room.code), FORGET_WHY);
     if (won) {
       this.ctx.set({ confettiShown: true });
       this.ctx.later(CONFETTI_MS, () => this.ctx.set({ confettiShown: false }));
@@ -93,8 +95,25 @@ export class MatchEnding {
   leaveFinished(close = true): void {
     if (this.leaving) return;
     this.leaving = true;
-    this.ctx.deps.leaveFinished(this.ctx.room.code, this.ctx.myRole).catch(() => undefined);
-    if (close) this.ctx.deps.closeScreens();
+    const { deps, myRole } = this.ctx;
+    const { code } = this.ctx.room;
+    void this.markLeft(() => deps.leaveFinished(code, myRole));
+    if (close) deps.closeScreens();
+  }
+
+  /**
+   * Writes the room's note that this player has left, on which the other player's rematch depends. The
+   * player leaves the screen either way; a note that did not go through says so wherever the player is
+   * by then, and "Tekrar dene" sends it again. Resolves with the first try's answer (undefined if it failed).
+   */
+  private markLeft(write: () => Promise<unknown>): Promise<unknown> {
+    const { deps } = this.ctx;
+    const attempt = (): Promise<unknown> =>
+      write().catch(() => {
+        deps.message(LEAVE_NOT_SAVED, () => void attempt());
+        return undefined;
+      });
+    return attempt();
   }
 
   /**
@@ -125,15 +144,11 @@ export class MatchEnding {
     this.leaving = true;
     const { deps, myRole } = this.ctx;
     const { code } = this.ctx.room;
-    deps.forgetActiveRoom(code).catch(() => undefined);
-    try {
-      const left = await deps.abandonMatch(code, myRole);
-      // The finished record normally comes back first; count the loss here if it has not yet.
-      if (left && this.ctx.shown && !this.resultRecorded) {
-        this.record(new Room({ ...this.ctx.room, status: 'finished', winner: otherRole(myRole), reason: 'abandoned' }));
-      }
-    } catch {
-      // Not reported; the player still leaves.
+    void bestEffort(deps.forgetActiveRoom(code), FORGET_WHY);
+    const left = await this.markLeft(() => deps.abandonMatch(code, myRole));
+    // The finished record normally comes back first; count the loss here if it has not yet.
+    if (left && this.ctx.shown && !this.resultRecorded) {
+      this.record(new Room({ ...this.ctx.room, status: 'finished', winner: otherRole(myRole), reason: 'abandoned' }));
     }
     if (this.ctx.shown) deps.closeScreens();
   }

@@ -3,6 +3,7 @@
  * frame: the first layout of a font, weight and size is slow (font matching and fallback for emoji and
  * accented letters), and so is painting the joker wheel. Steps run one per idle period, in order.
  */
+import { bestEffort } from '../../bestEffort';
 type Step = () => unknown;
 
 /** A text laid out inside elements with these classes, outermost first, as the overlay lays it out. */
@@ -22,11 +23,8 @@ const whenIdle: (run: () => void) => void =
 async function runSteps(): Promise<void> {
   while (steps.length > 0) {
     await new Promise<void>((idle) => whenIdle(idle));
-    try {
-      await steps.shift()?.();
-    } catch {
-      // A step that fails only leaves its work for the overlay itself.
-    }
+    const step = steps.shift();
+    if (step) await bestEffort(step, 'a step that fails only leaves its work for the overlay itself');
   }
   running = false;
   markDrained();

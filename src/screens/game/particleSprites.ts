@@ -2,6 +2,7 @@
  * Each particle emoji as a small picture, drawn once per emoji: drawing a colour
  * emoji glyph is slow, drawing a picture is not. Made ahead while the page is idle (see the overlays).
  */
+import { bestEffort } from '../../bestEffort';
 /** The colour emoji fonts, as `.tv-emoji` names them. */
 const EMOJI_FONTS = "'Apple Color Emoji', 'Segoe UI Emoji', 'Noto Color Emoji', sans-serif";
 
@@ -50,9 +51,10 @@ export function particleSprite(emoji: string): CanvasImageSource {
     const drawn = drawSprite(emoji);
     sprites.set(key, (sprite = drawn));
     if (typeof createImageBitmap === 'function') {
-      createImageBitmap(drawn)
-        .then((bitmap) => sprites.set(key, bitmap))
-        .catch(() => undefined);
+      void bestEffort(
+        createImageBitmap(drawn).then((bitmap) => sprites.set(key, bitmap)),
+        'the drawn canvas serves as the sprite',
+      );
     }
   }
   return sprite;

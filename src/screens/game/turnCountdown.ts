@@ -15,6 +15,9 @@ import { hiddenIndices } from './gameEvents';
  */
 export const AUTO_MOVE_GRACE_MS = 2000;
 
+/** Pauses before an automatic move that did not go through is made again; the last one repeats. */
+export const AUTO_MOVE_RETRY_MS = [1000, 2000, 5000] as const;
+
 /**
  * Seconds of a turn left at server time `now`, for a screen opened on a running turn (a reload, a reopened
  * app). A turn that began less than a couple of seconds ago counts as new: that is the record's own delay
@@ -122,13 +125,23 @@ export class TurnCountdown {
     });
   }
 
-  /** Flips a random hidden tile of `room`, only while the stored room is still at that record's turn. */
-  autoMove(room: Room, isTimeout = false): void {
+  /**
+   * Flips a random hidden tile of `room`, only while the stored room is still at that record's turn. One
+   * that did not go through is made again, after a pause, while the room is still at that turn.
+   */
+  autoMove(room: Room, isTimeout = false, failures = 0): void {
     const hidden = hiddenIndices(room);
     if (hidden.length === 0) return;
     const index = hidden[randomInt(hidden.length, this.ctx.deps.random ?? Math.random)];
-    // A lost automatic move is made again by the next countdown on either device.
-    this.ctx.deps.flipTile(room.code, index, isTimeout, room.turnKey).catch(() => undefined);
+    this.ctx.deps.flipTile(room.code, index, isTimeout, room.turnKey).catch(() => {
+      const pause = AUTO_MOVE_RETRY_MS[Math.min(failures, AUTO_MOVE_RETRY_MS.length - 1)];
+      this.ctx.later(pause, () => {
+        const now = this.ctx.room;
+        if (now.status === 'game' && now.turnKey === room.turnKey && !this.ctx.view.suspenseShown) {
+          this.autoMove(now, isTimeout, failures + 1);
+        }
+      });
+    });
   }
 
   /** The computer's move 1.5 s into its turn, in a computer room. */

@@ -9,10 +9,15 @@
  *
  * In a computer room nothing is read or listened to. Both listeners end when the screen goes away.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { otherRole, type Role, type Room } from '../../models/room';
 import { MatchChatService } from '../../services/matchChatService';
+import { showFailure } from '../../ui/messageBar';
 import { canOpenOpponentSheet, opponentOf } from './matchChat';
+import { bestEffort } from '../../bestEffort';
+
+export const MUTE_NOT_SAVED = 'Susturma kaydedilemedi.';
+export const BLOCK_NOT_SAVED = 'Engel kaydedilemedi.';
 
 export interface MatchSocial {
   /** I muted the opponent: their messages are not listed here */
@@ -33,9 +38,42 @@ export interface MatchSocial {
   closeOpponentSheet(): void;
 }
 
+/**
+ * A switch whose state is stored: it shows a change at once, and one that was not stored goes back, says
+ * so, and "Tekrar dene" makes it again. A late failure of an earlier turn leaves a newer one alone.
+ * Returns the state, the switch, and `known` for a state read back from the database.
+ */
+function useStoredSwitch(store: ((on: boolean) => Promise<unknown>) | null, failed: string) {
+  const [on, setOn] = useState(false);
+  /** what the switch was last turned to */
+  const asked = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const known = useCallback((value: boolean) => {
+    asked.current = value;
+    setOn(value);
+  }, []);
+  const turn = useCallback(
+    function turn(next: boolean) {
+      if (!store) return;
+      known(next);
+      store(next).catch(() => {
+        if (!shown.current || asked.current !== next) return;
+        known(!next);
+        showFailure(failed, () => turn(next));
+      });
+    },
+    [store, failed, known],
+  );
+  return [on, turn, known] as const;
+}
+
 export function useMatchSocial(room: Room, myRole: Role, myUid: string): MatchSocial {
-  const [mutedByMe, setMuted] = useState(false);
-  const [blockedByMe, setBlocked] = useState(false);
   const [mutedByOpponent, setMutedByOpponent] = useState(false);
   const [blockedByOpponent, setBlockedByOpponent] = useState(false);
   const [opponentSheetOpen, setSheetOpen] = useState(false);
@@ -45,20 +83,28 @@ export function useMatchSocial(room: Room, myRole: Role, myUid: string): MatchSo
   const opponentUid = opponentOf(room, myRole)?.uid ?? '';
   const opponentRole = otherRole(myRole);
 
+  const storeMuted = useCallback((on: boolean) => MatchChatService.setMuted(code, myRole, on), [code, myRole]);
+  const storeBlocked = useMemo(
+    () => (opponentUid === '' ? null : (on: boolean) => MatchChatService.setBlocked(myUid, opponentUid, on)),
+    [myUid, opponentUid],
+  );
+  const [mutedByMe, setMutedByMe] = useStoredSwitch(storeMuted, MUTE_NOT_SAVED);
+  const [blockedByMe, setBlockedByMe, knownBlocked] = useStoredSwitch(storeBlocked, BLOCK_NOT_SAVED);
+
   // loadBlockStatus
   useEffect(() => {
     if (isBot || opponentUid === '' || myUid === '') return;
     let shown = true;
-    // Unread, the opponent counts as not blocked; the chat's own checks still apply.
-    MatchChatService.isBlocked(myUid, opponentUid)
-      .then((blocked) => {
-        if (shown && blocked) setBlocked(true);
-      })
-      .catch(() => undefined);
+    void bestEffort(
+      MatchChatService.isBlocked(myUid, opponentUid).then((blocked) => {
+        if (shown && blocked) knownBlocked(true);
+      }),
+      "unread, the opponent counts as not blocked; the chat's own checks still apply",
+    );
     return () => {
       shown = false;
     };
-  }, [isBot, myUid, opponentUid]);
+  }, [isBot, myUid, opponentUid, knownBlocked]);
 
   // listenOpponentPresence: the opponent's mute flag and block entry
   useEffect(() => {
@@ -72,24 +118,6 @@ export function useMatchSocial(room: Room, myRole: Role, myUid: string): MatchSo
       setBlockedByOpponent(false);
     };
   }, [code, isBot, myUid, opponentRole, opponentUid]);
-
-  const setMutedByMe = useCallback(
-    (on: boolean) => {
-      setMuted(on);
-      // A refused write only leaves the opponent without the notice.
-      MatchChatService.setMuted(code, myRole, on).catch(() => undefined);
-    },
-    [code, myRole],
-  );
-
-  const setBlockedByMe = useCallback(
-    (on: boolean) => {
-      setBlocked(on);
-      if (opponentUid === '') return;
-      MatchChatService.setBlocked(myUid, opponentUid, on).catch(() => undefined);
-    },
-    [myUid, opponentUid],
-  );
 
   const canOpen = canOpenOpponentSheet(room, myRole);
   const showOpponentSheet = useCallback(() => {

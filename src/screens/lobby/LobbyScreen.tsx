@@ -1,31 +1,26 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { useCurrentUser } from '../../app/currentUser';
 import type { User } from 'firebase/auth';
 import { useNavigator } from '../../app/navigation';
-import { clearInviteCode, pendingInviteCode } from '../../app/inviteLink';
 import { ThemeToggleButton } from '../../app/ThemeToggleButton';
 import { APP_VERSION } from '../../config/version';
 import { AuthService } from '../../services/authService';
 import { forgetPlayer } from '../../services/lastKnownPlayer';
-import { matchResults } from '../../services/resultQueue';
-import { DatabaseService } from '../../services/databaseService';
 import { PresenceService } from '../../services/presenceService';
-import { undoQuickMatchJoin } from '../../services/quickMatchService';
 import { InfoButton } from '../../theme/InfoButton';
-import { showMessage } from '../../ui/messageBar';
-import { GameFlowScreen } from '../match/GameFlowScreen';
-import { WaitingScreen } from '../match/WaitingScreen';
 import { OfflineBotScreen } from '../offline/OfflineBotScreen';
 import { FriendsButton } from '../social/FriendsButton';
 import { MessagesButton } from '../social/MessagesButton';
 import { LobbyAvatar } from './LobbyAvatar';
 import { DiamondCard, StatsCard } from './LobbyCards';
 import { LobbyPlayPanel } from './LobbyPlayPanel';
-import { codeFieldValue, lobbySizes, MIN_JOIN_CODE_LENGTH, normalizeJoinCode, QUICK_MATCH_LIMIT_MS, withinLimit } from './lobbyRules';
+import { lobbySizes } from './lobbyRules';
+import { showSnack, useCreateTable, useJoinByCode, useOneEntryAtATime, useQuickMatch, useResumeMatch } from './matchEntries';
 import { showProfileEditDialog } from './ProfileEditDialog';
-import { showNoOpponentDialog, showSearchingDialog } from './quickMatchDialogs';
 import { useLobby } from './useLobby';
 import { useViewportHeight } from './useViewportHeight';
+import { WaitingResults } from './WaitingResults';
+import { bestEffort } from '../../bestEffort';
 import './LobbyScreen.css';
 
 const NO_CONNECTION = 'Bağlantı yok.';
@@ -40,13 +35,7 @@ export function LobbyScreen() {
 function Lobby({ user }: { user: User }) {
   const navigator = useNavigator();
   const { profile, profileReady, stats, statsLoaded, online, shown, saveProfile, resetProfile, releasePresence } = useLobby(user);
-  const [joinCode, setJoinCode] = useState('');
-  const [isPublic, setIsPublic] = useState(false);
-  const [busy, setBusy] = useState<'quick' | 'create' | 'join' | null>(null);
-  const busyRef = useRef(false);
   const sizes = lobbySizes(useViewportHeight());
-
-  const showSnack = (message: string) => showMessage(message, { durationMs: 2000 });
 
   /** Online actions say so at once when there is no connection, instead of waiting on one. */
   const whenOnline = (action: () => unknown) => () => {
@@ -61,109 +50,20 @@ function Lobby({ user }: { user: User }) {
   };
 
   const playBot = () => navigator.push(<OfflineBotScreen profile={profile} />);
+  const entries = useOneEntryAtATime(shown);
+  const findQuickMatch = useQuickMatch(profile, shown, entries, playBot);
+  const { isPublic, setIsPublic, createRoom } = useCreateTable(profile, shown, entries);
+  const { joinCode, setJoinCode, joinRoom } = useJoinByCode(profile, profileReady, shown, entries, whenOnline);
+  useResumeMatch(shown);
 
-  /** One way into a match at a time: a second tap while a call runs does nothing. */
-  const oneAtATime = (kind: 'quick' | 'create' | 'join', call: () => Promise<void>) => async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(kind);
-    try {
-      await call();
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(null);
-    }
-  };
-
-  // Start-up: a match left open by a reload, a killed app or a restarted phone opens again, and results
-  // this player left waiting on the device (the app was closed before they were saved) are saved now.
-  useEffect(() => {
-    matchResults();
-    let cancelled = false;
-    DatabaseService.resumableMatch()
-      .then((target) => {
-        if (!target || cancelled || !shown.current || navigator.depth > 0) return;
-        navigator.push(<GameFlowScreen code={target.code} myRole={target.role} />);
-      })
-      .catch(() => undefined);
-    return () => {
-      cancelled = true;
-    };
-    // Once per signed-in lobby.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const createRoom = oneAtATime('create', async () => {
-    try {
-      const code = await DatabaseService.createRoom(profile, isPublic);
-      if (shown.current) navigator.push(<WaitingScreen code={code} />);
-    } catch {
-      showSnack('Masa kurulamadı, tekrar dene.');
-    }
-  });
-
-  const joinRoom = () => joinWith(joinCode);
-
-  const joinWith = (typed: string) =>
-    oneAtATime('join', async () => {
-      const code = normalizeJoinCode(typed);
-      if (code.length < MIN_JOIN_CODE_LENGTH) {
-        showSnack('Geçerli bir kod gir!');
-        return;
-      }
-      const joined = await DatabaseService.joinRoom(code, profile).catch(() => false);
-      if (!shown.current) return;
-      if (joined) navigator.push(<GameFlowScreen code={code} myRole="guest" />);
-      else showSnack('Masa bulunamadı veya dolu!');
-    })();
-
-  // An invitation link joins its table as the code typed and "Katıl" would, once the profile is known.
-  const invite = useRef(pendingInviteCode());
-  useEffect(() => {
-    const typed = invite.current;
-    if (!profileReady || typed === null) return;
-    invite.current = null;
-    clearInviteCode();
-    const field = codeFieldValue(typed);
-    setJoinCode(field);
-    whenOnline(() => joinWith(field))();
-    // Once, when the profile read ends; the handlers read the state of that render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [profileReady]);
-
-  const findQuickMatch = oneAtATime('quick', async () => {
-    let cancelled = false;
-    const closeSearching = showSearchingDialog(() => {
-      cancelled = true;
-    });
-    const search = DatabaseService.findQuickMatch(profile);
-    const code = await withinLimit(search, QUICK_MATCH_LIMIT_MS);
-    if (cancelled) {
-      // The player gave up: a seat the search took anyway is given back (also when it arrives late).
-      void search.then((late) => (late ? undoQuickMatchJoin(late) : undefined)).catch(() => undefined);
-      return;
-    }
-    closeSearching();
-    if (!shown.current) return;
-    if (code) navigator.push(<GameFlowScreen code={code} myRole="guest" />);
-    else {
-      // A seat taken after the time limit is given back too: nobody is looking at that table.
-      void search.then((late) => (late ? undoQuickMatchJoin(late) : undefined)).catch(() => undefined);
-      showNoOpponentDialog(playBot);
-    }
-  });
-
-  const signOut = async () => {
-    try {
+  const signOut = () =>
+    bestEffort(async () => {
       // While still signed in, so the presence write is ours to make.
       releasePresence();
-      await PresenceService.setOffline(user.uid).catch(() => undefined);
+      await bestEffort(PresenceService.setOffline(user.uid), 'the server marks the player offline when the connection drops');
       await AuthService.signOut();
       forgetPlayer();
-    } catch {
-      // Nothing is shown; the lobby stays.
-    }
-  };
+    }, 'a sign-out that fails leaves the lobby as it was, and the button can be pressed again');
 
   const edit = () =>
     showProfileEditDialog({
@@ -206,6 +106,7 @@ function Lobby({ user }: { user: User }) {
         {user.isAnonymous && <div className="tv-lobby__guest">Misafir Hesap</div>}
         <DiamondCard diamonds={statsLoaded ? stats.diamonds : null} padding={sizes.cardPadding} />
         <StatsCard stats={statsLoaded ? stats : null} padding={sizes.cardPadding} />
+        <WaitingResults />
         <LobbyPlayPanel
           sizes={sizes}
           joinCode={joinCode}
@@ -216,7 +117,7 @@ function Lobby({ user }: { user: User }) {
           onPlayBot={playBot}
           onCreate={whenOnline(createRoom)}
           onJoin={whenOnline(joinRoom)}
-          busy={busy}
+          busy={entries.busy}
         />
         <button type="button" className="tv-lobby__signout" onClick={signOut}>
           Çıkış Yap

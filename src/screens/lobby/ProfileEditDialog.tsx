@@ -1,7 +1,9 @@
 import { useRef, useState } from 'react';
 import { AVATAR_EMOJI, NICKNAME_MAX_LENGTH } from '../../models/userProfile';
 import { Dialog } from '../../ui/dialog';
+import { LimitNote } from '../../ui/LimitNote';
 import { openModal } from '../../ui/modalHost';
+import { useTextLimit } from '../../ui/useTextLimit';
 import './ProfileEditDialog.css';
 
 interface ProfileEditDialogProps {
@@ -20,6 +22,7 @@ export function showProfileEditDialog(props: Omit<ProfileEditDialogProps, 'onClo
 
 export function ProfileEditDialog({ nickname, emoji, onSave, onReset, onClose }: ProfileEditDialogProps) {
   const [nickCtrl, setNickCtrl] = useState(nickname);
+  const nickLimit = useTextLimit(nickCtrl, setNickCtrl, NICKNAME_MAX_LENGTH, 'characters');
   const [selectedEmoji, setSelectedEmoji] = useState(emoji);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
@@ -44,9 +47,9 @@ export function ProfileEditDialog({ nickname, emoji, onSave, onReset, onClose }:
           className="tv-profile-edit__nick"
           value={nickCtrl}
           placeholder="Oyuncu"
-          maxLength={NICKNAME_MAX_LENGTH}
-          onChange={(e) => setNickCtrl(Array.from(e.target.value).slice(0, NICKNAME_MAX_LENGTH).join(''))}
+          onChange={(e) => nickLimit.onChange(e.target.value)}
         />
+        <LimitNote note={nickLimit.note} />
         <span className="tv-profile-edit__label">Avatar Seç</span>
         <div className="tv-profile-edit__grid" role="radiogroup" aria-label="Avatar Seç">
           {AVATAR_EMOJI.map((e) => (

@@ -8,8 +8,13 @@ describe('join code', () => {
     ['k7m2pq', 'K7M2PQ'],
   ])('%j is sent as %j', (typed, sent) => expect(normalizeJoinCode(typed)).toBe(sent));
 
-  it('the field upper-cases as typed and keeps at most six characters', () => {
-    expect(codeFieldValue('abcdefgh')).toBe('ABCDEF');
+  it.each([
+    ['abcdefgh', 'ABCDEF'],
+    ['ABC!@#', 'ABC'],
+    // I, O, 0 and 1 are not in the code alphabet; neither are spaces or Turkish letters.
+    [' k7 m-2ioq01çz ', 'K7M2QZ'],
+  ])('the field turns %j into %j: upper case, code letters only, at most six', (typed, field) => {
+    expect(codeFieldValue(typed)).toBe(field);
   });
 });
 

@@ -1,4 +1,5 @@
 /** Small decisions of the lobby, kept pure so they are tested directly. */
+import { CODE_ALPHABET } from '../../services/roomCodes';
 
 /** The shortest code the lobby sends on; shorter input is refused before any network call. */
 export const MIN_JOIN_CODE_LENGTH = 4;
@@ -12,9 +13,12 @@ export function normalizeJoinCode(typed: string): string {
   return typed.trim().toUpperCase();
 }
 
-/** What the code field holds after typing: upper case, at most six characters. */
+/** What the code field holds after typing: upper case, only the code alphabet, at most six characters. */
 export function codeFieldValue(typed: string): string {
-  return Array.from(typed.toUpperCase()).slice(0, MAX_JOIN_CODE_LENGTH).join('');
+  return Array.from(typed.toUpperCase())
+    .filter((c) => CODE_ALPHABET.includes(c))
+    .slice(0, MAX_JOIN_CODE_LENGTH)
+    .join('');
 }
 
 /** The right-hand text of the diamond card. */

@@ -8,9 +8,11 @@ import { lastKnownPlayer, rememberPlayer } from '../../services/lastKnownPlayer'
 import { PresenceService } from '../../services/presenceService';
 import { ProfileService } from '../../services/profileService';
 import { showFailure, showMessage } from '../../ui/messageBar';
+import { bestEffort } from '../../bestEffort';
 
 const BONUS_BACKGROUND = '#0284C7';
 const PROFILE_NOT_SAVED = 'Profil kaydedilemedi.';
+const PRESENCE_WHY = 'presence is written again at the next change of visibility, and the server clears it when the connection drops';
 
 /**
  * The lobby's records and lifecycle: presence online while shown and in the foreground, the profile,
@@ -33,43 +35,43 @@ export function useLobby(user: User) {
   useEffect(() => {
     shown.current = true;
     holdsPresence.current = true;
-    const ignore = () => undefined;
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') PresenceService.setOnline(uid).catch(ignore);
-      else PresenceService.setOffline(uid).catch(ignore);
-    };
-    const onPageHide = () => void PresenceService.setOffline(uid).catch(ignore);
+    const markOnline = () => void bestEffort(PresenceService.setOnline(uid), PRESENCE_WHY);
+    const markOffline = () => void bestEffort(PresenceService.setOffline(uid), PRESENCE_WHY);
+    const onVisibility = () => (document.visibilityState === 'visible' ? markOnline() : markOffline());
+    const onPageHide = markOffline;
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pagehide', onPageHide);
 
-    PresenceService.setOnline(uid).catch(ignore);
+    markOnline();
     // Another tab of the same player going away marks the player offline; this lobby, still in
     // front, marks them online again.
     const stopPresence = PresenceService.isOnlineStream(uid, (online) => {
       if (!online && shown.current && holdsPresence.current && document.visibilityState === 'visible') {
-        PresenceService.setOnline(uid).catch(ignore);
+        markOnline();
       }
     });
     const stopConnectivity = watchConnectivity((next) => shown.current && setOnline(next));
-    ProfileService.loadProfile()
-      .then((loaded) => {
+    void bestEffort(
+      ProfileService.loadProfile().then((loaded) => {
         rememberPlayer(uid, { profile: loaded });
         if (shown.current) setProfile(loaded);
-      })
-      .catch(ignore)
-      .finally(() => shown.current && setProfileReady(true));
+      }),
+      'unread, the lobby shows the last known profile',
+    ).finally(() => shown.current && setProfileReady(true));
     const stopStats = ProfileService.listenStats((next) => {
       rememberPlayer(uid, { stats: next });
       if (!shown.current) return;
       setStats(next);
       setStatsLoaded(true);
-    }, ignore);
-    ProfileService.checkDailyBonus()
-      .then((bonus) => {
+      // A refused listen keeps the last known figures.
+    }, () => undefined);
+    void bestEffort(
+      ProfileService.checkDailyBonus().then((bonus) => {
         if (bonus && shown.current) showMessage(bonus.message, { background: BONUS_BACKGROUND, durationMs: 4000 });
-      })
-      .catch(ignore);
-    DmService.cleanupOldMessages(uid).catch(ignore);
+      }),
+      'a bonus not granted is granted on the next lobby opening of the day',
+    );
+    void bestEffort(DmService.cleanupOldMessages(uid), 'the clean-up runs again on every lobby opening');
 
     return () => {
       shown.current = false;
@@ -80,7 +82,7 @@ export function useLobby(user: User) {
       stopConnectivity();
       // After a sign-out the sign-out button has already marked the player offline, and the write
       // would now be refused.
-      if (defaultConnection().auth.currentUser?.uid === uid) PresenceService.setOffline(uid).catch(ignore);
+      if (defaultConnection().auth.currentUser?.uid === uid) markOffline();
     };
   }, [uid]);
 

@@ -1,11 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useBackHandler } from '../../app/navigation';
 import type { Role, Room } from '../../models/room';
 import { Spinner } from '../../ui/Spinner';
+import { useBackToLeave, useRoomController } from '../useRoomController';
 import { CatBtn } from './CatBtn';
 import { catSelectView } from './catSelect';
 import { CatSelectController, type CatSelectDeps } from './catSelectController';
 import { appCatSelectDeps } from './flowDeps';
+import { MatchExit } from './MatchExit';
 import './matchPage.css';
 import './CatSelectScreen.css';
 
@@ -20,17 +20,8 @@ export interface CatSelectScreenProps {
 
 /** Category selection: the toss winner picks from six, the other player from the remaining five. */
 export function CatSelectScreen({ room, myRole, onLeave, deps }: CatSelectScreenProps) {
-  useBackHandler(() => {
-    onLeave?.();
-    return onLeave !== undefined;
-  });
-  const [picks] = useState(() => new CatSelectController(room.code, myRole, deps ?? appCatSelectDeps()));
-  useEffect(() => {
-    picks.start();
-    return () => picks.dispose();
-  }, [picks]);
-  useEffect(() => picks.update(room), [picks, room]);
-  const { busy } = useSyncExternalStore(picks.subscribe, picks.getSnapshot, picks.getSnapshot);
+  useBackToLeave(onLeave);
+  const [picks, { busy }] = useRoomController(() => new CatSelectController(room.code, myRole, deps ?? appCatSelectDeps()), room);
 
   const view = catSelectView(room, myRole);
   return (
@@ -51,6 +42,7 @@ export function CatSelectScreen({ room, myRole, onLeave, deps }: CatSelectScreen
           <Spinner />
         </div>
       )}
+      <MatchExit onLeave={onLeave} />
     </div>
   );
 }

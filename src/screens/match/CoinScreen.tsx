@@ -1,12 +1,12 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useBackHandler } from '../../app/navigation';
 import type { Role, Room } from '../../models/room';
 import { Spinner } from '../../ui/Spinner';
+import { useBackToLeave, useRoomController } from '../useRoomController';
 import { Coin, coinImages } from './Coin';
 import { CoinBtn } from './CoinBtn';
 import { coinAngle, resultSide } from './coinFlip';
 import { CoinController, type CoinDeps } from './coinController';
 import { appCoinDeps } from './flowDeps';
+import { MatchExit } from './MatchExit';
 import './matchPage.css';
 import './CoinScreen.css';
 
@@ -21,17 +21,8 @@ export interface CoinScreenProps {
 
 /** The toss: the host calls, both devices turn the same coin and show who picks first. */
 export function CoinScreen({ room, myRole, onLeave, deps }: CoinScreenProps) {
-  useBackHandler(() => {
-    onLeave?.();
-    return onLeave !== undefined;
-  });
-  const [coin] = useState(() => new CoinController(room.code, myRole, deps ?? appCoinDeps()));
-  useEffect(() => {
-    coin.start();
-    return () => coin.dispose();
-  }, [coin]);
-  useEffect(() => coin.update(room), [coin, room]);
-  const { picked, stage, progress } = useSyncExternalStore(coin.subscribe, coin.getSnapshot, coin.getSnapshot);
+  useBackToLeave(onLeave);
+  const [coin, { picked, stage, progress }] = useRoomController(() => new CoinController(room.code, myRole, deps ?? appCoinDeps()), room);
 
   const side = resultSide(room.coinResult);
   const theta = coinAngle(progress, side);
@@ -42,6 +33,7 @@ export function CoinScreen({ room, myRole, onLeave, deps }: CoinScreenProps) {
         <h1 className="tv-visually-hidden">Yazı mı, Tura mı?</h1>
         <Coin theta={theta} />
         <p className="tv-coin-caption">Para dönüyor...</p>
+        <MatchExit onLeave={onLeave} />
       </div>
     );
   }
@@ -58,6 +50,7 @@ export function CoinScreen({ room, myRole, onLeave, deps }: CoinScreenProps) {
           {won ? '🎉 Kazandın! Kategori seçme hakkı senin.' : '😔 Kaybettin. Rakip seçiyor.'}
         </p>
         <Spinner size={24} />
+        <MatchExit onLeave={onLeave} />
       </div>
     );
   }
@@ -77,6 +70,7 @@ export function CoinScreen({ room, myRole, onLeave, deps }: CoinScreenProps) {
           <Spinner />
         </div>
       )}
+      <MatchExit onLeave={onLeave} />
     </div>
   );
 }

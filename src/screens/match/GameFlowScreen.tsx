@@ -8,6 +8,7 @@ import { CoinScreen } from './CoinScreen';
 import { MatchFlowController, type FlowDeps } from './flowController';
 import { appFlowDeps } from './flowDeps';
 import { AwayBanner } from './AwayBanner';
+import { MatchExit } from './MatchExit';
 import { WaitingScreen } from './WaitingScreen';
 import './matchPage.css';
 import './GameFlowScreen.css';
@@ -56,6 +57,7 @@ export function GameFlowScreen({ code, myRole, deps }: GameFlowScreenProps) {
     return (
       <div className="tv-match-page tv-flow-blank">
         <Spinner label="Yükleniyor" />
+        <MatchExit onLeave={leave} />
       </div>
     );
   }
@@ -80,6 +82,7 @@ export function GameFlowScreen({ code, myRole, deps }: GameFlowScreenProps) {
       return (
         <div className="tv-match-page">
           <Spinner label="Yükleniyor" />
+          <MatchExit onLeave={leave} />
         </div>
       );
   }

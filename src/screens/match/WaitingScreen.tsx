@@ -5,8 +5,9 @@ import { DatabaseService } from '../../services/databaseService';
 import { holdSeat } from '../../services/seatHold';
 import { showMessage } from '../../ui/messageBar';
 import { Spinner } from '../../ui/Spinner';
-import { copyText } from './clipboard';
 import { GameFlowScreen } from './GameFlowScreen';
+import { shareInvite } from './shareInvite';
+import { bestEffort } from '../../bestEffort';
 import './matchPage.css';
 import './WaitingScreen.css';
 
@@ -86,7 +87,7 @@ export function WaitingScreen({ code }: { code: string }) {
     cancellingRef.current = true;
     setCancelling(true);
     const outcome = await settleWithin(DatabaseService.deleteRoom(code), DELETE_WAIT_MS);
-    DatabaseService.forgetActiveRoom(code).catch(() => undefined);
+    void bestEffort(DatabaseService.forgetActiveRoom(code), 'a restart finds no table there and stays in the lobby');
     if (outcome === 'failed') showMessage('Masa silinemedi.');
     if (outcome === 'timeout') showMessage('Bağlantı yok. Masa, bağlantı gelince silinecek.');
     close();
@@ -97,9 +98,18 @@ export function WaitingScreen({ code }: { code: string }) {
     return true;
   });
 
+  // One invitation at a time: a second tap while the share sheet is open would only be refused by it.
+  const sharingRef = useRef(false);
   const share = async () => {
-    if (await copyText(shareText(code))) showMessage('Kod kopyalandı ✔', 2000);
-    else showMessage(`Kopyalanamadı. Kod: ${code}`);
+    if (sharingRef.current) return;
+    sharingRef.current = true;
+    try {
+      const outcome = await shareInvite(shareText(code));
+      if (outcome === 'copied') showMessage('Kod kopyalandı ✔', 2000);
+      else if (outcome === 'notCopied') showMessage(`Kopyalanamadı. Kod: ${code}`);
+    } finally {
+      sharingRef.current = false;
+    }
   };
 
   return (

@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { categoryKeys } from '../../game/categories';
 import { Room } from '../../models/room';
-import { BOT_PICK_DELAY_MS, CatSelectController } from './catSelectController';
+import { BOT_PICK_DELAY_MS, CatSelectController, PICK_NOT_SENT } from './catSelectController';
 
 const CODE = 'ABC234';
 const room = (fields: Record<string, unknown> = {}) =>
   Room.fromMap(CODE, { host: { uid: 'h' }, guest: { uid: 'g' }, status: 'cat_select', coinWinner: 'host', ...fields });
 
 function harness(myRole: 'host' | 'guest' = 'host') {
-  const deps = { selectCategory: vi.fn(async (_code: string, _role: string, _category: string): Promise<unknown> => true) };
+  const deps = {
+    selectCategory: vi.fn(async (_code: string, _role: string, _category: string): Promise<unknown> => true),
+    message: vi.fn((_text: string, _retry?: () => void) => undefined),
+  };
   const picks = new CatSelectController(CODE, myRole, deps);
   picks.start();
   return { picks, deps };
@@ -18,7 +21,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('CatSelectController', () => {
-  it('writes one pick at a time and lets the buttons work again after a failure', async () => {
+  it('writes one pick at a time; a failed one says so, offers the same pick again, and frees the buttons', async () => {
     const { picks, deps } = harness('guest');
     let fail: (e: Error) => void = () => {};
     deps.selectCategory.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
@@ -29,6 +32,9 @@ describe('CatSelectController', () => {
     fail(new Error('offline'));
     await first;
     expect(picks.getSnapshot().busy).toBe(false);
+    expect(deps.message).toHaveBeenCalledExactlyOnceWith(PICK_NOT_SENT, expect.any(Function));
+    deps.message.mock.calls[0][1]?.();
+    await vi.waitFor(() => expect(deps.selectCategory).toHaveBeenLastCalledWith(CODE, 'guest', 'fruit'));
     await picks.select('animals');
     expect(deps.selectCategory).toHaveBeenLastCalledWith(CODE, 'guest', 'animals');
   });

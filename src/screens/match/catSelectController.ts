@@ -6,6 +6,7 @@
 import type { Role, Room } from '../../models/room';
 import { ScreenController } from '../screenController';
 import { botPick } from './catSelect';
+import { bestEffort } from '../../bestEffort';
 
 /** How long the computer takes over its category. */
 export const BOT_PICK_DELAY_MS = 2000;
@@ -17,7 +18,11 @@ export interface CatSelectViewState {
 
 export interface CatSelectDeps {
   selectCategory(code: string, role: Role, category: string): Promise<unknown>;
+  /** the message bar; with `retry`, it offers "Tekrar dene" */
+  message(text: string, retry?: () => void): void;
 }
+
+export const PICK_NOT_SENT = 'Kategori seçilemedi.';
 
 export class CatSelectController extends ScreenController<CatSelectViewState> {
   private shown = false;
@@ -53,20 +58,21 @@ export class CatSelectController extends ScreenController<CatSelectViewState> {
     this.botTimer = setTimeout(() => {
       if (!this.shown) return;
       // The second pick deals the board; the handler reads the first from the record.
-      this.deps.selectCategory(this.code, 'guest', plan.category).catch(() => {
-        // Not reported here; the screen keeps showing the last record.
-      });
+      void bestEffort(this.deps.selectCategory(this.code, 'guest', plan.category), 'the screen keeps showing the last record');
     }, BOT_PICK_DELAY_MS);
   }
 
-  /** This player's tap on a category; a second tap while the first is written is ignored. */
+  /**
+   * This player's tap on a category; a second tap while the first is written is ignored. A pick that did
+   * not go through says so and offers the same pick again; the buttons work again either way.
+   */
   async select(category: string): Promise<void> {
     if (this.view.busy) return;
     this.set({ busy: true });
     try {
       await this.deps.selectCategory(this.code, this.myRole, category);
     } catch {
-      // Not reported here: the buttons simply work again.
+      if (this.shown) this.deps.message(PICK_NOT_SENT, () => void this.select(category));
     } finally {
       if (this.shown) this.set({ busy: false });
     }

@@ -2,14 +2,15 @@
  * Puts a text on the clipboard. The asynchronous clipboard needs a secure context, which a phone opening
  * the game over the local network does not have, so a hidden text field and the copy command stand in.
  */
+import { bestEffort } from '../../bestEffort';
 export async function copyText(text: string): Promise<boolean> {
-  try {
-    if (navigator.clipboard && window.isSecureContext) {
-      await navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch {
-    // fall through to the copy command
+  if (navigator.clipboard && window.isSecureContext) {
+    let copied = false;
+    await bestEffort(
+      navigator.clipboard.writeText(text).then(() => (copied = true)),
+      'refused, the copy command below is tried instead',
+    );
+    if (copied) return true;
   }
   const field = document.createElement('textarea');
   field.value = text;

@@ -6,6 +6,7 @@
 import type { Role, Room } from '../../models/room';
 import { ScreenController } from '../screenController';
 import { COIN_FLIP_MS, easeOut, type CoinSide } from './coinFlip';
+import { bestEffort } from '../../bestEffort';
 
 /** Pause between the coin coming to rest and the step to category selection. */
 export const ADVANCE_DELAY_MS = 2000;
@@ -118,9 +119,7 @@ export class CoinController extends ScreenController<CoinViewState> {
     this.advanced = true;
     this.later(ADVANCE_DELAY_MS, () => {
       this.advanceSent = true;
-      this.deps.startCategories(this.code).catch(() => {
-        // Not reported here; the router keeps this screen up.
-      });
+      void bestEffort(this.deps.startCategories(this.code), 'the router keeps this screen up');
     });
   }
 

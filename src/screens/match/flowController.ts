@@ -8,6 +8,7 @@ import type { Role, Room } from '../../models/room';
 import { ScreenController } from '../screenController';
 import { claimDue, OFFLINE_NOTICE_MS, OPPONENT_LEFT_TEXT, presenceOf, PRESENT, SEAT_LOST_TEXT, TABLE_CLOSED_TEXT, type MatchPresence } from './matchPresence';
 import { phaseOfStatus, type MatchPhase } from './phase';
+import { bestEffort } from '../../bestEffort';
 
 /** How often the grace countdown is redrawn (finer than a second, so no number is skipped). */
 export const PRESENCE_TICK_MS = 500;
@@ -104,11 +105,10 @@ export class MatchFlowController extends ScreenController<FlowState> {
   async confirmLeaveBeforeBoard(): Promise<void> {
     if (this.leaving || !(await this.deps.confirmLeaveBeforeBoard()) || !this.shown) return;
     this.leaving = true;
-    try {
-      await this.deps.leaveBeforeBoard(this.code, this.myRole);
-    } catch {
-      // Not reported: the player leaves all the same, and the other side's grace frees the table.
-    }
+    await bestEffort(
+      this.deps.leaveBeforeBoard(this.code, this.myRole),
+      'the player leaves all the same, and the other side\'s grace frees the table',
+    );
     this.exit();
   }
 
@@ -137,7 +137,7 @@ export class MatchFlowController extends ScreenController<FlowState> {
     if (room.status === 'finished') this.noted = false;
     else if (!this.noted && !room.isBot) {
       this.noted = true;
-      this.deps.noteActiveRoom(this.code).catch(() => undefined);
+      void bestEffort(this.deps.noteActiveRoom(this.code), 'only a restart would not reopen the match');
     }
     const phase = phaseOfStatus(room.status);
     this.set({
@@ -203,7 +203,7 @@ export class MatchFlowController extends ScreenController<FlowState> {
   private exit(): void {
     if (this.exited) return;
     this.exited = true;
-    this.deps.forgetActiveRoom(this.code).catch(() => undefined);
+    void bestEffort(this.deps.forgetActiveRoom(this.code), 'a restart finds the match over and stays in the lobby');
     if (this.shown) this.deps.toLobby();
   }
 

@@ -3,7 +3,7 @@ import { ConnectionService } from '../../services/connectionService';
 import { DatabaseService } from '../../services/databaseService';
 import { holdSeat } from '../../services/seatHold';
 import { SoundManager } from '../../services/soundManager';
-import { showMessage } from '../../ui/messageBar';
+import { showFailure, showMessage } from '../../ui/messageBar';
 import type { CatSelectDeps } from './catSelectController';
 import type { CoinDeps } from './coinController';
 import type { FlowDeps } from './flowController';
@@ -45,5 +45,8 @@ export function appCoinDeps(): CoinDeps {
 
 /** The category screen's services in the app. */
 export function appCatSelectDeps(): CatSelectDeps {
-  return { selectCategory: (code, role, category) => DatabaseService.selectCategory(code, role, category) };
+  return {
+    selectCategory: (code, role, category) => DatabaseService.selectCategory(code, role, category),
+    message: (text, retry) => showFailure(text, retry),
+  };
 }

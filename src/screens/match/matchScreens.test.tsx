@@ -134,6 +134,19 @@ describe('GameFlowScreen', () => {
     expect(screen.queryByText('Masa bilgisi okunamadı.')).toBeNull();
   });
 
+  it('has an on-screen way out, through the leave dialog, on every page before the board', async () => {
+    const { deps: given } = flow('guest');
+    const asked = vi.fn(async () => false);
+    given.confirmLeaveBeforeBoard = asked;
+    // Before the record arrives, on the toss, on the categories and on a table not yet under way.
+    for (const value of [null, room({ status: 'coin_select' }), room({ status: 'cat_select', coinWinner: 'host' }), room({ status: 'waiting' })]) {
+      if (value) await feed(value);
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Masadan Ayrıl' })));
+    }
+    expect(asked).toHaveBeenCalledTimes(4);
+    expect(given.leaveBeforeBoard).not.toHaveBeenCalled();
+  });
+
   it("shows the other player's grace above the category choice", async () => {
     flow();
     await feed(room({ status: 'cat_select', coinWinner: 'host', away: { host: Date.now() - 10_400 } }));

@@ -5,7 +5,7 @@ import { CatBtn } from '../match/CatBtn';
 import '../match/CatSelectScreen.css';
 
 /** The category choice against the computer; the computer's category is never offered. */
-export function CategoryPanel({ state, onSelect }: { state: OfflineState; onSelect: (key: string) => void }) {
+export function CategoryPanel({ state, onSelect, onBack }: { state: OfflineState; onSelect: (key: string) => void; onBack: () => void }) {
   const mayPick = !state.myCat && (state.coinWinner === 'me' || (state.coinWinner === 'bot' && !!state.botCat));
   const subtitle = !mayPick
     ? 'Bot kategori seçiyor...'
@@ -28,6 +28,9 @@ export function CategoryPanel({ state, onSelect }: { state: OfflineState; onSele
       ) : (
         <Spinner size={32} />
       )}
+      <button type="button" className="tv-off-textbtn" onClick={onBack}>
+        Geri Dön
+      </button>
     </div>
   );
 }

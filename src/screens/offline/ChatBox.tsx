@@ -1,5 +1,10 @@
 import { useEffect, useRef } from 'react';
 import type { ChatEntry } from '../../game/offline/types';
+import { ChatForm } from '../../ui/ChatForm';
+import { useTextLimit } from '../../ui/useTextLimit';
+
+/** The longest line the player may send the computer. */
+export const BOT_CHAT_MAX = 500;
 
 interface Props {
   chat: readonly ChatEntry[];
@@ -12,6 +17,7 @@ interface Props {
 /** The chat strip: the conversation with the computer and the line the player is typing. */
 export function ChatBox({ chat, typing, input, onInput, onSend }: Props) {
   const list = useRef<HTMLDivElement>(null);
+  const limit = useTextLimit(input, onInput, BOT_CHAT_MAX);
   // A new line or the typing bubble scrolls the list to its end shortly after it is laid out.
   useEffect(() => {
     const timer = window.setTimeout(() => {
@@ -22,7 +28,7 @@ export function ChatBox({ chat, typing, input, onInput, onSend }: Props) {
   }, [chat.length, typing]);
 
   return (
-    <div className="tv-off-chat">
+    <div className="tv-off-chat" data-testid="offline-chat-box">
       <div ref={list} className="tv-off-chat__list" data-testid="offline-chat">
         {chat.map((m, i) => (
           <div key={i} className={`tv-off-bubble ${m.isBot ? 'tv-off-bubble--bot' : 'tv-off-bubble--me'}`}>
@@ -31,25 +37,7 @@ export function ChatBox({ chat, typing, input, onInput, onSend }: Props) {
         ))}
         {typing && <div className="tv-off-bubble tv-off-bubble--bot tv-off-bubble--typing">yazıyor...</div>}
       </div>
-      <form
-        className="tv-off-chat__row"
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSend();
-        }}
-      >
-        <input
-          className="tv-off-chat__input"
-          value={input}
-          placeholder="Bir şeyler yaz..."
-          enterKeyHint="send"
-          maxLength={500}
-          onChange={(e) => onInput(e.target.value)}
-        />
-        <button type="submit" className="tv-off-chat__send">
-          Gönder
-        </button>
-      </form>
+      <ChatForm look="offline" value={input} onChange={limit.onChange} onSend={onSend} note={limit.note} />
     </div>
   );
 }

@@ -16,21 +16,25 @@ interface Props {
 
 /** The toss against the computer: the player calls, the coin turns evenly for 2 s, the winner is named. */
 export function CoinPanel({ state, onPick, onBack }: Props) {
-  return <div className="tv-off-page">{state.coinFlipping ? <TurningCoin state={state} /> : <Call onPick={onPick} onBack={onBack} />}</div>;
+  return (
+    <div className="tv-off-page">
+      {state.coinFlipping ? <TurningCoin state={state} /> : <Call onPick={onPick} />}
+      <button type="button" className="tv-off-textbtn" onClick={onBack}>
+        Geri Dön
+      </button>
+    </div>
+  );
 }
 
-function Call({ onPick, onBack }: Omit<Props, 'state'>) {
+function Call({ onPick }: Pick<Props, 'onPick'>) {
   return (
     <>
       <h1 className="tv-coin-title tv-off-coin__title">Yazı mı, Tura mı?</h1>
-      <p className="tv-coin-subtitle tv-off-coin__subtitle">Bot'a karsi oynuyorsun</p>
+      <p className="tv-coin-subtitle tv-off-coin__subtitle">Bot'a karşı oynuyorsun</p>
       <div className="tv-coin-buttons">
         <CoinBtn label="Yazı" image={coinImages.yazi} onTap={() => onPick('yazi')} />
         <CoinBtn label="Tura" image={coinImages.tura} onTap={() => onPick('tura')} />
       </div>
-      <button type="button" className="tv-off-textbtn" onClick={onBack}>
-        Geri Dön
-      </button>
     </>
   );
 }

@@ -56,7 +56,7 @@ export function OfflineBotScreen({ profile, rng = Math.random }: { profile: User
       screen = <CoinPanel state={state} onPick={(call) => dispatch({ type: 'pickCoin', call })} onBack={leave} />;
       break;
     case 'catSelect':
-      screen = <CategoryPanel state={state} onSelect={(key) => dispatch({ type: 'selectCat', key })} />;
+      screen = <CategoryPanel state={state} onSelect={(key) => dispatch({ type: 'selectCat', key })} onBack={leave} />;
       break;
     case 'finished':
       screen = <ResultPanel state={state} onNewGame={() => dispatch({ type: 'newGame' })} onLobby={leave} />;

@@ -1,4 +1,3 @@
-import { shortName } from '../../ui/shortName';
 
 export interface ScoreCardProps {
   avatar: string;
@@ -18,13 +17,16 @@ export function ScoreCard({ avatar, name, count, active, isPlayer, icon }: Score
       <div className="tv-off-score__row">
         <span className="tv-off-score__avatar">{avatar}</span>
         <div className="tv-off-score__text">
-          <div className="tv-off-score__name">{shortName(name)}</div>
-          <div>
-            <span className="tv-off-score__count">{count}</span>
-            <span className="tv-off-score__of">/24</span>
+          <div className="tv-off-score__name">{name}</div>
+          {/* The icon shares the count's line, so a whole 12-character name has the card's width. */}
+          <div className="tv-off-score__line">
+            <span>
+              <span className="tv-off-score__count">{count}</span>
+              <span className="tv-off-score__of">/24</span>
+            </span>
+            {icon && <span className="tv-off-score__icon">{icon}</span>}
           </div>
         </div>
-        {icon && <span className="tv-off-score__icon">{icon}</span>}
       </div>
       <div className="tv-off-score__bar">
         <div className="tv-off-score__fill" style={{ width: `${(Math.min(count, 24) / 24) * 100}%` }} />

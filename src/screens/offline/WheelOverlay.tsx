@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import type { OfflineState } from '../../game/offline/types';
 import { playerMaySpin } from '../../game/offline/wheel';
 import { WHEEL_BOOST_PRICE } from '../../game/results';
+import { outcomeName } from '../../game/wheel';
 import { JokerWheelIntro } from '../game/JokerWheelIntro';
 import { prepareWhenIdle } from '../game/overlayWarmup';
 import { SpinningWheel } from '../game/SpinningWheel';
@@ -31,7 +32,7 @@ export function WheelOverlay({ state, spinId, onSpin, onBoost }: Props) {
         <JokerWheelIntro line="Bakalim sans kime gulecek..." />
       ) : (
         <div className="tv-jw-main">
-          {state.wheelSpinning ? (
+          {state.wheelSpinning || state.wheelStopped ? (
             <div style={{ height: 40 }} />
           ) : (
             <>
@@ -39,10 +40,16 @@ export function WheelOverlay({ state, spinId, onSpin, onBoost }: Props) {
               <div className="tv-jw-main__line">{state.botSpins ? 'Bilgisayar çeviriyor...' : 'Bakalım şans kime gülecek...'}</div>
             </>
           )}
-          <SpinningWheel size={290} angle={0} spin={spin} durationMs={4000} pointerSize={34} />
-          <div className="tv-jw-main__status">
-            {state.wheelSpinning ? 'Çark dönüyor...' : state.botSpins ? 'Bilgisayar çeviriyor...' : `Çarkı Çevir! (${state.wheelCountdown} s)`}
-          </div>
+          <SpinningWheel size={290} angle={state.wheelStopped ? state.wheelAngle : 0} spin={spin} durationMs={4000} pointerSize={34} />
+          {state.wheelStopped && state.wheelResult ? (
+            <div className="tv-jw-outcome" role="status" data-testid="wheel-outcome">
+              {outcomeName(state.wheelResult)}
+            </div>
+          ) : (
+            <div className="tv-jw-main__status">
+              {state.wheelSpinning ? 'Çark dönüyor...' : state.botSpins ? 'Bilgisayar çeviriyor...' : `Çarkı Çevir! (${state.wheelCountdown} s)`}
+            </div>
+          )}
           {playerMaySpin(state) && (
             <div className="tv-jw-main__actions">
               <button type="button" className="tv-jw-button tv-jw-button--spin" onClick={onSpin}>

@@ -7,6 +7,7 @@ import { DmService, senderIdentity } from '../../services/dmService';
 import { PresenceService } from '../../services/presenceService';
 import { isPathSegment } from '../../services/socialPaths';
 import { easeOut } from '../../ui/easing';
+import { showFailure } from '../../ui/messageBar';
 import { Avatar, PresenceText } from './Avatar';
 import { DateChip } from './DateChip';
 import { startsNewDay } from './dmFormat';
@@ -14,7 +15,10 @@ import { DmInputBar } from './DmInputBar';
 import { MessageBubble } from './MessageBubble';
 import { SocialTopBar } from './SocialTopBar';
 import { useKeyboardInset } from './useKeyboardInset';
+import { bestEffort } from '../../bestEffort';
 import './DmScreen.css';
+
+export const DM_NOT_SENT = 'Mesaj gönderilemedi.';
 
 export interface DmScreenProps {
   otherUid: string;
@@ -49,8 +53,11 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
   /** the field's text as of the last keystroke or send: a double tap reads it before React renders again */
   const draft = useRef('');
   const [sending, setSending] = useState(false);
-  /** sends in flight, one after the other so that messages arrive in the order written */
-  const outbox = useRef({ pending: 0, last: Promise.resolve() });
+  /**
+   * Sends in flight, one after the other so that messages arrive in the order written. Once one fails,
+   * those after it are held back too (`unsent`, in order) rather than arriving ahead of it.
+   */
+  const outbox = useRef({ pending: 0, last: Promise.resolve(), unsent: [] as string[] });
   const shown = useRef(true);
   const list = useRef<HTMLDivElement>(null);
   const keyboardInset = useKeyboardInset();
@@ -60,12 +67,12 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
     // An inbox entry without a usable uid opens an empty conversation instead of failing.
     if (!isPathSegment(me.uid) || !isPathSegment(otherUid)) return;
     const isShown = () => shown.current;
-    // Unread, messages go out under the first name of the account.
-    senderIdentity(me.uid, me.displayName)
-      .then((found) => {
+    void bestEffort(
+      senderIdentity(me.uid, me.displayName).then((found) => {
         identity.current = found;
-      })
-      .catch(() => undefined);
+      }),
+      'unread, messages go out under the first name of the account',
+    );
     const timers: ReturnType<typeof setTimeout>[] = [];
     const stopMessages = DmService.listenMessages(me.uid, otherUid, (next) => {
       if (!shown.current) return;
@@ -95,7 +102,11 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
     setText(value);
   };
 
-  /** Sends the field's text; the next message may be written and sent while this one is on its way. */
+  /**
+   * Sends the field's text; the next message may be written and sent while this one is on its way. A
+   * message that did not go through is put back in the field, before anything written since, and the bar
+   * offers "Tekrar dene", which sends the field again.
+   */
   const send = () => {
     const message = draft.current.trim();
     if (message === '') return;
@@ -105,12 +116,21 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
     box.pending += 1;
     setSending(true);
     box.last = box.last
-      .then(() => DmService.sendMessage(emoji, name, me.uid, message, otherEmoji, otherName, otherUid))
-      // a failed send shows nothing; the text is not put back
-      .catch(() => undefined)
+      .then(async () => {
+        if (box.unsent.length > 0) throw new Error('held back behind a message that was not sent');
+        await DmService.sendMessage(emoji, name, me.uid, message, otherEmoji, otherName, otherUid);
+      })
+      .catch(() => {
+        box.unsent.push(message);
+      })
       .finally(() => {
         box.pending -= 1;
-        if (shown.current && box.pending === 0) setSending(false);
+        if (!shown.current || box.pending > 0) return;
+        setSending(false);
+        if (box.unsent.length === 0) return;
+        editDraft([...box.unsent, draft.current].filter((part) => part.trim() !== '').join('\n'));
+        box.unsent = [];
+        showFailure(DM_NOT_SENT, send);
       });
   };
 

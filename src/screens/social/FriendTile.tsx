@@ -16,7 +16,7 @@ export function FriendTile({ friend, onMessage, onRemove }: FriendTileProps) {
       <div className="tv-social-grow">
         <div className="tv-social-name">{friend.nickname}</div>
         <div className="tv-social-sub">
-          <PresenceText online={friend.online} /> · <span className="tv-social-nowrap">{leagueOf(friend.score)}</span>
+          <PresenceText online={friend.online} /> <span className="tv-social-nowrap">{leagueOf(friend.score)}</span>
         </div>
       </div>
       <button type="button" className="tv-social-small green" onClick={() => onMessage(friend)}>

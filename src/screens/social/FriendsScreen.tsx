@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigation';
 import type { FriendInfo, FriendRequest } from '../../models/social';
 import { FriendService } from '../../services/friendService';
-import { showMessage } from '../../ui/messageBar';
+import { showFailure, showMessage } from '../../ui/messageBar';
 import { Spinner } from '../../ui/Spinner';
 import { confirm } from './confirm';
 import { DmScreen } from './DmScreen';
@@ -11,9 +11,16 @@ import { FriendTile } from './FriendTile';
 import { PullToRefresh } from './PullToRefresh';
 import { RequestTile } from './RequestTile';
 import { SocialTopBar } from './SocialTopBar';
+import { useLiveFriends } from './useLiveFriends';
+import { bestEffort } from '../../bestEffort';
 import './FriendsScreen.css';
 
 type Tab = 'friends' | 'requests';
+
+export const ACCEPT_FAILED = 'İstek kabul edilemedi.';
+export const DECLINE_FAILED = 'İstek reddedilemedi.';
+export const REMOVE_FAILED = 'Arkadaş çıkarılamadı.';
+const RELOAD_WHY = 'the list keeps what it showed; pulling it down reads it again';
 
 /** The signed-in player's friends and incoming friend requests, in two tabs. */
 export function FriendsScreen() {
@@ -24,6 +31,7 @@ export function FriendsScreen() {
   const [loading, setLoading] = useState(true);
   const [requests, setRequests] = useState<FriendRequest[]>([]);
   const shown = useRef(true);
+  const listed = useLiveFriends(friends);
 
   const loadFriends = useCallback(async () => {
     setLoading(true);
@@ -37,7 +45,7 @@ export function FriendsScreen() {
 
   useEffect(() => {
     shown.current = true;
-    loadFriends().catch(() => undefined);
+    void bestEffort(loadFriends(), RELOAD_WHY);
     const unsubscribe = FriendService.listenRequests(uid, (list) => {
       if (shown.current) setRequests(list);
     });
@@ -47,31 +55,36 @@ export function FriendsScreen() {
     };
   }, [uid, loadFriends]);
 
-  const accept = async (request: FriendRequest) => {
-    await FriendService.acceptRequest(uid, request.fromUid);
-    if (!shown.current) return;
-    showMessage(`${request.name} arkadaş olarak eklendi!`, 2000);
-    await loadFriends();
+  /** A change the player asked for: one that did not go through says so, and "Tekrar dene" makes it again. */
+  const heard = (failed: string, write: () => Promise<void>): void => {
+    void write().catch(() => {
+      if (shown.current) showFailure(failed, () => heard(failed, write));
+    });
   };
 
-  const decline = async (request: FriendRequest) => {
-    await FriendService.declineRequest(uid, request.fromUid);
-    if (shown.current) showMessage('İstek reddedildi.', 2000);
-  };
+  const accept = (request: FriendRequest) =>
+    heard(ACCEPT_FAILED, async () => {
+      await FriendService.acceptRequest(uid, request.fromUid);
+      if (!shown.current) return;
+      showMessage(`${request.name} arkadaş olarak eklendi!`, 2000);
+      void bestEffort(loadFriends(), RELOAD_WHY);
+    });
+
+  const decline = (request: FriendRequest) =>
+    heard(DECLINE_FAILED, async () => {
+      await FriendService.declineRequest(uid, request.fromUid);
+      if (shown.current) showMessage('İstek reddedildi.', 2000);
+    });
 
   const removeFriend = async (friend: FriendInfo) => {
     if (!(await confirm(`${friend.nickname} arkadaş listenizden çıkarılacak.`))) return;
-    await FriendService.removeFriend(uid, friend.uid);
-    if (!shown.current) return;
-    showMessage(`${friend.nickname} arkadaş listesinden çıkarıldı.`, 2000);
-    await loadFriends();
+    heard(REMOVE_FAILED, async () => {
+      await FriendService.removeFriend(uid, friend.uid);
+      if (!shown.current) return;
+      showMessage(`${friend.nickname} arkadaş listesinden çıkarıldı.`, 2000);
+      void bestEffort(loadFriends(), RELOAD_WHY);
+    });
   };
-
-  // Database errors leave the screen as it was, without a message.
-  const quietly =
-    <T,>(handler: (value: T) => Promise<void>) =>
-    (value: T) =>
-      void handler(value).catch(() => undefined);
 
   return (
     <div className="tv-social-page">
@@ -97,18 +110,18 @@ export function FriendsScreen() {
             <div className="tv-social-center">
               <Spinner label="Yükleniyor" />
             </div>
-          ) : friends.length === 0 ? (
+          ) : listed.length === 0 ? (
             <div className="tv-social-center">
               {'Henüz arkadaşın yok.\nOyun sırasında rakibine istek gönderebilirsin.'}
             </div>
           ) : (
             <ul className="tv-friends-list">
-              {friends.map((friend) => (
+              {listed.map((friend) => (
                 <FriendTile
                   key={friend.uid}
                   friend={friend}
                   onMessage={(f) => navigator.push(<DmScreen otherUid={f.uid} otherName={f.nickname} otherEmoji={f.emoji} />)}
-                  onRemove={quietly(removeFriend)}
+                  onRemove={(f) => void removeFriend(f)}
                 />
               ))}
             </ul>
@@ -122,8 +135,8 @@ export function FriendsScreen() {
             <RequestTile
               key={request.fromUid}
               request={request}
-              onAccept={quietly(accept)}
-              onDecline={quietly(decline)}
+              onAccept={accept}
+              onDecline={decline}
             />
           ))}
         </ul>

@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Spinner } from '../../ui/Spinner';
+import { bestEffort } from '../../bestEffort';
 import './FriendsScreen.css';
 
 const TRIGGER_PX = 64;
@@ -26,9 +27,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
     setPull(0);
     if (pulled < TRIGGER_PX) return;
     setRefreshing(true);
-    onRefresh()
-      .catch(() => undefined)
-      .finally(() => setRefreshing(false));
+    void bestEffort(onRefresh(), 'the list stays as it was; another pull tries again').finally(() => setRefreshing(false));
   };
 
   const shown = refreshing ? TRIGGER_PX * 0.75 : pull;

@@ -1,0 +1,2 @@
+/** Every function deployed from this package (`firebase deploy --only functions`). */
+export { chat } from './chat';

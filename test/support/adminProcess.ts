@@ -1,0 +1,102 @@
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getDatabase, ServerValue, type Database } from 'firebase-admin/database';
+
+/**
+ * The unmodified Admin SDK as an operator script runs it, in its own process (so that `NODE_EXTRA_CA_CERTS`
+ * can make it trust a test certificate). Arguments: the database URL, the access token to present, a
+ * scenario name. Prints one JSON line with what it saw.
+ *
+ *   operator  every kind of call, on paths the rules close to players
+ *   denied    reads and writes that a connection without operator rights must not get
+ */
+const [databaseURL, token, scenario] = process.argv.slice(2);
+
+let apps = 0;
+function adminApp(): App {
+  return initializeApp(
+    { credential: { getAccessToken: async () => ({ access_token: token, expires_in: 3600 }) }, databaseURL },
+    `operator-${++apps}`,
+  );
+}
+
+function within<T>(ms: number, promise: Promise<T>): Promise<T | 'timeout'> {
+  return Promise.race([promise, new Promise<'timeout'>((resolve) => setTimeout(() => resolve('timeout'), ms).unref())]);
+}
+
+const outcome = (promise: Promise<unknown>) =>
+  within(4000, promise.then(() => 'ok', (error: Error) => `error: ${error.message}`));
+
+async function operator(db: Database): Promise<Record<string, unknown>> {
+  const root = db.ref();
+  await root.child('ops').remove();
+  await root.child('ops/a').set({ n: 1, at: ServerValue.TIMESTAMP });
+  await root.child('ops').update({ 'a/n': 2, b: 'x' });
+  // A statistic no player may write, and a subtree no player may read whole.
+  await root.child('users/someone/stats').set({ points: 123456 });
+  const counter = root.child('ops/counter');
+  await counter.transaction((value: number | null) => (value ?? 0) + 1);
+  const second = await counter.transaction((value: number | null) => (value ?? 0) + 1);
+  await root.child('ops/list').set({ k1: { score: 5 }, k2: { score: 9 }, k3: { score: 1 }, k4: { score: 7 } });
+  const top = await root.child('ops/list').orderByChild('score').limitToLast(2).get();
+  const topKeys: string[] = [];
+  top.forEach((child) => void topKeys.push(child.key!));
+
+  const heard = new Promise<unknown>((resolve) => {
+    root.child('ops/live').on('value', (snapshot) => {
+      if (snapshot.val() === 'hello') resolve(snapshot.val());
+    });
+  });
+  await root.child('ops/live').set('hello');
+  const live = await within(4000, heard);
+  root.child('ops/live').off();
+
+  // On-disconnect: registered by one operator app, run when it goes, seen by another.
+  const leaving = adminApp();
+  const leavingDb = getDatabase(leaving);
+  await leavingDb.ref('ops/gone').onDisconnect().set({ by: 'operator', at: ServerValue.TIMESTAMP });
+  leavingDb.goOffline();
+  const gone = await within(
+    4000,
+    new Promise((resolve) => {
+      const ref = root.child('ops/gone');
+      ref.on('value', (snapshot) => {
+        if (snapshot.exists()) {
+          ref.off();
+          resolve(snapshot.val());
+        }
+      });
+    }),
+  );
+  await deleteApp(leaving);
+
+  const a = (await root.child('ops/a').get()).val() as { n: number; at: unknown };
+  const users = (await root.child('users').get()).val() as Record<string, unknown>;
+  return {
+    a: { n: a.n, atIsNumber: typeof a.at === 'number' },
+    b: (await root.child('ops/b').get()).val(),
+    counter: { committed: second.committed, value: second.snapshot.val() },
+    topKeys,
+    live,
+    gone: typeof gone === 'object' && gone !== null ? { ...(gone as Record<string, unknown>), at: typeof (gone as { at: unknown }).at } : gone,
+    users,
+  };
+}
+
+async function denied(db: Database): Promise<Record<string, unknown>> {
+  const root = db.ref();
+  return {
+    read: await outcome(root.child('users/someone/stats').get()),
+    write: await outcome(root.child('users/someone/stats/points').set(1)),
+  };
+}
+
+const app = adminApp();
+const db = getDatabase(app);
+try {
+  const result = scenario === 'operator' ? await operator(db) : await denied(db);
+  process.stdout.write(JSON.stringify(result) + '\n');
+} finally {
+  await within(2000, deleteApp(app));
+  // A refused SDK keeps retrying its sign-in; nothing more to wait for.
+  process.exit(0);
+}
