@@ -205,13 +205,15 @@ describe('joker wheel', () => {
     await page.clock.runFor(1500);
     await expect.poll(() => page.getByRole('status').textContent()).toBe('Çark dönüyor...');
     await page.clock.runFor(3000);
-    // The stopped wheel keeps its outcome on screen before the outcome is applied.
-    expect(await page.evaluate(() => window.resolved as unknown[])).toEqual([]);
-    await page.clock.runFor(WHEEL_OUTCOME_MS);
-    const resolved = await page.evaluate(() => window.resolved as { type: string; index: number }[]);
     const transform = await page.locator('.tv-jw-wheel__rotor').evaluate((el) => (el as HTMLElement).style.transform);
     const angle = Number(/rotate\((-?[\d.]+)deg\)/.exec(transform)?.[1]);
-    expect(resolved).toEqual([{ type: WHEEL_SEGMENTS[segmentUnderPointer(angle)].type, index: 12 }]);
+    const segment = WHEEL_SEGMENTS[segmentUnderPointer(angle)];
+    // Stopped: the outcome stays on the wheel for 2 s, and only then is the joker resolved.
+    expect(await page.getByTestId('wheel-outcome').textContent()).toBe(`${segment.icon} ${segment.label}`);
+    const resolved = () => page.evaluate(() => window.resolved as { type: string; index: number }[]);
+    expect(await resolved()).toEqual([]);
+    await page.clock.runFor(WHEEL_OUTCOME_MS);
+    expect(await resolved()).toEqual([{ type: segment.type, index: 12 }]);
     expect(angle).toBeGreaterThan(1800 - 7 * 45 - 15);
     await page.context().close();
   });

@@ -3,9 +3,19 @@ import { describe, expect, it } from 'vitest';
 
 /** The lint rule against errors dropped without a word, run on small pieces of app code. */
 
-const eslint = new ESLint({ cwd: process.cwd() });
+/**
+ * The project's lint configuration without its one type-aware rule: the rule under test reads the syntax
+ * alone, and the pieces then need no type-checking program (which is slow to build on a busy machine).
+ */
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+});
 
-/** Lints `code` as the content of `filePath` (a file of the project, so that the type-aware parser takes it). */
+/** Lints `code` as the content of `filePath`. */
 
 async function swallowed(code: string, filePath = 'src/bestEffort.ts'): Promise<number> {
   const [result] = await eslint.lintText(code, { filePath });
