@@ -28,3 +28,16 @@ describe('a new table', () => {
     expect((await db.ref(`users/${'u'.repeat(28)}/activeRoom`).get()).val()).toBe(made.code);
   });
 });
+
+describe('the rate of new tables', () => {
+  it('refuses a player past its tables per minute, and takes it again once the minute is over', async () => {
+    const db = tree();
+    let now = 1_000_000;
+    const ctx = { db, uid: 'v'.repeat(28), now: () => now, tablesPerPlayer: [{ limit: 2, ms: 60_000 }] };
+    await matchCallables.createTable(ctx, {});
+    await matchCallables.createTable(ctx, {});
+    await expect(matchCallables.createTable(ctx, {})).rejects.toMatchObject({ code: 'resource-exhausted', details: { reason: 'tooOften' } });
+    now += 60_000;
+    await expect(matchCallables.createTable(ctx, {})).resolves.toMatchObject({ code: expect.any(String) });
+  });
+});
