@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenHtml } from './scripts/firstScreenHtml.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // The dev server forwards the backend's paths to `npm run backend` (port 8080 unless BACKEND_PORT says otherwise).
@@ -20,7 +21,7 @@ export default defineConfig({
       manifest: false,
       workbox: {
         // The app shell, the sounds and the pictures: everything a match against the computer needs.
-        globPatterns: ['**/*.{html,js,css,webmanifest,png,mp3}'],
+        globPatterns: ['**/*.{html,js,css,webmanifest,png,webp,mp3}'],
         // The large home-screen icons are fetched by the browser when it installs the app.
         globIgnores: ['icons/icon-512.png', 'icons/maskable-512.png'],
         navigateFallback: '/index.html',
@@ -28,6 +29,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    firstScreenHtml(),
     precompress(),
   ],
   server: {
@@ -36,6 +38,8 @@ export default defineConfig({
       '/identitytoolkit.googleapis.com': backend,
       '/securetoken.googleapis.com': backend,
       '/api': backend,
+      // The callable functions: /{project}/{region}/{name}.
+      '^/[A-Za-z0-9_-]+/[a-z0-9-]+/[A-Za-z]+$': backend,
     },
   },
 });

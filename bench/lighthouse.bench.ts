@@ -4,7 +4,8 @@
  * is installed on first use into a cache folder of its own, outside the project's dependencies.
  * Prints the four category scores and the paint times of each run and their medians, then what Chromium
  * says of installing the app (manifest and service worker), as Lighthouse 12 no longer audits it.
- * Aim: performance ≥ 0.95, largest contentful paint ≤ 2.5 s, accessibility 1, best practices 1.
+ * Aim: performance 1 (median of the runs), largest contentful paint ≤ 1.2 s, no layout shift (CLS 0),
+ * accessibility 1, best practices 1.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -168,7 +169,7 @@ try {
     }
   }
   const problems = [...new Set(audits.flatMap((a) => a.problems))];
-  console.log('aim: perf ≥ 0.95, LCP ≤ 2.5 s, a11y 1, best practices 1');
+  console.log('aim: perf 1.00, LCP ≤ 1.2 s, CLS 0, a11y 1, best practices 1');
   if (problems.length) console.log(`audits below 0.9 in some run: ${problems.join('; ')}`);
   const install = await installabilityErrors(app.url);
   console.log(`installable (Chromium's check of manifest and service worker): ${install.length === 0 ? 'yes' : `no: ${install.join('; ')}`}`);

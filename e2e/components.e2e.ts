@@ -157,6 +157,33 @@ describe('zoom', () => {
   });
 });
 
+describe('zoom frames', () => {
+  it('changes nothing but transforms and opacities from frame to frame, ending in the board’s corners and shadow', async () => {
+    const page = await open('zoom', 'light', 0);
+    // Every style property the running zoom writes, from the style attribute's old and new text.
+    await page.evaluate(() => {
+      const parse = (text: string | null) =>
+        new Map((text ?? '').split(';').map((d) => d.split(':').map((x) => x.trim()) as [string, string]).filter(([k]) => k));
+      const changed = new Set<string>();
+      (window as unknown as { __zoomWrites: Set<string> }).__zoomWrites = changed;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const before = parse(r.oldValue);
+          const after = parse((r.target as HTMLElement).getAttribute('style'));
+          for (const key of new Set([...before.keys(), ...after.keys()])) if (before.get(key) !== after.get(key)) changed.add(key);
+        }
+      }).observe(document.querySelector('.tv-zoom')!, { subtree: true, attributes: true, attributeFilter: ['style'], attributeOldValue: true });
+    });
+    for (let t = 0; t < 600; t += 16) await page.clock.runFor(16);
+    const grown = await page.locator('.tv-zoom__face').nth(1).evaluate((el) => getComputedStyle(el));
+    expect([grown.opacity, grown.borderTopLeftRadius]).toEqual(['1', '16px']);
+    expect(await page.locator('.tv-zoom__shadow').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    const writes = await page.evaluate(() => [...(window as unknown as { __zoomWrites: Set<string> }).__zoomWrites].sort());
+    expect(writes).toEqual(['opacity', 'transform']);
+    await page.context().close();
+  });
+});
+
 describe('particle overlays', () => {
   it.each(['confetti', 'celebration'])('%s starts with nothing on screen, then falls, and lets taps through', async (scene) => {
     // The first frame, drawn at the moment the overlay opened, shows nothing yet.

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { setupE2e, type Phone } from './support/index';
+import { appTookOver, setupE2e, type Phone } from './support/index';
 
 /**
  * Invitation links: the host's share text carries a link with the table code; opening it joins that
@@ -43,7 +43,7 @@ describe('invitation links', () => {
     expect(await address(guest.page)).toBe(`${e2e.url}/`);
 
     await guest.page.reload();
-    await guest.page.locator('#root > *').first().waitFor();
+    await appTookOver(guest.page);
     await guest.page.waitForTimeout(1500);
     expect(await guest.page.getByText('Masa bulunamadı veya dolu!').count()).toBe(0);
     expect(await address(guest.page)).toBe(`${e2e.url}/`);

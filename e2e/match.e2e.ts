@@ -122,7 +122,7 @@ describe('the road into a match', () => {
 
       for (const page of [host.page, guest.page]) {
         await page.locator('[data-testid="game-screen"][data-status="game"]').waitFor({ timeout: 10_000 });
-        expect(await page.locator('.tv-tile').count()).toBe(49);
+        await expect.poll(() => page.locator('.tv-tile').count()).toBe(49);
       }
       // The toss winner moves first.
       await winner.getByText('👇 Sıra Sende 👇').waitFor();

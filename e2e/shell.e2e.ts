@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupE2e, type Phone } from './support';
+import { signInAnonymously } from 'firebase/auth';
+import { appTookOver, setupE2e, type Phone } from './support';
+import { DEFAULT_NAMESPACE, embeddedOptions, openConnection } from '../src/services/backend';
 
 const e2e = setupE2e();
 
@@ -12,19 +14,26 @@ const background = (page: Page) => page.evaluate(() => getComputedStyle(document
 const guestButton = (page: Page) => page.getByRole('button', { name: 'Misafir Olarak Oyna' });
 
 /**
- * Signs in as a guest while the lobby's code is held back, so the splash stays on screen (it stands in
- * while the lobby loads). Resolves once the splash shows; `release` lets the lobby load.
+ * Opens the app of a signed-in player (signed in through a Node twin) while the lobby's code is held back,
+ * so the splash stays on screen: the page draws it, and the app keeps it until the lobby can be drawn.
+ * Resolves once the app has taken the splash over; `release` lets the lobby load.
  */
-async function splashAfterSignIn(phone: Phone): Promise<{ release(): void }> {
+async function splashOfSignedInPlayer(phone: Phone): Promise<{ release(): void }> {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await phone.page.route('**/assets/LobbyScreen-*.js', async (route) => {
     await held;
     await route.continue();
   });
+  const twin = openConnection({ kind: 'embedded', url: e2e.url, namespace: DEFAULT_NAMESPACE });
+  const { user } = await signInAnonymously(twin.auth);
+  const key = `firebase:authUser:${embeddedOptions(DEFAULT_NAMESPACE).apiKey}:[DEFAULT]`;
+  await phone.context.addInitScript(
+    ([k, v]) => localStorage.setItem(k, v),
+    [key, JSON.stringify({ ...user.toJSON(), appName: '[DEFAULT]' })] as const,
+  );
   await phone.open();
-  await guestButton(phone.page).click();
-  await phone.page.getByRole('progressbar').waitFor({ timeout: 15_000 });
+  await phone.page.locator('.tv-splash').getByRole('progressbar').waitFor();
   return { release };
 }
 
@@ -85,7 +94,7 @@ describe('themes', () => {
     await phone.page.locator('#root').waitFor({ state: 'attached' });
     expect(await statusBar(phone.page)).toBe('#1C1C1E');
     release();
-    await guestButton(phone.page).waitFor();
+    await appTookOver(phone.page);
     expect([await theme(phone.page), await statusBar(phone.page)]).toEqual(['dark', '#1C1C1E']);
     const toggle = () => phone.page.getByRole('button', { name: /temaya geç$/ }).click();
     await toggle();
@@ -187,8 +196,8 @@ describe('rules sheet', () => {
 describe('splash', () => {
   it('shows the gradient box with "🎮" when the logo cannot be loaded', async () => {
     const phone = await e2e.phone({ colorScheme: 'dark' });
-    await phone.page.route('**/assets/img/logo.png', (route) => route.abort());
-    const splash = await splashAfterSignIn(phone);
+    await phone.page.route('**/assets/img/logo.webp', (route) => route.abort());
+    const splash = await splashOfSignedInPlayer(phone);
     const box = phone.page.locator('.tv-splash').getByTestId('logo-fallback');
     await box.waitFor();
     const look = await box.evaluate((el) => {
@@ -208,13 +217,14 @@ describe('splash', () => {
 
   it.each(['light', 'dark'] as const)('shows the logo, title and spinner (%s)', async (colorScheme) => {
     const phone = await e2e.phone({ colorScheme });
-    const splash = await splashAfterSignIn(phone);
+    const splash = await splashOfSignedInPlayer(phone);
     const logo = phone.page.locator('.tv-splash img.tv-logo');
     await phone.page.waitForFunction(() => document.querySelector<HTMLImageElement>('.tv-splash img.tv-logo')?.complete);
     expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
     expect(await phone.page.getByRole('progressbar').isVisible()).toBe(true);
     await phone.screenshot(`splash-${colorScheme}`);
     splash.release();
+    await phone.page.getByRole('button', { name: 'Çıkış Yap' }).waitFor({ timeout: 15_000 });
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * Draws the logo, the two coin faces and the home-screen icons on a canvas in headless Chromium and
- * writes them as PNGs, squeezed for a phone's first load (`squeezePng.ts`):
- *   public/assets/img/logo.png (256²), yazi.png and tura.png (280², transparent, shown at 140²)
+ * writes them for a phone's first load: PNGs squeezed by `squeezePng.ts`, the logo as WebP.
+ *   public/assets/img/logo.webp (192², shown at 96² and 80²), yazi.png and tura.png (280², transparent, shown at 140²)
  *   public/icons/icon-192.png, icon-512.png, maskable-512.png, apple-touch-icon.png (180²), favicon-48.png
  *
  *   apt-get install -y chromium fonts-noto-color-emoji
@@ -30,7 +30,7 @@ function drawAll(): Record<string, string> {
   };
 
   /** A full-bleed square: brand gradient with four tiles, two of them turned over. `inset` shrinks the art. */
-  const logo = (size: number, inset = 1) => {
+  const logo = (size: number, inset = 1, type: 'image/png' | 'image/webp' = 'image/png') => {
     const [c, g] = canvas(size);
     const bg = g.createLinearGradient(0, 0, size, size);
     bg.addColorStop(0, '#639922');
@@ -75,7 +75,8 @@ function drawAll(): Record<string, string> {
         g.fillText(face, x + tile / 2, y + tile * 0.56);
       }
     });
-    return c.toDataURL('image/png');
+    // WebP for the first screen: about a fifth of the PNG's bytes at the same look.
+    return type === 'image/webp' ? c.toDataURL(type, 0.9) : c.toDataURL(type);
   };
 
   /** A gold coin; `face` draws the middle. */
@@ -173,7 +174,8 @@ function drawAll(): Record<string, string> {
   );
 
   return {
-    'assets/img/logo.png': logo(256),
+    // Shown at 96 × 96 (login) and 80 × 80 (splash): 192² covers both on a phone's 2× screen.
+    'assets/img/logo.webp': logo(192, 1, 'image/webp'),
     'assets/img/yazi.png': yazi,
     'assets/img/tura.png': tura,
     'icons/icon-192.png': logo(192),
@@ -199,7 +201,8 @@ try {
     if (only.length > 0 && !only.includes(path)) continue;
     const file = join(root, path);
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, squeezePng(Buffer.from(dataUrl.split(',')[1], 'base64')));
+    const data = Buffer.from(dataUrl.split(',')[1], 'base64');
+    writeFileSync(file, path.endsWith('.png') ? squeezePng(data) : data);
     console.log(path);
   }
 } finally {

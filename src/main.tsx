@@ -1,10 +1,10 @@
 /**
  * Start-up: portrait lock where offered, backend connection, saved theme, then the UI (which sets the
- * browser bar's colour to the theme on screen; index.html already did so for the first paint).
+ * browser bar's colour to the theme on screen; index.html already did so, and drew the first screen).
  * A failure before the first screen leaves a plain message with a retry button, never a blank page.
  */
 import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { TaviloApp } from './app/TaviloApp';
 import { loadSavedTheme } from './app/theme';
 import { defaultConnection } from './services/backend';
@@ -25,12 +25,18 @@ async function start(container: HTMLElement): Promise<void> {
   await lockPortrait();
   defaultConnection();
   await loadSavedTheme();
-  root = createRoot(container);
-  root.render(
+  const app = (
     <StrictMode>
       <TaviloApp />
-    </StrictMode>,
+    </StrictMode>
   );
+  // index.html paints the first screen itself: take over its nodes rather than drawing them again.
+  if (container.firstElementChild?.classList.contains('tv-app')) {
+    root = hydrateRoot(container, app);
+  } else {
+    root = createRoot(container);
+    root.render(app);
+  }
 }
 
 /** Offline play and updates: the service worker of the built app, set up once the first screen has loaded. */

@@ -62,7 +62,7 @@ export interface Phone {
   readonly errors: string[];
   /** What the app has stored on the device so far, sign-in included. */
   saveStorage(): Promise<SavedStorage>;
-  /** Loads the app (default '/') and waits until React has mounted something. */
+  /** Loads the app (default '/') and waits until it has taken over the screen the page drew. */
   open(path?: string): Promise<void>;
   /** Saves e2e/screenshots/NAME.png (viewport only). */
   screenshot(name: string): Promise<string>;
@@ -151,6 +151,18 @@ export function setupE2e(options: E2eOptions = {}): E2e {
   return harness;
 }
 
+/**
+ * Waits until the app has taken over the page: index.html draws the first screen before any script, so
+ * its buttons are on screen (but answer nothing yet, apart from a kept sign-in tap) before that.
+ */
+export async function appTookOver(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    () => Object.keys(document.getElementById('root') ?? {}).some((key) => key.startsWith('__reactContainer')),
+    null,
+    { timeout },
+  );
+}
+
 export async function newPhone(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     baseURL,
@@ -190,7 +202,7 @@ export async function newPhone(browser: Browser, baseURL: string, options: Phone
     saveStorage: () => context.storageState({ indexedDB: true }),
     async open(path = '/') {
       await page.goto(path);
-      await page.locator('#root > *').first().waitFor();
+      await appTookOver(page);
     },
     async screenshot(name) {
       mkdirSync(SCREENSHOT_DIR, { recursive: true });

@@ -1,5 +1,5 @@
 /** The screen shown until the first sign-in state arrives: logo (or its stand-in), title, spinner. */
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Spinner } from '../ui/Spinner';
 import './SplashScreen.css';
 
@@ -16,6 +16,12 @@ export function SplashScreen() {
 /** The app logo; a green-to-purple box with "🎮" when the image cannot be loaded. */
 export function Logo({ size, radius }: { size: number; radius: number }) {
   const [failed, setFailed] = useState(false);
+  const image = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    // The image drawn by index.html may have failed before the app took it over and heard its error.
+    const img = image.current;
+    if (img?.complete && img.naturalWidth === 0) setFailed(true);
+  }, []);
   if (failed) {
     return (
       <div
@@ -29,8 +35,10 @@ export function Logo({ size, radius }: { size: number; radius: number }) {
   }
   return (
     <img
+      ref={image}
       className="tv-logo"
-      src="/assets/img/logo.png"
+      src="/assets/img/logo.webp"
+      fetchPriority="high"
       alt="Tavilo"
       width={size}
       height={size}

@@ -162,7 +162,8 @@ function subscribeSystemAppearance(listener: () => void): () => void {
 }
 
 export function useSystemIsDark(): boolean {
-  return useSyncExternalStore(subscribeSystemAppearance, systemIsDark, () => false);
+  // The app hydrates the first screen that index.html drew with the same device appearance.
+  return useSyncExternalStore(subscribeSystemAppearance, systemIsDark, systemIsDark);
 }
 
 export function useIsDark(): boolean {

@@ -1,4 +1,6 @@
 /** The rules sheet's content: lobby, basic rules, points and the four jokers of the wheel. */
+import { Fragment, type ReactNode } from 'react';
+import { useStagedCount } from '../ui/useStagedCount';
 import { InfoCard, JokerCard, Section, SectionHeader, type JokerCardProps, type RuleItem } from './howToPlayParts';
 import { appColors } from './appColors';
 
@@ -51,24 +53,51 @@ const JOKERS: JokerCardProps[] = [
   },
 ];
 
-export function HowToPlaySheet({ onDone }: { onDone: () => void }) {
-  return (
-    <div className="tv-rules">
+/**
+ * The sheet's parts, top to bottom. The sheet opens with the first of them and adds the others in the
+ * tasks right after, while it slides up: all of that text laid out in the opening task made a long frame.
+ */
+const PARTS: ReadonlyArray<(onDone: () => void) => ReactNode> = [
+  () => (
+    <>
       <h2 className="tv-rules-title">Nasıl Oynanır? 🎮</h2>
       <Section title="🏠 Ana Ekran (Lobi)" items={LOBBY_ITEMS} />
+    </>
+  ),
+  () => (
+    <>
       <SectionHeader title="📌 Temel Kurallar" />
       <InfoCard text={BASIC_RULES} />
-      <Section title="🏆 Puanlama Sistemi" items={SCORING_ITEMS} />
+    </>
+  ),
+  () => <Section title="🏆 Puanlama Sistemi" items={SCORING_ITEMS} />,
+  () => (
+    <>
       <SectionHeader title="🎡 Gizli Joker Çarkı" />
       <p className="tv-rules-paragraph">{WHEEL_INTRO}</p>
-      <div className="tv-rules-jokers">
-        {JOKERS.map((joker) => (
-          <JokerCard key={joker.title} {...joker} />
-        ))}
-      </div>
-      <button type="button" className="tv-rules-done" onClick={onDone}>
-        Anladım, Oynamaya Başla
-      </button>
+    </>
+  ),
+  () => (
+    <div className="tv-rules-jokers">
+      {JOKERS.map((joker) => (
+        <JokerCard key={joker.title} {...joker} />
+      ))}
+    </div>
+  ),
+  (onDone) => (
+    <button type="button" className="tv-rules-done" onClick={onDone}>
+      Anladım, Oynamaya Başla
+    </button>
+  ),
+];
+
+export function HowToPlaySheet({ onDone }: { onDone: () => void }) {
+  const shown = 1 + useStagedCount(PARTS.length - 1, 1);
+  return (
+    <div className="tv-rules">
+      {PARTS.slice(0, shown).map((part, i) => (
+        <Fragment key={i}>{part(onDone)}</Fragment>
+      ))}
     </div>
   );
 }

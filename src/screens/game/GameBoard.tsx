@@ -1,8 +1,21 @@
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { Room } from '../../models/room';
+import { useStagedCount } from '../../ui/useStagedCount';
 import { TileWidget } from './TileWidget';
 
-/** The 7 × 7 board, row by row from index 0; a cell without a tile stays empty. */
+/** Tiles mounted per step when the board first appears: a row at a time, so the deal is no long task. */
+export const DEAL_TILES_PER_STEP = 7;
+
+/** One tap action per cell that stays the same across draws, calling the latest `onTap`; lets unchanged tiles skip a draw. */
+export function useTileTaps(count: number, onTap: (index: number) => void): Array<() => void> {
+  const latest = useRef(onTap);
+  useLayoutEffect(() => {
+    latest.current = onTap;
+  });
+  return useMemo(() => Array.from({ length: count }, (_, i) => () => latest.current(i)), [count]);
+}
+
+/** The 7 × 7 board, row by row from index 0; a cell without a tile stays empty. Dealt row by row. */
 export const GameBoard = forwardRef<
   HTMLDivElement,
   {
@@ -15,6 +28,8 @@ export const GameBoard = forwardRef<
     coverPassive?: boolean;
   }
 >(function GameBoard({ room, dark, onTileTap, cover, coverPassive = false }, ref) {
+  const dealt = useStagedCount(room.board.length, DEAL_TILES_PER_STEP);
+  const taps = useTileTaps(room.board.length, onTileTap);
   return (
     <div className="tv-board-area">
       {cover && (
@@ -25,7 +40,7 @@ export const GameBoard = forwardRef<
       <div ref={ref} className="tv-board" data-testid="board">
         {room.board.map((tile, i) => (
           <div key={i} className="tv-board__cell" data-index={i}>
-            {tile && <TileWidget tile={tile} revealed={room.revealed[i] === true} dark={dark} onTap={() => onTileTap(i)} />}
+            {tile && i < dealt && <TileWidget tile={tile} revealed={room.revealed[i] === true} dark={dark} onTap={taps[i]} />}
           </div>
         ))}
       </div>

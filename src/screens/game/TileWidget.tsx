@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { categoryName, NEUTRAL_TYPE } from '../../game/categories';
 import type { BoardTile } from '../../models/room';
 import { tileLook } from './tileColors';
@@ -27,11 +27,29 @@ export interface TileWidgetProps {
 }
 
 /**
+ * A new record brings new tile objects for all 49 cells, most of them unchanged: a tile is drawn again
+ * only when what it shows changes. Its tap action must stay the same for the cell (see `useTileTaps`).
+ */
+function sameTile(a: TileWidgetProps, b: TileWidgetProps): boolean {
+  if (a.dark !== b.dark || a.onTap !== b.onTap || a.revealed !== b.revealed) return false;
+  // A hidden tile looks the same whatever it hides (a reshuffle changes every hidden tile's content).
+  if (!a.revealed) return true;
+  return (
+    a.tile.type === b.tile.type &&
+    a.tile.e === b.tile.e &&
+    a.tile.isJoker === b.tile.isJoker &&
+    a.revealed === b.revealed &&
+    a.dark === b.dark &&
+    a.onTap === b.onTap
+  );
+}
+
+/**
  * One cell of the board: a neutral "?" card while hidden, the emoji on its category's colours once
  * revealed. The two faces cross-fade and the press scales the card, so every change is a transform or an
  * opacity change.
  */
-export function TileWidget({ tile, revealed, dark, onTap }: TileWidgetProps) {
+export const TileWidget = memo(function TileWidget({ tile, revealed, dark, onTap }: TileWidgetProps) {
   const [pressed, setPressed] = useState(false);
   const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const down = useRef(false);
@@ -85,9 +103,10 @@ export function TileWidget({ tile, revealed, dark, onTap }: TileWidgetProps) {
         <span className="tv-tile__question">?</span>
       </span>
       <span className="tv-tile__face tv-tile__face--shown">
-        <span className="tv-tile__bg" style={{ background: shown.background, borderColor: shown.border }} />
+        {/* Coloured only once revealed (it is transparent until then), so hidden tiles never depend on what they hide. */}
+        <span className="tv-tile__bg" style={revealed ? { background: shown.background, borderColor: shown.border } : undefined} />
         <span className="tv-tile__emoji tv-emoji">{revealed ? tile.e : ''}</span>
       </span>
     </button>
   );
-}
+}, sameTile);

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useFrameLoop } from '../../ui/useFrameLoop';
-import { zoomFrame, ZOOM_DURATION_MS, type ScreenRect } from './zoomTimeline';
+import { zoomFrame, ZOOM_DURATION_MS, ZOOM_RADIUS_END, ZOOM_RADIUS_START, type ScreenRect } from './zoomTimeline';
 import '../../ui/emoji.css';
 import './ZoomOverlay.css';
 
@@ -20,19 +20,44 @@ const EMOJI_FONT_PX = 100;
 
 /**
  * The reveal animation: the emoji grows from its cell to the board over a darkening backdrop, holds and
- * fades, 1100 ms in all. The card is laid out once at the board's size and moved and scaled by transforms;
- * its radius and shadow are divided by the scale so they look as specified at every size. The backdrop
- * takes every tap while shown.
+ * fades, 1100 ms in all. Every frame changes only transforms and opacities, so nothing is laid out or
+ * painted again while it runs. The card is laid out once at the board's size and moved and scaled; its
+ * look at growth g (corners 6 + 10 g, a shadow of 0.4 g) comes from layers drawn once: the cell's rounder
+ * corners underneath, the board's corners over them fading in with g, and the shadow around the board
+ * fading in with g. The backdrop takes every tap while shown.
  */
 export function ZoomOverlay({ emoji, from, to }: ZoomOverlayProps) {
   const backdrop = useRef<HTMLDivElement>(null);
+  const shadow = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
-  const glyph = useRef<HTMLSpanElement>(null);
+  const grown = useRef<HTMLDivElement>(null);
+  const glyph = useRef<HTMLCanvasElement>(null);
   const glyphSize = useRef({ width: EMOJI_FONT_PX, height: EMOJI_FONT_PX });
 
+  // The emoji is drawn once into a canvas at its full size: a canvas is scaled as a picture, whereas a
+  // text would be drawn again at every new scale (a colour emoji at that, which is slow).
   useLayoutEffect(() => {
-    const g = glyph.current;
-    if (g && g.offsetWidth > 0 && g.offsetHeight > 0) glyphSize.current = { width: g.offsetWidth, height: g.offsetHeight };
+    const canvas = glyph.current;
+    const g = canvas?.getContext('2d');
+    if (!canvas || !g) return;
+    const font = `${EMOJI_FONT_PX}px ${getComputedStyle(canvas).fontFamily}`;
+    g.font = font;
+    // The glyph's own ink box (a colour emoji reaches above and below the line), with a pixel to spare.
+    const m = g.measureText(emoji);
+    const pad = 1;
+    const left = Math.max(0, m.actualBoundingBoxLeft);
+    const ascent = Math.max(0, m.actualBoundingBoxAscent);
+    const width = Math.max(1, Math.ceil(left + m.actualBoundingBoxRight) + 2 * pad);
+    const height = Math.max(1, Math.ceil(ascent + m.actualBoundingBoxDescent) + 2 * pad);
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = Math.ceil(width * ratio);
+    canvas.height = Math.ceil(height * ratio);
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+    g.scale(ratio, ratio);
+    g.font = font;
+    g.fillText(emoji, pad + left, pad + ascent);
+    glyphSize.current = { width, height };
   }, [emoji]);
 
   useFrameLoop(ZOOM_DURATION_MS, (ms) => {
@@ -40,12 +65,12 @@ export function ZoomOverlay({ emoji, from, to }: ZoomOverlayProps) {
     const sx = Math.max(f.rect.width / to.width, 1e-3);
     const sy = Math.max(f.rect.height / to.height, 1e-3);
     if (backdrop.current) backdrop.current.style.opacity = String(f.backdropOpacity);
+    if (shadow.current) shadow.current.style.opacity = String(f.growth * f.cardOpacity);
+    if (grown.current) grown.current.style.opacity = String(f.growth);
     const c = card.current;
     if (c) {
       c.style.transform = `translate(${f.rect.left - to.left}px, ${f.rect.top - to.top}px) scale(${sx}, ${sy})`;
       c.style.opacity = String(f.cardOpacity);
-      c.style.borderRadius = `${f.radius / sx}px / ${f.radius / sy}px`;
-      c.style.boxShadow = f.shadowOpacity > 0 ? `0 0 ${f.shadowBlur / sx}px rgba(0, 0, 0, ${f.shadowOpacity})` : 'none';
     }
     const g = glyph.current;
     if (g) {
@@ -55,13 +80,18 @@ export function ZoomOverlay({ emoji, from, to }: ZoomOverlayProps) {
     }
   });
 
+  // The cell's corners as the board-sized card, scaled down to the cell, draws them.
+  const startRadius = `${(ZOOM_RADIUS_START * to.width) / from.width}px / ${(ZOOM_RADIUS_START * to.height) / from.height}px`;
+  const place = { left: to.left, top: to.top, width: to.width, height: to.height };
   return (
     <div className="tv-zoom" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
       <div ref={backdrop} className="tv-zoom__backdrop" />
-      <div ref={card} className="tv-zoom__card" style={{ left: to.left, top: to.top, width: to.width, height: to.height }}>
-        <span ref={glyph} className="tv-zoom__emoji tv-emoji" style={{ fontSize: EMOJI_FONT_PX }}>
-          {emoji}
-        </span>
+      <div ref={shadow} className="tv-zoom__shadow" style={{ ...place, borderRadius: ZOOM_RADIUS_END }} />
+      <div ref={card} className="tv-zoom__card" style={place}>
+        <div className="tv-zoom__face" style={{ borderRadius: startRadius }} />
+        <div ref={grown} className="tv-zoom__face" style={{ borderRadius: ZOOM_RADIUS_END, opacity: 0 }} />
+        <canvas ref={glyph} className="tv-zoom__emoji tv-emoji" role="img" aria-label={emoji} />
+        <span className="tv-visually-hidden">{emoji}</span>
       </div>
     </div>
   );

@@ -13,6 +13,9 @@ const GROW_MS = 0.36 * ZOOM_DURATION_MS;
 const BACKDROP_IN_MS = 180;
 const FADE_FROM_MS = 900;
 const BACKDROP_OPACITY = 0.82;
+/** The card's corner radius on the cell (growth 0) and on the board (growth 1). */
+export const ZOOM_RADIUS_START = 6;
+export const ZOOM_RADIUS_END = 16;
 
 export interface ZoomFrame {
   /** where the card is drawn */
@@ -46,7 +49,7 @@ export function zoomFrame(ms: number, from: ScreenRect, to: ScreenRect): ZoomFra
     growth,
     backdropOpacity,
     cardOpacity: 1 - fade,
-    radius: 6 + 10 * growth,
+    radius: ZOOM_RADIUS_START + (ZOOM_RADIUS_END - ZOOM_RADIUS_START) * growth,
     shadowOpacity: 0.4 * growth,
     shadowBlur: 20 * growth,
   };

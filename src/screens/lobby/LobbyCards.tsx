@@ -1,17 +1,36 @@
 import { ratio, type UserStats } from '../../models/userProfile';
 import { diamondCardText } from './lobbyRules';
 
-export function DiamondCard({ diamonds, padding }: { diamonds: number; padding: number }) {
+/*
+ * Until the first statistics arrive both cards are drawn as placeholders of the same size (the same
+ * lines, with the numbers left blank), so that nothing below them moves when the numbers come.
+ */
+
+/** A blank that keeps a text line's height. */
+const BLANK = '\u00a0';
+
+export function DiamondCard({ diamonds, padding }: { diamonds: number | null; padding: number }) {
+  const known = diamonds !== null;
   return (
-    <section className="tv-diamond-card" style={{ padding }} aria-label="Elmas">
+    <section
+      className="tv-diamond-card"
+      style={{ padding }}
+      data-placeholder={!known || undefined}
+      aria-label={known ? 'Elmas' : undefined}
+      aria-hidden={known ? undefined : true}
+    >
       <div className="tv-diamond-card__left">
         <span className="tv-diamond-card__gem">💎</span>
         <div>
-          <div className="tv-diamond-card__count">{diamonds}</div>
+          <div className="tv-diamond-card__count">{known ? diamonds : BLANK}</div>
           <div className="tv-diamond-card__caption">ELMAS</div>
         </div>
       </div>
-      <div className="tv-diamond-card__right">{diamondCardText(diamonds)}</div>
+      {/* Every text of the right side has two lines. A new element when the number comes: the left side
+          widens then, and a text moved in place would count as a layout shift. */}
+      <div key={known ? 'text' : 'blank'} className="tv-diamond-card__right">
+        {known ? diamondCardText(diamonds) : `${BLANK}\n${BLANK}`}
+      </div>
     </section>
   );
 }
@@ -23,12 +42,18 @@ const STAT_COLUMNS: ReadonlyArray<{ caption: string; color: string; value: (s: U
   { caption: 'Oran', color: 'var(--tv-purple-text)', value: (s) => `%${ratio(s.wins, s.losses)}` },
 ];
 
-export function StatsCard({ stats, padding }: { stats: UserStats; padding: number }) {
+export function StatsCard({ stats, padding }: { stats: UserStats | null; padding: number }) {
   return (
-    <section className="tv-stats-card" style={{ padding }} aria-label="İstatistikler">
+    <section
+      className="tv-stats-card"
+      style={{ padding }}
+      data-placeholder={!stats || undefined}
+      aria-label={stats ? 'İstatistikler' : undefined}
+      aria-hidden={stats ? undefined : true}
+    >
       {STAT_COLUMNS.map((column) => (
         <div key={column.caption} className="tv-stats-card__col">
-          <strong style={{ color: column.color }}>{column.value(stats)}</strong>
+          <strong style={{ color: column.color }}>{stats ? column.value(stats) : BLANK}</strong>
           <span>{column.caption}</span>
         </div>
       ))}

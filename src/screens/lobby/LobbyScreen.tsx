@@ -99,10 +99,13 @@ function Lobby({ user }: { user: User }) {
         style={{ paddingTop: 56 + sizes.verticalMargin, paddingBottom: sizes.verticalMargin }}
       >
         <LobbyAvatar profile={profile} size={sizes.avatar} onEdit={edit} />
-        <div className="tv-lobby__name">{profile.displayName}</div>
+        {/* A new line once the profile has arrived: a text replaced in place counts as a layout shift. */}
+        <div key={profileReady ? 'profile' : 'placeholder'} className="tv-lobby__name">
+          {profile.displayName}
+        </div>
         {user.isAnonymous && <div className="tv-lobby__guest">Misafir Hesap</div>}
-        {statsLoaded && <DiamondCard diamonds={stats.diamonds} padding={sizes.cardPadding} />}
-        {statsLoaded && <StatsCard stats={stats} padding={sizes.cardPadding} />}
+        <DiamondCard diamonds={statsLoaded ? stats.diamonds : null} padding={sizes.cardPadding} />
+        <StatsCard stats={statsLoaded ? stats : null} padding={sizes.cardPadding} />
         <WaitingResults />
         <LobbyPlayPanel
           sizes={sizes}

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ThemeToggleButton } from '../../app/ThemeToggleButton';
+import { takeEarlyTap } from '../../app/earlyTap';
+import { prefetchLobby, prefetchLobbyWhenIdle } from '../../app/lobbyModule';
 import { Logo } from '../../app/SplashScreen';
 import { AuthService } from '../../services/authService';
 import { InfoButton } from '../../theme/InfoButton';
@@ -21,6 +23,8 @@ export function LoginScreen() {
   const [guestBusy, setGuestBusy] = useState(false);
   const shown = useRef(true);
 
+  useEffect(() => prefetchLobbyWhenIdle(), []);
+
   useEffect(() => {
     shown.current = true;
     AuthService.setGoogleAccountChooser(chooseGoogleAccount);
@@ -32,27 +36,41 @@ export function LoginScreen() {
 
   const showError = (message: string) => showMessage(message, { background: ERROR_BACKGROUND, durationMs: 4000 });
 
+  // After a sign-in the button stays busy until the gate replaces the screen (the lobby may still be on
+  // its way), so that it cannot start a second one meanwhile.
   const signInWithGoogle = async () => {
     setGoogleBusy(true);
+    prefetchLobby();
+    let signedIn = false;
     try {
-      await AuthService.signInWithGoogle();
+      signedIn = (await AuthService.signInWithGoogle()) !== null;
     } catch {
       if (shown.current) showError(GOOGLE_FAILED);
     } finally {
-      if (shown.current) setGoogleBusy(false);
+      if (shown.current && !signedIn) setGoogleBusy(false);
     }
   };
 
   const signInAsGuest = async () => {
     setGuestBusy(true);
+    prefetchLobby();
+    let signedIn = false;
     try {
       await AuthService.signInAnonymously();
+      signedIn = true;
     } catch {
       if (shown.current) showError(GUEST_FAILED);
     } finally {
-      if (shown.current) setGuestBusy(false);
+      if (shown.current && !signedIn) setGuestBusy(false);
     }
   };
+
+  // A tap index.html kept from before the app took its buttons over starts its sign-in now.
+  const signInHandlers = useRef({ google: signInWithGoogle, guest: signInAsGuest });
+  useEffect(() => {
+    const tap = takeEarlyTap();
+    if (tap) void signInHandlers.current[tap]();
+  }, []);
 
   return (
     <div className="tv-login">
@@ -68,11 +86,11 @@ export function LoginScreen() {
         </div>
         <h1 className="tv-login__title">Tavilo</h1>
         <p className="tv-login__subtitle">{'Online rakibinle yüzlerce\nkategoride kıyasıya yarış!'}</p>
-        <AuthButton variant="filled" busy={googleBusy} onPress={signInWithGoogle}>
+        <AuthButton variant="filled" signIn="google" busy={googleBusy} onPress={signInWithGoogle}>
           <GoogleLogo />
           <span>Google ile Giriş Yap</span>
         </AuthButton>
-        <AuthButton variant="outlined" busy={guestBusy} onPress={signInAsGuest}>
+        <AuthButton variant="outlined" signIn="guest" busy={guestBusy} onPress={signInAsGuest}>
           <PersonOutlineIcon />
           <span>Misafir Olarak Oyna</span>
         </AuthButton>

@@ -5,7 +5,9 @@ import type { OfflineEvent, OfflineState } from '../../game/offline/types';
 import { BoardTile, DEFAULT_PLAYER_NAME } from '../../models/room';
 import type { UserProfile } from '../../models/userProfile';
 import { SoundManager } from '../../services/soundManager';
+import { DEAL_TILES_PER_STEP, useTileTaps } from '../game/GameBoard';
 import { TileWidget } from '../game/TileWidget';
+import { useStagedCount } from '../../ui/useStagedCount';
 import { BotBtn } from './BotBtn';
 import { ChatBox } from './ChatBox';
 import { MiniScore, ScoreCard, TurnTimer } from './ScoreCard';
@@ -25,6 +27,8 @@ export function GamePanel({ state, profile, dispatch, boardRef, chatInput, onCha
   const dark = useIsDark();
   const [muted, setMuted] = useState(SoundManager.muted);
   const tiles = useMemo(() => state.board.map((t) => (t ? new BoardTile(t.type, t.e, t.isJoker) : null)), [state.board]);
+  const dealt = useStagedCount(tiles.length, DEAL_TILES_PER_STEP);
+  const taps = useTileTaps(tiles.length, (index) => dispatch({ type: 'tileTap', index }));
   const myTurn = state.turn === 'me';
   return (
     <div className="tv-off-game">
@@ -51,8 +55,8 @@ export function GamePanel({ state, profile, dispatch, boardRef, chatInput, onCha
       <div className="tv-off-board-area">
         <div ref={boardRef} className="tv-off-board" data-testid="offline-board">
           {tiles.map((tile, i) =>
-            tile ? (
-              <TileWidget key={i} tile={tile} revealed={state.revealed[i]} dark={dark} onTap={() => dispatch({ type: 'tileTap', index: i })} />
+            tile && i < dealt ? (
+              <TileWidget key={i} tile={tile} revealed={state.revealed[i]} dark={dark} onTap={taps[i]} />
             ) : (
               <div key={i} />
             ),

@@ -1,0 +1,238 @@
+/**
+ * Frame times in real play, in the built app (not the gallery), at 390 × 844 (device scale 2) with the CPU
+ * slowed 4×: a whole match against the computer, then an online match between two phones, each driven
+ * through its screens only (taps on hidden tiles at random, the wheel spun by its finder).
+ *
+ * Every frame of a phone is put in the phase of what is on screen: the rules sheet (its first open, from
+ * the lobby), the deal (the first 1.5 s of the board), play, the reveal zoom, the joker wheel (intro,
+ * spin, its end), the suspense, the flag celebration and the confetti, the result. A frame that opens or
+ * closes an overlay counts for that overlay. Prints, per phase, the frames, the longest and the count over
+ * 50 ms. Aim: no frame over 50 ms in any phase.
+ */
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startBackend } from '../server/index';
+import { launchChromium } from '../e2e/support/chromium';
+import { DIST_DIR } from '../e2e/support/index';
+import { PHONE } from '../test/support/gallery';
+
+const SLOWDOWN = 4;
+const LONG_MS = 50;
+
+if (!existsSync(join(DIST_DIR, 'index.html'))) {
+  console.log('dist/ missing, building…');
+  spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+}
+
+// Plain source text: the bundler's helpers must not leak into code that runs in the page.
+const RECORD_IN_PAGE = `(() => {
+  const frames = [];
+  let boardSince = 0;
+  const q = (s) => document.querySelector(s) !== null;
+  const phaseNow = (now) => {
+    if (q('.tv-sheet')) return 'rules sheet';
+    if (q('.tv-end, [data-testid="offline-result"]')) return 'result';
+    if (q('.tv-jw, [data-testid="joker-intro"]')) return 'joker wheel';
+    if (q('.tv-celebration__flag')) return 'flag celebration';
+    if (q('[data-testid="confetti"], .tv-particles')) return 'confetti';
+    if (q('.tv-zoom')) return 'reveal zoom';
+    if (q('.tv-suspense__text')) return 'suspense';
+    if (q('.tv-board, [data-testid="offline-board"]')) {
+      if (!boardSince) boardSince = now;
+      return now - boardSince < 1500 ? 'deal' : 'play';
+    }
+    boardSince = 0;
+    return 'menus';
+  };
+  const tick = (t) => {
+    frames.push([t, phaseNow(t)]);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  window.__frames = {
+    take() {
+      const out = frames.splice(0);
+      return out;
+    },
+  };
+})()`;
+
+type Frame = [number, string];
+
+interface PhaseFigures {
+  frames: number;
+  long: number;
+  maxMs: number;
+  /** each long frame: its length and when it began, in ms after the phase last began */
+  longOnes: string[];
+}
+
+/** Frame intervals per phase: the phase of the frame drawn, unless that is plain play or menus. */
+function byPhase(frames: Frame[]): Map<string, PhaseFigures> {
+  const plain = new Set(['play', 'menus']);
+  const out = new Map<string, PhaseFigures>();
+  let phaseStart = frames[0]?.[0] ?? 0;
+  for (let i = 1; i < frames.length; i++) {
+    const [t0, before] = frames[i - 1];
+    const [t1, after] = frames[i];
+    const phase = plain.has(after) && !plain.has(before) ? before : after;
+    if (after !== before && !plain.has(after)) phaseStart = t0;
+    const dt = t1 - t0;
+    const f = out.get(phase) ?? { frames: 0, long: 0, maxMs: 0, longOnes: [] };
+    f.frames++;
+    if (dt > LONG_MS) {
+      f.long++;
+      f.longOnes.push(`${dt.toFixed(0)}@${(t0 - phaseStart).toFixed(0)}`);
+    }
+    f.maxMs = Math.max(f.maxMs, dt);
+    out.set(phase, f);
+  }
+  return out;
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-bench-frames-'));
+const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: DIST_DIR, store: 'memory' });
+const browser = await launchChromium();
+
+async function phone(b: Browser): Promise<Page> {
+  const context = await b.newContext({ ...PHONE, baseURL: backend.url, serviceWorkers: 'block', locale: 'tr-TR' });
+  const page = await context.newPage();
+  await page.addInitScript(RECORD_IN_PAGE);
+  await page.goto('/');
+  await page.locator('button[data-sign-in="guest"]').click();
+  await page.locator('button', { hasText: 'Otomatik Rakip Bul' }).waitFor({ timeout: 30_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  // The lobby settles (stats, presence, idle preparations) before anything is measured.
+  await page.waitForTimeout(3000);
+  await page.evaluate('window.__frames.take()');
+  return page;
+}
+
+const visible = (page: Page, selector: string) => page.evaluate((sel) => document.querySelector(sel) !== null, selector);
+
+/**
+ * The driver's look at a phone, in one small page task of plain DOM queries (locators by role would
+ * compute accessible names across the page at every poll: work of the driver's own that would land in
+ * the frames measured). Returns where to tap, if anything is to be tapped.
+ */
+const DECIDE_IN_PAGE = `(({ spin, board, myTurn }) => {
+  const centre = (el) => { const r = el.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; };
+  const spinButton = [...document.querySelectorAll('.tv-jw button')].find((b) => b.textContent.trim() === spin && !b.disabled);
+  if (spinButton) return centre(spinButton);
+  if (document.querySelector('.tv-zoom, .tv-suspense__text, .tv-jw, [data-testid="joker-intro"], .tv-celebration__flag, .tv-dialog, [role="alertdialog"]')) return null;
+  if (!document.querySelector(myTurn)) return null;
+  const hidden = [...document.querySelectorAll(board + ' .tv-tile[data-revealed="false"]')];
+  return hidden.length ? centre(hidden[Math.floor(Math.random() * hidden.length)]) : null;
+})`;
+
+interface Side {
+  spin: string;
+  board: string;
+  myTurn: string;
+}
+const OFFLINE: Side = { spin: 'Carki Cevir', board: '[data-testid="offline-board"]', myTurn: '.tv-off-banner--me' };
+const ONLINE: Side = { spin: 'Çarkı Çevir 🎡', board: '[data-testid="board"]', myTurn: '[data-testid="game-screen"][data-status="game"] .tv-turn[data-mine="true"]' };
+
+async function playOnce(page: Page, side: Side): Promise<void> {
+  const at = (await page.evaluate(`${DECIDE_IN_PAGE}(${JSON.stringify(side)})`)) as { x: number; y: number } | null;
+  if (at) await page.touchscreen.tap(at.x, at.y);
+}
+
+async function openRulesSheet(page: Page): Promise<void> {
+  await page.locator('button[aria-label="Nasıl Oynanır?"]').click();
+  await page.locator('.tv-sheet').waitFor();
+  await page.waitForTimeout(1500);
+  await page.locator('.tv-sheet button', { hasText: 'Anladım, Oynamaya Başla' }).click();
+  await page.locator('.tv-sheet').waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+}
+
+/** Taps the first category button offered, if any. */
+const pickCategory = (page: Page) =>
+  page.evaluate(() => {
+    const button = document.querySelector<HTMLButtonElement>('.tv-cat-btn:not([disabled])');
+    button?.click();
+  });
+
+async function singlePlayer(page: Page): Promise<Frame[]> {
+  await openRulesSheet(page);
+  await page.locator('button', { hasText: '🤖 Bilgisayara Karşı Oyna' }).first().click();
+  await page.locator('button', { hasText: 'Yazı' }).first().click();
+  for (let i = 0; i < 200 && !(await visible(page, OFFLINE.board)); i++) {
+    await pickCategory(page);
+    await page.waitForTimeout(300);
+  }
+  for (let i = 0; i < 3000 && !(await visible(page, '[data-testid="offline-result"]')); i++) {
+    await playOnce(page, OFFLINE);
+    await page.waitForTimeout(300);
+  }
+  await page.waitForTimeout(4000);
+  return (await page.evaluate('window.__frames.take()')) as Frame[];
+}
+
+async function onlineMatch(host: Page, guest: Page): Promise<[Frame[], Frame[]]> {
+  await host.locator('button', { hasText: 'Oluştur' }).click();
+  const code = ((await host.getByTestId('room-code').textContent()) ?? '').trim();
+  await guest.getByPlaceholder('KOD').fill(code);
+  await guest.locator('button', { hasText: 'Katıl' }).click();
+  await host.locator('button', { hasText: 'Yazı' }).first().click({ timeout: 30_000 });
+  const gameScreen = '[data-testid="game-screen"]';
+  for (let i = 0; i < 300 && !((await visible(host, gameScreen)) && (await visible(guest, gameScreen))); i++) {
+    await pickCategory(host);
+    await pickCategory(guest);
+    await host.waitForTimeout(300);
+  }
+  const finished = (page: Page) => visible(page, '[data-testid="game-screen"][data-status="finished"]');
+  for (let i = 0; i < 4000 && !((await finished(host)) && (await finished(guest))); i++) {
+    await playOnce(host, ONLINE);
+    await playOnce(guest, ONLINE);
+    await host.waitForTimeout(300);
+  }
+  await host.waitForTimeout(5000);
+  return [(await host.evaluate('window.__frames.take()')) as Frame[], (await guest.evaluate('window.__frames.take()')) as Frame[]];
+}
+
+const ORDER = ['rules sheet', 'menus', 'deal', 'play', 'reveal zoom', 'joker wheel', 'suspense', 'flag celebration', 'confetti', 'result'];
+
+function print(label: string, frames: Frame[]): void {
+  const phases = byPhase(frames);
+  console.log(`\n${label}`);
+  console.log('phase                frames   max ms   frames > 50 ms');
+  let long = 0;
+  for (const name of ORDER) {
+    const f = phases.get(name);
+    if (!f) continue;
+    long += f.long;
+    console.log(
+      `${name.padEnd(18)} ${String(f.frames).padStart(8)} ${f.maxMs.toFixed(1).padStart(8)} ${String(f.long).padStart(16)}` +
+        (f.long ? `   (ms@start: ${f.longOnes.slice(0, 12).join(' ')})` : ''),
+    );
+  }
+  console.log(`${'all'.padEnd(18)} ${String(frames.length - 1).padStart(8)} ${''.padStart(8)} ${String(long).padStart(16)}`);
+}
+
+try {
+  console.log(`Frames in real play at ${PHONE.viewport.width} × ${PHONE.viewport.height}, device scale ${PHONE.deviceScaleFactor}, CPU slowed ${SLOWDOWN}× (aim: 0 frames over ${LONG_MS} ms)`);
+  const solo = await phone(browser);
+  print('single player against the computer (one whole match, the rules sheet opened first in the lobby)', await singlePlayer(solo));
+  await solo.context().close();
+
+  // Two phones, each with its own browser, as two devices would be.
+  const second = await launchChromium();
+  try {
+    const [host, guest] = await Promise.all([phone(browser), phone(second)]);
+    const [hostFrames, guestFrames] = await onlineMatch(host, guest);
+    print('online match, the phone that set up the table', hostFrames);
+    print('online match, the phone that joined', guestFrames);
+  } finally {
+    await second.close();
+  }
+} finally {
+  await browser.close();
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
