@@ -20,7 +20,7 @@ import { machineLoad, peakRssMb, percentile, runWorkers, shares, workerRound } f
 const WARMUP_MS = 3000;
 const MEASURE_MS = 6000;
 const WORKERS = Math.max(2, Math.min(12, cpus().length - 3));
-const ROWS = (process.env.MATCH_BENCH_ROWS ?? '1,500').split(',').map(Number);
+const ROWS = (process.env.MATCH_BENCH_ROWS ?? '1,500').split(',').filter(Boolean).map(Number);
 /** Matches played at a person's pace: 100, 500 and 1000 matches are 200, 1000 and 2000 clients. */
 const PACED_ROWS = (process.env.MATCH_BENCH_PACED ?? '100,500,1000').split(',').filter(Boolean).map(Number);
 const THINK_MS = 1000;
