@@ -38,6 +38,8 @@ export default defineConfig({
       '/identitytoolkit.googleapis.com': backend,
       '/securetoken.googleapis.com': backend,
       '/api': backend,
+      // The callable functions: /{project}/{region}/{name}.
+      '^/[A-Za-z0-9_-]+/[a-z0-9-]+/[A-Za-z]+$': backend,
     },
   },
 });

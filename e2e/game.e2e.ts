@@ -16,7 +16,7 @@ const text = (page: Page, testId: string) => page.getByTestId(testId).first().te
 const counts = async (p: TablePlayer) => [await text(p.page, 'count-mine'), await text(p.page, 'count-theirs')];
 const boardFaces = (page: Page) => page.locator('.tv-board__cell').evaluateAll((cells) => cells.map((c) => c.textContent));
 
-/** Taps a hidden tile on the player's turn and runs the zoom before the flip. */
+/** Taps a hidden tile on the player's turn and runs the zoom of its reveal. */
 async function play(player: TablePlayer, others: TablePlayer[], index: number) {
   const before = revealedCount(await player.room());
   // The zoom of the opponent's last reveal may still cover the board.
@@ -25,6 +25,7 @@ async function play(player: TablePlayer, others: TablePlayer[], index: number) {
   await expect.poll(() => text(player.page, 'turn-banner')).toBe('👇 Sıra Sende 👇');
   await tileAt(player.page, index).click();
   await tickUntil(async () => revealedCount(await player.room()) > before, [player, ...others]);
+  await tickUntil(async () => (await player.page.locator('.tv-zoom').count()) === 0, [player, ...others]);
 }
 
 describe('an online match on the game screen', () => {
@@ -157,6 +158,26 @@ describe('an online match on the game screen', () => {
     await guest.page.getByRole('button', { name: 'Oluştur' }).waitFor();
     await expect.poll(() => host.room()).toMatchObject({ status: 'finished', winner: 'guest', reason: 'abandoned', left: { guest: true } });
     expect(await host.stats()).toMatchObject({ score: before[0].score - 100 });
+  });
+
+  it('sends a phone no tile before it is opened: no frame it receives holds a face-down tile', async () => {
+    const [host, guest] = await seatTwoPlayers(e2e);
+    const frames: string[] = [];
+    guest.page.on('websocket', (ws) => ws.on('framereceived', (frame) => frames.push(String(frame.payload))));
+    // From a fresh connection, so that every frame of the deal and the moves is seen.
+    await guest.page.reload();
+    await guest.page.getByText('Masayı kuran seçim yapıyor...').waitFor({ timeout: 15_000 });
+    await host.dealBoard({ up: [24] });
+    await guest.page.getByTestId('board').waitFor();
+    await tileAt(host.page, 0).click();
+    await expect.poll(async () => revealedCount(await host.room())).toBe(2);
+    await expect.poll(() => guest.page.locator('.tv-tile[data-revealed="true"]').count()).toBe(2);
+    const received = frames.join('\n');
+    const tileText = (e: string) => JSON.stringify({ e }).slice(1, -1);
+    const board = await host.secretBoard();
+    const opened = [0, 24];
+    expect(opened.every((i) => received.includes(tileText(board[i].e)))).toBe(true);
+    expect(board.filter((_, i) => !opened.includes(i)).filter((tile) => received.includes(tileText(tile.e)))).toEqual([]);
   });
 
   it("lays the flag celebration over the zoom of the opponent's flag", async () => {

@@ -171,7 +171,12 @@ describe('chat and the opponent panel in a match', () => {
     const list = chatPanel(a).locator('.tv-chat-list');
     const atEnd = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight <= 2);
 
-    for (let i = 1; i <= 12; i++) await say(z, `Mesaj ${i}`);
+    for (let i = 1; i <= 12; i++) {
+      await say(z, `Mesaj ${i}`);
+      // The server takes at most 5 messages of one player in any 5 s.
+      if (i % 5 === 0) e2e.serverClock.advance(5_000);
+    }
+    e2e.serverClock.advance(5_000);
     await expect.poll(() => bubbles(a).count()).toBe(12);
     expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     await expect.poll(atEnd).toBe(true);

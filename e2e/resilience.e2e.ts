@@ -12,8 +12,11 @@ import { pauseClocks, revealedCount, seatTwoPlayers, signedInPhone, tick, tickUn
 
 const e2e = setupE2e();
 
-const boardOf = async (page: Page) =>
-  page.locator('.tv-board__cell').evaluateAll((cells) => cells.map((c) => c.querySelector('[data-revealed="true"]') !== null));
+/** Which cells show a face-up tile, once the board has dealt all its rows. */
+const boardOf = async (page: Page) => {
+  await expect.poll(() => page.locator('.tv-tile').count()).toBe(49);
+  return page.locator('.tv-board__cell').evaluateAll((cells) => cells.map((c) => c.querySelector('[data-revealed="true"]') !== null));
+};
 const turnText = (page: Page) => page.getByTestId('turn-banner').textContent();
 
 /** Closes a player's app: its browser context goes, and with it the socket (the server marks it away). */
@@ -149,7 +152,8 @@ describe('one tap, one action', () => {
     const player = await signedInPhone(e2e);
     await player.phone.page.getByRole('button', { name: 'Oluştur' }).dblclick();
     await player.phone.page.getByTestId('room-code').waitFor();
-    const waiting = await get(query(ref(player.db, 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(QUICK_MATCH_QUERY_LIMIT)));
+    // Only the server lists tables; the test looks as it would.
+    const waiting = await get(query(ref(await e2e.admin(), 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(QUICK_MATCH_QUERY_LIMIT)));
     const mine = Object.values((waiting.val() ?? {}) as Record<string, { host?: { uid?: string } }>).filter((r) => r.host?.uid === player.uid);
     expect(mine).toHaveLength(1);
   });
@@ -171,5 +175,24 @@ describe('one tap, one action', () => {
     expect(revealedCount(room)).toBe(2);
     expect((room.revealed as Record<string, boolean>)['5']).toBe(true);
     expect(room).toMatchObject({ turn: 'host', hostTimeouts: 0, log: 'Kendi taşı! Seri devam.' });
+  });
+});
+
+describe('one open match per player', () => {
+  it('keeps a running match when a second tab of the same player sets up a table, and offers the way back to it', async () => {
+    const [host, guest] = await seatTwoPlayers(e2e);
+    await host.dealBoard({ up: [0] });
+    await host.page.getByTestId('board').waitFor();
+    const second = await host.phone.context.newPage();
+    await second.goto('/');
+    await second.getByRole('button', { name: 'Oluştur' }).click();
+    await second.getByText('Devam eden bir maçın var.').waitFor();
+    expect(await get(ref(host.db, `users/${host.uid}/activeRoom`)).then((s) => s.val())).toBe(host.code);
+    expect((await host.room()).status).toBe('game');
+    await second.getByRole('button', { name: 'Maça Dön' }).click();
+    await second.getByTestId('board').waitFor();
+    // The match goes on in the first tab: nothing was cancelled, nobody won by the other's absence.
+    expect((await host.room()).status).toBe('game');
+    await guest.page.getByText('⏳ Sıra Rakipte').waitFor();
   });
 });

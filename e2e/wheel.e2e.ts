@@ -39,7 +39,7 @@ describe('the joker wheel', () => {
     await host.dealBoard({ up: [0, 1, 24, 25, 26], jokers: [5, 6, 7] });
     await pauseClocks(host, guest);
     await host.page.getByTestId('board').waitFor();
-    const boardBefore = (await host.room()).board;
+    const boardBefore = await host.secretBoard();
     const statuses = statusLog(host);
 
     await tileAt(host.page, 5).click();
@@ -88,7 +88,7 @@ describe('the joker wheel', () => {
     statuses.stop();
     expect(statuses.seen.filter((s) => s === 'game')).toHaveLength(2); // dealt, then resolved once
     const after = await host.room();
-    expect(after.board).not.toEqual(boardBefore);
+    expect(await host.secretBoard()).not.toEqual(boardBefore);
     // reward1 keeps every tile and protects the next miss; reward2 closes two of the guest's three.
     const expected = stored.type === 'reward1' ? { host: 2, guest: 3 } : { host: 2, guest: 1 };
     expect([(after.hostTiles as unknown[] | undefined)?.length ?? 0, (after.guestTiles as unknown[] | undefined)?.length ?? 0]).toEqual([
@@ -100,7 +100,7 @@ describe('the joker wheel', () => {
     await expect.poll(() => count(guest, 'mine')).toBe(`${expected.guest}/24`);
 
     // The next joker: nobody spins, and the finder's countdown spins at 0; the turn countdown waits meanwhile.
-    const board = after.board as { isJoker: boolean }[];
+    const board = await host.secretBoard();
     const faceUp = after.revealed as Record<number, boolean>;
     const joker = board.findIndex((t, i) => t.isJoker && !faceUp[i]);
     expect(joker).toBeGreaterThanOrEqual(0);

@@ -22,6 +22,8 @@ import { clientAddressOf, plainAddress } from './http/clientAddress';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, serverOptions, type ConnectionLimits } from './http/connectionLimits';
 import { staticFiles } from './http/staticFiles';
 import { createWebServer, schemeOf, type TlsCredentials } from './http/webServer';
+import { functionsHost, isCallPath } from './functions/host';
+import { matchCallables } from '../match-server/handlers';
 import { projectRoot } from './projectRoot';
 import { RateLimiter } from './rateLimiter';
 import { RequestError } from './database/values';
@@ -148,6 +150,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   const trusted = options.trustedUids;
   const growth = options.growth ?? DEFAULT_GROWTH_LIMITS;
   const limited = limitRoomCreation(rules, growth.roomsPerPlayer, clock);
+  // The operator (the Admin SDK, and the callable functions in-process) skips the rules.
   const authorizer: Authorizer = allowOperator(
     trusted ? (request) => (request.auth !== null && trusted.has(request.auth.uid)) || limited(request) : limited,
   );
@@ -192,6 +195,13 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
     clientAddress,
   });
   const handleChatRequest = createChatProxy({ verifyIdToken: (token) => identity.verifyForDatabase(token), clientAddress });
+  const handleCall = functionsHost({
+    database,
+    callables: matchCallables,
+    verifyToken: (token) => identity.verifyForDatabase(token),
+    afterDurable,
+    clock,
+  });
   const serveStatic = staticFiles(options.staticDir ?? join(projectRoot, 'dist'));
 
   const server = createWebServer(options.tls, serverOptions(limits), (req: IncomingMessage, res: ServerResponse) => {
@@ -201,6 +211,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
         return handleAuth(req, res, pathname);
       }
       if (pathname.startsWith('/api/chat/') || pathname === '/api/chat') return handleChatRequest(req, res);
+      if (isCallPath(req.method, pathname)) return handleCall(req, res, pathname);
       return serveStatic(req, res, pathname);
     };
     route().catch((error) => {

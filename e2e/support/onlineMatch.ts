@@ -20,6 +20,7 @@ import type { StoredTile } from '../../src/game/board';
 import { DEFAULT_NAMESPACE, embeddedOptions, openConnection } from '../../src/services/backend';
 import { databaseOf } from '../../src/services/database';
 import type { ServerClock } from '../../test/support/serverClock';
+import { storedDeal } from '../../match-server/secrets';
 import type { E2e, Phone } from './index';
 
 export interface TablePlayer {
@@ -31,6 +32,8 @@ export interface TablePlayer {
   db: Database;
   code: string;
   room(): Promise<Record<string, unknown>>;
+  /** the whole dealt board, as only the server holds it */
+  secretBoard(): Promise<StoredTile[]>;
   stats(): Promise<Record<string, number>>;
   setDiamonds(diamonds: number): Promise<void>;
   /** Writes a game in play (see the file header); fields override the dealt room's children. */
@@ -69,12 +72,17 @@ function tablePlayer(e2e: E2e, seat: Awaited<ReturnType<typeof signedInPhone>>, 
     db,
     code,
     room: async () => (await get(roomRef)).val() as Record<string, unknown>,
+    secretBoard: async () => ((await get(ref(await admin(), `matchSecrets/${code}/board`))).val() ?? []) as StoredTile[],
     stats: async () => (await get(ref(db, `users/${uid}/stats`))).val() as Record<string, number>,
     setDiamonds: async (diamonds) => set(ref(await admin(), `users/${uid}/stats/diamonds`), diamonds),
     async dealBoard({ up = [], jokers = [], turn = 'host', board: given, ...rest } = {}) {
       const board = given ?? fixedBoard(jokers);
       if (!given) board[48] = { ...board[48], isJoker: jokers.includes(48) };
-      await update(ref(await admin(), `rooms/${code}`), { ...dealtFields(up, board), turn, ...rest });
+      const deal = storedDeal({ ...dealtFields(up, board), turn, ...rest });
+      // The board goes where the server keeps it; the room shows only its face-up tiles.
+      const db = await admin();
+      await set(ref(db, `matchSecrets/${code}`), deal.secret);
+      await update(ref(db, `rooms/${code}`), { board: null, ...deal.room });
     },
   };
 }

@@ -1,2 +1,3 @@
 /** Every function deployed from this package (`firebase deploy --only functions`). */
 export { chat } from './chat';
+export * from './match';

@@ -1,11 +1,11 @@
 import { conversationRules } from './conversations';
 import type { RuleLevel } from './expr';
-import { roomRules } from './rooms';
+import { roomChatRules, roomRules } from './rooms';
 import { userRules } from './users';
 
 /** The whole rules document, as database.rules.json holds it. */
 export function rulesDocument(): { rules: RuleLevel } {
-  return { rules: { rooms: roomRules, users: userRules, conversations: conversationRules } };
+  return { rules: { rooms: roomRules, roomChats: roomChatRules, users: userRules, conversations: conversationRules } };
 }
 
 /** The file's text: two-space JSON and a final newline. */

@@ -32,6 +32,9 @@ const stats: RuleLevel = {
     loginDay: atLeast(0),
     recordedRoom: text(32),
     offlineRecordedAt: NUMBER,
+    offlineKey: text(32),
+    offlineDay: atLeast(0),
+    offlineCount: atLeast(0),
   }),
 };
 

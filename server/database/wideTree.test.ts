@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { equalTo, get, limitToLast, onValue, orderByChild, query, ref, remove, runTransaction, set, update, type DataSnapshot } from 'firebase/database';
+import { equalTo, get, limitToLast, onValue, orderByChild, query, ref, remove, runTransaction, set, update, type Database, type DataSnapshot } from 'firebase/database';
 import { QUICK_MATCH_QUERY_LIMIT } from '../../src/game/table';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import { nthRoomCode } from '../../test/support/roomCodes';
 
 // 20,000 rooms under `rooms/`, as a backend that has hosted many matches holds them, with the project's rules.
+// Rooms are the server's to write and list (the Admin SDK's access here); a seated player reads its own.
 const ROOMS = 20_000;
 const WAITING = 25;
 const BATCH = 5_000;
@@ -18,12 +19,13 @@ let backend: TestBackend;
 let host: Device;
 let guest: Device;
 let stranger: Device;
+let admin: Database;
 
 beforeAll(async () => {
   backend = await startTestBackend();
   [host, guest, stranger] = await Promise.all([backend.device('host'), backend.device('guest'), backend.device('stranger')]);
   // Set up directly, as the Admin SDK would: one player may not open 20,000 tables.
-  const admin = await backend.admin();
+  admin = await backend.admin();
   for (let from = 0; from < ROOMS; from += BATCH) {
     const batch: Record<string, unknown> = {};
     for (const [i, code] of codes.slice(from, from + BATCH).entries()) {
@@ -40,7 +42,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => backend.close());
 
-const waitingRooms = () => query(ref(guest.db, 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(QUICK_MATCH_QUERY_LIMIT));
+const waitingRooms = () => query(ref(admin, 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(QUICK_MATCH_QUERY_LIMIT));
 const keysOf = (snap: DataSnapshot) => Object.keys((snap.val() as Record<string, unknown> | null) ?? {}).sort();
 
 /** Calls back with every value a listener gets; `next` waits for one that satisfies `ready`. */
@@ -67,7 +69,7 @@ describe('a tree with 20,000 rooms', () => {
   test('the waiting-rooms query finds exactly the waiting ones, and a room reads whole', async () => {
     expect(keysOf(await get(waitingRooms()))).toEqual([...waiting].sort());
     const some = codes[ROOMS - 1];
-    expect((await get(ref(stranger.db, `rooms/${some}`))).val()).toEqual({
+    expect((await get(ref(host.db, `rooms/${some}`))).val()).toEqual({
       host: { uid: host.uid, name: 'Ev sahibi' },
       status: waiting.has(some) ? 'waiting' : 'game',
       isPublic: true,
@@ -77,22 +79,23 @@ describe('a tree with 20,000 rooms', () => {
 
   test('a join, a move and a removal reach the room listener and the query listener; strangers stay refused', async () => {
     const [joined, removed] = [...waiting].slice(3, 5);
-    const room = watch<Record<string, unknown> | null>((push) => onValue(ref(guest.db, `rooms/${joined}`), (s) => push(s.val())));
+    const room = watch<Record<string, unknown> | null>((push) => onValue(ref(host.db, `rooms/${joined}`), (s) => push(s.val())));
     const lobby = watch<string[]>((push) => onValue(waitingRooms(), (s) => push(keysOf(s))));
     await lobby.next((keys) => keys.length === WAITING);
 
-    await update(ref(guest.db, `rooms/${joined}`), { guest: { uid: guest.uid, name: 'Misafir' }, status: 'coin_select' });
+    await update(ref(admin, `rooms/${joined}`), { guest: { uid: guest.uid, name: 'Misafir' }, status: 'coin_select' });
     await room.next((value) => (value?.guest as { uid?: string } | undefined)?.uid === guest.uid);
-    await set(ref(host.db, `rooms/${joined}/log`), 'ilk hamle');
+    await set(ref(admin, `rooms/${joined}/log`), 'ilk hamle');
     expect((await room.next((value) => value?.log === 'ilk hamle'))?.status).toBe('coin_select');
 
-    await remove(ref(host.db, `rooms/${removed}`));
+    await remove(ref(admin, `rooms/${removed}`));
     const expected = [...waiting].filter((code) => code !== joined && code !== removed).sort();
     expect(await lobby.next((keys) => keys.length === WAITING - 2)).toEqual(expected);
-    expect((await get(ref(guest.db, `rooms/${removed}`))).exists()).toBe(false);
+    expect((await get(ref(host.db, `rooms/${removed}`))).exists()).toBe(false);
 
     await expect(set(ref(stranger.db, `rooms/${joined}/log`), 'araya girdim')).rejects.toThrow(/permission/i);
     await expect(remove(ref(stranger.db, `rooms/${codes[100]}`))).rejects.toThrow(/permission/i);
+    await expect(get(ref(stranger.db, `rooms/${joined}`))).rejects.toThrow(/permission/i);
     expect((await get(ref(guest.db, `rooms/${joined}/log`))).val()).toBe('ilk hamle');
     room.stop();
     lobby.stop();
@@ -101,13 +104,13 @@ describe('a tree with 20,000 rooms', () => {
   test('a transaction on one room commits against the stored hash', async () => {
     const code = codes[12_345];
     let attempts = 0;
-    const result = await runTransaction(ref(host.db, `rooms/${code}`), (current: Record<string, unknown> | null) => {
+    const result = await runTransaction(ref(admin, `rooms/${code}`), (current: Record<string, unknown> | null) => {
       attempts++;
       return current && { ...current, log: 'sıra sende' };
     });
     expect(result.committed).toBe(true);
     expect(result.snapshot.child('log').val()).toBe('sıra sende');
-    expect((await get(ref(guest.db, `rooms/${code}/log`))).val()).toBe('sıra sende');
+    expect((await get(ref(host.db, `rooms/${code}/log`))).val()).toBe('sıra sende');
     // The first try may run on an empty cache; after that the hash must have matched at once.
     expect(attempts).toBeLessThanOrEqual(2);
   });

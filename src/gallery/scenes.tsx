@@ -1,5 +1,6 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { seededRandom } from '../game/random';
+import { chooseSpin } from '../game/wheel';
 import type { Role, Room } from '../models/room';
 import { ConfettiOverlay } from '../screens/game/ConfettiOverlay';
 import { JokerWheelOverlay } from '../screens/game/JokerWheelOverlay';
@@ -43,25 +44,39 @@ function ZoomScene({ index }: { index: number }) {
   return rects && <ZoomOverlay emoji="🦁" from={rects.from} to={rects.to} />;
 }
 
-/** The wheel with a stand-in room service: a spin comes back as a record, a resolution is only counted. */
+/**
+ * The wheel with a stand-in server: a spin (drawn here, as the server would) comes back as a record, a
+ * resolution is only counted.
+ */
 function WheelScene({ myRole, fields, diamonds }: { myRole: Role; fields: WheelRoomFields; diamonds: number }) {
   const [room, setRoom] = useState<Room>(() => wheelRoom(fields));
-  const [deps] = useState<JokerWheelDeps>(() => ({
-    spinJokerWheel: async (_code, type, angle) => setRoom(wheelRoom({ ...fields, spinning: true, type, angle })),
-    resolveJoker: async (_code, type, index) => {
-      (window as unknown as { resolved: unknown[] }).resolved.push({ type, index });
-    },
-    sounds: { jokerFound() {}, suspense() {}, wheelSpin() {}, wheelResult() {} },
-    message() {},
-    random: seededRandom(8),
-  }));
+  const current = useRef(fields);
+  const [deps] = useState<JokerWheelDeps>(() => {
+    const random = seededRandom(8);
+    return {
+      spinJokerWheel: async () => {
+        const { type, angle } = chooseSpin(current.current.boosted === true, random);
+        current.current = { ...current.current, spinning: true, type, angle };
+        setRoom(wheelRoom(current.current));
+      },
+      resolveJoker: async () => {
+        const { type } = current.current;
+        (window as unknown as { resolved: unknown[] }).resolved.push({ type, index: wheelRoom(current.current).jokerState?.index });
+      },
+      sounds: { jokerFound() {}, suspense() {}, wheelSpin() {}, wheelResult() {} },
+      message() {},
+    };
+  });
   return (
     <JokerWheelOverlay
       room={room}
       myRole={myRole}
       diamonds={diamonds}
       deps={deps}
-      onBoost={() => setRoom((r) => wheelRoom({ ...fields, boosted: true, spinning: r.jokerState?.spinning }))}
+      onBoost={() => {
+        current.current = { ...current.current, boosted: true };
+        setRoom((r) => wheelRoom({ ...fields, boosted: true, spinning: r.jokerState?.spinning }));
+      }}
     />
   );
 }

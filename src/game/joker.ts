@@ -1,5 +1,5 @@
 import { isMap, type JokerType, type StoredMap } from '../models/room';
-import { ABORT, type Abort } from './abort';
+import { abort, type Abort } from './abort';
 import { endByTiles, resolveJoker, type MatchEvent, type MatchState } from './match';
 import { type Random } from './random';
 import { matchStateOf, playChildren, readableRoom, storedBoard, storedRevealed } from './roomMatch';
@@ -63,12 +63,13 @@ export interface JokerArgs {
 /**
  * Applies a wheel outcome to a stored room in "joker_wheel" and returns the room to "game" or finishes
  * it. An outcome text the wheel does not know changes nothing but closes the wheel with an empty `log`
- * (the stored board, joker flag included, is left as it is). ABORT when the room is gone or no wheel is
+ * (the stored board, joker flag included, is left as it is). Refused when the room is gone or no wheel is
  * open.
  */
 export function resolveJokerValue(value: unknown, args: JokerArgs, random: Random = Math.random): StoredMap | Abort {
   const room = readableRoom(value);
-  if (!room || !isMap(value) || room.status !== 'joker_wheel') return ABORT;
+  if (!room || !isMap(value)) return abort('noRoom');
+  if (room.status !== 'joker_wheel') return abort('wrongPhase');
   const before = matchStateOf(room);
   let state: MatchState;
   let log = '';

@@ -3,6 +3,7 @@ import { Room, storedPlayer, storedRoom, type JokerType, type StoredTile } from 
 import { isAbort } from './abort';
 import { resolveJokerValue } from './joker';
 import { applyMove } from './move';
+import { detectChanges } from '../screens/game/gameEvents';
 import type { Side } from './match';
 import { flipTile } from './offline/flip';
 import { sideOf } from './offline/context';
@@ -34,9 +35,18 @@ interface Outcome {
   wheel: boolean;
   revealed: readonly boolean[];
   emoji: readonly string[];
+  /** the last-two-tiles suspense shows (or waits its turn behind another overlay) */
+  suspense: boolean;
 }
 
 type Action = { flip: number; timeout?: boolean } | { joker: JokerType; at: number };
+
+/** The online game screen's reaction to the new record: does it start the suspense? */
+function onlineSuspense(before: Record<string, unknown>, after: Room): boolean {
+  const prev = Room.fromMap('ABCDEF', before);
+  const flags = { myRole: 'host' as const, turnKey: prev.turnKey, zoomShown: false, flagCelebrationShown: false, suspenseTriggered: false, resultRecorded: false, rematchPromptShown: false };
+  return detectChanges(prev, after, flags).effects.some((e) => e.kind === 'suspense');
+}
 
 function onlineRoom(setup: Setup, fields: Record<string, unknown> = {}): Record<string, unknown> {
   const { board, revealed } = boardFrom(setup.layout);
@@ -56,18 +66,19 @@ function onlineRoom(setup: Setup, fields: Record<string, unknown> = {}): Record<
   };
 }
 
-function online(setup: Setup, action: Action, random: Random): Outcome {
+function online(setup: Setup, action: Action, random: Random, fields: Record<string, unknown> = {}): Outcome {
+  const before =
+    'flip' in action
+      ? onlineRoom(setup, fields)
+      : onlineRoom(setup, {
+          status: 'joker_wheel',
+          jokerState: { active: true, spinning: true, boosted: false, triggerRole: setup.mover === 0 ? 'host' : 'guest', index: action.at, type: action.joker },
+          ...fields,
+        });
   const next =
     'flip' in action
-      ? applyMove(onlineRoom(setup), { index: action.flip, isTimeout: action.timeout })
-      : resolveJokerValue(
-          onlineRoom(setup, {
-            status: 'joker_wheel',
-            jokerState: { active: true, spinning: true, boosted: false, triggerRole: setup.mover === 0 ? 'host' : 'guest', index: action.at, type: action.joker },
-          }),
-          { type: action.joker, index: action.at },
-          random,
-        );
+      ? applyMove(before, { index: action.flip, isTimeout: action.timeout })
+      : resolveJokerValue(before, { type: action.joker, index: action.at }, random);
   if (isAbort(next)) throw new Error('aborted');
   const room = Room.fromMap('ABCDEF', next);
   return {
@@ -79,6 +90,7 @@ function online(setup: Setup, action: Action, random: Random): Outcome {
     wheel: room.status === 'joker_wheel',
     revealed: room.revealed,
     emoji: room.board.map((t) => t?.e ?? ''),
+    suspense: onlineSuspense(before, room),
   };
 }
 
@@ -102,13 +114,14 @@ function offline(setup: Setup, action: Action, random: Random): Outcome {
     wheel: n.phase === 'jokerWheel',
     revealed: n.revealed,
     emoji: n.board.map((t) => t?.e ?? ''),
+    suspense: n.suspenseShown || n.suspenseWaiting,
   };
 }
 
 interface Case extends Setup {
   name: string;
   action: Action;
-  expect: { turn: 'stays' | 'passes'; streak: number; protection: boolean; scores: [number, number]; winner?: Side; wheel?: boolean; faceUp?: boolean };
+  expect: { turn: 'stays' | 'passes'; streak: number; protection: boolean; scores: [number, number]; winner?: Side; wheel?: boolean; faceUp?: boolean; suspense?: boolean };
 }
 
 // Position 0 holds a tile of side 0, 1 one of side 1, 2 the gift tile; everything face down.
@@ -139,7 +152,7 @@ const cases: Case[] = [
     layout: 'gb' + 'M'.repeat(20) + 'B'.repeat(20) + 'X'.repeat(7),
     mover: 0,
     action: { flip: 0 },
-    expect: { turn: 'passes', streak: 0, protection: false, scores: [20, 20], faceUp: true },
+    expect: { turn: 'passes', streak: 0, protection: false, scores: [20, 20], faceUp: true, suspense: true },
   },
   { name: 'the 24th own tile wins', layout: 'm' + 'M'.repeat(23) + 'b'.repeat(24) + 'g', mover: 0, action: { flip: 0 }, expect: { turn: 'stays', streak: 1, protection: false, scores: [24, 0], winner: 0 } },
   { name: 'side 1 wins with its 24th', layout: 'b' + 'M'.repeat(20) + 'X'.repeat(4) + 'B'.repeat(23) + 'G', mover: 1, action: { flip: 0 }, expect: { turn: 'stays', streak: 1, protection: false, scores: [20, 24], winner: 1 } },
@@ -160,6 +173,20 @@ const cases: Case[] = [
   { name: 'poison joker closes two own tiles', layout: BOTH, mover: 0, streak: 3, protection: true, action: { joker: 'penalty2', at: 0 }, expect: { turn: 'passes', streak: 0, protection: false, scores: [1, 3] } },
   { name: 'poison joker with nothing own up gives the other side one', layout: NONE_UP, mover: 0, action: { joker: 'penalty2', at: 0 }, expect: { turn: 'passes', streak: 0, protection: false, scores: [0, 1] } },
   { name: 'curse joker closes three and gives one', layout: BOTH, mover: 1, action: { joker: 'penalty1', at: 0 }, expect: { turn: 'passes', streak: 0, protection: false, scores: [4, 0] } },
+  {
+    name: 'a move that leaves two face-down tiles starts the suspense',
+    layout: 'mmb' + 'M'.repeat(22) + 'B'.repeat(23) + 'G',
+    mover: 0,
+    action: { flip: 0 },
+    expect: { turn: 'stays', streak: 1, protection: false, scores: [23, 23], suspense: true },
+  },
+  {
+    name: 'a wheel outcome that leaves two face-down tiles starts the suspense',
+    layout: 'G' + 'M'.repeat(23) + 'm' + 'B'.repeat(23) + 'b',
+    mover: 0,
+    action: { joker: 'reward1', at: 0 },
+    expect: { turn: 'stays', streak: 1, protection: true, scores: [23, 23], suspense: true },
+  },
 ];
 
 describe('the rules, the same in both modes', () => {
@@ -175,7 +202,19 @@ describe('the rules, the same in both modes', () => {
       winner: c.expect.winner ?? null,
       wheel: c.expect.wheel ?? false,
     });
+    expect(a.suspense).toBe(c.expect.suspense ?? false);
     if ('flip' in c.action && c.expect.faceUp !== undefined) expect(a.revealed[c.action.flip]).toBe(c.expect.faceUp);
+  });
+
+  it('holds a fourth timeout against the side online, and never against anyone offline', () => {
+    const setup = { layout: OPEN, mover: 0 as const };
+    const action = { flip: 1, timeout: true };
+    // Online: the fourth turn in a row lost to the countdown gives the match to the other side.
+    expect(online(setup, action, seededRandom(3), { hostTimeouts: 3 })).toMatchObject({ winner: 1, turn: 1, scores: [0, 1] });
+    // Offline the same timed-out miss only passes the turn, however many came before.
+    expect(offline(setup, action, seededRandom(3))).toMatchObject({ winner: null, turn: 1, scores: [0, 1] });
+    // Below the limit both modes agree: the turn passes.
+    expect(online(setup, action, seededRandom(3), { hostTimeouts: 2 })).toEqual(offline(setup, action, seededRandom(3)));
   });
 
   it('reshuffles after every outcome: each tile keeps its face, and the same draws give the same board', () => {

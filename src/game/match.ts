@@ -1,7 +1,7 @@
 /**
  * The rules of one match, for both modes: a side-neutral state, the flip, the streak and protection,
  * the joker outcomes with the reshuffle, the counts and the end of a match. Pure functions: the state
- * in, the next state and the events it produced out, `ABORT` for a move that must not apply. Random
+ * in, the next state and the events it produced out, a refusal with its reason (`abort`) for a move that must not apply. Random
  * choices come from the source passed in.
  *
  * The two modes only carry this: the online transaction handlers map the stored room onto a
@@ -10,9 +10,9 @@
  * mode and are chosen from the events.
  */
 import { BOARD_SIZE, type JokerType } from '../models/room';
-import { ABORT, type Abort } from './abort';
+import { abort, type Abort } from './abort';
 import { NEUTRAL_TYPE } from './categories';
-import { pickUpTo, shuffled, type Random } from './random';
+import { pickUpTo, randomInt, shuffled, type Random } from './random';
 
 /** The two sides of a match. Side 0 wins a tie. */
 export type Side = 0 | 1;
@@ -134,10 +134,10 @@ function withWin(state: MatchState, winner: Side): MatchState {
  * face up or holds no tile.
  */
 export function flip(state: MatchState, index: number, options: FlipOptions, rules: MatchRules): MatchStep | Abort {
-  if (state.winner !== null) return ABORT;
-  if (!Number.isInteger(index) || index < 0 || index >= BOARD_SIZE) return ABORT;
+  if (state.winner !== null) return abort('wrongPhase');
+  if (!Number.isInteger(index) || index < 0 || index >= BOARD_SIZE) return abort('badMove');
   const tile = state.board[index];
-  if (!tile || state.revealed[index]) return ABORT;
+  if (!tile || state.revealed[index]) return abort('badMove');
   const mover = state.turn;
 
   if (opensWheel(tile, state.revealed)) {
@@ -268,4 +268,49 @@ export function resolveJoker(state: MatchState, outcome: JokerType, jokerIndex: 
   // Timeouts are not looked at here: a wheel is never an automatic move.
   const end = endByTiles(next);
   return { state: end.state, events: [event, ...end.events] };
+}
+
+// ---- Choices both modes make the same way ----
+
+/** Face-down positions that hold a tile: what the automatic move (and the computer) may open. */
+export function faceDownTiles(state: Pick<MatchState, 'board' | 'revealed'>): number[] {
+  const out: number[] = [];
+  state.board.forEach((tile, i) => {
+    if (tile && !state.revealed[i]) out.push(i);
+  });
+  return out;
+}
+
+/** The automatic move of an expired turn (and the computer's move): any face-down tile, each equally likely; -1 for none. */
+export function chooseAutoMove(state: Pick<MatchState, 'board' | 'revealed'>, random: Random): number {
+  const choices = faceDownTiles(state);
+  return choices.length === 0 ? -1 : choices[randomInt(choices.length, random)];
+}
+
+/** Face-down positions from which the last-two-tiles suspense shows. */
+export const SUSPENSE_HIDDEN = 2;
+
+/** Whether a board with `revealed` face-up flags is down to its last two face-down positions (or fewer, but some). */
+export function inSuspense(revealed: readonly boolean[]): boolean {
+  const hidden = BOARD_SIZE - faceUpCount(revealed);
+  return hidden > 0 && hidden <= SUSPENSE_HIDDEN;
+}
+
+/** The tile the suspense offers `side` to buy: its lowest face-down own tile, -1 for none. */
+export function suspenseTile(state: Pick<MatchState, 'board' | 'revealed' | 'categories'>, side: Side): number {
+  const category = state.categories[side];
+  if (category === '') return -1;
+  return state.board.findIndex((tile, i) => !!tile && !state.revealed[i] && tile.type === category);
+}
+
+/** The two faces of the coin. */
+export type CoinFace = 'yazi' | 'tura';
+
+/**
+ * The coin toss: `caller` calls a face, the coin falls at random; the side that called right (or the other
+ * one, when the call was wrong) picks its category first and has the first turn.
+ */
+export function tossCoin(caller: Side, call: CoinFace, random: Random): { result: CoinFace; winner: Side } {
+  const result: CoinFace = random() < 0.5 ? 'yazi' : 'tura';
+  return { result, winner: result === call ? caller : otherSide(caller) };
 }

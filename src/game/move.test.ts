@@ -208,3 +208,25 @@ describe('guards', () => {
     expect(isAbort(applyMove(first, { index: 31, isTimeout: true, turnKey: 'host-1' }))).toBe(true);
   });
 });
+
+describe('a refused move says why', () => {
+  const START = 1_000_000;
+  it.each([
+    ['no room', null, { index: 0 }, 'noRoom'],
+    ['the wheel is open', { status: 'joker_wheel' }, { index: 0 }, 'wrongPhase'],
+    ['the turn has moved on', {}, { index: 0, turnKey: 'guest-0' }, 'staleTurn'],
+    ['a tap once the 20 s are over by the server', {}, { index: 0, turnKey: 'host-0', now: START + 20_000 }, 'turnOver'],
+    ['an automatic move before they are', {}, { index: 0, isTimeout: true, now: START + 18_999 }, 'tooEarly'],
+    ['a position already face up', { up: [3] }, { index: 3 }, 'badMove'],
+  ] as const)('%s: %s', (_label, setup, args, reason) => {
+    const value = setup === null ? null : roomValue({ ...setup, turnStartedAt: START });
+    const next = applyMove(value, args);
+    expect(isAbort(next) && next.reason).toBe(reason);
+  });
+
+  it('takes the tap in its last millisecond and the automatic move from a second before the end', () => {
+    const value = roomValue({ turnStartedAt: START });
+    expect(isAbort(applyMove(value, { index: 0, turnKey: 'host-0', now: START + 19_999 }))).toBe(false);
+    expect(isAbort(applyMove(value, { index: 0, isTimeout: true, now: START + 19_000 }))).toBe(false);
+  });
+});

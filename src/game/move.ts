@@ -1,5 +1,6 @@
 import { BOARD_SIZE, isMap, positionOfKey, type StoredMap } from '../models/room';
-import { ABORT, isAbort, type Abort } from './abort';
+import { abort, isAbort, type Abort } from './abort';
+import { AUTO_MOVE_TOLERANCE_MS, TURN_MS } from './timing';
 import { flip, type MatchEvent } from './match';
 import { matchStateOf, ONLINE_RULES, playChildren, readableRoom, roleOfSide } from './roomMatch';
 
@@ -35,6 +36,19 @@ export interface MoveArgs {
   isTimeout?: boolean;
   /** when given, the move applies only while the stored room is still at this "{turn}-{revealed count}" */
   turnKey?: string;
+  /**
+   * The server's time, when the server decides: a tap applies only before the turn's 20 s have run out,
+   * the automatic move only once they have (less the tolerance), both by the stored `turnStartedAt`.
+   */
+  now?: number;
+}
+
+/** Whether the move is in its time by the server's clock (always, when no time is given or the turn has no start). */
+function timeGuard(turnStartedAt: number | null, args: MoveArgs): Abort | null {
+  if (args.now === undefined || turnStartedAt === null) return null;
+  const end = turnStartedAt + TURN_MS;
+  if (args.isTimeout) return args.now < end - AUTO_MOVE_TOLERANCE_MS ? abort('tooEarly') : null;
+  return args.now >= end ? abort('turnOver') : null;
 }
 
 /**
@@ -43,12 +57,14 @@ export interface MoveArgs {
  */
 export function applyMove(value: unknown, args: MoveArgs): StoredMap | Abort {
   const room = readableRoom(value);
-  if (!room || !isMap(value)) return ABORT;
+  if (!room || !isMap(value)) return abort('noRoom');
   // A late flip must not change tiles under an open wheel or after a finished match.
-  if (room.status !== 'game') return ABORT;
-  if (args.turnKey !== undefined && room.turnKey !== args.turnKey) return ABORT;
+  if (room.status !== 'game') return abort('wrongPhase');
+  if (args.turnKey !== undefined && room.turnKey !== args.turnKey) return abort('staleTurn');
+  const late = timeGuard(room.turnStartedAt, args);
+  if (late) return late;
   const step = flip(matchStateOf(room), args.index, { isTimeout: args.isTimeout }, ONLINE_RULES);
-  if (isAbort(step)) return ABORT;
+  if (isAbort(step)) return abort('badMove');
   const { index } = args;
   const [first] = step.events;
 

@@ -1,5 +1,5 @@
 import { isMap, wholeNumber, type StoredMap } from '../models/room';
-import { ABORT, type Abort } from './abort';
+import { abort, type Abort } from './abort';
 
 /** Defaults of the five statistics children a result touches. */
 export const START_SCORE = 10000;
@@ -26,7 +26,7 @@ export interface ResultArgs {
  * ABORT when the player has no statistics node.
  */
 export function applyGameResult(value: unknown, args: ResultArgs): StoredMap | Abort {
-  if (!isMap(value)) return ABORT;
+  if (!isMap(value)) return abort('noStats');
   let score = wholeNumber(value.score, START_SCORE);
   let wins = wholeNumber(value.wins, 0);
   let losses = wholeNumber(value.losses, 0);
@@ -86,10 +86,10 @@ export function resultLine(won: boolean, reason: string | null, margin: number):
 }
 
 /**
- * Takes `amount` from a stored diamond balance (missing counts as 0). ABORT when the balance is short.
+ * Takes `amount` from a stored diamond balance (missing counts as 0). Refused when the balance is short.
  */
 export function spendFrom(value: unknown, amount: number): number | Abort {
   const balance = wholeNumber(value, 0);
-  if (!(amount >= 0) || balance < amount) return ABORT;
+  if (!(amount >= 0) || balance < amount) return abort('shortBalance');
   return balance - amount;
 }

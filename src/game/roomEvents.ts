@@ -1,8 +1,8 @@
 /**
  * The rules' events between two consecutive records of a room, as a watching device learns them. The
- * device that wrote a change got these events from its transaction; the other one (and the writer,
- * when the record comes back) finds the same ones here: a flip draws nothing at random, so it is
- * replayed on the earlier record; a wheel's outcome is the spin stored in the earlier record.
+ * server decides every step; each device finds its events here: a flip draws nothing at random, so it
+ * is replayed on the earlier record with the tile the new one shows; a wheel's outcome is the spin stored
+ * in the earlier record.
  */
 import type { Room } from '../models/room';
 import { isAbort } from './abort';
@@ -39,12 +39,21 @@ function countChange(prev: Room, next: Room): { closed: number; opened: number }
 }
 
 export function eventsBetween(prev: Room, next: Room): MatchEvent[] {
-  if (prev.status === 'game' && (next.status === 'game' || next.status === 'joker_wheel' || next.status === 'finished')) {
-    const index = next.status === 'joker_wheel' && next.jokerState ? next.jokerState.index : firstNewlyRevealed(prev, next);
+  if (prev.status === 'game' && next.status === 'joker_wheel' && next.jokerState) {
+    // A category joker stays face down under the wheel: the record tells no more than where it was found.
+    const { index } = next.jokerState;
+    return [{ kind: 'jokerFound', side: sideOfRole(prev.turn), index, gift: next.revealed[index] === true }];
+  }
+  if (prev.status === 'game' && (next.status === 'game' || next.status === 'finished')) {
+    const index = firstNewlyRevealed(prev, next);
     if (index < 0) return [];
     const mover = prev.turn;
     const timeouts = (room: Room) => (mover === 'host' ? room.hostTimeouts : room.guestTimeouts);
-    const step = flip(matchStateOf(prev), index, { isTimeout: timeouts(next) > timeouts(prev) }, ONLINE_RULES);
+    // The earlier record did not know the tile yet (the board stays on the server until a tile opens).
+    const before = matchStateOf(prev);
+    const board = before.board.slice();
+    board[index] = next.board[index] ?? board[index];
+    const step = flip({ ...before, board }, index, { isTimeout: timeouts(next) > timeouts(prev) }, ONLINE_RULES);
     return isAbort(step) ? [] : [...step.events];
   }
   const spin = prev.jokerState;

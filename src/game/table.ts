@@ -1,14 +1,15 @@
 import { isMap, otherRole, type CoinFace, type Role, type StoredMap } from '../models/room';
-import { ABORT, type Abort } from './abort';
+import { abort, type Abort } from './abort';
+import { tossCoin as tossTheCoin } from './match';
 import { buildBoard, emptyRevealed } from './board';
 import { isCategoryKey } from './categories';
 import type { Random } from './random';
-import { isReadableRoom } from './roomMatch';
+import { isReadableRoom, roleOfSide } from './roomMatch';
 
 /**
  * The table's own transitions, apart from moves and wheels: the coin toss and the category picks, away
  * marks, leaving from every phase, giving a seat back, the connection-loss claim and the rematch. Each is a transaction handler: stored room and
- * arguments in, the new room (null to delete it) or ABORT out. Time comes in as the server's clock, so
+ * arguments in, the new room (null to delete it) or a refusal with its reason out. Time comes in as the server's clock, so
  * both devices and the security rules agree on the grace.
  */
 
@@ -71,16 +72,19 @@ function withChildMap(value: StoredMap, key: string, map: StoredMap | undefined)
  * picks its category first and has the first turn. Only once, while the table waits for the call.
  */
 export function tossCoin(value: unknown, args: { choice: CoinFace; random?: Random }): StoredMap | Abort {
-  if (!isMap(value) || !isReadableRoom(value) || value.status !== 'coin_select' || !seated(value, 'guest')) return ABORT;
-  if (args.choice !== 'yazi' && args.choice !== 'tura') return ABORT;
-  const result: CoinFace = (args.random ?? Math.random)() < 0.5 ? 'yazi' : 'tura';
-  const winner: Role = args.choice === result ? 'host' : 'guest';
+  if (!isMap(value) || !isReadableRoom(value)) return abort('noRoom');
+  if (value.status !== 'coin_select' || !seated(value, 'guest')) return abort('wrongPhase');
+  if (args.choice !== 'yazi' && args.choice !== 'tura') return abort('badInput');
+  const toss = tossTheCoin(0, args.choice, args.random ?? Math.random);
+  const result: CoinFace = toss.result;
+  const winner: Role = roleOfSide(toss.winner);
   return { ...value, hostCoinChoice: args.choice, coinResult: result, coinWinner: winner, turn: winner, status: 'coin_result' };
 }
 
 /** After the coin has come to rest, the table moves on to the category picks (once). */
 export function startCategories(value: unknown): StoredMap | Abort {
-  if (!isMap(value) || !isReadableRoom(value) || value.status !== 'coin_result') return ABORT;
+  if (!isMap(value) || !isReadableRoom(value)) return abort('noRoom');
+  if (value.status !== 'coin_result') return abort('wrongPhase');
   return { ...value, status: 'cat_select' };
 }
 
@@ -95,12 +99,15 @@ function categoryOfSide(value: StoredMap, role: Role): string {
  * A side picks once; a category already taken, an unknown key or a pick out of turn aborts.
  */
 export function pickCategory(value: unknown, args: { role: Role; category: string; random?: Random }): StoredMap | Abort {
-  if (!isMap(value) || !isReadableRoom(value) || value.status !== 'cat_select' || !seated(value, args.role)) return ABORT;
+  if (!isMap(value) || !isReadableRoom(value)) return abort('noRoom');
+  if (value.status !== 'cat_select') return abort('wrongPhase');
+  if (!seated(value, args.role)) return abort('notSeated');
   const { role, category } = args;
-  if (!isCategoryKey(category) || categoryOfSide(value, role) !== '') return ABORT;
+  if (!isCategoryKey(category)) return abort('badInput');
+  if (categoryOfSide(value, role) !== '') return abort('wrongPhase');
   const other = categoryOfSide(value, otherRole(role));
-  if (other === '') return value.coinWinner === role ? { ...value, [`${role}Cat`]: category } : ABORT;
-  if (other === category || !isCategoryKey(other)) return ABORT;
+  if (other === '') return value.coinWinner === role ? { ...value, [`${role}Cat`]: category } : abort('notYourTurn');
+  if (other === category || !isCategoryKey(other)) return abort('badInput');
   return {
     ...value,
     [`${role}Cat`]: category,
@@ -110,9 +117,10 @@ export function pickCategory(value: unknown, args: { role: Role; category: strin
   };
 }
 
-/** The returning player's away mark is removed. ABORT when there is none (nothing to write). */
+/** The returning player's away mark is removed. Refused when there is none (nothing to write). */
 export function returnFromAway(value: unknown, args: { role: Role }): StoredMap | Abort {
-  if (!isMap(value) || !seated(value, args.role) || awaySince(value, args.role) === null) return ABORT;
+  if (!isMap(value) || !seated(value, args.role)) return abort('notSeated');
+  if (awaySince(value, args.role) === null) return abort('notAllowed');
   return withChildMap(value, 'away', withoutChild(value.away, args.role));
 }
 
@@ -121,7 +129,8 @@ export function returnFromAway(value: unknown, args: { role: Role }): StoredMap 
  * the next player. Everything of the guest and of this match's toss and picks goes.
  */
 export function giveBackSeat(value: unknown): StoredMap | Abort {
-  if (!isMap(value) || !isReadableRoom(value) || !isPreBoard(value.status) || !seated(value, 'guest')) return ABORT;
+  if (!isMap(value) || !isReadableRoom(value)) return abort('noRoom');
+  if (!isPreBoard(value.status) || !seated(value, 'guest')) return abort('wrongPhase');
   const next = without(
     value,
     'guest', 'hostCoinChoice', 'coinResult', 'coinWinner', 'hostCat', 'guestCat', 'board', 'jokerState',
@@ -134,7 +143,9 @@ export function giveBackSeat(value: unknown): StoredMap | Abort {
 
 /** "Ayrıl" before the board: a guest gives the seat back, a host closes the table (null deletes it). */
 export function leaveBeforeBoard(value: unknown, args: { role: Role }): StoredMap | null | Abort {
-  if (!isMap(value) || !isPreBoard(value.status) || !seated(value, args.role)) return ABORT;
+  if (!isMap(value)) return abort('noRoom');
+  if (!isPreBoard(value.status)) return abort('wrongPhase');
+  if (!seated(value, args.role)) return abort('notSeated');
   return args.role === 'host' ? null : giveBackSeat(value);
 }
 
@@ -144,13 +155,14 @@ export function leaveBeforeBoard(value: unknown, args: { role: Role }): StoredMa
  * staying player wins by connection loss. Nothing happens while this player is marked away too.
  */
 export function claimAbsence(value: unknown, args: { myRole: Role; now: number }): StoredMap | null | Abort {
-  if (!isMap(value) || !isReadableRoom(value)) return ABORT;
+  if (!isMap(value) || !isReadableRoom(value)) return abort('noRoom');
   const { myRole, now } = args;
   const other = otherRole(myRole);
-  if (!seated(value, myRole) || !seated(value, other)) return ABORT;
-  if (awaySince(value, myRole) !== null || !awayPastGrace(value, other, now)) return ABORT;
+  if (!seated(value, myRole) || !seated(value, other)) return abort('notSeated');
+  // Not before the whole grace has passed by the server's clock, and not while this player is away too.
+  if (awaySince(value, myRole) !== null || !awayPastGrace(value, other, now)) return abort('tooEarly');
   if (isPreBoard(value.status)) return other === 'host' ? null : giveBackSeat(value);
-  if (!IN_PLAY.has(value.status as string)) return ABORT;
+  if (!IN_PLAY.has(value.status as string)) return abort('wrongPhase');
   const next = without(value, 'jokerState');
   Object.assign(next, { status: 'finished', winner: myRole, reason: 'connection_lost', log: LOG_CONNECTION_LOST });
   return next;
@@ -161,7 +173,9 @@ export function claimAbsence(value: unknown, args: { myRole: Role; now: number }
  * finished match too, so the winner is offered no rematch that nobody would answer.
  */
 export function abandonMatch(value: unknown, args: { role: Role }): StoredMap | Abort {
-  if (!isMap(value) || !IN_PLAY.has(value.status as string) || !seated(value, args.role)) return ABORT;
+  if (!isMap(value)) return abort('noRoom');
+  if (!IN_PLAY.has(value.status as string)) return abort('wrongPhase');
+  if (!seated(value, args.role)) return abort('notSeated');
   const left = { ...(isMap(value.left) ? value.left : {}), [args.role]: true };
   return { ...without(value, 'jokerState'), status: 'finished', winner: otherRole(args.role), reason: 'abandoned', left };
 }
@@ -173,7 +187,9 @@ export function hasLeft(value: StoredMap, role: Role): boolean {
 
 /** A player leaves a finished match: the room notes it, and the player's open rematch request goes. */
 export function leaveFinished(value: unknown, args: { role: Role }): StoredMap | Abort {
-  if (!isMap(value) || value.status !== 'finished' || !seated(value, args.role) || hasLeft(value, args.role)) return ABORT;
+  if (!isMap(value)) return abort('noRoom');
+  if (value.status !== 'finished' || hasLeft(value, args.role)) return abort('wrongPhase');
+  if (!seated(value, args.role)) return abort('notSeated');
   const next = value.rematchRequestedBy === args.role ? without(value, 'rematchRequestedBy') : { ...value };
   next.left = { ...(isMap(value.left) ? value.left : {}), [args.role]: true };
   return next;
@@ -181,20 +197,22 @@ export function leaveFinished(value: unknown, args: { role: Role }): StoredMap |
 
 /** Asks the opponent for a rematch; not once the opponent has left. */
 export function requestRematch(value: unknown, args: { role: Role }): StoredMap | Abort {
-  if (!isMap(value) || value.status !== 'finished' || hasLeft(value, otherRole(args.role))) return ABORT;
-  if (value.rematchRequestedBy === args.role) return ABORT;
+  if (!isMap(value)) return abort('noRoom');
+  if (value.status !== 'finished' || hasLeft(value, otherRole(args.role)) || value.rematchRequestedBy === args.role) return abort('wrongPhase');
   return { ...value, rematchRequestedBy: args.role };
 }
 
 /** The requester withdraws an open request. */
 export function withdrawRematch(value: unknown, args: { role: Role }): StoredMap | Abort {
-  if (!isMap(value) || value.status !== 'finished' || value.rematchRequestedBy !== args.role) return ABORT;
+  if (!isMap(value)) return abort('noRoom');
+  if (value.status !== 'finished' || value.rematchRequestedBy !== args.role) return abort('wrongPhase');
   return without(value, 'rematchRequestedBy');
 }
 
 /** The other side refuses an open request; the requester sees "declined". */
 export function declineRematch(value: unknown, args: { role: Role }): StoredMap | Abort {
-  if (!isMap(value) || value.status !== 'finished' || value.rematchRequestedBy !== otherRole(args.role)) return ABORT;
+  if (!isMap(value)) return abort('noRoom');
+  if (value.status !== 'finished' || value.rematchRequestedBy !== otherRole(args.role)) return abort('wrongPhase');
   return { ...value, rematchRequestedBy: 'declined' };
 }
 
@@ -226,9 +244,10 @@ export function rematchReset(): StoredMap {
 
 /** The other side accepts an open request: a new match at the same table. Not once the requester has left. */
 export function acceptRematch(value: unknown, args: { role: Role }): StoredMap | Abort {
-  if (!isMap(value) || value.status !== 'finished') return ABORT;
+  if (!isMap(value)) return abort('noRoom');
+  if (value.status !== 'finished') return abort('wrongPhase');
   const requester = otherRole(args.role);
-  if (value.rematchRequestedBy !== requester || hasLeft(value, requester)) return ABORT;
+  if (value.rematchRequestedBy !== requester || hasLeft(value, requester)) return abort('wrongPhase');
   const next: StoredMap = { ...value };
   for (const [key, child] of Object.entries(rematchReset())) {
     if (child === null) delete next[key];

@@ -24,3 +24,10 @@ export const CONFETTI_MS = 4500;
 /** The coin's turn, and the wait on its result before the categories. */
 export const COIN_FLIP_MS = 2000;
 export const COIN_RESULT_MS = 2000;
+/** The turn countdown in milliseconds, as the server's clock counts it. */
+export const TURN_MS = TURN_SECONDS * 1000;
+/**
+ * How much earlier than the turn's end by the server's clock an automatic move is taken: the phones start
+ * their countdown when the record arrives, so their clocks and the server's differ by about this much.
+ */
+export const AUTO_MOVE_TOLERANCE_MS = 1000;

@@ -178,6 +178,9 @@ export class BoardTile {
   }
 }
 
+/** A face-down tile whose face only the server knows (the dealt board stays on the server until opened). */
+export const HIDDEN_TILE = new BoardTile('', '', false);
+
 /** A seat of the room. */
 export class RoomPlayer {
   /** the player's user id */
@@ -369,6 +372,10 @@ export class Room {
     forEachPosition(value.board, (i, v) => {
       board[i] = BoardTile.fromMap(v, `board/${i}`);
     });
+    // A dealt board is stored with its face-up tiles only; the others are there, face down, unseen.
+    if (typeof value.boardVersion === 'number' && value.boardVersion > 0) {
+      for (let i = 0; i < BOARD_SIZE; i++) board[i] ??= HIDDEN_TILE;
+    }
 
     const revealed: boolean[] = new Array<boolean>(BOARD_SIZE).fill(false);
     if (value.revealed !== undefined && value.revealed !== null && !Array.isArray(value.revealed) && !isMap(value.revealed)) {

@@ -48,6 +48,16 @@ function entryRef() {
 }
 
 export const activeRoom = {
+  /** This player's seat at `code`, or null when the player does not sit there. */
+  async seatAt(code: string): Promise<Role | null> {
+    if (!isRoomCode(code)) return null;
+    const room = (await get(ref(defaultDb(), `rooms/${code}`))).val() as unknown;
+    if (!isMap(room)) return null;
+    const uid = signedInUser().uid;
+    if (isMap(room.host) && room.host.uid === uid) return 'host';
+    return isMap(room.guest) && room.guest.uid === uid ? 'guest' : null;
+  },
+
   /** The player is seated at `code`. */
   async note(code: string): Promise<void> {
     await set(entryRef(), code);

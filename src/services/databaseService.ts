@@ -13,4 +13,5 @@ export const DatabaseService = {
   noteActiveRoom: activeRoom.note,
   forgetActiveRoom: activeRoom.forget,
   resumableMatch: activeRoom.resumable,
+  seatAt: activeRoom.seatAt,
 };

@@ -21,7 +21,8 @@ test('the real functions client posts a call to the backend on the page’s own 
   host.answerWith(answerJson(200, { result: { pong: 1 } }));
   const answer = await httpsCallable(functionsOf(connection), 'ping')({ n: 1 });
   expect(answer.data).toEqual({ pong: 1 });
-  expect(host.seen.map((r) => [r.method, r.url, JSON.parse(r.body)])).toEqual([['POST', '/tavilo-local/europe-west1/ping', { data: { n: 1 } }]]);
+  // The project part names the data tree (the default one here).
+  expect(host.seen.map((r) => [r.method, r.url, JSON.parse(r.body)])).toEqual([['POST', '/tavilo/europe-west1/ping', { data: { n: 1 } }]]);
 });
 
 test.each([

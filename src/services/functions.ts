@@ -1,6 +1,13 @@
-import { getFunctions, type Functions } from 'firebase/functions';
+import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 import { CHAT_FUNCTION_REGION } from '../config/chatEndpoints';
-import { defaultConnection, type BackendConnection } from './backend';
+import type { AbortReason } from '../game/abort';
+import { DEFAULT_NAMESPACE, defaultConnection, type BackendConnection } from './backend';
+
+/**
+ * The server's callable functions: every step of an online match, and the computer's chat on a Firebase
+ * project. On the embedded backend they are served on the page's own origin; with a Firebase project they
+ * are the deployed Cloud Functions.
+ */
 
 /** The region the project's functions are deployed to and called in. */
 export const FUNCTIONS_REGION = CHAT_FUNCTION_REGION;
@@ -19,5 +26,51 @@ export function embeddedFunctionsUrl(origin: string, projectId: string, region: 
 export function functionsOf(connection: BackendConnection = defaultConnection(), region: string = FUNCTIONS_REGION): Functions {
   const { target, app } = connection;
   if (target.kind === 'firebase') return getFunctions(app, region);
-  return getFunctions(app, embeddedFunctionsUrl(target.url, app.options.projectId ?? '', region));
+  // On the embedded backend the project part of the address names the data tree, as `ns` does for the database.
+  return getFunctions(app, embeddedFunctionsUrl(target.url, target.namespace ?? DEFAULT_NAMESPACE, region));
+}
+
+/** Why the server refused a call (`details.reason`), as the phone learns it. */
+export type RefusalReason = AbortReason | 'activeMatch' | 'tooOften' | 'busy';
+
+/** A call the server refused on purpose: the step did not apply, and `reason` says why. */
+export class CallRefused extends Error {
+  constructor(
+    readonly reason: RefusalReason,
+    readonly details: Readonly<Record<string, unknown>>,
+  ) {
+    super(reason);
+    this.name = 'CallRefused';
+  }
+}
+
+function refusalOf(error: unknown): CallRefused | null {
+  const details = (error as { details?: unknown } | null)?.details;
+  if (typeof details !== 'object' || details === null) return null;
+  const reason = (details as { reason?: unknown }).reason;
+  return typeof reason === 'string' ? new CallRefused(reason as RefusalReason, details as Record<string, unknown>) : null;
+}
+
+/**
+ * Calls `name` with `data` and resolves with its result. A refusal rejects with `CallRefused`; a
+ * failure to reach the server rejects with the SDK's own error.
+ */
+export async function callFunction<T = unknown>(name: string, data: Record<string, unknown> = {}): Promise<T> {
+  try {
+    const result = await httpsCallable<Record<string, unknown>, T>(functionsOf(), name)(data);
+    return result.data;
+  } catch (error) {
+    throw refusalOf(error) ?? error;
+  }
+}
+
+/** Runs a step; resolves true when it applied, false when the server refused it (the position had moved on). */
+export async function tryStep(name: string, data: Record<string, unknown>): Promise<boolean> {
+  try {
+    await callFunction(name, data);
+    return true;
+  } catch (error) {
+    if (error instanceof CallRefused && error.reason !== 'busy') return false;
+    throw error;
+  }
 }

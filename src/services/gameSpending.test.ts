@@ -2,6 +2,7 @@ import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import { roomValue } from '../../test/support/testRoom';
+import { storedDeal } from '../../match-server/secrets';
 import { boostJokerWheel, buySuspenseTile, listenDiamonds } from './gameSpending';
 
 let backend: TestBackend;
@@ -19,24 +20,35 @@ const diamonds = async () => (await get(ref(host.db, `users/${host.uid}/stats/di
 /** The position under test, written directly (as the Admin SDK would), with the host at the table. */
 async function seat(extra: Record<string, unknown>) {
   const { guest: _guest, ...position } = roomValue(extra);
-  await set(ref(await backend.admin(), `rooms/${code}`), { ...position, host: { uid: host.uid, name: 'Ev' } });
+  const { room, secret } = storedDeal({ ...position, host: { uid: host.uid, name: 'Ev' }, turnStartedAt: backend.clock.now() });
+  await set(ref(await backend.admin(), `matchSecrets/${code}`), secret);
+  await set(ref(await backend.admin(), `rooms/${code}`), room);
 }
 const setStats = async (path: string, value: unknown) => set(ref(await backend.admin(), `users/${host.uid}/${path}`), value);
 
 describe('diamond purchases', () => {
-  it('opens the bought tile, and takes nothing when the turn has moved on or the balance is short', async () => {
+  it('opens the last own tile under the suspense, and takes nothing outside it, when the turn has moved on or the balance is short', async () => {
     await setStats('stats', { diamonds: 40, score: 10000 });
     await seat({ up: [0] });
-    let paid = 0;
-    expect(await buySuspenseTile(code, 1, 'host-1', () => paid++)).toBe(true);
-    expect([await diamonds(), paid]).toEqual([10, 1]);
-    expect((await get(ref(host.db, `rooms/${code}/revealed/1`))).val()).toBe(true);
+    expect(await buySuspenseTile(code, -1, 'host-1')).toBe(false); // 48 tiles face down: no suspense yet
+    expect(await diamonds()).toBe(40);
 
+    // Two face down: the host's 23 and the guest's 47.
+    const up = Array.from({ length: 49 }, (_, i) => i).filter((i) => i !== 23 && i !== 47);
+    await seat({ up });
+    let paid = 0;
+    expect(await buySuspenseTile(code, -1, 'host-47', () => paid++)).toBe(true);
+    // 40 − 30, and the tile was the host's 24th: +5 for the win the server counted.
+    expect([await diamonds(), paid]).toEqual([15, 1]);
+    expect((await get(ref(host.db, `rooms/${code}/revealed/23`))).val()).toBe(true);
+    expect((await get(ref(host.db, `rooms/${code}/revealed/47`))).val()).toBe(false);
+
+    await seat({ up });
     await setStats('stats/diamonds', 40);
-    expect(await buySuspenseTile(code, 2, 'host-1')).toBe(false); // stale key: the room is at host-2
+    expect(await buySuspenseTile(code, -1, 'host-46')).toBe(false); // stale key: the room is at host-47
     expect(await diamonds()).toBe(40);
     await setStats('stats/diamonds', 29);
-    expect(await buySuspenseTile(code, 2, 'host-2')).toBe(false);
+    expect(await buySuspenseTile(code, -1, 'host-47')).toBe(false);
     expect(await diamonds()).toBe(29);
   });
 

@@ -1,9 +1,9 @@
 /**
- * The stored form of one in-match chat message, `rooms/{code}/chat/{pushKey}`, and the text that may be
+ * The stored form of one in-match chat message, `roomChats/{code}/messages/{key}`, and the text that may be
  * sent. Pure.
  */
 
-/** One message of `rooms/{code}/chat`, keyed by its push key. */
+/** One message of `roomChats/{code}/messages`, keyed by its key (which sorts in sending order). */
 export interface ChatMessage {
   readonly key: string;
   /** the sender's user id */

@@ -43,7 +43,7 @@ describe('chat between the two players', () => {
       [guest.uid, 'merhaba'],
     ]);
     expect(texts(await seenByGuest.next((list) => list.length === 2))).toEqual(['selam', 'merhaba']);
-    const stored = Object.values((await read(guest, `rooms/${code}/chat`)) as Record<string, Record<string, unknown>>);
+    const stored = Object.values((await read(guest, `roomChats/${code}/messages`)) as Record<string, Record<string, unknown>>);
     expect(stored).toHaveLength(2);
     for (const m of stored) {
       expect(m.name).toBe('Ben');
@@ -56,7 +56,7 @@ describe('chat between the two players', () => {
   it('cuts an oversized text to what the rules accept instead of losing it', async () => {
     host.use();
     await chat.sendChat(code, host.uid, 'ç'.repeat(5000));
-    const stored = Object.values((await read(host, `rooms/${code}/chat`)) as Record<string, { text: string }>);
+    const stored = Object.values((await read(host, `roomChats/${code}/messages`)) as Record<string, { text: string }>);
     expect(stored.map((m) => m.text.length)).toContain(1000);
   });
 });

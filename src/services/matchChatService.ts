@@ -1,14 +1,21 @@
 /**
- * The in-match chat `rooms/{code}/chat`, the mute flags `rooms/{code}/mutedBy/{role}`, the block list
+ * The in-match chat `roomChats/{code}/messages` (sent through the server, which keeps its limits), the mute flags `rooms/{code}/mutedBy/{role}`, the block list
  * `users/{uid}/blocked`, and the opponent's record shown in the opponent panel.
  */
-import { get, onValue, push, ref, remove, serverTimestamp, set, type Unsubscribe } from 'firebase/database';
+import { get, onValue, ref, remove, set, type Unsubscribe } from 'firebase/database';
+import { callFunction } from './functions';
 import type { Role } from '../models/room';
 import { UserProfile, UserStats } from '../models/userProfile';
-import { CHAT_SENDER_NAME, errorText, outgoingText, parseChat, type ChatMessage } from './matchChatRecord';
+import { errorText, outgoingText, parseChat, type ChatMessage } from './matchChatRecord';
 import { defaultDb } from './database';
 import { isRoomCode } from './roomOperations';
 import { isPathSegment, userPath } from './socialPaths';
+
+/** The table's messages, beside the room. */
+function chatPath(code: string): string {
+  if (!isRoomCode(code)) throw new Error(`Not a room code: ${JSON.stringify(code)}`);
+  return `roomChats/${code}/messages`;
+}
 
 function roomPath(code: string, ...rest: string[]): string {
   if (!isRoomCode(code)) throw new Error(`Not a room code: ${JSON.stringify(code)}`);
@@ -19,7 +26,7 @@ export const MatchChatService = {
   /** Calls `onMessages` with the room's messages, oldest first, at the start and on every change. */
   listenChat(code: string, onMessages: (messages: ChatMessage[]) => void): Unsubscribe {
     return onValue(
-      ref(defaultDb(), roomPath(code, 'chat')),
+      ref(defaultDb(), chatPath(code)),
       (snapshot) => onMessages(parseChat(snapshot.val())),
       // A refused listen (the room went away) leaves the last list shown.
       () => undefined,
@@ -30,15 +37,10 @@ export const MatchChatService = {
    * Sends the trimmed input as my message. Resolves false without writing when it is only spaces, true
    * once the write is done; a refused write rejects.
    */
-  async sendChat(code: string, myUid: string, input: string): Promise<boolean> {
+  async sendChat(code: string, _myUid: string, input: string): Promise<boolean> {
     const text = outgoingText(input);
     if (text === null) return false;
-    await push(ref(defaultDb(), roomPath(code, 'chat')), {
-      uid: myUid,
-      name: CHAT_SENDER_NAME,
-      text,
-      timestamp: serverTimestamp(),
-    });
+    await callFunction('sendRoomChat', { code, text });
     return true;
   },
 

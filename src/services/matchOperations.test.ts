@@ -7,6 +7,8 @@ import { Room } from '../models/room';
 import { matchOperations as match } from './matchOperations';
 import { initUserStats } from './profileService';
 import { roomOperations as rooms } from './roomOperations';
+import { boostJokerWheel } from './gameSpending';
+import { placeMatch } from '../../test/support/matchPosition';
 
 const read = async (device: Device, path: string) => (await get(ref(device.db, path))).val();
 
@@ -30,7 +32,9 @@ describe('match transactions against the embedded backend', () => {
     guest.use();
     expect(await rooms.joinRoom(code, { nickname: 'Misafir', photo: '', emoji: '' })).toBe(true);
     const { host: _h, guest: _g, ...state } = roomValue(setup);
-    await update(ref(await backend.admin(), `rooms/${code}`), state);
+    await placeMatch(await backend.admin(), code, { turnStartedAt: backend.clock.now(), ...state });
+    // Both are free for the next table (a running match would keep them from another).
+    for (const device of [host, guest]) await set(ref(await backend.admin(), `users/${device.uid}/activeRoom`), null);
     return code;
   }
 
@@ -61,7 +65,7 @@ describe('match transactions against the embedded backend', () => {
   });
 
   it('applies two automatic moves for one expired turn once, counting one timeout', async () => {
-    const code = await room({ turn: 'guest' });
+    const code = await room({ turn: 'guest', turnStartedAt: backend.clock.now() - 21_000 });
     const turnKey = (await parsed(code)).turnKey;
     await asBoth(
       () => match.flipTile(code, 2, true, turnKey),
@@ -69,13 +73,14 @@ describe('match transactions against the embedded backend', () => {
     );
     const stored = await read(host, `rooms/${code}`);
     expect(Room.fromMap(code, stored).revealedCount).toBe(1);
-    expect(stored).toMatchObject({ turn: 'host', guestTimeouts: 1 });
+    // The server draws the tile: a miss passes the turn and counts the timeout, an own tile keeps both.
+    expect([{ turn: 'host', guestTimeouts: 1 }, { turn: 'guest', guestTimeouts: 0 }]).toContainEqual({ turn: stored.turn, guestTimeouts: stored.guestTimeouts });
   });
 
   it('flips on a device that holds no cached copy of the room', async () => {
     const code = await room();
-    guest.use();
-    expect(await match.flipTile(code, 24)).toBe(true);
+    host.use();
+    expect(await match.flipTile(code, 24, false, (await parsed(code)).turnKey)).toBe(true);
     const after = await parsed(code);
     expect(after.revealed[24]).toBe(true);
     expect(after).toMatchObject({ turn: 'guest', log: 'Rakip taşı! Sıra ona geçti.' });
@@ -88,26 +93,29 @@ describe('match transactions against the embedded backend', () => {
     const code = await room({ status: 'finished', winner: 'host' });
     expect(await match.flipTile(code, 0)).toBe(false);
     expect((await parsed(code)).revealedCount).toBe(0);
-    await expect(match.flipTile('../users', 0)).rejects.toThrow();
+    expect(await match.flipTile('../users', 0)).toBe(false);
   });
 
   it('resolves a wheel once when resolveJoker runs twice', async () => {
     const code = await room({ status: 'joker_wheel', up: [GIFT], currentStreak: 1, jokerState: { active: true, spinning: false, boosted: false, triggerRole: 'host', index: GIFT } });
     host.use();
-    await match.spinJokerWheel(code, 'reward1', 1712.5);
-    expect((await parsed(code)).jokerState).toMatchObject({ spinning: true, type: 'reward1', angle: 1712.5, index: GIFT });
+    await match.spinJokerWheel(code);
+    const spun = (await parsed(code)).jokerState;
+    expect(spun).toMatchObject({ spinning: true, index: GIFT });
     const applied = await asBoth(
-      () => match.resolveJoker(code, 'reward1', GIFT),
-      () => match.resolveJoker(code, 'reward1', GIFT),
+      () => match.resolveJoker(code),
+      () => match.resolveJoker(code),
     );
     expect(applied.filter(Boolean)).toHaveLength(1);
     const stored = await read(host, `rooms/${code}`);
-    expect(stored).toMatchObject({ status: 'game', currentStreak: 2, jokerProtection: true, log: LOG_REWARD1 });
+    expect(stored.status).toBe('game');
+    if (spun?.type === 'reward1') expect(stored).toMatchObject({ currentStreak: 2, jokerProtection: true, log: LOG_REWARD1 });
     expect(stored.jokerState).toBeUndefined();
   });
 
   describe('results and diamonds', () => {
     async function freshStats(device: Device, diamonds?: number): Promise<void> {
+      await set(ref(await backend.admin(), `users/${device.uid}/stats`), null);
       await initUserStats(device.uid);
       if (diamonds !== undefined) await set(ref(await backend.admin(), `users/${device.uid}/stats/diamonds`), diamonds);
     }
@@ -117,14 +125,15 @@ describe('match transactions against the embedded backend', () => {
       host.use();
       await freshStats(host);
       await Promise.all([match.recordGameResult(true, false, false, code, 50), match.recordGameResult(true, false, false, code, 50)]);
-      expect(await read(host, `users/${host.uid}/stats`)).toMatchObject({ wins: 1, score: 10050, diamonds: 105 });
+      // The server takes the points from the result table, not from the phone: a win by less than two tiles is 30.
+      expect(await read(host, `users/${host.uid}/stats`)).toMatchObject({ wins: 1, score: 10030, diamonds: 105 });
       await match.recordGameResult(true, false, false, code, 50);
       expect((await read(host, `users/${host.uid}/stats`)).wins).toBe(1);
 
       // The next match in the room (after a rematch) is one the host left.
       await update(ref(await backend.admin(), `rooms/${code}`), { recordedBy: null, winner: 'guest', reason: 'abandoned' });
       await match.recordGameResult(false, true, false, code, 40);
-      expect(await read(host, `users/${host.uid}/stats`)).toMatchObject({ wins: 1, losses: 1, abandoned: 1, score: 9950 });
+      expect(await read(host, `users/${host.uid}/stats`)).toMatchObject({ wins: 1, losses: 1, abandoned: 1, score: 9930 });
     });
 
     it('records a match against the computer under an offline key', async () => {
@@ -136,25 +145,29 @@ describe('match transactions against the embedded backend', () => {
       expect(await read(guest, `users/${guest.uid}/stats`)).toMatchObject({ wins: 1, score: 10010, diamonds: 102 });
     });
 
+    const wheelOf = (triggerRole: string) => ({ status: 'joker_wheel', up: [GIFT], jokerState: { active: true, spinning: false, boosted: false, triggerRole, index: GIFT } });
+
     it('loses neither a diamond purchase nor a result that race each other', async () => {
-      const code = await room({ status: 'finished', winner: 'guest' });
+      const finished = await room({ status: 'finished', winner: 'guest' });
+      const wheel = await room({ ...wheelOf('guest'), turn: 'guest' });
       guest.use();
       await freshStats(guest, 100);
       const before = await read(guest, `users/${guest.uid}/stats`);
-      const [spent] = await Promise.all([match.spendDiamonds(guest.uid, 30), match.recordGameResult(true, false, false, code, 50)]);
-      expect(spent).toBe(true);
-      expect(await read(guest, `users/${guest.uid}/stats`)).toMatchObject({ diamonds: 75, score: before.score + 50, wins: before.wins + 1 });
+      const [boosted] = await Promise.all([boostJokerWheel(wheel), match.recordGameResult(true, false, false, finished, 50)]);
+      expect(boosted).toBe(true);
+      expect(await read(guest, `users/${guest.uid}/stats`)).toMatchObject({ diamonds: 55, score: before.score + 30, wins: before.wins + 1 });
     });
 
     it('refuses a purchase the balance cannot pay, and one without a balance', async () => {
+      const code = await room(wheelOf('host'));
       host.use();
-      await set(ref(await backend.admin(), `users/${host.uid}/stats/diamonds`), 29);
-      expect(await match.spendDiamonds(host.uid, 30)).toBe(false);
-      expect(await read(host, `users/${host.uid}/stats/diamonds`)).toBe(29);
-      guest.use();
-      await set(ref(await backend.admin(), `users/${guest.uid}/stats/diamonds`), null);
-      expect(await match.spendDiamonds(guest.uid, 30)).toBe(false);
-      expect(await read(guest, `users/${guest.uid}/stats/diamonds`)).toBeNull();
+      await set(ref(await backend.admin(), `users/${host.uid}/stats/diamonds`), 49);
+      expect(await boostJokerWheel(code)).toBe(false);
+      expect(await read(host, `users/${host.uid}/stats/diamonds`)).toBe(49);
+      await set(ref(await backend.admin(), `users/${host.uid}/stats/diamonds`), null);
+      expect(await boostJokerWheel(code)).toBe(false);
+      expect(await read(host, `users/${host.uid}/stats/diamonds`)).toBeNull();
+      expect((await parsed(code)).jokerState?.boosted).toBe(false);
     });
 
     it('counts nothing for a player without statistics, but keeps the guard', async () => {

@@ -1,4 +1,4 @@
-import { get, ref } from 'firebase/database';
+import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import { undoQuickMatchJoin } from './quickMatchService';
@@ -43,6 +43,8 @@ describe('a cancelled quick match gives its seat back', () => {
     expect((await room(tossed)).status).toBe('coin_result');
 
     const other = await backend.device('other');
+    // The host's first table is still running: the host is freed for another (as after leaving it).
+    await set(ref(await backend.admin(), `users/${host.uid}/activeRoom`), null);
     host.use();
     const taken = await ops.createRoom(profile('Ev'), true);
     other.use();

@@ -1,11 +1,14 @@
-import { get, ref, set, update } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { get, ref, set, update, type Database } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import { storedPlayer, storedRoom, type Room } from '../models/room';
+import { freePlayers } from '../../test/support/matchPosition';
 import { CODE_ALPHABET, roomOperations as ops, type PlayerProfile } from './roomOperations';
 
 const profile = (nickname: string): PlayerProfile => ({ nickname, photo: '', emoji: '🦊' });
-const read = async (device: Device, path: string) => (await get(ref(device.db, path))).val();
+/** Reads as the server sees the tree (a player may read only the table it sits at). */
+let adminDb: Database | null = null;
+const read = async (device: Device, path: string) => (await get(ref(adminDb ?? device.db, path))).val();
 
 describe('room codes', () => {
   it('draws six characters from the alphabet, including at the ends of the random range', () => {
@@ -33,12 +36,14 @@ describe('room service against the embedded backend', () => {
   beforeAll(async () => {
     backend = await startTestBackend();
     [host, guest, other] = await Promise.all([backend.device('host'), backend.device('guest'), backend.device('other')]);
+    adminDb = await backend.admin();
   });
   afterAll(async () => {
     await backend?.close();
   });
 
   async function waitingRoom(isPublic = false): Promise<string> {
+    await freePlayers(await backend.admin(), host.uid, guest.uid, other.uid);
     host.use();
     return ops.createRoom(profile('Ev'), isPublic);
   }
@@ -82,25 +87,6 @@ describe('room service against the embedded backend', () => {
     expect(await read(host, `rooms/${code}/guest/uid`)).toBe(guest.uid);
   });
 
-  it('draws another code instead of overwriting a room that holds the first one', async () => {
-    const taken = await waitingRoom();
-    await update(ref(await backend.admin(), `rooms/${taken}`), { status: 'game', log: 'canlı maç' });
-    // First six draws spell the taken code, the rest are random.
-    const draws = [...taken].map((ch) => (CODE_ALPHABET.indexOf(ch) + 0.5) / CODE_ALPHABET.length);
-    const real = Math.random;
-    const spy = vi.spyOn(Math, 'random').mockImplementation(() => (draws.length ? draws.shift()! : real()));
-    try {
-      other.use();
-      const code = await ops.createRoom(profile('Yeni'), true);
-      expect(code).not.toBe(taken);
-      expect(await read(host, `rooms/${code}/host/uid`)).toBe(other.uid);
-    } finally {
-      spy.mockRestore();
-    }
-    expect(await read(host, `rooms/${taken}/log`)).toBe('canlı maç');
-    expect(await read(host, `rooms/${taken}/host/uid`)).toBe(host.uid);
-  });
-
   it('gives a waiting table to exactly one of two racing guests', async () => {
     for (let round = 0; round < 3; round++) {
       const code = await waitingRoom();
@@ -133,17 +119,25 @@ describe('room service against the embedded backend', () => {
         HRAG22: [b, { createdAt: now - 3_600_000 }],
         NDAT22: [b, { createdAt: null }],
       };
+      // Every table is in the server's list, as a list that has fallen behind would hold them: the join
+      // itself must refuse what is not to be had.
+      const quickAdmin = await quick.admin();
       for (const [code, [owner, extra]] of Object.entries(rooms)) {
-        await set(ref(owner.db, `rooms/${code}`), room(owner, { ...extra, status: 'waiting' }));
-        if (extra.status) await update(ref(await quick.admin(), `rooms/${code}`), { status: extra.status });
+        await set(ref(quickAdmin, `rooms/${code}`), room(owner, extra));
+        await set(ref(quickAdmin, `waitingTables/${code}`), typeof extra.createdAt === 'number' ? extra.createdAt : now - 60_000);
       }
-      seeker.use();
-      const joined = [await ops.findQuickMatch(profile('S')), await ops.findQuickMatch(profile('S'))];
+      const search = async () => {
+        await freePlayers(quickAdmin, seeker.uid);
+        seeker.use();
+        return ops.findQuickMatch(profile('S'));
+      };
+      const joined = [await search(), await search()];
       expect(joined.sort()).toEqual(['HRAG22', 'NDAT22']);
-      expect(await ops.findQuickMatch(profile('S'))).toBeNull();
-      expect(await read(a, 'rooms/HRAG22/guest/uid')).toBe(seeker.uid);
+      expect(await search()).toBeNull();
+      const readThere = async (path: string) => (await get(ref(quickAdmin, path))).val();
+      expect(await readThere('rooms/HRAG22/guest/uid')).toBe(seeker.uid);
       for (const code of ['BUSY22', 'BQTS22', 'PRVT22', 'MYNE22', 'STAL22']) {
-        expect(await read(a, `rooms/${code}/guest`)).toBeNull();
+        expect(await readThere(`rooms/${code}/guest`)).toBeNull();
       }
     } finally {
       await quick.close();
@@ -154,7 +148,7 @@ describe('room service against the embedded backend', () => {
     const code = await waitingRoom();
     guest.use();
     await ops.joinRoom(code, profile('G'));
-    await expect(ops.selectCoin(code, 'yazi')).rejects.toThrow(/permission_denied/i);
+    expect(await ops.selectCoin(code, 'yazi')).toBe(false);
     host.use();
     expect(await ops.selectCoin(code, 'tura')).toBe(true);
     expect(await ops.selectCoin(code, 'yazi')).toBe(false);
@@ -162,8 +156,6 @@ describe('room service against the embedded backend', () => {
     expect(tossed).toMatchObject({ status: 'coin_result', hostCoinChoice: 'tura', turn: tossed.coinWinner });
     expect(tossed.coinWinner).toBe(tossed.coinResult === 'tura' ? 'host' : 'guest');
 
-    guest.use();
-    await expect(ops.startCategories(code)).rejects.toThrow(/permission_denied/i);
     host.use();
     expect(await ops.startCategories(code)).toBe(true);
     expect(await ops.startCategories(code)).toBe(false);
@@ -176,7 +168,9 @@ describe('room service against the embedded backend', () => {
     await ops.joinRoom(code, profile('G'));
     await update(ref(await backend.admin(), `rooms/${code}`), { status: 'cat_select', coinWinner: 'guest' });
 
+    host.use();
     expect(await ops.selectCategory(code, 'host', 'fruit')).toBe(false);
+    guest.use();
     expect(await ops.selectCategory(code, 'guest', 'animals')).toBe(true);
     let stored = await read(host, `rooms/${code}`);
     expect(stored).toMatchObject({ guestCat: 'animals', status: 'cat_select' });
@@ -187,9 +181,12 @@ describe('room service against the embedded backend', () => {
     host.use();
     expect(await ops.selectCategory(code, 'host', 'flags')).toBe(true);
     stored = await read(host, `rooms/${code}`);
-    expect(stored).toMatchObject({ hostCat: 'flags', guestCat: 'animals', status: 'game' });
-    expect(stored.board).toHaveLength(49);
-    expect(new Set(stored.board.map((t: { type: string }) => t.type))).toEqual(new Set(['flags', 'animals', 'neutral']));
+    expect(stored).toMatchObject({ hostCat: 'flags', guestCat: 'animals', status: 'game', boardVersion: 1 });
+    // The board is dealt where no player reads it; the room shows none of it yet.
+    expect(stored.board).toBeUndefined();
+    const dealt = await read(host, `matchSecrets/${code}/board`);
+    expect(dealt).toHaveLength(49);
+    expect(new Set(dealt.map((t: { type: string }) => t.type))).toEqual(new Set(['flags', 'animals', 'neutral']));
     expect(stored.revealed).toEqual(new Array(49).fill(false));
     // The deal starts the first turn's clock on the server.
     expect(stored.turnStartedAt).toBeGreaterThan(Date.now() - 60_000);

@@ -1,28 +1,15 @@
-import {
-  equalTo,
-  limitToLast,
-  get,
-  onDisconnect,
-  orderByChild,
-  query,
-  onValue,
-  ref,
-  remove,
-  runTransaction,
-  serverTimestamp,
-  type Database,
-  type DataSnapshot,
-} from 'firebase/database';
-import { isAbort } from '../game/abort';
-import * as table from '../game/table';
-import { isMap, LOG_GAME_STARTING, Room, storedPlayer, storedRoom, type CoinFace, type Role, type StoredPlayer, type StoredRoom } from '../models/room';
+import { get, onDisconnect, onValue, ref, remove, serverTimestamp, type Database, type DataSnapshot } from 'firebase/database';
+import { LOG_GAME_STARTING, Room, type CoinFace, type Role, type StoredPlayer } from '../models/room';
 import { activeRoom } from './activeRoom';
-import { signedInUser } from './backend';
 import { defaultDb } from './database';
+import { callFunction, tryStep } from './functions';
 import { CODE_ALPHABET, CODE_LENGTH, isRoomCode } from './roomCodes';
-import { asGameStep } from './matchOperations';
-import { roomPath, transact, transactRoom } from './roomTransaction';
 import { bestEffort } from '../bestEffort';
+
+/**
+ * The table's life on the server: every step (seats, the toss, the picks, leaving, the claim, the rematch)
+ * is a callable function that decides it; this device listens to the room and holds its own away mark.
+ */
 
 export type { CoinFace, Role };
 
@@ -37,37 +24,16 @@ export interface PlayerProfile {
 export type PlayerObject = StoredPlayer;
 
 export { CODE_ALPHABET, CODE_LENGTH, isRoomCode };
-/** Public tables older than this are left out of quick match. */
-export const QUICK_MATCH_MAX_AGE_MS = 7_200_000;
-/** Fresh codes tried before creation gives up (a collision is already one in a billion). */
-const CREATE_ATTEMPTS = 8;
 
-/** Why the open-match entry may go unwritten or stay behind: it only steers a restart. */
-const NOTE_WHY = 'the seat itself is taken; only a restart would not reopen the match';
+/** Why the open-match entry may stay behind: it only steers a restart. */
 const FORGET_WHY = 'a restart finds the match over and stays in the lobby';
 
 export { LOG_GAME_STARTING };
 export { LOG_CONNECTION_LOST, LOG_REMATCH, rematchReset } from '../game/table';
 
-type Stored = Record<string, unknown>;
-
 function roomRef(code: string, db: Database = defaultDb()) {
   if (!isRoomCode(code)) throw new Error(`Not a room code: ${JSON.stringify(code)}`);
   return ref(db, `rooms/${code}`);
-}
-
-function hostUidOf(room: Stored): string {
-  const host = room.host;
-  return isMap(host) && typeof host.uid === 'string' ? host.uid : '';
-}
-
-/** The stored status, with the reader's default for an absent one. */
-function statusOf(room: Stored): unknown {
-  return room.status === undefined ? 'waiting' : room.status;
-}
-
-function playerObj(profile: PlayerProfile): PlayerObject {
-  return storedPlayer(signedInUser().uid, profile);
 }
 
 function genCode(random: () => number = Math.random): string {
@@ -78,179 +44,104 @@ function genCode(random: () => number = Math.random): string {
   return code;
 }
 
-function newRoomValue(host: PlayerObject, isPublic: boolean): StoredRoom {
-  // Empty lists and absent children (guest, board, categories, winner) are simply not written.
-  return storedRoom(host, { isPublic, createdAt: serverTimestamp() });
+/** The player's profile as the seat shows it, for a player the server has no stored profile of. */
+function seatProfile(profile: PlayerProfile): Record<string, unknown> {
+  return { player: { nickname: profile.nickname, photo: profile.photo, emoji: profile.emoji } };
 }
 
+/** A new table (public tables are offered by quick match); resolves with its code. */
 async function createRoom(profile: PlayerProfile, isPublic: boolean): Promise<string> {
-  const db = defaultDb();
-  const value = newRoomValue(playerObj(profile), isPublic);
-  for (let attempt = 0; attempt < CREATE_ATTEMPTS; attempt++) {
-    const code = genCode();
-    // Claim the code only while it is free. On an empty local cache the first run sees null and proposes
-    // the room; if the node exists the server answers stale and the re-run aborts on the real value.
-    const result = await runTransaction(roomRef(code, db), (current) => (current === null ? value : undefined), {
-      applyLocally: false,
-    });
-    if (result.committed) {
-      await bestEffort(activeRoom.note(code), NOTE_WHY);
-      return code;
-    }
-  }
-  throw new Error('No free room code found');
+  const { code } = await callFunction<{ code: string }>('createTable', { isPublic, ...seatProfile(profile) });
+  return code;
 }
 
+/** Takes the free seat of the waiting table `code`; false when it is not to be had. */
 async function joinRoom(code: string, profile: PlayerProfile): Promise<boolean> {
-  const guest = playerObj(profile);
   if (!isRoomCode(code)) return false;
-  if (!(await takeGuestSeat(defaultDb(), code, guest))) return false;
-  await bestEffort(activeRoom.note(code), NOTE_WHY);
-  return true;
+  const { joined } = await callFunction<{ joined: boolean }>('joinTable', { code, ...seatProfile(profile) });
+  return joined;
 }
 
-/** A host whose connection has dropped is not there to play: the table is not offered meanwhile. */
-function hostAway(room: Stored): boolean {
-  return isMap(room.away) && room.away.host != null;
-}
-
-/** Seats `guest` in a waiting room with a free seat and another host; true only for the one who got it. */
-async function takeGuestSeat(db: Database, code: string, guest: PlayerObject): Promise<boolean> {
-  let result;
-  try {
-    result = await runTransaction(
-      roomRef(code, db),
-      (current: unknown) => {
-        // null: nothing cached yet, or really no room. Writing null is a no-op for an absent node and
-        // makes the server send the real value when one exists.
-        if (current === null) return null;
-        if (!isMap(current)) return undefined;
-        if (statusOf(current) !== 'waiting' || current.guest != null) return undefined;
-        if (!isMap(current.host) || hostUidOf(current) === guest.uid || hostAway(current)) return undefined;
-        return { ...current, guest, status: 'coin_select', hostWins: 0, guestWins: 0 };
-      },
-      { applyLocally: false },
-    );
-  } catch {
-    return false;
-  }
-  if (!result.committed) return false;
-  return result.snapshot.child('guest/uid').val() === guest.uid;
-}
-
-/** Whether a stored room may be offered to `uid` by quick match at time `now`. */
-export function isQuickMatchCandidate(value: unknown, uid: string, now: number): boolean {
-  if (!isMap(value)) return false;
-  if (statusOf(value) !== 'waiting') return false;
-  if (value.isBot === true || value.isPublic !== true) return false;
-  if (hostUidOf(value) === uid || hostAway(value)) return false;
-  const createdAt = value.createdAt;
-  if (Number.isInteger(createdAt) && now - (createdAt as number) > QUICK_MATCH_MAX_AGE_MS) return false;
-  return true;
-}
-
+/** Seats the player at a waiting public table, newest first; null when none is to be had. */
 async function findQuickMatch(profile: PlayerProfile): Promise<string | null> {
-  const db = defaultDb();
-  const guest = playerObj(profile);
-  // The rules let a player list only the waiting tables, not every room with its chat; the limit keeps the
-  // answer small however many tables wait.
-  const waiting = query(ref(db, 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(table.QUICK_MATCH_QUERY_LIMIT));
-  const snapshot = await get(waiting);
-  if (!snapshot.exists()) return null;
-  const now = Date.now();
-  const candidates: { code: string; createdAt: number }[] = [];
-  snapshot.forEach((child) => {
-    const value: unknown = child.val();
-    if (!child.key || !isQuickMatchCandidate(value, guest.uid, now)) return;
-    const createdAt = isMap(value) && typeof value.createdAt === 'number' ? value.createdAt : 0;
-    candidates.push({ code: child.key, createdAt });
-  });
-  // Newest first: the host of a fresh table is the one most likely still there.
-  candidates.sort((a, b) => b.createdAt - a.createdAt);
-  for (const { code } of candidates) {
-    if (await takeGuestSeat(db, code, guest)) {
-      await bestEffort(activeRoom.note(code), NOTE_WHY);
-      return code;
-    }
-  }
-  return null;
+  const { code } = await callFunction<{ code: string | null }>('quickMatch', seatProfile(profile));
+  return code;
 }
 
-/** The host's call: the coin is drawn in the transaction. True when this call decided the toss. */
+/** The host's call; the coin is drawn on the server. True when this call decided the toss. */
 function selectCoin(code: string, choice: CoinFace): Promise<boolean> {
-  return transactRoom(code, table.tossCoin, { choice });
+  return tryStep('callCoin', { code, choice });
 }
 
-/** The host moves the table from the coin to the category picks. True when this write did it. */
+/** The table moves from the coin to the category picks. True when this call did it. */
 function startCategories(code: string): Promise<boolean> {
-  return transactRoom(code, table.startCategories, undefined);
+  return tryStep('startCategories', { code });
 }
 
-/**
- * `role`'s category pick; the second pick deals the board. The deal is the first game step: it starts the
- * first turn's clock on the server. True when the pick was stored.
- */
-function selectCategory(code: string, role: Role, category: string): Promise<boolean> {
-  return transact(defaultDb(), roomPath(code), (room) => {
-    const next = table.pickCategory(room, { role, category });
-    return isAbort(next) || next.status !== 'game' ? next : asGameStep(next);
-  });
+/** This player's category pick; the second pick deals the board on the server. True when the pick was stored. */
+function selectCategory(code: string, _role: Role, category: string): Promise<boolean> {
+  return tryStep('pickCategory', { code, category });
 }
 
 /** Asks the other player for a rematch. True when the request was stored (not once the other has left). */
-function requestRematch(code: string, role: Role): Promise<boolean> {
-  return transactRoom(code, table.requestRematch, { role });
+function requestRematch(code: string, _role: Role): Promise<boolean> {
+  return tryStep('requestRematch', { code });
 }
 
 /** Takes back this player's open rematch request. */
-function withdrawRematch(code: string, role: Role): Promise<boolean> {
-  return transactRoom(code, table.withdrawRematch, { role });
+function withdrawRematch(code: string, _role: Role): Promise<boolean> {
+  return tryStep('withdrawRematch', { code });
 }
 
 /** Refuses the other player's open request. */
-function declineRematch(code: string, role: Role): Promise<boolean> {
-  return transactRoom(code, table.declineRematch, { role });
+function declineRematch(code: string, _role: Role): Promise<boolean> {
+  return tryStep('declineRematch', { code });
 }
 
 /** Accepts the other player's open request: the room starts a new match at the coin toss. */
-function acceptRematch(code: string, role: Role): Promise<boolean> {
-  return transactRoom(code, table.acceptRematch, { role });
+function acceptRematch(code: string, _role: Role): Promise<boolean> {
+  return tryStep('acceptRematch', { code });
 }
 
 /** "Ayrıl" before the board: a guest gives the seat back (the table waits again), a host closes the table. */
-async function leaveBeforeBoard(code: string, role: Role): Promise<boolean> {
-  const left = await transactRoom(code, table.leaveBeforeBoard, { role });
+async function leaveBeforeBoard(code: string, _role: Role): Promise<boolean> {
+  const left = await tryStep('leaveBeforeBoard', { code });
   await bestEffort(activeRoom.forget(code), FORGET_WHY);
   return left;
 }
 
 /** Leaving a running match: the opponent wins, and this player's loss counts as abandoned. */
-function abandonMatch(code: string, role: Role): Promise<boolean> {
-  return transactRoom(code, table.abandonMatch, { role });
+function abandonMatch(code: string, _role: Role): Promise<boolean> {
+  return tryStep('abandonMatch', { code });
 }
 
 /** Leaving a finished match's screen: the room notes it so the other player's rematch does not hang. */
-async function leaveFinished(code: string, role: Role): Promise<void> {
+async function leaveFinished(code: string, _role: Role): Promise<void> {
   await bestEffort(activeRoom.forget(code), FORGET_WHY);
-  await transactRoom(code, table.leaveFinished, { role });
+  await tryStep('leaveFinished', { code });
 }
 
 /**
- * The staying player's claim once the other has been away for the whole grace (`now` is the server's
- * clock as this device knows it): the win by connection loss during play, the freed seat or the closed
- * table before the board. The rules check the same grace against the server's own clock.
+ * The staying player's claim once the other has been away for the whole grace: the win by connection
+ * loss during play, the freed seat or the closed table before the board. The server checks the grace on
+ * its own clock (`now` is only this device's idea of it).
  */
-function claimAbsence(code: string, role: Role, now: number): Promise<boolean> {
-  return transactRoom(code, table.claimAbsence, { myRole: role, now });
+function claimAbsence(code: string, _role: Role, _now: number): Promise<boolean> {
+  return tryStep('claimAbsence', { code });
 }
 
-/** This player is back: the away mark goes. */
-function returnFromAway(code: string, role: Role): Promise<boolean> {
-  return transactRoom(code, table.returnFromAway, { role });
+/** This player is back: the away mark goes (the player's own write). */
+async function returnFromAway(code: string, role: Role): Promise<boolean> {
+  const mark = ref(defaultDb(), `rooms/${roomRef(code).key}/away/${role}`);
+  const stored = await get(mark);
+  if (!stored.exists()) return false;
+  await remove(mark);
+  return true;
 }
 
+/** The host closes a table nobody has joined yet. */
 async function deleteRoom(code: string): Promise<void> {
-  await remove(roomRef(code));
+  await callFunction('closeTable', { code });
 }
 
 /**
@@ -296,7 +187,6 @@ async function cancelDisconnectHook(code: string): Promise<void> {
 }
 
 export const roomOperations = {
-  playerObj,
   genCode,
   createRoom,
   joinRoom,

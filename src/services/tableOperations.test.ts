@@ -1,7 +1,8 @@
-import { get, goOffline, goOnline, ref, update } from 'firebase/database';
+import { get, goOffline, goOnline, ref, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import { activeRoom } from './activeRoom';
+import { freePlayers } from '../../test/support/matchPosition';
 import { roomOperations as ops, type PlayerProfile } from './roomOperations';
 import { holdSeat } from './seatHold';
 
@@ -12,13 +13,14 @@ import { holdSeat } from './seatHold';
  */
 
 const profile = (nickname: string): PlayerProfile => ({ nickname, photo: '', emoji: '🦊' });
-const DENIED = /permission.denied/i;
 
 let backend: TestBackend;
 let host: Device;
 let guest: Device;
 
-const read = async (device: Device, path: string) => (await get(ref(device.db, path))).val() as unknown;
+/** Reads as the server sees the tree (a player may read only the table it sits at). */
+let adminDb: Database | null = null;
+const read = async (device: Device, path: string) => (await get(ref(adminDb ?? device.db, path))).val() as unknown;
 
 async function until(check: () => Promise<boolean>, what: string): Promise<void> {
   for (let i = 0; i < 200; i++) {
@@ -30,6 +32,7 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
 
 /** A table with both players seated (status "coin_select"), optionally moved on to `fields`. */
 async function seatedTable(fields: Record<string, unknown> = {}): Promise<string> {
+  await freePlayers(await backend.admin(), host.uid, guest.uid);
   host.use();
   const code = await ops.createRoom(profile('Ev'), true);
   guest.use();
@@ -49,6 +52,7 @@ async function drop(device: Device, code: string, role: string) {
 beforeAll(async () => {
   backend = await startTestBackend();
   [host, guest] = await Promise.all([backend.device('host'), backend.device('guest')]);
+  adminDb = await backend.admin();
 });
 afterAll(async () => {
   await backend?.close();
@@ -78,7 +82,7 @@ describe('away marks and the grace', () => {
 
     guest.use();
     // This device believes the grace is over; the server's clock says it is not.
-    await expect(ops.claimAbsence(code, 'guest', since + 31_000)).rejects.toThrow(DENIED);
+    expect(await ops.claimAbsence(code, 'guest', since + 31_000)).toBe(false);
     expect(await read(guest, `rooms/${code}/status`)).toBe('game');
     // Too early by the device's own clock: the handler writes nothing at all.
     expect(await ops.claimAbsence(code, 'guest', since + 29_000)).toBe(false);
@@ -118,6 +122,8 @@ describe('leaving before the board and the open-match entry', () => {
 
   it('closes the table when the host leaves, and keeps a newer open match when forgetting an older one', async () => {
     const code = await seatedTable();
+    // Another table of the host's, opened later (the host was freed from this one meanwhile).
+    await freePlayers(await backend.admin(), host.uid);
     host.use();
     const newer = await ops.createRoom(profile('Ev'), false);
     expect(await ops.leaveBeforeBoard(code, 'host')).toBe(true);

@@ -5,6 +5,7 @@ import { UserProfile } from '../../src/models/userProfile';
 import { DatabaseService } from '../../src/services/databaseService';
 import { DmService } from '../../src/services/dmService';
 import { FriendService } from '../../src/services/friendService';
+import { MatchChatService } from '../../src/services/matchChatService';
 import { startTestBackend, type Device, type TestBackend } from '../support/devices';
 
 // The backend's authorization point, answered by database.rules.json as it will be once wired in.
@@ -74,15 +75,15 @@ describe('players, friends and messages through the SDK', () => {
 describe('rooms through the SDK', () => {
   let code: string;
 
-  it('lists only waiting tables, and never every room', async () => {
+  it('lists no rooms, and shows a table only to its players', async () => {
     host.use();
     code = await DatabaseService.createRoom(profile('Ev'), true);
     await expect(get(ref(third.db, 'rooms'))).rejects.toThrow(DENIED);
-    const waiting = await get(query(ref(third.db, 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(QUICK_MATCH_QUERY_LIMIT)));
-    expect(Object.keys(waiting.val() as object)).toContain(code);
-    // the list is bounded: no limit, or a longer one, is refused
-    await expect(get(query(ref(third.db, 'rooms'), orderByChild('status'), equalTo('waiting')))).rejects.toThrow(DENIED);
-    await expect(get(query(ref(third.db, 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(QUICK_MATCH_QUERY_LIMIT + 1)))).rejects.toThrow(DENIED);
+    // Quick match is the server's: no player lists the waiting tables, bounded or not.
+    await expect(get(query(ref(third.db, 'rooms'), orderByChild('status'), equalTo('waiting'), limitToLast(QUICK_MATCH_QUERY_LIMIT)))).rejects.toThrow(DENIED);
+    await expect(get(ref(third.db, 'waitingTables'))).rejects.toThrow(DENIED);
+    await expect(get(ref(third.db, `rooms/${code}`))).rejects.toThrow(DENIED);
+    expect((await get(ref(host.db, `rooms/${code}/status`))).val()).toBe('waiting');
   });
 
   it('seats one guest and refuses a full table', async () => {
@@ -90,7 +91,7 @@ describe('rooms through the SDK', () => {
     expect(await DatabaseService.joinRoom(code, profile('Misafir'))).toBe(true);
     third.use();
     expect(await DatabaseService.joinRoom(code, profile('Üç'))).toBe(false);
-    expect((await get(ref(third.db, `rooms/${code}/guest/uid`))).val()).toBe(guest.uid);
+    expect((await get(ref(guest.db, `rooms/${code}/guest/uid`))).val()).toBe(guest.uid);
   });
 
   it('refuses a third player\'s move and a chat message under another uid', async () => {
@@ -98,8 +99,11 @@ describe('rooms through the SDK', () => {
       DENIED,
     );
     await expect(update(ref(third.db, `rooms/${code}`), { turn: 'guest' })).rejects.toThrow(DENIED);
-    await expect(push(ref(guest.db, `rooms/${code}/chat`), { uid: host.uid, name: 'Ben', text: 'sahte', timestamp: 1 })).rejects.toThrow(DENIED);
-    await push(ref(guest.db, `rooms/${code}/chat`), { uid: guest.uid, name: 'Ben', text: 'iyi oyunlar', timestamp: 1 });
+    await expect(push(ref(guest.db, `roomChats/${code}/messages`), { uid: host.uid, name: 'Ben', text: 'sahte', timestamp: 1 })).rejects.toThrow(DENIED);
+    third.use();
+    await expect(MatchChatService.sendChat(code, third.uid, 'araya girdim')).rejects.toThrow(/notSeated/);
+    guest.use();
+    expect(await MatchChatService.sendChat(code, guest.uid, 'iyi oyunlar')).toBe(true);
   });
 
   it('applies a multi-path update only when every part is allowed', async () => {
@@ -109,10 +113,11 @@ describe('rooms through the SDK', () => {
   });
 
   it('keeps a finished result from being overturned, also by a late away mark', async () => {
-    // The host's hook for this match is armed while it runs; a second match of the host is still running
-    // when the host's connection drops: both get the away mark, and the finished result stays.
+    // The host's hook for this match is armed while it runs; the match ends, and the host's next match is
+    // running when the host's connection drops: both get the away mark, and the finished result stays.
     host.use();
     await DatabaseService.setupDisconnectHook(code, 'host');
+    await update(ref(await backend.admin(), `rooms/${code}`), { status: 'finished', winner: 'host', reason: 'abandoned' });
     const running = await DatabaseService.createRoom(profile('Ev'), false);
     third.use();
     expect(await DatabaseService.joinRoom(running, profile('Üç'))).toBe(true);
@@ -120,16 +125,15 @@ describe('rooms through the SDK', () => {
     await DatabaseService.setupDisconnectHook(running, 'host');
     await expect(DatabaseService.setupDisconnectHook(running, 'guest')).rejects.toThrow(DENIED);
 
-    guest.use();
-    await update(ref(guest.db, `rooms/${code}`), { status: 'finished', winner: 'host', reason: 'abandoned' });
     await expect(update(ref(host.db, `rooms/${code}`), { winner: 'guest', reason: 'abandoned' })).rejects.toThrow(DENIED);
 
     goOffline(host.db);
     await until(async () => typeof (await get(ref(third.db, `rooms/${running}/away/host`))).val() === 'number', 'the away mark');
     expect((await get(ref(third.db, `rooms/${running}/status`))).val()).toBe('coin_select');
-    // A claim before the grace is over is refused by the rules, whatever the claimant's clock says.
+    // A claim before the grace is over is refused by the server, whatever the claimant's clock says.
     third.use();
-    await expect(DatabaseService.claimAbsence(running, 'guest', Date.now() + 60_000)).rejects.toThrow(DENIED);
+    expect(await DatabaseService.claimAbsence(running, 'guest', Date.now() + 60_000)).toBe(false);
+    expect((await get(ref(third.db, `rooms/${running}/status`))).val()).toBe('coin_select');
     const finished = (await get(ref(guest.db, `rooms/${code}`))).val() as Record<string, unknown>;
     expect(finished).toMatchObject({ status: 'finished', winner: 'host', reason: 'abandoned' });
   });

@@ -93,7 +93,6 @@ function update(who: Who, base: string, parts: Record<string, unknown>): boolean
 const set = (who: Who, path: string, value: unknown) => update(who, path, { '': value });
 const read = (who: Who, path: string, query?: Parameters<typeof rulesQuery>[0]) =>
   canRead(rules, { root: ROOT, path: keys(path), auth: authOf(who), now: NOW, query: rulesQuery(query) });
-const room = (code: string) => (ROOT as { rooms: Record<string, JsonObject> }).rooms[code];
 
 type Case = readonly [label: string, allowed: boolean, attempt: () => boolean];
 
@@ -185,88 +184,43 @@ describe('database.rules.json: inboxes and conversations', () => {
   ]);
 });
 
-describe('database.rules.json: rooms', () => {
+describe('database.rules.json: rooms (written by the server alone)', () => {
   const created = { ...waiting, isPublic: false, revealed: { 0: false }, hostTimeouts: 0, guestTimeouts: 0, currentStreak: 0, jokerProtection: false, hostWins: 0, guestWins: 0 };
-  const join = (who: Who, code: string) => update(who, `rooms/${code}`, { guest: player(who ?? ''), status: 'coin_select', hostWins: 0, guestWins: 0 });
   const moved = { ...(applyMove(playing, { index: 5 }) as object), turnStartedAt: NOW };
-  const hook = (who: Who, code: string, winner: string) => update(who, `rooms/${code}`, { status: 'finished', winner, reason: 'connection_lost', log: 'Rakibin bağlantısı koptu.' });
-  const reset = { board: null, status: 'coin_select', hostTiles: null, guestTiles: null, hostTimeouts: 0, guestTimeouts: 0, currentStreak: 0, revealed: { 0: false }, log: 'Rövanş zamanı!', winner: null, reason: null, hostCoinChoice: null, coinResult: null, coinWinner: null, hostCat: null, guestCat: null, jokerProtection: false, jokerState: null, recordedBy: null, rematchRequestedBy: null };
-  const chat = (uid: string) => ({ uid, name: 'Ben', text: 'iyi oyunlar', timestamp: NOW });
   table([
-    ['the host creates a room', true, () => set('hostU', 'rooms/NEWRMS', created)],
-    ['a room created in another host\'s name', false, () => set('third', 'rooms/NEWRMS', created)],
-    ['creating over an existing room', false, () => set('third', 'rooms/WQZXYB', { ...created, host: player('third') })],
-    ['a room code outside the alphabet', false, () => set('hostU', 'rooms/ABC10I', created)],
-    ['anyone signed in reads a room by its code', true, () => read('third', 'rooms/GAMEXX')],
+    ['a player reads the table it sits at', true, () => read('guestU', 'rooms/GAMEXX')],
+    ['a third player reads a table by its code', false, () => read('third', 'rooms/GAMEXX')],
+    ['anyone signed in reads a code with no table (it reads as empty)', true, () => read('third', 'rooms/NEWRMS')],
     ['nobody signed out reads a room', false, () => read(null, 'rooms/GAMEXX')],
     ['listing all rooms', false, () => read('third', 'rooms')],
-    ['listing the newest waiting rooms with the query', true, () => read('third', 'rooms', { i: 'status', sp: 'waiting', ep: 'waiting', sin: true, ein: true, l: 50, vf: 'r' })],
-    ['listing every waiting room (no limit)', false, () => read('third', 'rooms', { i: 'status', sp: 'waiting', ep: 'waiting', sin: true, ein: true })],
-    ['listing more waiting rooms than a search reads', false, () => read('third', 'rooms', { i: 'status', sp: 'waiting', ep: 'waiting', sin: true, ein: true, l: 51, vf: 'r' })],
-    ['listing finished rooms with a query', false, () => read('third', 'rooms', { i: 'status', sp: 'finished', ep: 'finished', sin: true, ein: true })],
-    ['listing rooms by a limit only', false, () => read('third', 'rooms', { l: 50, vf: 'l' })],
-    ['a player joins a waiting table', true, () => join('third', 'WQZXYB')],
-    ['the host joins the own table', false, () => join('hostU', 'WQZXYB')],
-    ['joining a full table', false, () => join('third', 'GAMEXX')],
-    ['a joiner who also takes over the host seat', false, () => update('third', 'rooms/WQZXYB', { guest: player('third'), status: 'coin_select', 'host/uid': 'third' })],
-    ['a joiner in another player\'s name', false, () => update('third', 'rooms/WQZXYB', { guest: player('guestU'), status: 'coin_select' })],
-    ['a quick-match guest gives the seat back before the toss', true, () => set('guestU', 'rooms/CSELCT', { ...playing, status: 'waiting', guest: null })],
-    ['the host would drop the guest', false, () => set('hostU', 'rooms/CSELCT', { ...playing, status: 'waiting', guest: null })],
-    ['the guest gives the seat back mid-match', false, () => set('guestU', 'rooms/GAMEXX', { ...playing, status: 'waiting', guest: null })],
-    ['the guest commits a move transaction', true, () => set('guestU', 'rooms/GAMEXX', moved)],
-    ['a wheel opened without turning a joker over', false, () => update('guestU', 'rooms/GAMEXX', { status: 'joker_wheel', jokerState: { ...wheel, index: 1 } })],
-    ['the host tosses the coin', true, () => update('hostU', 'rooms/CSELCT', { hostCoinChoice: 'yazi', coinResult: 'tura', coinWinner: 'guest', turn: 'guest', status: 'coin_result' })],
-    ['a toss in the middle of a match', false, () => update('hostU', 'rooms/GAMEXX', { hostCoinChoice: 'yazi', coinResult: 'tura', coinWinner: 'host', turn: 'host', status: 'coin_result' })],
-    ['the second category pick deals the board', true, () => update('guestU', 'rooms/CATSEL', { guestCat: 'flags', board: buildBoard('fruit', 'flags'), status: 'game', revealed: { 0: false }, turnStartedAt: NOW })],
-    ['a deal of a board without all of a category', false, () => update('guestU', 'rooms/CATSEL', { guestCat: 'flags', board: buildBoard('fruit', 'fruit'), status: 'game', revealed: { 0: false }, turnStartedAt: NOW })],
-    ['the wheel player spins', true, () => update('guestU', 'rooms/WHEELX', { 'jokerState/spinning': true, 'jokerState/type': 'reward1', 'jokerState/angle': 1234.5 })],
-    ['the other player spins the wheel', false, () => update('hostU', 'rooms/WHEELX', { 'jokerState/spinning': true, 'jokerState/type': 'penalty1', 'jokerState/angle': 1234.5 })],
-    ['the wheel player boosts and pays', true, () => update('guestU', '', { 'rooms/WHEELX/jokerState/boosted': true, 'users/guestU/stats/diamonds': 450 })],
-    ['a boost without paying', false, () => update('guestU', 'rooms/WHEELX', { 'jokerState/boosted': true })],
-    ['a player leaves during the match', true, () => update('guestU', 'rooms/GAMEXX', { status: 'finished', winner: 'host', reason: 'abandoned' })],
-    ['a third player writes a move', false, () => set('third', 'rooms/GAMEXX', moved)],
-    ['a third player writes one key', false, () => update('third', 'rooms/GAMEXX', { turn: 'host' })],
-    ['a participant swaps the guest seat', false, () => update('hostU', 'rooms/GAMEXX', { 'guest/uid': 'third' })],
-    ['an aborted transaction on a missing room', true, () => set('guestU', 'rooms/NEWRMS', null)],
-    ['a participant chats as themselves', true, () => set('guestU', 'rooms/GAMEXX/chat/m2', chat('guestU'))],
-    ['a chat message under another uid', false, () => set('guestU', 'rooms/GAMEXX/chat/m2', chat('hostU'))],
-    ['a third player chats', false, () => set('third', 'rooms/GAMEXX/chat/m2', chat('third'))],
-    ['a participant edits the other\'s message', false, () => update('guestU', 'rooms/GAMEXX', { 'chat/m1/text': 'değişti' })],
-    ['a chat message over 1000 characters', false, () => set('guestU', 'rooms/GAMEXX/chat/m2', { ...chat('guestU'), text: 'x'.repeat(1001) })],
+    ['listing the newest waiting rooms with a query', false, () => read('third', 'rooms', { i: 'status', sp: 'waiting', ep: 'waiting', sin: true, ein: true, l: 50, vf: 'r' })],
+    ['a player creates a room', false, () => set('hostU', 'rooms/NEWRMS', created)],
+    ['a player joins a waiting table', false, () => update('third', 'rooms/WQZXYB', { guest: player('third'), status: 'coin_select' })],
+    ['the guest writes a move', false, () => set('guestU', 'rooms/GAMEXX', moved)],
+    ['the host tosses the coin', false, () => update('hostU', 'rooms/CSELCT', { hostCoinChoice: 'yazi', coinResult: 'tura', coinWinner: 'host', turn: 'host', status: 'coin_result' })],
+    ['the second category pick deals a board', false, () => update('guestU', 'rooms/CATSEL', { guestCat: 'flags', board: buildBoard('fruit', 'flags'), status: 'game' })],
+    ['the wheel player spins', false, () => update('guestU', 'rooms/WHEELX', { 'jokerState/spinning': true, 'jokerState/type': 'reward1', 'jokerState/angle': 1234.5 })],
+    ['the wheel player boosts and pays', false, () => update('guestU', '', { 'rooms/WHEELX/jokerState/boosted': true, 'users/guestU/stats/diamonds': 450 })],
+    ['a player leaves during the match', false, () => update('guestU', 'rooms/GAMEXX', { status: 'finished', winner: 'host', reason: 'abandoned' })],
+    ['a rematch request after the match', false, () => update('guestU', 'rooms/FNSHED', { rematchRequestedBy: 'guest' })],
+    ['a player records the own result', false, () => set('guestU', 'rooms/FNSHED/recordedBy/guestU', true)],
+    ['a single-player guard entry', false, () => set('third', `rooms/offline_${NOW}/recordedBy/third`, true)],
+    ['the host deletes the room', false, () => set('hostU', 'rooms/WQZXYB', null)],
+    ['a player chats into the room', false, () => set('guestU', 'rooms/GAMEXX/chat/m2', { uid: 'guestU', name: 'Ben', text: 'iyi oyunlar', timestamp: NOW })],
+    ['a player writes the table chat', false, () => set('guestU', 'roomChats/GAMEXX/messages/m2', { uid: 'guestU', name: 'Ben', text: 'x', timestamp: NOW })],
+    ['a player reads the chat of its table', true, () => read('guestU', 'roomChats/GAMEXX')],
+    ['a third player reads a table\'s chat', false, () => read('third', 'roomChats/GAMEXX')],
+    ['a player reads the dealt board', false, () => read('guestU', 'matchSecrets/GAMEXX')],
+    ['a player writes the dealt board', false, () => set('guestU', 'matchSecrets/GAMEXX', { version: 1, board: buildBoard('fruit', 'flags') })],
+    ['a player reads the tables quick match offers', false, () => read('guestU', 'waitingTables')],
     ['the guest mutes', true, () => set('guestU', 'rooms/GAMEXX/mutedBy/guest', true)],
     ['the host unmutes', true, () => set('hostU', 'rooms/GAMEXX/mutedBy/host', null)],
     ['the guest lifts the host\'s mute', false, () => set('guestU', 'rooms/GAMEXX/mutedBy/host', null)],
     ['a mute entry that is no role', false, () => set('hostU', 'rooms/GAMEXX/mutedBy/bot', true)],
-    ['a transaction that drops the other side\'s mute', false, () => set('guestU', 'rooms/GAMEXX', { ...moved, mutedBy: null })],
-    ['a player records the own result', true, () => set('guestU', 'rooms/FNSHED/recordedBy/guestU', true)],
-    ['a player writes the other\'s guard entry', false, () => set('guestU', 'rooms/FNSHED/recordedBy/hostU', null)],
-    ['a third player writes a guard entry into a match', false, () => set('third', 'rooms/FNSHED/recordedBy/third', true)],
-    ['a single-player guard entry', true, () => set('third', `rooms/offline_${NOW}/recordedBy/third`, true)],
-    ['a single-player guard entry for someone else', false, () => set('third', `rooms/offline_${NOW}/recordedBy/hostU`, true)],
-    ['a single-player node holding more than guards', false, () => set('third', `rooms/offline_${NOW}`, { recordedBy: { third: true }, status: 'game' })],
-    ['a connection-loss finish without an away entry', false, () => hook('hostU', 'GAMEXX', 'host')],
-    ['a late disconnect hook after the match', false, () => hook('hostU', 'FNSHED', 'guest')],
-    ['leaving after the match overturns the winner', false, () => update('hostU', 'rooms/FNSHED', { status: 'finished', winner: 'guest', reason: 'abandoned' })],
-    ['a finished match moved back into play', false, () => update('hostU', 'rooms/FNSHED', { status: 'game' })],
-    ['a rematch request after the match', true, () => update('guestU', 'rooms/FNSHED', { rematchRequestedBy: 'guest' })],
-    ['a declined rematch', true, () => update('hostU', 'rooms/FNSHED', { rematchRequestedBy: 'declined' })],
-    ['the host accepts the guest\'s rematch request', true, () => update('hostU', 'rooms/FNSHED', reset)],
-    ['the requester accepts the own rematch request', false, () => update('guestU', 'rooms/FNSHED', reset)],
-    ['the host deletes the room', true, () => set('hostU', 'rooms/WQZXYB', null)],
-    ['the guest deletes the room', false, () => set('guestU', 'rooms/GAMEXX', null)],
-    ['a status outside the enumeration', false, () => update('hostU', 'rooms/GAMEXX', { status: 'playing' })],
-    ['a turn that is no role', false, () => update('hostU', 'rooms/GAMEXX', { turn: 'bot' })],
-    ['a board position beyond 48', false, () => update('hostU', 'rooms/GAMEXX', { 'revealed/49': true })],
-    ['a tile flag that is no boolean', false, () => update('hostU', 'rooms/GAMEXX', { 'board/0/isJoker': 'no' })],
-    ['an unknown room key', false, () => update('hostU', 'rooms/GAMEXX', { cheat: true })],
-    ['the room as stored passes its own validation', true, () => set('guestU', 'rooms/GAMEXX', room('GAMEXX'))],
   ]);
 });
 
-describe('database.rules.json: away entries, the grace and the seat', () => {
-  const claim = (who: Who, code: string, winner: string) =>
-    update(who, `rooms/${code}`, { status: 'finished', winner, reason: 'connection_lost', log: 'Rakibin bağlantısı koptu.' });
-  const seatBack = (who: Who, code: string) => set(who, `rooms/${code}`, { ...room(code), status: 'waiting', guest: null, away: null });
+describe('database.rules.json: away entries and the open match', () => {
   table([
     ['a player marks the own seat away', true, () => set('guestU', 'rooms/GAMEXX/away/guest', NOW)],
     ['a player marks the opponent away', false, () => set('hostU', 'rooms/GAMEXX/away/guest', NOW)],
@@ -276,22 +230,8 @@ describe('database.rules.json: away entries, the grace and the seat', () => {
     ['an away mark for no role', false, () => set('guestU', 'rooms/GAMEXX/away/bot', NOW)],
     ['the returning player removes the own mark', true, () => set('guestU', 'rooms/AWAYNW/away/guest', null)],
     ['the opponent removes someone\'s away mark', false, () => set('hostU', 'rooms/AWAYNW/away/guest', null)],
-    ['a move transaction that keeps the opponent\'s mark', true, () => set('hostU', 'rooms/AWAYNW', { ...room('AWAYNW'), turn: 'guest' })],
-    ['the staying player claims after 30 s', true, () => claim('hostU', 'AWAYLD', 'host')],
-    ['the staying player claims after 5 s', false, () => claim('hostU', 'AWAYNW', 'host')],
-    ['the away player claims for itself', false, () => claim('guestU', 'AWAYLD', 'guest')],
-    ['the staying player writes the loss to the wrong side', false, () => claim('hostU', 'AWAYLD', 'guest')],
     ['the away player\'s own on-disconnect mark in a waiting table', true, () => set('hostU', 'rooms/WQZXYB/away/host', NOW)],
-    ['the guest gives the seat back at the category choice', true, () => seatBack('guestU', 'CSAWAY')],
-    ['the host frees the seat of a guest away past the grace', true, () => seatBack('hostU', 'CSAWAY')],
-    ['the host frees the seat of a guest who is present', false, () => seatBack('hostU', 'CSELCT')],
-    ['the host frees the seat once the board exists', false, () => seatBack('hostU', 'AWAYLD')],
-    ['the guest closes a table whose host is away past the grace', true, () => set('guestU', 'rooms/CSHOST', null)],
-    ['the guest closes a table whose host left a moment ago', false, () => set('guestU', 'rooms/CSHNEW', null)],
-    ['a third player closes a table whose host is away', false, () => set('third', 'rooms/CSHOST', null)],
-    ['a player marks the own finished seat left', true, () => set('guestU', 'rooms/FNSHED/left/guest', true)],
-    ['a player marks the opponent left', false, () => set('hostU', 'rooms/FNSHED/left/guest', true)],
-    ['a left mark that is not true', false, () => set('guestU', 'rooms/FNSHED/left/guest', 'yes')],
+    ['the staying player writes the connection-loss win', false, () => update('hostU', 'rooms/AWAYLD', { status: 'finished', winner: 'host', reason: 'connection_lost' })],
     ['the owner notes the open match', true, () => set('hostU', 'users/hostU/activeRoom', 'GAMEXX')],
     ['the owner clears it', true, () => set('guestU', 'users/guestU/activeRoom', null)],
     ['another player writes someone\'s open match', false, () => set('hostU', 'users/guestU/activeRoom', 'GAMEXX')],

@@ -3,7 +3,8 @@ import { categoryKeys, isCategoryKey } from '../categories';
 import { BOARD_SIZE } from '../../models/room';
 import { shuffled, type Random } from '../random';
 import { botReact, onBotReply, sendPlayerMessage } from './chat';
-import { after, cancel, sound, type StepContext } from './context';
+import { after, cancel, sideName, sound, type StepContext } from './context';
+import { tossCoin } from '../match';
 import { START_DIAMONDS } from '../results';
 import { COIN_FLIP_MS, COIN_RESULT_MS, COMPUTER_MOVE_MS, FLAG_MS, TURN_SECONDS, WHEEL_SECONDS } from '../timing';
 import { buySuspenseTile, onBotMove, onSuspenseEnded, onTileTap, onTurnTick, onZoomEnded, resetTimer, scheduleBotMove, showWaitingSuspense } from './flip';
@@ -143,8 +144,9 @@ function handle(ctx: StepContext, event: OfflineEvent): void {
 function pickCoin(ctx: StepContext, call: OfflineState['coinResult']): void {
   const s = ctx.s;
   if (s.coinFlipping || s.phase !== 'coinSelect') return;
-  s.coinResult = ctx.rng() < 0.5 ? 'yazi' : 'tura';
-  s.coinWinner = call === s.coinResult ? 'me' : 'bot';
+  const toss = tossCoin(0, call, ctx.rng);
+  s.coinResult = toss.result;
+  s.coinWinner = sideName(toss.winner);
   s.coinFlipping = true;
   s.coinShown = false;
   sound(ctx, 'coinFlip');

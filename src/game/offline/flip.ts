@@ -1,11 +1,10 @@
 import { BOARD_SIZE } from '../../models/room';
 import { isAbort } from '../abort';
 import { CELEBRATION_FLAG } from '../categories';
-import { flip, scores } from '../match';
-import { randomInt } from '../random';
+import { chooseAutoMove, flip, inSuspense, scores, suspenseTile } from '../match';
 import { SUSPENSE_TILE_PRICE } from '../results';
 import { COMPUTER_MOVE_MS, CONFETTI_MS, FLAG_DELAY_MS, JOKER_INTRO_MS, SUSPENSE_MS, TURN_SECONDS, ZOOM_MS } from '../timing';
-import { after, cancel, hiddenIndices, matchOf, OFFLINE_RULES, revealedCount, sideName, sound, takeMatch, type StepContext } from './context';
+import { after, cancel, matchOf, OFFLINE_RULES, sideName, sound, takeMatch, type StepContext } from './context';
 import * as T from './texts';
 import type { Side } from './types';
 
@@ -31,9 +30,9 @@ export function onTurnTick(ctx: StepContext): void {
     return;
   }
   if (s.suspenseShown || s.suspenseWaiting) return;
-  const hidden = hiddenIndices(s);
-  if (hidden.length === 0) return;
-  flipTile(ctx, hidden[randomInt(hidden.length, ctx.rng)], { isTimeout: true });
+  const index = chooseAutoMove(s, ctx.rng);
+  if (index === -1) return;
+  flipTile(ctx, index, { isTimeout: true });
 }
 
 /** The computer's move: any hidden tile, each with the same chance; its zoom follows the flip. */
@@ -41,9 +40,8 @@ export function onBotMove(ctx: StepContext): void {
   const s = ctx.s;
   // Nor while the suspense waits for the celebration: the last two tiles are not played past it.
   if (s.suspenseShown || s.suspenseWaiting || s.phase !== 'game' || s.turn !== 'bot') return;
-  const hidden = hiddenIndices(s);
-  if (hidden.length === 0) return;
-  const index = hidden[randomInt(hidden.length, ctx.rng)];
+  const index = chooseAutoMove(s, ctx.rng);
+  if (index === -1) return;
   const tile = s.board[index];
   flipTile(ctx, index, { isBotMove: true });
   // A winning last move shows the result at once: no zoom over it.
@@ -81,7 +79,6 @@ export interface FlipFlags {
 
 export function flipTile(ctx: StepContext, index: number, flags: FlipFlags): void {
   const s = ctx.s;
-  const before = revealedCount(s);
   const step = flip(matchOf(s), index, { isTimeout: flags.isTimeout }, OFFLINE_RULES);
   if (isAbort(step)) return;
   const tile = s.board[index];
@@ -120,13 +117,17 @@ export function flipTile(ctx: StepContext, index: number, flags: FlipFlags): voi
   s.log = line;
   resetTimer(ctx);
   if (s.turn === 'bot') scheduleBotMove(ctx);
-  const hiddenLeft = BOARD_SIZE - 1 - before;
-  if (!s.suspenseTriggered && hiddenLeft <= 2) {
-    s.suspenseTriggered = true;
-    // One overlay at a time: over the celebration the suspense and its offer would go unseen.
-    if (s.flagCelebrationDue || s.flagCelebrationShown) s.suspenseWaiting = true;
-    else triggerSuspense(ctx, s.turn);
-  }
+  checkSuspense(ctx);
+}
+
+/** The last-two-tiles suspense, once per match, whenever a step leaves the board there (a flip or a wheel). */
+export function checkSuspense(ctx: StepContext): void {
+  const s = ctx.s;
+  if (s.suspenseTriggered || s.phase !== 'game' || !inSuspense(s.revealed)) return;
+  s.suspenseTriggered = true;
+  // One overlay at a time: over the celebration the suspense and its offer would go unseen.
+  if (s.flagCelebrationDue || s.flagCelebrationShown) s.suspenseWaiting = true;
+  else triggerSuspense(ctx, s.turn);
 }
 
 /** The suspense that waited for the celebration, for the side on turn now, while the match is played. */
@@ -176,7 +177,7 @@ export function triggerSuspense(ctx: StepContext, side: Side): void {
   const s = ctx.s;
   s.suspenseTileIndex = -1;
   if (side === 'me') {
-    s.suspenseTileIndex = s.board.findIndex((tile, i) => !!tile && !s.revealed[i] && tile.type === s.myCat);
+    s.suspenseTileIndex = suspenseTile(matchOf(s), 0);
   }
   s.suspenseShown = true;
   sound(ctx, 'suspense');

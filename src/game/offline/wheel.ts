@@ -4,7 +4,7 @@ import { WHEEL_BOOST_PRICE } from '../results';
 import { COMPUTER_MOVE_MS, SPIN_MS, WHEEL_OUTCOME_MS, WHEEL_SECONDS } from '../timing';
 import { chooseSpin } from '../wheel';
 import { after, cancel, matchOf, sound, takeMatch, type StepContext } from './context';
-import { endMatch, resetTimer, scheduleBotMove } from './flip';
+import { checkSuspense, endMatch, resetTimer, scheduleBotMove } from './flip';
 import * as T from './texts';
 
 export function onJokerIntroEnded(ctx: StepContext): void {
@@ -107,6 +107,7 @@ export function applyJoker(ctx: StepContext, outcome: JokerType, jokerIndex: num
     s.phase = 'game';
     resetTimer(ctx);
     if (s.turn === 'bot') scheduleBotMove(ctx);
+    checkSuspense(ctx);
     return;
   }
   endMatch(ctx, { withReaction: false });

@@ -163,7 +163,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
         <SuspenseOverlay
           myTurn={myTurn}
           diamonds={view.diamonds}
-          onBuy={myTurn && view.suspenseTileIndex !== -1 ? () => game.buySuspenseTile() : undefined}
+          onBuy={myTurn && view.suspenseOffered ? () => game.buySuspenseTile() : undefined}
         />
       )}
       {room.status === 'joker_wheel' && room.jokerState && (

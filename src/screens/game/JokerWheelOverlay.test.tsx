@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seededRandom } from '../../game/random';
 import { Room } from '../../models/room';
 import type { JokerWheelDeps } from './jokerWheelController';
 import { JokerWheelOverlay } from './JokerWheelOverlay';
@@ -26,7 +25,6 @@ function deps(): JokerWheelDeps {
     resolveJoker: vi.fn(async () => true),
     sounds: { jokerFound: vi.fn(), suspense: vi.fn(), wheelSpin: vi.fn(), wheelResult: vi.fn() },
     message: vi.fn(),
-    random: seededRandom(1),
   };
 }
 

@@ -51,8 +51,8 @@ export interface JokerWheelOverlayProps {
 }
 
 const defaultDeps: JokerWheelDeps = {
-  spinJokerWheel: (code, type, angle) => DatabaseService.spinJokerWheel(code, type, angle),
-  resolveJoker: (code, type, index) => DatabaseService.resolveJoker(code, type, index),
+  spinJokerWheel: (code) => DatabaseService.spinJokerWheel(code),
+  resolveJoker: (code) => DatabaseService.resolveJoker(code),
   sounds: {
     jokerFound: () => SoundManager.jokerFound(),
     suspense: () => SoundManager.suspense(),

@@ -22,6 +22,7 @@ function fakeDeps(overrides: Partial<GameDeps> = {}) {
     leaveFinished: vi.fn(async () => true),
     forgetActiveRoom: vi.fn(async () => undefined),
     recordGameResult: vi.fn(async () => undefined),
+    autoMove: vi.fn(async () => true),
     buySuspenseTile: vi.fn(async (_c: string, _i: number, _k: string, onPaid: () => void) => onPaid()),
     boostJokerWheel: vi.fn(async () => true),
     listenDiamonds: vi.fn((cb: (n: number) => void) => {
@@ -35,7 +36,6 @@ function fakeDeps(overrides: Partial<GameDeps> = {}) {
     message: vi.fn(),
     boardRect: vi.fn(() => BOARD),
     serverNow: () => Date.now(),
-    random: () => 0,
     ...overrides,
   };
   return { deps, setDiamonds: (n: number) => diamondListener(n) };
@@ -57,11 +57,11 @@ describe('turn countdown', () => {
     const { game, deps } = started(r);
     vi.advanceTimersByTime(15_000);
     expect(game.getSnapshot().secondsLeft).toBe(5);
-    expect(deps.flipTile).not.toHaveBeenCalled();
+    expect(deps.autoMove).not.toHaveBeenCalled();
     vi.advanceTimersByTime(5_000);
-    expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 1, true, 'host-1');
+    expect(deps.autoMove).toHaveBeenCalledExactlyOnceWith('ABCDEF', 'host-1');
     vi.advanceTimersByTime(60_000);
-    expect(deps.flipTile).toHaveBeenCalledOnce();
+    expect(deps.autoMove).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -71,8 +71,8 @@ describe('turn countdown', () => {
   ])('opened on %s: counts from what is left of the stored turn', (_case, elapsedMs, shown) => {
     const now = Date.now();
     const movedAt: number[] = [];
-    const flipTile = vi.fn(async () => movedAt.push(Date.now()) > 0);
-    const { game } = started(room({ turn: 'host', turnStartedAt: now - elapsedMs }), 'host', { serverNow: () => now, flipTile });
+    const autoMove = vi.fn(async () => movedAt.push(Date.now()) > 0);
+    const { game } = started(room({ turn: 'host', turnStartedAt: now - elapsedMs }), 'host', { serverNow: () => now, autoMove });
     expect(game.getSnapshot().secondsLeft).toBe(shown);
     vi.advanceTimersByTime(30_000);
     // the automatic move comes when what was left has run out, once
@@ -85,9 +85,9 @@ describe('turn countdown', () => {
     game.update(room({ turn: 'guest', up: [30] }));
     expect(game.getSnapshot().secondsLeft).toBe(20);
     vi.advanceTimersByTime(20_000 + AUTO_MOVE_GRACE_MS - 1);
-    expect(deps.flipTile).not.toHaveBeenCalled();
+    expect(deps.autoMove).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 0, true, 'guest-1');
+    expect(deps.autoMove).toHaveBeenCalledExactlyOnceWith('ABCDEF', 'guest-1');
   });
 
   it('makes no move for the other side when its last-second tap has landed meanwhile', () => {
@@ -95,7 +95,7 @@ describe('turn countdown', () => {
     vi.advanceTimersByTime(20_000);
     game.update(room({ turn: 'host', up: [30] }));
     vi.advanceTimersByTime(AUTO_MOVE_GRACE_MS);
-    expect(deps.flipTile).not.toHaveBeenCalled();
+    expect(deps.autoMove).not.toHaveBeenCalled();
   });
 
   it('stops under the wheel and starts afresh when play returns', () => {
@@ -103,12 +103,12 @@ describe('turn countdown', () => {
     vi.advanceTimersByTime(10_000);
     game.update(room({ status: 'joker_wheel', jokerState: { triggerRole: 'host', index: 3, spinning: false } }));
     vi.advanceTimersByTime(60_000);
-    expect(deps.flipTile).not.toHaveBeenCalled();
+    expect(deps.autoMove).not.toHaveBeenCalled();
     expect(game.getSnapshot().secondsLeft).toBe(10);
     game.update(room({ status: 'game', log: 'x' }));
     expect(game.getSnapshot().secondsLeft).toBe(20);
     vi.advanceTimersByTime(20_000);
-    expect(deps.flipTile).toHaveBeenCalledOnce();
+    expect(deps.autoMove).toHaveBeenCalledOnce();
   });
 
   it('makes no automatic move while the suspense is shown', () => {
@@ -123,39 +123,39 @@ describe('turn countdown', () => {
     vi.advanceTimersByTime(1_000);
     expect(game.getSnapshot().suspenseShown).toBe(false);
     vi.advanceTimersByTime(16_000);
-    expect(deps.flipTile).toHaveBeenCalledOnce();
+    expect(deps.autoMove).toHaveBeenCalledOnce();
   });
 
   it('makes a lost automatic move again while the room is at that turn, and stops once the turn moves on', async () => {
-    const flipTile = vi.fn(async (..._args: unknown[]): Promise<unknown> => {
+    const autoMove = vi.fn(async (..._args: unknown[]): Promise<unknown> => {
       throw new Error('offline');
     });
-    const { game } = started(room({ up: [0] }), 'host', { flipTile });
+    const { game } = started(room({ up: [0] }), 'host', { autoMove });
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(flipTile).toHaveBeenCalledOnce();
+    expect(autoMove).toHaveBeenCalledOnce();
     // made again after growing pauses, with no new record in between
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(flipTile).toHaveBeenCalledTimes(2);
+    expect(autoMove).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(flipTile).toHaveBeenCalledTimes(3);
-    expect(flipTile.mock.calls.map((c) => [c[2], c[3]])).toEqual(Array(3).fill([true, 'host-1']));
+    expect(autoMove).toHaveBeenCalledTimes(3);
+    expect(autoMove.mock.calls.map((c) => c[1])).toEqual(Array(3).fill('host-1'));
     // the other device's move landed: this turn is over, nothing more is sent for it
     game.update(room({ up: [0, 1], turn: 'guest' }));
-    const sent = flipTile.mock.calls.length;
+    const sent = autoMove.mock.calls.length;
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(flipTile).toHaveBeenCalledTimes(sent);
+    expect(autoMove).toHaveBeenCalledTimes(sent);
   });
 
   it('moves for the computer after 1.5 s, not as a timeout, and stops when the screen goes', () => {
     const bot = room({ isBot: true, turn: 'guest' });
     const { deps } = started(bot);
     vi.advanceTimersByTime(1_500);
-    expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 0, false, 'guest-0');
+    expect(deps.autoMove).toHaveBeenCalledExactlyOnceWith('ABCDEF', 'guest-0');
 
     const other = started(bot);
     other.game.dispose();
     vi.advanceTimersByTime(30_000);
-    expect(other.deps.flipTile).not.toHaveBeenCalled();
+    expect(other.deps.autoMove).not.toHaveBeenCalled();
   });
 });
 
@@ -194,24 +194,25 @@ describe('taps', () => {
     expect(deps.sounds.click).not.toHaveBeenCalled();
   });
 
-  it('zooms for 1100 ms before the flip, flips a joker at once, ignores a revealed tile', () => {
+  it('sends the tap at once, zooms the tile for 1100 ms when the server has opened it, ignores a revealed tile', () => {
     const { game, deps } = started(room({ up: [2], jokers: [5] }));
     game.onTileTap(2);
     expect(deps.sounds.click).not.toHaveBeenCalled();
 
     game.onTileTap(9);
     expect(deps.sounds.click).toHaveBeenCalledOnce();
-    expect(game.getSnapshot().zoom).toEqual({ emoji: fixedBoard()[9].e, from: { left: 106, top: 153, width: 50, height: 50 }, to: BOARD });
-    vi.advanceTimersByTime(1_099);
-    expect(deps.flipTile).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(game.getSnapshot().zoom).toBeNull();
+    // Only the server knows the tile: nothing to zoom until the record shows it.
     expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 9, false, 'host-1');
+    expect(game.getSnapshot().zoom).toBeNull();
+    game.update(room({ up: [2, 9], jokers: [5] }));
+    expect(game.getSnapshot().zoom).toEqual({ emoji: fixedBoard()[9].e, from: { left: 106, top: 153, width: 50, height: 50 }, to: BOARD });
+    vi.advanceTimersByTime(1_100);
+    expect(game.getSnapshot().zoom).toBeNull();
 
-    const joker = started(room({ up: [2], jokers: [5] }));
-    joker.game.onTileTap(5);
-    expect(joker.deps.flipTile).toHaveBeenLastCalledWith('ABCDEF', 5, false, 'host-1');
-    expect(joker.game.getSnapshot().zoom).toBeNull();
+    // The own automatic move is not zoomed here (no tap of this turn).
+    const idle = started(room({ up: [2] }));
+    idle.game.update(room({ up: [2, 9] }));
+    expect(idle.game.getSnapshot().zoom).toBeNull();
   });
 
   it('opens the tile tapped in the last second: its countdown stops, and a second tap does nothing', () => {
@@ -233,8 +234,8 @@ describe('taps', () => {
     expect(deps.flipTile).toHaveBeenCalledOnce();
     // the countdown goes on from the second it stopped at
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(deps.flipTile).toHaveBeenCalledTimes(2);
-    expect(deps.flipTile).toHaveBeenLastCalledWith('ABCDEF', 0, true, 'host-0');
+    expect(deps.flipTile).toHaveBeenCalledOnce();
+    expect(deps.autoMove).toHaveBeenCalledExactlyOnceWith('ABCDEF', 'host-0');
   });
 
   it('ignores taps while this device has no connection', () => {
@@ -294,7 +295,7 @@ describe('events', () => {
     expect(game.getSnapshot().suspenseShown).toBe(false);
     expect(deps.sounds.suspense).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(game.getSnapshot()).toMatchObject({ flagCelebrationShown: false, suspenseShown: true, suspenseTileIndex: 1 });
+    expect(game.getSnapshot()).toMatchObject({ flagCelebrationShown: false, suspenseShown: true, suspenseOffered: true });
     expect(deps.sounds.suspense).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(3_499);
     expect(game.getSnapshot().suspenseShown).toBe(true);
@@ -362,18 +363,18 @@ describe('purchases and leaving', () => {
     const { game, deps, setDiamonds } = started(room({ up }));
     setDiamonds(29);
     game.update(room({ up: [...up, 47] }));
-    expect(game.getSnapshot().suspenseTileIndex).toBe(0);
+    expect(game.getSnapshot().suspenseOffered).toBe(true);
     game.buySuspenseTile();
     expect(deps.buySuspenseTile).not.toHaveBeenCalled();
     setDiamonds(30);
     game.buySuspenseTile();
     await vi.advanceTimersByTimeAsync(0);
-    expect(deps.buySuspenseTile).toHaveBeenCalledWith('ABCDEF', 0, 'host-47', expect.any(Function));
+    expect(deps.buySuspenseTile).toHaveBeenCalledWith('ABCDEF', -1, 'host-47', expect.any(Function));
     expect(game.getSnapshot().suspenseShown).toBe(false);
   });
 
   it.each([
-    ['the suspense tile', (game: GameController) => game.buySuspenseTile(), 'buySuspenseTile', ['ABCDEF', 0, 'host-47']],
+    ['the suspense tile', (game: GameController) => game.buySuspenseTile(), 'buySuspenseTile', ['ABCDEF', -1, 'host-47']],
     ['the wheel boost', (game: GameController) => game.boostJokerWheel(), 'boostJokerWheel', ['ABCDEF']],
   ] as const)('says so when %s is not bought, and buys the same again from the message', async (_what, buy, dep, args) => {
     const up = Array.from({ length: 46 }, (_, i) => i + 1);

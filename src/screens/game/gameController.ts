@@ -10,7 +10,7 @@ import { FLAG_DELAY_MS, FLAG_MS, SUSPENSE_MS, ZOOM_MS } from '../../game/timing'
 import type { Role, Room } from '../../models/room';
 import { ScreenController } from '../screenController';
 import { cellRect } from './boardGeometry';
-import { detectChanges, suspenseTileIndex, wrongTurnText, type GameEffect } from './gameEvents';
+import { detectChanges, suspenseOffered, wrongTurnText, type GameEffect } from './gameEvents';
 import { initialView, type GameContext, type GameDeps, type GameViewState } from './gameTypes';
 import { MatchEnding } from './matchEnding';
 import { TurnCountdown } from './turnCountdown';
@@ -34,6 +34,8 @@ export class GameController extends ScreenController<GameViewState> {
   private turnKey: string;
   private wrongTurnTaps = 0;
   private suspenseTriggered = false;
+  /** the turn whose tap was sent: its reveal zooms here when the record brings it */
+  private tapPendingKey: string | null = null;
   /** the flag celebration is due or on screen: overlays that come meanwhile wait for its end */
   private flagDue = false;
   /** the suspense came during the flag celebration and shows when it ends */
@@ -116,6 +118,7 @@ export class GameController extends ScreenController<GameViewState> {
       turnKey: this.turnKey,
       zoomShown: this.view.zoom !== null,
       flagCelebrationShown: this.view.flagCelebrationShown,
+      tapPending: this.tapPendingKey === prev.turnKey,
       suspenseTriggered: this.suspenseTriggered,
       resultRecorded: this.ending.resultRecorded,
       rematchPromptShown: this.view.rematchPromptShown,
@@ -150,8 +153,10 @@ export class GameController extends ScreenController<GameViewState> {
           break;
         case 'suspense':
           this.suspenseTriggered = true;
-          // One overlay at a time: over the celebration the suspense and its offer would go unseen.
+          // One overlay at a time: over the celebration the suspense and its offer would go unseen; the
+          // reveal that brought the board to its last two tiles is zoomed first.
           if (this.flagDue) this.suspenseWaiting = true;
+          else if (this.view.zoom) this.later(ZOOM_MS, () => this.triggerSuspense(this.room));
           else this.triggerSuspense(room);
           break;
         case 'sound':
@@ -188,31 +193,24 @@ export class GameController extends ScreenController<GameViewState> {
     }
     if (room.revealed[index]) return;
     this.deps.sounds.click();
-    const tile = room.board[index];
-    // The tapped tile is the one that opens: this turn's countdown stops here, and the flip carries the
-    // turn key, so it cannot land on a later turn.
+    // The tapped tile is the one that opens: this turn's countdown stops here, and the tap goes to the
+    // server at once with the turn key, so it cannot land on a later turn or after the turn's end. Only the
+    // server knows the tile: its zoom plays when the record brings it.
     const key = room.turnKey;
     this.clock.holdForTap(key);
-    const flip = async () => {
+    this.tapPendingKey = key;
+    void (async () => {
       let failed = false;
       const applied = await this.deps.flipTile(room.code, index, false, key).catch(() => {
         failed = true;
         return false;
       });
       if (applied !== false || !this.shown || this.room.turnKey !== key) return;
+      this.tapPendingKey = null;
       this.clock.resumeAfterFailedTap();
       // The same tap again, while it is still this turn; a stale one changes nothing.
       if (failed) this.deps.message(MOVE_NOT_SENT, () => this.onTileTap(index));
-    };
-    if (!tile || tile.isJoker) {
-      void flip();
-      return;
-    }
-    this.showZoom(tile.e, index);
-    this.later(ZOOM_MS, () => {
-      this.set({ zoom: null });
-      void flip();
-    });
+    })();
   }
 
   private showBotZoom(room: Room, index: number): void {
@@ -239,21 +237,20 @@ export class GameController extends ScreenController<GameViewState> {
   }
 
   private triggerSuspense(room: Room): void {
-    this.set({ suspenseTileIndex: suspenseTileIndex(room, this.myRole), suspenseShown: true });
+    this.set({ suspenseOffered: suspenseOffered(room, this.myRole), suspenseShown: true });
     this.deps.sounds.suspense();
     this.later(SUSPENSE_MS, () => {
-      this.set({ suspenseShown: false, suspenseTileIndex: -1 });
+      this.set({ suspenseShown: false, suspenseOffered: false });
       this.clock.scheduleBotMove(this.room);
     });
   }
 
   buySuspenseTile(): void {
-    const index = this.view.suspenseTileIndex;
-    if (index === -1 || this.view.diamonds < SUSPENSE_TILE_PRICE) return;
+    if (!this.view.suspenseOffered || this.view.diamonds < SUSPENSE_TILE_PRICE) return;
     const { code, turnKey } = this.room;
-    // Bought again, it is still that tile on that turn: a later turn refuses it and costs nothing.
+    // Bought again, it is still that turn's last own tile: a later turn refuses it and costs nothing.
     this.purchase(() =>
-      this.deps.buySuspenseTile(code, index, turnKey, () => {
+      this.deps.buySuspenseTile(code, -1, turnKey, () => {
         if (this.shown) this.set({ suspenseShown: false });
       }),
     );

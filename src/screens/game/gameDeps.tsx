@@ -35,6 +35,7 @@ function rectOf(el: Element | null) {
 export function appGameDeps(board: RefObject<HTMLElement | null>, closeScreens: () => void): GameDeps {
   return {
     flipTile: (code, index, isTimeout, turnKey) => DatabaseService.flipTile(code, index, isTimeout, turnKey),
+    autoMove: (code, turnKey) => DatabaseService.autoMove(code, turnKey),
     requestRematch: (code, role) => DatabaseService.requestRematch(code, role),
     withdrawRematch: (code, role) => DatabaseService.withdrawRematch(code, role),
     acceptRematch: (code, role) => DatabaseService.acceptRematch(code, role),

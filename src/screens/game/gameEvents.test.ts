@@ -6,7 +6,7 @@ import { seededRandom } from '../../game/random';
 import { fixedBoard, GIFT, roomValue, type RoomSetup } from '../../../test/support/testRoom';
 import { Room } from '../../models/room';
 import { cellRect } from './boardGeometry';
-import { detectChanges, suspenseTileIndex, wrongTurnText, type DetectionFlags } from './gameEvents';
+import { detectChanges, suspenseOffered, wrongTurnText, type DetectionFlags } from './gameEvents';
 
 const room = (setup: RoomSetup = {}) => Room.fromMap('ABCDEF', roomValue(setup));
 const flags = (prev: Room, extra: Partial<DetectionFlags> = {}): DetectionFlags => ({
@@ -136,12 +136,12 @@ describe('screen texts and choices', () => {
     ]);
   });
 
-  it('offers the lowest hidden own tile, on the own turn only', () => {
+  it('offers the last own tile on the own turn only, while one is face down', () => {
     const up = [...Array.from({ length: 22 }, (_, i) => i), ...Array.from({ length: 25 }, (_, i) => 23 + i)];
-    expect(suspenseTileIndex(room({ up, turn: 'host' }), 'host')).toBe(22);
-    expect(suspenseTileIndex(room({ up, turn: 'guest' }), 'host')).toBe(-1);
+    expect(suspenseOffered(room({ up, turn: 'host' }), 'host')).toBe(true);
+    expect(suspenseOffered(room({ up, turn: 'guest' }), 'host')).toBe(false);
     const allOwnUp = Array.from({ length: 47 }, (_, i) => i + 1); // 0 and 48 hidden, no animal
-    expect(suspenseTileIndex(room({ up: allOwnUp, turn: 'guest' }), 'guest')).toBe(-1);
+    expect(suspenseOffered(room({ up: allOwnUp, turn: 'guest' }), 'guest')).toBe(false);
   });
 
 

@@ -3,9 +3,9 @@
  * with the new one. The screen's controller carries out the returned effects in order.
  */
 import { CELEBRATION_FLAG } from '../../game/categories';
-import { isReward, type MatchEvent } from '../../game/match';
+import { inSuspense, isReward, WIN_COUNT, type MatchEvent } from '../../game/match';
 import { eventsBetween, firstNewlyRevealed } from '../../game/roomEvents';
-import { BOARD_SIZE, type Role, type Room } from '../../models/room';
+import type { Role, Room } from '../../models/room';
 
 export type GameSound = 'success' | 'fail' | 'bonus' | 'penalty';
 
@@ -36,13 +36,12 @@ export interface DetectionFlags {
   turnKey: string;
   zoomShown: boolean;
   flagCelebrationShown: boolean;
+  /** this player's tap is waiting for its reveal, which zooms like the opponent's */
+  tapPending?: boolean;
   suspenseTriggered: boolean;
   resultRecorded: boolean;
   rematchPromptShown: boolean;
 }
-
-/** Revealed tiles from which the last-two-tiles suspense starts. */
-export const SUSPENSE_FROM_REVEALED = 47;
 
 /** The sound of one of the rules' events during play; protection and the wheel opening play none here. */
 export function eventSound(event: MatchEvent): { sound: GameSound; streak: boolean } | null {
@@ -71,7 +70,8 @@ export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { 
   const index = firstNewlyRevealed(prev, next);
   if (index >= 0) {
     // No zoom once the match has ended: it would cover the result.
-    const zoomable = prev.status !== 'joker_wheel' && next.status !== 'finished' && prev.turn !== flags.myRole && !flags.zoomShown;
+    const zoomable =
+      prev.status !== 'joker_wheel' && next.status !== 'finished' && (prev.turn !== flags.myRole || flags.tapPending === true) && !flags.zoomShown;
     if (zoomable) effects.push({ kind: 'opponentZoom', index });
     // A wheel's reshuffle moves face-up tiles to new positions: the flag only counts when it was face down before.
     const flagNew = next.board[index]?.e === CELEBRATION_FLAG && !flagFaceUp(prev);
@@ -93,7 +93,7 @@ export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { 
   // A category joker opens the wheel without a new turn key; the countdown must not run under it.
   else if (prev.status === 'game' && next.status !== 'game') effects.push({ kind: 'stopCountdown' });
 
-  if (!flags.suspenseTriggered && next.revealedCount >= SUSPENSE_FROM_REVEALED && next.status === 'game') {
+  if (!flags.suspenseTriggered && inSuspense(next.revealed) && next.status === 'game') {
     effects.push({ kind: 'suspense' });
   }
 
@@ -128,19 +128,12 @@ export function wrongTurnText(count: number): string {
   return 'Ne inatçı şeysin, az sabır! Sıra rakibinde';
 }
 
-/** The hidden own tile the suspense offers to open: the lowest one, on the player's turn only; -1 for none. */
-export function suspenseTileIndex(room: Room, myRole: Role): number {
-  if (room.turn !== myRole) return -1;
-  const myCat = myRole === 'host' ? room.hostCat : room.guestCat;
-  for (let i = 0; i < BOARD_SIZE; i++) {
-    if (!room.revealed[i] && room.board[i]?.type === myCat) return i;
-  }
-  return -1;
-}
-
-/** Face-down positions of a record, the choices of an automatic move. */
-export function hiddenIndices(room: Room): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < BOARD_SIZE; i++) if (!room.revealed[i]) out.push(i);
-  return out;
+/**
+ * Whether the suspense offers this player its last own tile: on the player's turn, while one of its tiles
+ * is still face down. Which position holds it only the server knows; it opens the lowest one.
+ */
+export function suspenseOffered(room: Room, myRole: Role): boolean {
+  if (room.turn !== myRole) return false;
+  const found = myRole === 'host' ? room.hostTiles.length : room.guestTiles.length;
+  return found < WIN_COUNT;
 }

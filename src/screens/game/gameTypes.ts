@@ -1,12 +1,14 @@
 /** The game screen's services and view state, shared by the controller and its parts. */
-import type { Random } from '../../game/random';
 import { TURN_SECONDS } from '../../game/timing';
 import type { Role, Room } from '../../models/room';
 import type { GameSound } from './gameEvents';
 import type { ScreenRect } from './zoomTimeline';
 
 export interface GameDeps {
+  /** this player's tap on `index` for the turn `turnKey`; resolves false when the server refused it */
   flipTile(code: string, index: number, isTimeout: boolean, turnKey: string): Promise<unknown>;
+  /** the automatic move of the turn `turnKey` (its tile drawn on the server), or the computer's move */
+  autoMove(code: string, turnKey: string): Promise<unknown>;
   requestRematch(code: string, role: Role): Promise<unknown>;
   withdrawRematch(code: string, role: Role): Promise<unknown>;
   acceptRematch(code: string, role: Role): Promise<unknown>;
@@ -18,7 +20,7 @@ export interface GameDeps {
   /** the player has seen the result: a restart no longer reopens this match */
   forgetActiveRoom(code: string): Promise<unknown>;
   recordGameResult(won: boolean, abandoned: boolean, isBot: boolean, code: string, points: number): Promise<void>;
-  /** pays 30 diamonds and flips the tile in one update (neither when the flip no longer applies), then calls `onPaid` */
+  /** pays 30 diamonds for the last own tile, which the server opens (refunded when that no longer applies), then calls `onPaid` */
   buySuspenseTile(code: string, index: number, turnKey: string, onPaid: () => void): Promise<unknown>;
   /** pays 50 diamonds and marks the open wheel boosted, in one update (neither once the wheel has spun) */
   boostJokerWheel(code: string): Promise<unknown>;
@@ -36,14 +38,14 @@ export interface GameDeps {
   boardRect(): ScreenRect | null;
   /** the server's time as this device knows it (the turn's start is stored in server time) */
   serverNow(): number;
-  random?: Random;
 }
 
 export interface GameViewState {
   secondsLeft: number;
   zoom: { emoji: string; from: ScreenRect; to: ScreenRect } | null;
   suspenseShown: boolean;
-  suspenseTileIndex: number;
+  /** the suspense offers this player its last own tile */
+  suspenseOffered: boolean;
   resultShown: boolean;
   confettiShown: boolean;
   flagCelebrationShown: boolean;
@@ -57,7 +59,7 @@ export const initialView: GameViewState = {
   secondsLeft: TURN_SECONDS,
   zoom: null,
   suspenseShown: false,
-  suspenseTileIndex: -1,
+  suspenseOffered: false,
   resultShown: false,
   confettiShown: false,
   flagCelebrationShown: false,

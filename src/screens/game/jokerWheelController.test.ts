@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { seededRandom } from '../../game/random';
-import { segmentUnderPointer, WHEEL_SEGMENTS } from '../../game/wheel';
 import { Room } from '../../models/room';
 import { JokerWheelController, type JokerWheelDeps } from './jokerWheelController';
 
@@ -25,15 +23,14 @@ function wheelRoom(js: WheelFixture = {}): Room {
 }
 
 function fakeDeps() {
-  const spins: { code: string; type: string; angle: number }[] = [];
+  const spins: string[] = [];
   const deps = {
-    spinJokerWheel: vi.fn(async (code: string, type: string, angle: number) => {
-      spins.push({ code, type, angle });
+    spinJokerWheel: vi.fn(async (code: string) => {
+      spins.push(code);
     }),
     resolveJoker: vi.fn(async () => true),
     sounds: { jokerFound: vi.fn(), suspense: vi.fn(), wheelSpin: vi.fn(), wheelResult: vi.fn() },
     message: vi.fn(),
-    random: seededRandom(5),
   } satisfies JokerWheelDeps;
   return { deps, spins };
 }
@@ -61,25 +58,21 @@ describe('JokerWheelController for the finder', () => {
     expect(wheel.getSnapshot().countdown).toBe(1);
     expect(spins).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(spins).toHaveLength(1);
-    const [{ code, type, angle }] = spins;
-    expect(code).toBe('KOD123');
-    expect(type).toBe(WHEEL_SEGMENTS[segmentUnderPointer(angle)].type);
-    // Nothing turns before the record comes back.
+    // The server draws the outcome and the angle; nothing turns before the record comes back.
+    expect(spins).toEqual(['KOD123']);
     expect(wheel.getSnapshot().spinning).toBe(false);
   });
 
-  it('lands a boosted spin on a reward', async () => {
-    for (let seed = 1; seed <= 20; seed++) {
-      const { deps, spins } = fakeDeps();
-      deps.random = seededRandom(seed);
-      const wheel = new JokerWheelController(wheelRoom({ boosted: true }), 'host', deps);
-      wheel.start();
-      await vi.advanceTimersByTimeAsync(3000);
-      wheel.pressSpin();
-      expect(spins.map((s) => s.type)).toSatisfy((types: string[]) => types.length === 1 && /^reward[12]$/.test(types[0]));
-      wheel.dispose();
-    }
+  it('asks for one spin however often the button is pressed', async () => {
+    const { deps, spins } = fakeDeps();
+    const wheel = new JokerWheelController(wheelRoom({ boosted: true }), 'host', deps);
+    wheel.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    wheel.pressSpin();
+    wheel.pressSpin();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(spins).toEqual(['KOD123']);
+    wheel.dispose();
   });
 
   it('animates the stored spin, then plays the result and resolves once', async () => {
@@ -103,7 +96,7 @@ describe('JokerWheelController for the finder', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(deps.resolveJoker).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(deps.resolveJoker).toHaveBeenCalledExactlyOnceWith('KOD123', 'penalty1', 17);
+    expect(deps.resolveJoker).toHaveBeenCalledExactlyOnceWith('KOD123');
     expect(deps.sounds.wheelSpin).toHaveBeenCalledOnce();
   });
 
@@ -206,9 +199,9 @@ describe('JokerWheelController on other devices', () => {
     expect(spins).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(spins).toHaveLength(1);
-    wheel.update(wheelRoom({ isBot: true, triggerRole: 'guest', spinning: true, ...spins[0] }));
+    wheel.update(wheelRoom({ isBot: true, triggerRole: 'guest', spinning: true, type: 'reward2', angle: 1800 - 90 }));
     await vi.advanceTimersByTimeAsync(6000);
-    expect(deps.resolveJoker).toHaveBeenCalledExactlyOnceWith('KOD123', spins[0].type, 17);
+    expect(deps.resolveJoker).toHaveBeenCalledExactlyOnceWith('KOD123');
   });
 
   it('does nothing after it is removed', async () => {

@@ -1,12 +1,11 @@
 /**
  * The joker wheel's behaviour, apart from drawing: the intro, the finder's countdown, the computer
- * finder's spin, choosing a spin, and the spin animation started only from stored records, so both
- * devices turn the same wheel by the same angle. Timers are plain timeouts; the view animates from
+ * finder's spin, asking the server to spin (it draws the outcome and the angle), and the spin animation
+ * started only from stored records, so both devices turn the same wheel by the same angle. Timers are plain timeouts; the view animates from
  * `state.spin`.
  */
-import type { Random } from '../../game/random';
 import { JOKER_INTRO_MS, SPIN_MS, WHEEL_OUTCOME_MS, WHEEL_SECONDS } from '../../game/timing';
-import { BASE_SPIN_DEGREES, chooseSpin, outcomeName } from '../../game/wheel';
+import { BASE_SPIN_DEGREES, outcomeName } from '../../game/wheel';
 import type { JokerState, Role, Room } from '../../models/room';
 
 export const SUSPENSE_SOUND_DELAY_MS = 300;
@@ -14,8 +13,10 @@ export const SUSPENSE_SOUND_DELAY_MS = 300;
 export const COMPUTER_SPIN_DELAY_MS = 3500;
 
 export interface JokerWheelDeps {
-  spinJokerWheel(code: string, type: string, angle: number): Promise<unknown>;
-  resolveJoker(code: string, type: string, index: number): Promise<unknown>;
+  /** asks the server to spin the open wheel */
+  spinJokerWheel(code: string): Promise<unknown>;
+  /** asks the server to carry out the spun wheel's outcome */
+  resolveJoker(code: string): Promise<unknown>;
   sounds: {
     jokerFound(): void;
     suspense(): void;
@@ -24,7 +25,6 @@ export interface JokerWheelDeps {
   };
   /** the message bar; with `retry`, it offers "Tekrar dene" */
   message(text: string, retry?: () => void): void;
-  random?: Random;
 }
 
 /** A resolution that did not reach the room is sent again after this long, until the wheel has closed. */
@@ -205,15 +205,14 @@ export class JokerWheelController {
     this.countdownTimer = undefined;
   }
 
-  /** Chooses the outcome and angle and stores them; the animation waits for the record. */
+  /** Asks for the spin; the animation waits for the record with its outcome and angle. */
   private spinNow(fromButton: boolean): void {
     const js = this.room.jokerState;
     if (!js || js.spinning || this.spinSent) return;
     if (fromButton && (this.current.spinning || !this.canSpin)) return;
     this.stopCountdown();
-    const spin = chooseSpin(js.boosted, this.deps.random);
     this.spinSent = true;
-    this.deps.spinJokerWheel(this.room.code, spin.type, spin.angle).catch(() => {
+    this.deps.spinJokerWheel(this.room.code).catch(() => {
       this.spinSent = false;
       // The finder can also press the button again.
       if (this.shown) this.deps.message(SPIN_NOT_SENT, () => this.spinNow(false));
@@ -248,7 +247,7 @@ export class JokerWheelController {
     this.resolveTimer = undefined;
     const js = this.room.jokerState;
     if (!this.shown || !js || this.room.status !== 'joker_wheel' || !this.roles.resolver) return;
-    this.deps.resolveJoker(this.room.code, js.type, js.index).catch(() => {
+    this.deps.resolveJoker(this.room.code).catch(() => {
       if (!this.shown || this.room.status !== 'joker_wheel') return;
       if (!this.resolveFailed) this.deps.message(RESOLVE_RETRYING);
       this.resolveFailed = true;

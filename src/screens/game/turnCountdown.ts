@@ -3,11 +3,9 @@
  * for, the automatic move when it runs out (at once on the mover's device, after a short grace on the
  * other one), the computer side's move, and the pause a tap puts on it until its flip is known.
  */
-import { randomInt } from '../../game/random';
 import { COMPUTER_MOVE_MS, TURN_SECONDS } from '../../game/timing';
 import type { Room } from '../../models/room';
 import type { GameContext } from './gameTypes';
-import { hiddenIndices } from './gameEvents';
 
 /**
  * A device moving for the other side waits this long past zero, so that a tap in the turn's last second
@@ -117,29 +115,24 @@ export class TurnCountdown {
     const room = this.countdownRoom;
     const computer = room.isBot && room.turn === 'guest';
     if (room.turn === this.ctx.myRole || computer) {
-      this.autoMove(room, !computer);
+      this.autoMove(room);
       return;
     }
     this.ctx.later(AUTO_MOVE_GRACE_MS, () => {
-      if (this.ctx.room.turnKey === room.turnKey && !this.ctx.view.suspenseShown) this.autoMove(room, true);
+      if (this.ctx.room.turnKey === room.turnKey && !this.ctx.view.suspenseShown) this.autoMove(room);
     });
   }
 
   /**
-   * Flips a random hidden tile of `room`, only while the stored room is still at that record's turn. One
-   * that did not go through is made again, after a pause, while the room is still at that turn.
+   * Asks for the automatic move of `room`'s turn (the server draws its tile), only while the room is still at
+   * that turn. One that did not reach the server is asked again, after a pause, while the room is still there.
    */
-  autoMove(room: Room, isTimeout = false, failures = 0): void {
-    const hidden = hiddenIndices(room);
-    if (hidden.length === 0) return;
-    const index = hidden[randomInt(hidden.length, this.ctx.deps.random ?? Math.random)];
-    this.ctx.deps.flipTile(room.code, index, isTimeout, room.turnKey).catch(() => {
+  autoMove(room: Room, failures = 0): void {
+    this.ctx.deps.autoMove(room.code, room.turnKey).catch(() => {
       const pause = AUTO_MOVE_RETRY_MS[Math.min(failures, AUTO_MOVE_RETRY_MS.length - 1)];
       this.ctx.later(pause, () => {
         const now = this.ctx.room;
-        if (now.status === 'game' && now.turnKey === room.turnKey && !this.ctx.view.suspenseShown) {
-          this.autoMove(now, isTimeout, failures + 1);
-        }
+        if (now.status === 'game' && now.turnKey === room.turnKey && !this.ctx.view.suspenseShown) this.autoMove(now, failures + 1);
       });
     });
   }

@@ -21,7 +21,8 @@ import { showMessage } from '../../ui/messageBar';
 import { GameFlowScreen } from '../match/GameFlowScreen';
 import { WaitingScreen } from '../match/WaitingScreen';
 import { codeFieldValue, MIN_JOIN_CODE_LENGTH, normalizeJoinCode, QUICK_MATCH_LIMIT_MS, withinLimit } from './lobbyRules';
-import { showNoOpponentDialog, showSearchingDialog } from './quickMatchDialogs';
+import { showNoOpponentDialog, showRunningMatchDialog, showSearchingDialog } from './quickMatchDialogs';
+import { CallRefused } from '../../services/functions';
 
 export type EntryKind = 'quick' | 'create' | 'join';
 
@@ -52,16 +53,43 @@ export function useOneEntryAtATime(shown: RefObject<boolean>): OneEntryAtATime {
   return { busy, guard };
 }
 
+/**
+ * A way into a match refused because this player's own match is running (another tab or device): the
+ * running match is never replaced; the player is offered to go back to it. False for any other error.
+ */
+function useRunningMatchOffer(shown: RefObject<boolean>): (error: unknown) => boolean {
+  const navigator = useNavigator();
+  return (error) => {
+    if (!(error instanceof CallRefused) || error.reason !== 'activeMatch' || typeof error.details.code !== 'string') return false;
+    const code = error.details.code;
+    showRunningMatchDialog(() => {
+      DatabaseService.seatAt(code)
+        .then((role) => {
+          if (role && shown.current) navigator.push(<GameFlowScreen code={code} myRole={role} />);
+        })
+        .catch(() => showSnack('Bağlantı hatası, tekrar dene.'));
+    });
+    return true;
+  };
+}
+
 /** "Otomatik Rakip Bul": the searching dialog, at most 10 s, then the match or the no-opponent dialog. */
 export function useQuickMatch(profile: UserProfile, shown: RefObject<boolean>, entries: OneEntryAtATime, playBot: () => void) {
   const navigator = useNavigator();
+  const offerRunningMatch = useRunningMatchOffer(shown);
   return entries.guard('quick', async () => {
     let cancelled = false;
     const closeSearching = showSearchingDialog(() => {
       cancelled = true;
     });
-    const search = DatabaseService.findQuickMatch(profile);
+    let running = false;
+    const search = DatabaseService.findQuickMatch(profile).catch((error: unknown) => {
+      running = offerRunningMatch(error);
+      if (running) closeSearching();
+      return null;
+    });
     const code = await withinLimit(search, QUICK_MATCH_LIMIT_MS);
+    if (running) return;
     // A seat the search took anyway, late or after a cancel, is given back: nobody is looking at that table.
     const giveBackLateSeat = () =>
       void bestEffort(
@@ -85,13 +113,14 @@ export function useQuickMatch(profile: UserProfile, shown: RefObject<boolean>, e
 /** "Oluştur" with the "Herkese açık" flag: a new table, then its waiting screen. */
 export function useCreateTable(profile: UserProfile, shown: RefObject<boolean>, entries: OneEntryAtATime) {
   const navigator = useNavigator();
+  const offerRunningMatch = useRunningMatchOffer(shown);
   const [isPublic, setIsPublic] = useState(false);
   const createRoom = entries.guard('create', async () => {
     try {
       const code = await DatabaseService.createRoom(profile, isPublic);
       if (shown.current) navigator.push(<WaitingScreen code={code} />);
-    } catch {
-      showSnack('Masa kurulamadı, tekrar dene.');
+    } catch (error) {
+      if (!offerRunningMatch(error)) showSnack('Masa kurulamadı, tekrar dene.');
     }
   });
   return { isPublic, setIsPublic, createRoom };
@@ -109,6 +138,7 @@ export function useJoinByCode(
   whenOnline: (action: () => unknown) => () => void,
 ) {
   const navigator = useNavigator();
+  const offerRunningMatch = useRunningMatchOffer(shown);
   const [joinCode, setJoinCode] = useState('');
 
   const joinWith = (typed: string) =>
@@ -118,8 +148,8 @@ export function useJoinByCode(
         showSnack('Geçerli bir kod gir!');
         return;
       }
-      const joined = await DatabaseService.joinRoom(code, profile).catch(() => false);
-      if (!shown.current) return;
+      const joined = await DatabaseService.joinRoom(code, profile).catch((error: unknown) => (offerRunningMatch(error) ? null : false));
+      if (!shown.current || joined === null) return;
       if (joined) navigator.push(<GameFlowScreen code={code} myRole="guest" />);
       else showSnack('Masa bulunamadı veya dolu!');
     })();

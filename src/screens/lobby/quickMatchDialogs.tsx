@@ -51,3 +51,27 @@ export function showNoOpponentDialog(playBot: () => void): void {
     </Dialog>
   ));
 }
+
+/** A way into a match refused while the player's own match runs (in another tab or device): back to it, or stay. */
+export function showRunningMatchDialog(goToMatch: () => void): void {
+  const remove = openModal(() => (
+    <Dialog open onDismiss={() => remove()}>
+      <div className="tv-no-opponent" data-testid="running-match">
+        <h2 className="tv-no-opponent__title">Devam eden bir maçın var.</h2>
+        <button
+          type="button"
+          className="tv-no-opponent__bot"
+          onClick={() => {
+            remove();
+            goToMatch();
+          }}
+        >
+          Maça Dön
+        </button>
+        <button type="button" className="tv-no-opponent__back" onClick={() => remove()}>
+          Kapat
+        </button>
+      </div>
+    </Dialog>
+  ));
+}

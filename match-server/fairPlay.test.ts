@@ -1,0 +1,307 @@
+import { get, ref, remove, set, update, type Database } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_GROWTH_LIMITS } from '../server/growthLimits';
+import { Room } from '../src/models/room';
+import { callFunction, CallRefused } from '../src/services/functions';
+import { matchOperations as match } from '../src/services/matchOperations';
+import { MatchChatService } from '../src/services/matchChatService';
+import { initUserStats } from '../src/services/profileService';
+import { roomOperations as rooms } from '../src/services/roomOperations';
+import { startTestBackend, type Device, type TestBackend } from '../test/support/devices';
+import { placeMatch } from '../test/support/matchPosition';
+import { rawClient, signUpGuest } from '../test/support/rawClient';
+import { fixedBoard, roomValue } from '../test/support/testRoom';
+
+/**
+ * What a modified client can try against the server-decided match, each beside the game's own call it
+ * imitates: through the real SDK signed in as the player, and through a raw socket. Positions are put in
+ * place as the server stores them (the board in the secrets); every attempt is a player's own.
+ */
+
+const DENIED = /permission.denied/i;
+const profile = (nickname: string) => ({ nickname, photo: '', emoji: '' });
+
+let backend: TestBackend;
+let admin: Database;
+let host: Device;
+let guest: Device;
+let stranger: Device;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ growth: { ...DEFAULT_GROWTH_LIMITS, roomsPerPlayer: [] } });
+  [host, guest, stranger] = await Promise.all([backend.device('host'), backend.device('guest'), backend.device('stranger')]);
+  admin = await backend.admin();
+});
+afterAll(() => backend?.close());
+
+const read = async (path: string) => (await get(ref(admin, path))).val();
+const as = (device: Device) => (device.use(), device);
+
+/** Each case starts with both players free (a player whose match runs is seated nowhere else). */
+async function free(): Promise<void> {
+  for (const device of [host, guest, stranger]) await set(ref(admin, `users/${device.uid}/activeRoom`), null);
+}
+
+/** A seated table in `setup` (host fruit at 0–23, guest animals at 24–47, gift at 48), its turn just begun. */
+async function table(setup: Parameters<typeof roomValue>[0] = {}, extra: Record<string, unknown> = {}): Promise<string> {
+  await free();
+  as(host);
+  const code = await rooms.createRoom(profile('Ev'), false);
+  as(guest);
+  expect(await rooms.joinRoom(code, profile('Misafir'))).toBe(true);
+  const { host: _h, guest: _g, ...position } = roomValue(setup);
+  await placeMatch(admin, code, { ...position, turnStartedAt: backend.clock.now(), ...extra });
+  return code;
+}
+
+async function freshStats(): Promise<void> {
+  for (const device of [host, guest]) {
+    await set(ref(admin, `users/${device.uid}/stats`), null);
+    as(device);
+    await initUserStats(device.uid);
+  }
+}
+
+const parsed = async (code: string) => Room.fromMap(code, await read(`rooms/${code}`));
+
+async function refusal(call: Promise<unknown>): Promise<string> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof CallRefused) return error.reason;
+    return String((error as Error).message);
+  }
+  return 'applied';
+}
+
+describe('the dealt board stays on the server', () => {
+  it('shows a seated player only the opened tiles, and nobody the secret', async () => {
+    const code = await table({ up: [0, 24] });
+    const room = await (as(guest), get(ref(guest.db, `rooms/${code}`))).then((s) => s.val());
+    expect(Object.keys(room.board).sort()).toEqual(['0', '24']);
+    const hidden = fixedBoard().filter((_, i) => i !== 0 && i !== 24).map((t) => t.e);
+    const text = JSON.stringify(room);
+    expect(hidden.filter((e) => text.includes(e))).toEqual([]);
+    for (const device of [host, guest, stranger]) {
+      await expect(get(ref(device.db, `matchSecrets/${code}`))).rejects.toThrow(DENIED);
+    }
+    await expect(get(ref(stranger.db, `rooms/${code}`))).rejects.toThrow(DENIED);
+  });
+
+  it('sends a raw socket listening as the guest no hidden tile through a deal and a move', async () => {
+    await free();
+    as(host);
+    const code = await rooms.createRoom(profile('Ev'), false);
+    const account = await signUpGuest(backend.url);
+    const raw = await rawClient(backend.url, backend.target.kind === 'embedded' ? backend.target.namespace! : '');
+    expect((await raw.request('auth', { cred: account.idToken })).s).toBe('ok');
+    // The raw guest joins through the function with its own token, then listens to everything it may.
+    const call = (name: string, data: Record<string, unknown>) =>
+      fetch(`${backend.url}/${backend.target.kind === 'embedded' ? backend.target.namespace : ''}/us-central1/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${account.idToken}` },
+        body: JSON.stringify({ data }),
+      }).then((r) => r.json() as Promise<Record<string, unknown>>);
+    expect(await call('joinTable', { code })).toEqual({ result: { joined: true } });
+    expect((await raw.request('q', { p: `/rooms/${code}`, h: '' })).s).toBe('ok');
+    as(host);
+    await rooms.selectCoin(code, 'yazi');
+    await rooms.startCategories(code);
+    const winner = (await read(`rooms/${code}/coinWinner`)) as string;
+    const pick = async (role: string, category: string) =>
+      role === 'host' ? (as(host), rooms.selectCategory(code, 'host', category)) : call('pickCategory', { code, category });
+    await pick(winner, 'fruit');
+    await pick(winner === 'host' ? 'guest' : 'host', 'animals');
+    await expect.poll(() => read(`rooms/${code}/status`)).toBe('game');
+    const secret = (await read(`matchSecrets/${code}/board`)) as { e: string }[];
+    expect(secret).toHaveLength(49);
+    const turn = await parsed(code);
+    const firstHidden = 7;
+    if (turn.turn === 'host') {
+      as(host);
+      await match.flipTile(code, firstHidden, false, turn.turnKey);
+    } else await call('flipTile', { code, index: firstHidden, turnKey: turn.turnKey });
+    await expect.poll(async () => (await parsed(code)).revealedCount).toBe(1);
+    // The raw socket has the move once its own push carries the opened tile.
+    await expect.poll(() => JSON.stringify(raw.pushes).includes(secret[firstHidden].e)).toBe(true);
+    const received = JSON.stringify(raw.pushes);
+    const neverOpened = secret.filter((_, i) => i !== firstHidden).map((t) => t.e);
+    expect(neverOpened.filter((e) => received.includes(e))).toEqual([]);
+    expect(received).toContain(secret[firstHidden].e);
+    raw.close();
+  });
+});
+
+describe('players write no match', () => {
+  it.each([
+    ['the guest gives itself the turn', { turn: 'guest' }],
+    ['the guest names itself the winner', { status: 'finished', winner: 'guest' }],
+    ['the guest opens a tile', { 'revealed/30': true }],
+    ['the guest puts a board of its own in', { board: fixedBoard() }],
+  ])('%s: refused, and the room is unchanged', async (_label, change) => {
+    const code = await table({ up: [0] });
+    const before = await read(`rooms/${code}`);
+    as(guest);
+    await expect(update(ref(guest.db, `rooms/${code}`), change)).rejects.toThrow(DENIED);
+    expect(await read(`rooms/${code}`)).toEqual(before);
+  });
+
+  it('refuses to delete a room in play, for its host as for its guest', async () => {
+    const code = await table();
+    for (const device of [host, guest]) await expect(remove(ref(device.db, `rooms/${code}`))).rejects.toThrow(DENIED);
+    expect(await read(`rooms/${code}/status`)).toBe('game');
+  });
+
+  it('refuses a raw socket writing the room, and lets a player set only its own away mark', async () => {
+    const code = await table();
+    const account = await signUpGuest(backend.url);
+    const raw = await rawClient(backend.url, (backend.target as { namespace: string }).namespace);
+    await raw.request('auth', { cred: account.idToken });
+    expect((await raw.request('p', { p: `/rooms/${code}/turn`, d: 'guest' })).s).toBe('permission_denied');
+    raw.close();
+    as(guest);
+    await expect(set(ref(guest.db, `rooms/${code}/away/host`), backend.clock.now())).rejects.toThrow(DENIED);
+    await set(ref(guest.db, `rooms/${code}/away/guest`), backend.clock.now());
+    await remove(ref(guest.db, `rooms/${code}/away/guest`));
+  });
+});
+
+describe('the server decides every step', () => {
+  it('refuses a tap out of turn, a tap after the turn has run out by its clock, and a tap after the automatic move', async () => {
+    const code = await table();
+    const key = (await parsed(code)).turnKey;
+    as(guest);
+    expect(await refusal(callFunction('flipTile', { code, index: 30, turnKey: key }))).toBe('notYourTurn');
+    backend.advanceRulesClock(20_000);
+    as(host);
+    expect(await refusal(callFunction('flipTile', { code, index: 30, turnKey: key }))).toBe('turnOver');
+    expect((await parsed(code)).revealedCount).toBe(0);
+    // The automatic move once the turn is over, asked by the other phone: its tile is drawn on the server.
+    as(guest);
+    expect(await match.autoMove(code, key)).toBe(true);
+    expect((await parsed(code)).revealedCount).toBe(1);
+    as(host);
+    expect(await refusal(callFunction('flipTile', { code, index: 31, turnKey: key }))).not.toBe('applied');
+    expect((await parsed(code)).revealedCount).toBe(1);
+  });
+
+  it('refuses an automatic move before the turn has run out, and applies one per turn', async () => {
+    const code = await table();
+    const key = (await parsed(code)).turnKey;
+    as(guest);
+    expect(await refusal(callFunction('autoMove', { code, turnKey: key }))).toBe('tooEarly');
+    backend.advanceRulesClock(20_000);
+    const both = await Promise.all([(as(guest), match.autoMove(code, key)), (as(host), match.autoMove(code, key))]);
+    expect(both.filter(Boolean)).toHaveLength(1);
+    const room = await parsed(code);
+    expect(room.revealedCount).toBe(1);
+  });
+
+  it('draws the coin: only the host calls, and only once', async () => {
+    await free();
+    as(host);
+    const code = await rooms.createRoom(profile('Ev'), false);
+    as(guest);
+    await rooms.joinRoom(code, profile('G'));
+    expect(await refusal(callFunction('callCoin', { code, choice: 'yazi' }))).toBe('notYourTurn');
+    as(host);
+    expect(await rooms.selectCoin(code, 'tura')).toBe(true);
+    expect(await rooms.selectCoin(code, 'tura')).toBe(false);
+    const tossed = await read(`rooms/${code}`);
+    expect(tossed.coinWinner).toBe(tossed.coinResult === 'tura' ? 'host' : 'guest');
+    expect(tossed.turn).toBe(tossed.coinWinner);
+  });
+
+  it('spins the wheel itself: no outcome from the phone, a boosted wheel lands on a reward, and only the finder spins', async () => {
+    await freshStats();
+    await set(ref(admin, `users/${host.uid}/stats/diamonds`), 1000);
+    for (let round = 0; round < 4; round++) {
+      const code = await table({ up: [0, 24] }, { status: 'joker_wheel', jokerState: { active: true, spinning: false, boosted: false, triggerRole: 'host', index: 5 } });
+      as(guest);
+      expect(await refusal(callFunction('spinWheel', { code, type: 'penalty1' }))).toBe('notYourTurn');
+      as(host);
+      await callFunction('boostWheel', { code });
+      const spin = await callFunction<{ type: string; angle: number }>('spinWheel', { code, type: 'penalty1', angle: 0 });
+      expect(['reward1', 'reward2']).toContain(spin.type);
+      expect(await read(`rooms/${code}/jokerState`)).toMatchObject({ spinning: true, boosted: true, type: spin.type, angle: spin.angle });
+      expect(await match.resolveJoker(code)).toBe(true);
+      expect(await read(`rooms/${code}/status`)).toBe('game');
+      // The reshuffle moved the secret too: the room shows exactly the secret's face-up tiles.
+      const room = await read(`rooms/${code}`);
+      const secret = (await read(`matchSecrets/${code}/board`)) as { e: string }[];
+      for (const [i, tile] of Object.entries(room.board as Record<string, { e: string }>)) expect(secret[Number(i)].e).toBe(tile.e);
+      expect(await read(`matchSecrets/${code}/version`)).toBe(room.boardVersion);
+    }
+    expect(await read(`users/${host.uid}/stats/diamonds`)).toBe(1000 - 4 * 50);
+  }, 30_000);
+});
+
+describe('statistics are written by the server alone', () => {
+  it('refuses a player raising its own counters', async () => {
+    await freshStats();
+    as(guest);
+    for (const change of [{ diamonds: 1_000_000 }, { wins: 500 }, { score: 999_999 }]) {
+      await expect(update(ref(guest.db, `users/${guest.uid}/stats`), change)).rejects.toThrow(DENIED);
+    }
+    expect(await read(`users/${guest.uid}/stats/diamonds`)).toBe(100);
+  });
+
+  it('counts a finished match for both players once, though only the winner is there to ask', async () => {
+    await freshStats();
+    const code = await table({ up: Array.from({ length: 23 }, (_, i) => i) });
+    as(host);
+    const key = (await parsed(code)).turnKey;
+    expect(await match.flipTile(code, 23, false, key)).toBe(true);
+    await match.recordGameResult(true, false, false, code, 50);
+    await match.recordGameResult(true, false, false, code, 50);
+    expect(await read(`users/${host.uid}/stats`)).toMatchObject({ score: 10050, wins: 1, diamonds: 105 });
+    expect(await read(`users/${guest.uid}/stats`)).toMatchObject({ score: 9985, losses: 1 });
+  });
+
+  it('takes a computer match at most once a minute, and once per match', async () => {
+    await freshStats();
+    as(guest);
+    await match.recordGameResult(true, false, true, 'offline_1', 10);
+    await match.recordGameResult(true, false, true, 'offline_1', 10);
+    expect(await refusal(match.recordGameResult(true, false, true, 'offline_2', 10))).toBe('tooOften');
+    backend.advanceRulesClock(60_000);
+    await match.recordGameResult(false, false, true, 'offline_2', 10);
+    expect(await read(`users/${guest.uid}/stats`)).toMatchObject({ score: 10010, wins: 1, losses: 1, diamonds: 102 });
+  });
+});
+
+describe('a chat flood', () => {
+  it('is cut at 5 messages in 5 s, keeps the newest 100, and never stops a move', async () => {
+    const code = await table();
+    as(guest);
+    const sent = await Promise.all(Array.from({ length: 8 }, (_, i) => refusal(MatchChatService.sendChat(code, guest.uid, `m${i}`))));
+    expect(sent.filter((r) => r === 'applied')).toHaveLength(5);
+    expect(sent.filter((r) => r === 'tooOften')).toHaveLength(3);
+    for (let round = 0; round < 25; round++) {
+      backend.advanceRulesClock(5_000);
+      await Promise.all(Array.from({ length: 5 }, () => MatchChatService.sendChat(code, guest.uid, 'x'.repeat(1000))));
+    }
+    expect(Object.keys(await read(`roomChats/${code}/messages`))).toHaveLength(100);
+    expect(await refusal(callFunction('sendRoomChat', { code, text: 'y'.repeat(1001) }))).toBe('badInput');
+    // The turn has long run out meanwhile on the server's clock: a fresh one starts.
+    await update(ref(admin, `rooms/${code}`), { turnStartedAt: backend.clock.now() });
+    as(host);
+    expect(await match.flipTile(code, 0, false, (await parsed(code)).turnKey)).toBe(true);
+  }, 30_000);
+});
+
+describe('one open match per player', () => {
+  it('refuses a new table or a join while the player\'s match runs, and names that match', async () => {
+    const code = await table();
+    as(host);
+    const refused = await callFunction('createTable', {}).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(CallRefused);
+    expect((refused as CallRefused).details).toMatchObject({ reason: 'activeMatch', code });
+    as(stranger);
+    const other = await rooms.createRoom(profile('S'), false);
+    as(guest);
+    expect(await refusal(rooms.joinRoom(other, profile('G')))).toBe('activeMatch');
+    expect(await read(`rooms/${other}/guest`)).toBeNull();
+    expect(await read(`users/${host.uid}/activeRoom`)).toBe(code);
+  });
+});

@@ -1,0 +1,591 @@
+/**
+ * Every step of an online match as a callable function: the caller is checked (signed in, seated, on
+ * turn, in the right phase, at the right turn key), the pure rules of `src/game/` are applied in one
+ * transaction on the room, chance is drawn here from a cryptographic source, and a finished match is
+ * counted for both players. A refusal is a `CallError` whose `details.reason` the phone turns into its
+ * Turkish message.
+ */
+import { abort, isAbort, type Abort } from '../src/game/abort';
+import { isCategoryKey } from '../src/game/categories';
+import { resolveJokerValue } from '../src/game/joker';
+import { chooseAutoMove, inSuspense, suspenseTile } from '../src/game/match';
+import { applyMove } from '../src/game/move';
+import type { Random } from '../src/game/random';
+import { SUSPENSE_TILE_PRICE, WHEEL_BOOST_PRICE } from '../src/game/results';
+import { matchStateOf, readableRoom, sideOfRole } from '../src/game/roomMatch';
+import * as table from '../src/game/table';
+import { chooseSpin } from '../src/game/wheel';
+import { isMap, otherRole, storedPlayer, storedRoom, type Role, type StoredMap, type StoredPlayer } from '../src/models/room';
+import { CODE_ALPHABET, CODE_LENGTH, isRoomCode } from '../src/services/roomCodes';
+import type { MatchDatabase } from './database';
+import { CallError } from './errors';
+import { cryptoRandom } from './random';
+import { countResults, recordComputerMatch, refundDiamonds, spendDiamonds } from './results';
+import { readRoom, roomPath, runRoomStep, type RoomStep, type StepOutcome } from './roomStep';
+import { secretPath } from './secrets';
+
+/** Who calls, on which database, at which server time. */
+export interface CallContext {
+  readonly db: MatchDatabase;
+  /** the caller's uid from a checked id token; null when not signed in */
+  readonly uid: string | null;
+  /** the server's clock */
+  readonly now: () => number;
+  /** tests steer chance; the server always draws from the cryptographic source */
+  readonly random?: Random;
+}
+
+export type Callable = (ctx: CallContext, data: unknown) => Promise<unknown>;
+
+/** Statuses of a match that is being set up or played: a player in one is not seated anywhere else. */
+const RUNNING = new Set(['coin_select', 'coin_result', 'cat_select', 'game', 'joker_wheel']);
+/** Public tables waiting for a guest, by creation time: what quick match offers. Only the server reads it. */
+export const WAITING_TABLES = 'waitingTables';
+/** Public tables older than this are not offered by quick match. */
+export const QUICK_MATCH_MAX_AGE_MS = 7_200_000;
+/** Fresh codes tried before creation gives up. */
+const CREATE_ATTEMPTS = 8;
+
+const NAME_MAX = 40;
+const PHOTO_MAX = 2000;
+const EMOJI_MAX = 16;
+
+// ---- arguments ----
+
+function argsOf(data: unknown): StoredMap {
+  if (data === undefined || data === null) return {};
+  if (!isMap(data)) throw new CallError('invalid-argument', { reason: 'badInput' });
+  return data;
+}
+
+function codeArg(data: StoredMap): string {
+  const code = data.code;
+  if (typeof code !== 'string' || !isRoomCode(code)) throw new CallError('invalid-argument', { reason: 'badInput' });
+  return code;
+}
+
+function signedIn(ctx: CallContext): string {
+  if (!ctx.uid) throw new CallError('unauthenticated', { reason: 'notSeated' });
+  return ctx.uid;
+}
+
+/** The caller's seat at the table, or null. */
+export function roleOf(room: StoredMap, uid: string): Role | null {
+  if (isMap(room.host) && room.host.uid === uid) return 'host';
+  if (isMap(room.guest) && room.guest.uid === uid) return 'guest';
+  return null;
+}
+
+/** Runs `step` for the seated caller; the step gets the caller's role. */
+function seatedStep(uid: string, step: (room: StoredMap, role: Role, random: Random) => StoredMap | null | Abort): RoomStep {
+  return (room, random) => {
+    if (!room) return abort('noRoom');
+    const role = roleOf(room, uid);
+    if (!role) return abort('notSeated');
+    return step(room, role, random);
+  };
+}
+
+
+async function stepFor(ctx: CallContext, data: unknown, step: (room: StoredMap, role: Role, random: Random) => StoredMap | null | Abort): Promise<StepOutcome> {
+  const uid = signedIn(ctx);
+  const code = codeArg(argsOf(data));
+  const outcome = await runRoomStep(ctx.db, code, seatedStep(uid, step), ctx.random ?? cryptoRandom);
+  await afterStep(ctx.db, code, outcome);
+  return outcome;
+}
+
+/** What follows a step: a finished match is counted, a closed table leaves the secrets and quick match. */
+async function afterStep(db: MatchDatabase, code: string, { before, after }: StepOutcome): Promise<void> {
+  if (after === null) {
+    await Promise.all(
+      [secretPath(code), `${WAITING_TABLES}/${code}`, `roomChats/${code}`, `roomChatRates/${code}`].map((path) => db.ref(path).remove()),
+    );
+    return;
+  }
+  // A guest gone before the board takes the table's chat along: the next guest starts afresh.
+  if (before && isMap(before.guest) && !isMap(after.guest)) {
+    await Promise.all([db.ref(`roomChats/${code}`).remove(), db.ref(`roomChatRates/${code}`).remove()]);
+  }
+  await syncWaiting(db, code, after);
+  if (after.status === 'finished') await countResults(db, code);
+}
+
+/** Keeps quick match's list of public waiting tables in step with the room. */
+async function syncWaiting(db: MatchDatabase, code: string, room: StoredMap): Promise<void> {
+  const offered = room.isPublic === true && (room.status ?? 'waiting') === 'waiting' && !isMap(room.guest) && room.isBot !== true;
+  const entry = db.ref(`${WAITING_TABLES}/${code}`);
+  if (offered) await entry.set(typeof room.createdAt === 'number' ? room.createdAt : Date.now());
+  else await entry.remove();
+}
+
+// ---- seats ----
+
+function text(value: unknown, max: number): string | undefined {
+  return typeof value === 'string' ? value.slice(0, max) : undefined;
+}
+
+/** The caller as a seat shows it: the stored profile, else what the phone sent (capped), else the defaults. */
+async function playerOf(ctx: CallContext, uid: string, data: StoredMap): Promise<StoredPlayer> {
+  const stored = (await ctx.db.ref(`users/${uid}/profile`).get()).val();
+  const sent = isMap(data.player) ? data.player : {};
+  const from = isMap(stored) && typeof stored.nickname === 'string' && stored.nickname !== '' ? stored : sent;
+  return storedPlayer(uid, {
+    nickname: text(from.nickname, NAME_MAX),
+    photo: text(from.photo ?? sent.photo, PHOTO_MAX),
+    emoji: text(from.emoji ?? sent.emoji, EMOJI_MAX),
+  });
+}
+
+/**
+ * A player whose open match is running is not seated at another table: the refusal names that match, so
+ * the phone can offer to go back to it.
+ */
+async function refuseWhileRunning(ctx: CallContext, uid: string, except?: string): Promise<void> {
+  const code = (await ctx.db.ref(`users/${uid}/activeRoom`).get()).val();
+  if (typeof code !== 'string' || code === except || !isRoomCode(code)) return;
+  const room = await readRoom(ctx.db, code);
+  if (room && roleOf(room, uid) && RUNNING.has(String(room.status))) {
+    throw new CallError('failed-precondition', { reason: 'activeMatch', code });
+  }
+}
+
+async function noteActive(db: MatchDatabase, uid: string, code: string): Promise<void> {
+  await db.ref(`users/${uid}/activeRoom`).set(code);
+}
+
+async function forgetActive(db: MatchDatabase, uid: string, code: string): Promise<void> {
+  await db.ref(`users/${uid}/activeRoom`).transaction((current: unknown) => (current === code || current === null ? null : undefined));
+}
+
+function newCode(random: Random): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[Math.floor(random() * CODE_ALPHABET.length)];
+  return code;
+}
+
+function hostAway(room: StoredMap): boolean {
+  return isMap(room.away) && room.away.host != null;
+}
+
+/**
+ * The guest takes the free seat of a waiting table whose host is someone else and is there; quick match
+ * takes only public tables.
+ */
+function joinStep(guest: StoredPlayer, quick: boolean): RoomStep {
+  return (room) => {
+    if (!room) return abort('noRoom');
+    if ((room.status ?? 'waiting') !== 'waiting' || room.guest != null) return abort('wrongPhase');
+    if (!isMap(room.host) || room.host.uid === guest.uid || hostAway(room)) return abort('notAllowed');
+    if (quick && (room.isPublic !== true || room.isBot === true)) return abort('notAllowed');
+    return { ...room, guest, status: 'coin_select', hostWins: 0, guestWins: 0 };
+  };
+}
+
+async function join(ctx: CallContext, code: string, guest: StoredPlayer, quick = false): Promise<boolean> {
+  try {
+    const outcome = await runRoomStep(ctx.db, code, joinStep(guest, quick));
+    await afterStep(ctx.db, code, outcome);
+  } catch (error) {
+    if (error instanceof CallError && error.details.reason !== 'busy') return false;
+    throw error;
+  }
+  await noteActive(ctx.db, guest.uid, code);
+  return true;
+}
+
+const createTable: Callable = async (ctx, data) => {
+  const uid = signedIn(ctx);
+  const args = argsOf(data);
+  await refuseWhileRunning(ctx, uid);
+  const host = await playerOf(ctx, uid, args);
+  const value = storedRoom(host, { isPublic: args.isPublic === true, createdAt: ctx.now() });
+  const random = ctx.random ?? cryptoRandom;
+  for (let attempt = 0; attempt < CREATE_ATTEMPTS; attempt++) {
+    const code = newCode(random);
+    try {
+      const outcome = await runRoomStep(ctx.db, code, (room) => (room ? abort('notAllowed') : { ...value }));
+      await afterStep(ctx.db, code, outcome);
+    } catch (error) {
+      if (error instanceof CallError && error.details.reason === 'notAllowed') continue;
+      throw error;
+    }
+    await noteActive(ctx.db, uid, code);
+    return { code };
+  }
+  throw new CallError('aborted', { reason: 'busy' });
+};
+
+const joinTable: Callable = async (ctx, data) => {
+  const uid = signedIn(ctx);
+  const args = argsOf(data);
+  const code = codeArg(args);
+  await refuseWhileRunning(ctx, uid, code);
+  return { joined: await join(ctx, code, await playerOf(ctx, uid, args)) };
+};
+
+const quickMatch: Callable = async (ctx, data) => {
+  const uid = signedIn(ctx);
+  const args = argsOf(data);
+  await refuseWhileRunning(ctx, uid);
+  const guest = await playerOf(ctx, uid, args);
+  const listed = (await ctx.db.ref(WAITING_TABLES).get()).val();
+  if (!isMap(listed)) return { code: null };
+  const now = ctx.now();
+  // Newest first: the host of a fresh table is the one most likely still there.
+  const candidates = Object.entries(listed)
+    .filter(([code, at]) => isRoomCode(code) && typeof at === 'number' && now - at <= QUICK_MATCH_MAX_AGE_MS)
+    .sort((a, b) => (b[1] as number) - (a[1] as number))
+    .slice(0, table.QUICK_MATCH_QUERY_LIMIT);
+  for (const [code] of candidates) {
+    if (await join(ctx, code, guest, true)) return { code };
+    // A listed table that cannot be had any more (taken, closed, private) leaves the list.
+    const room = await readRoom(ctx.db, code);
+    if (!room) await ctx.db.ref(`${WAITING_TABLES}/${code}`).remove();
+    else await syncWaiting(ctx.db, code, room);
+  }
+  return { code: null };
+};
+
+/** A cancelled quick-match search gives back the seat it took, while the toss has not been called. */
+const cancelQuickMatch: Callable = async (ctx, data) => {
+  const uid = signedIn(ctx);
+  const code = codeArg(argsOf(data));
+  await stepFor(ctx, data, (room, role) => {
+    if (role !== 'guest' || room.status !== 'coin_select') return abort('wrongPhase');
+    const { guest: _left, ...rest } = room;
+    return { ...rest, status: 'waiting' };
+  });
+  await forgetActive(ctx.db, uid, code);
+  return {};
+};
+
+/** The host closes a table nobody has joined. */
+const closeTable: Callable = async (ctx, data) => {
+  const uid = signedIn(ctx);
+  const code = codeArg(argsOf(data));
+  await stepFor(ctx, data, (room, role) => (role === 'host' && (room.status ?? 'waiting') === 'waiting' ? null : abort('wrongPhase')));
+  await forgetActive(ctx.db, uid, code);
+  return {};
+};
+
+// ---- the toss and the picks ----
+
+const callCoin: Callable = async (ctx, data) => {
+  const choice = argsOf(data).choice;
+  await stepFor(ctx, data, (room, role, random) =>
+    role !== 'host' ? abort('notYourTurn') : table.tossCoin(room, { choice: choice as 'yazi' | 'tura', random }),
+  );
+  return {};
+};
+
+const startCategories: Callable = async (ctx, data) => {
+  await stepFor(ctx, data, (room) => table.startCategories(room));
+  return {};
+};
+
+const pickCategory: Callable = async (ctx, data) => {
+  const category = argsOf(data).category;
+  if (typeof category !== 'string' || !isCategoryKey(category)) throw new CallError('invalid-argument', { reason: 'badInput' });
+  const now = ctx.now();
+  await stepFor(ctx, data, (room, role, random) => {
+    const next = table.pickCategory(room, { role, category, random });
+    // The deal starts the first turn's clock.
+    return isAbort(next) || next.status !== 'game' ? next : { ...next, turnStartedAt: now };
+  });
+  return {};
+};
+
+// ---- play ----
+
+function turnKeyArg(data: unknown): string {
+  const key = argsOf(data).turnKey;
+  if (typeof key !== 'string' || key.length > 16) throw new CallError('invalid-argument', { reason: 'badInput' });
+  return key;
+}
+
+function indexArg(data: unknown): number {
+  const index = argsOf(data).index;
+  if (typeof index !== 'number' || !Number.isInteger(index)) throw new CallError('invalid-argument', { reason: 'badInput' });
+  return index;
+}
+
+/** A tile tapped by the player on turn, within the turn's time by the server's clock. */
+const flipTile: Callable = async (ctx, data) => {
+  const index = indexArg(data);
+  const turnKey = turnKeyArg(data);
+  const now = ctx.now();
+  await stepFor(ctx, data, (room, role) => {
+    if (room.turn !== role) return abort('notYourTurn');
+    const next = applyMove(room, { index, turnKey, now });
+    return isAbort(next) ? next : { ...next, turnStartedAt: now };
+  });
+  return {};
+};
+
+/**
+ * The automatic move of a turn that has run out by the server's clock, asked by either phone; the tile is
+ * drawn here. In a computer room the host's phone asks for the computer's move the same way.
+ */
+const autoMove: Callable = async (ctx, data) => {
+  const turnKey = turnKeyArg(data);
+  const now = ctx.now();
+  await stepFor(ctx, data, (room, role, random) => {
+    const computer = room.isBot === true && room.turn === 'guest' && role === 'host';
+    const parsed = readableRoom(room);
+    if (!parsed) return abort('noRoom');
+    const index = chooseAutoMove(matchStateOf(parsed), random);
+    if (index === -1) return abort('badMove');
+    const next = applyMove(room, computer ? { index, turnKey } : { index, turnKey, isTimeout: true, now });
+    return isAbort(next) ? next : { ...next, turnStartedAt: now };
+  });
+  return {};
+};
+
+/** Pays for a purchase, then makes the step it buys; a step that does not apply is refunded. */
+async function paidStep(ctx: CallContext, data: unknown, price: number, step: Parameters<typeof stepFor>[2]): Promise<void> {
+  const uid = signedIn(ctx);
+  const code = codeArg(argsOf(data));
+  // Checked before paying, so a refused purchase usually costs nothing even for a moment.
+  const room = await readRoom(ctx.db, code);
+  if (!room) throw new CallError('not-found', { reason: 'noRoom' });
+  if (!roleOf(room, uid)) throw new CallError('permission-denied', { reason: 'notSeated' });
+  await spendDiamonds(ctx.db, uid, price);
+  try {
+    await stepFor(ctx, data, step);
+  } catch (error) {
+    await refundDiamonds(ctx.db, uid, price);
+    throw error;
+  }
+}
+
+/** 30 💎 open the player's last own tile under the last-two-tiles suspense, on the player's turn. */
+const buySuspenseTile: Callable = async (ctx, data) => {
+  const turnKey = turnKeyArg(data);
+  const now = ctx.now();
+  await paidStep(ctx, data, SUSPENSE_TILE_PRICE, (room, role) => {
+    if (room.turn !== role) return abort('notYourTurn');
+    const parsed = readableRoom(room);
+    if (!parsed) return abort('noRoom');
+    const state = matchStateOf(parsed);
+    if (!inSuspense(state.revealed)) return abort('wrongPhase');
+    const index = suspenseTile(state, sideOfRole(role));
+    if (index === -1) return abort('badMove');
+    const next = applyMove(room, { index, turnKey, now });
+    return isAbort(next) ? next : { ...next, turnStartedAt: now };
+  });
+  return {};
+};
+
+/** The wheel's player in the wheel's phase (the host for the computer's wheel in a computer room). */
+function wheelOf(room: StoredMap, role: Role): StoredMap | Abort {
+  if (room.status !== 'joker_wheel' || !isMap(room.jokerState)) return abort('wrongPhase');
+  const js = room.jokerState;
+  const finder = js.triggerRole === 'guest' ? 'guest' : 'host';
+  if (finder !== role && !(room.isBot === true && finder === 'guest' && role === 'host')) return abort('notYourTurn');
+  return js;
+}
+
+/** 50 💎 make the open wheel land on a reward, before it has spun. */
+const boostWheel: Callable = async (ctx, data) => {
+  await paidStep(ctx, data, WHEEL_BOOST_PRICE, (room, role) => {
+    const js = wheelOf(room, role);
+    if (isAbort(js)) return js;
+    if (js.spinning === true || js.boosted === true) return abort('wrongPhase');
+    return { ...room, jokerState: { ...js, boosted: true } };
+  });
+  return {};
+};
+
+/** The wheel is spun here: the outcome (only rewards on a boosted wheel) and the angle both phones show. */
+const spinWheel: Callable = async (ctx, data) => {
+  let spin: { type: string; angle: number } | null = null;
+  await stepFor(ctx, data, (room, role, random) => {
+    const js = wheelOf(room, role);
+    if (isAbort(js)) return js;
+    if (js.spinning === true) return abort('wrongPhase');
+    const chosen = chooseSpin(js.boosted === true, random);
+    spin = { type: chosen.type, angle: chosen.angle };
+    return { ...room, jokerState: { ...js, spinning: true, type: chosen.type, angle: chosen.angle } };
+  });
+  return spin;
+};
+
+/** The spun wheel's outcome is carried out (with its reshuffle, drawn here) and play goes on or ends. */
+const resolveWheel: Callable = async (ctx, data) => {
+  const now = ctx.now();
+  await stepFor(ctx, data, (room, role, random) => {
+    const js = wheelOf(room, role);
+    if (isAbort(js)) return js;
+    if (js.spinning !== true || typeof js.type !== 'string' || typeof js.index !== 'number') return abort('wrongPhase');
+    const next = resolveJokerValue(room, { type: js.type, index: js.index }, random);
+    return isAbort(next) ? next : { ...next, turnStartedAt: now };
+  });
+  return {};
+};
+
+// ---- absence, leaving, rematch ----
+
+const claimAbsence: Callable = async (ctx, data) => {
+  const now = ctx.now();
+  await stepFor(ctx, data, (room, role) => table.claimAbsence(room, { myRole: role, now }));
+  return {};
+};
+
+const leaveBeforeBoard: Callable = async (ctx, data) => {
+  const uid = signedIn(ctx);
+  const code = codeArg(argsOf(data));
+  await stepFor(ctx, data, (room, role) => table.leaveBeforeBoard(room, { role }));
+  await forgetActive(ctx.db, uid, code);
+  return {};
+};
+
+const abandonMatch: Callable = async (ctx, data) => {
+  await stepFor(ctx, data, (room, role) => table.abandonMatch(room, { role }));
+  return {};
+};
+
+/** Leaving a finished match: the room notes it, so the other player's rematch does not hang. */
+const leaveFinished: Callable = async (ctx, data) => {
+  const uid = signedIn(ctx);
+  const code = codeArg(argsOf(data));
+  await stepFor(ctx, data, (room, role) => table.leaveFinished(room, { role }));
+  await forgetActive(ctx.db, uid, code);
+  return {};
+};
+
+const requestRematch: Callable = async (ctx, data) => {
+  await stepFor(ctx, data, (room, role) => table.requestRematch(room, { role }));
+  return {};
+};
+
+const withdrawRematch: Callable = async (ctx, data) => {
+  await stepFor(ctx, data, (room, role) => table.withdrawRematch(room, { role }));
+  return {};
+};
+
+const declineRematch: Callable = async (ctx, data) => {
+  await stepFor(ctx, data, (room, role) => table.declineRematch(room, { role }));
+  return {};
+};
+
+/** Accepting a rematch starts a new match at the same table; the finished one is counted first. */
+const acceptRematch: Callable = async (ctx, data) => {
+  signedIn(ctx);
+  await countResults(ctx.db, codeArg(argsOf(data)));
+  await stepFor(ctx, data, (room, role) => {
+    const recorded = isMap(room.recordedBy) ? room.recordedBy : {};
+    const other = room[otherRole(role)];
+    const uids = [ctx.uid, isMap(other) ? other.uid : null];
+    if (!uids.every((u) => typeof u !== 'string' || recorded[u] === true)) return abort('notAllowed');
+    return table.acceptRematch(room, { role });
+  });
+  return {};
+};
+
+// ---- chat ----
+
+/** The table's chat lives beside the room, so no amount of it can make a step of the match too big. */
+export function roomChatPath(code: string): string {
+  return `roomChats/${code}/messages`;
+}
+/** The longest message, in UTF-16 units. */
+export const CHAT_TEXT_MAX = 1000;
+/** Messages kept per table: the newest. */
+export const CHAT_KEPT = 100;
+/** A player sends at most this many messages in any window of `CHAT_WINDOW_MS`. */
+export const CHAT_BURST = 5;
+export const CHAT_WINDOW_MS = 5000;
+
+/** Keys that sort in sending order: the time, then a random tail against two messages in one millisecond. */
+function messageKey(now: number, random: Random): string {
+  return `${now.toString(36).padStart(9, '0')}${Math.floor(random() * 36 ** 4).toString(36).padStart(4, '0')}`;
+}
+
+const sendRoomChat: Callable = async (ctx, data) => {
+  const uid = signedIn(ctx);
+  const args = argsOf(data);
+  const code = codeArg(args);
+  const text = typeof args.text === 'string' ? args.text.trim() : '';
+  if (text === '' || text.length > CHAT_TEXT_MAX) throw new CallError('invalid-argument', { reason: 'badInput' });
+  const room = await readRoom(ctx.db, code);
+  if (!room) throw new CallError('not-found', { reason: 'noRoom' });
+  if (!roleOf(room, uid)) throw new CallError('permission-denied', { reason: 'notSeated' });
+  const now = ctx.now();
+  let allowed = false;
+  await ctx.db.ref(`roomChatRates/${code}/${uid}`).transaction((sent: unknown) => {
+    const times = Array.isArray(sent) ? sent : isMap(sent) ? Object.values(sent) : [];
+    const recent = times.filter((t): t is number => typeof t === 'number' && now - t < CHAT_WINDOW_MS);
+    allowed = recent.length < CHAT_BURST;
+    return allowed ? [...recent, now] : undefined;
+  });
+  if (!allowed) throw new CallError('resource-exhausted', { reason: 'tooOften', retryAfterMs: CHAT_WINDOW_MS });
+  const messages = ctx.db.ref(roomChatPath(code));
+  await ctx.db.ref(`${roomChatPath(code)}/${messageKey(now, ctx.random ?? cryptoRandom)}`).set({ uid, name: 'Ben', text, timestamp: now });
+  const stored = (await messages.get()).val();
+  if (isMap(stored)) {
+    const keys = Object.keys(stored).sort();
+    if (keys.length > CHAT_KEPT) {
+      const dropped: Record<string, null> = {};
+      for (const key of keys.slice(0, keys.length - CHAT_KEPT)) dropped[key] = null;
+      await messages.update(dropped);
+    }
+  }
+  return {};
+};
+
+// ---- results ----
+
+/** The phone asks for its finished match to be counted (the server normally has already). */
+const countResult: Callable = async (ctx, data) => {
+  const uid = signedIn(ctx);
+  const code = codeArg(argsOf(data));
+  const room = await readRoom(ctx.db, code);
+  if (!room) throw new CallError('not-found', { reason: 'noRoom' });
+  if (!roleOf(room, uid)) throw new CallError('permission-denied', { reason: 'notSeated' });
+  await countResults(ctx.db, code);
+  return {};
+};
+
+/** A computer match's key on the device: `offline_{ms}`. */
+const OFFLINE_KEY = /^offline_[0-9]{1,16}$/;
+
+const recordComputerResult: Callable = async (ctx, data) => {
+  const uid = signedIn(ctx);
+  const args = argsOf(data);
+  if (typeof args.key !== 'string' || !OFFLINE_KEY.test(args.key) || typeof args.won !== 'boolean') {
+    throw new CallError('invalid-argument', { reason: 'badInput' });
+  }
+  return recordComputerMatch(ctx.db, uid, args.key, args.won, ctx.now());
+};
+
+/** Every callable, by the name the phone calls it with. */
+export const matchCallables: Readonly<Record<string, Callable>> = Object.freeze({
+  createTable,
+  joinTable,
+  quickMatch,
+  cancelQuickMatch,
+  closeTable,
+  callCoin,
+  startCategories,
+  pickCategory,
+  flipTile,
+  autoMove,
+  buySuspenseTile,
+  boostWheel,
+  spinWheel,
+  resolveWheel,
+  claimAbsence,
+  leaveBeforeBoard,
+  abandonMatch,
+  leaveFinished,
+  requestRematch,
+  withdrawRematch,
+  declineRematch,
+  acceptRematch,
+  countResult,
+  recordComputerResult,
+  sendRoomChat,
+});
+
+export { roomPath };
