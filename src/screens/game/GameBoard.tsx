@@ -2,6 +2,7 @@ import { forwardRef, useLayoutEffect, useMemo, useRef, type ReactNode } from 're
 import type { Room } from '../../models/room';
 import { useStagedCount } from '../../ui/useStagedCount';
 import { TileWidget } from './TileWidget';
+import { useZoomGlyphsWarm } from './ZoomOverlay';
 
 /** Tiles mounted per step when the board first appears: a row at a time, so the deal is no long task. */
 export const DEAL_TILES_PER_STEP = 7;
@@ -30,6 +31,7 @@ export const GameBoard = forwardRef<
 >(function GameBoard({ room, dark, onTileTap, cover, coverPassive = false }, ref) {
   const dealt = useStagedCount(room.board.length, DEAL_TILES_PER_STEP);
   const taps = useTileTaps(room.board.length, onTileTap);
+  useZoomGlyphsWarm(room.board.map((tile) => tile?.e ?? ''));
   return (
     <div className="tv-board-area">
       {cover && (

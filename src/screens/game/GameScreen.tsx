@@ -9,6 +9,7 @@ import { useCurrentUser } from '../../app/currentUser';
 import { AwayBanner } from '../match/AwayBanner';
 import { PRESENT, type MatchPresence } from '../match/matchPresence';
 import { BottomBar } from './BottomBar';
+import { useStagedCount } from '../../ui/useStagedCount';
 import { ChatPanel } from './ChatPanel';
 import { ConfettiOverlay } from './ConfettiOverlay';
 import { GameBoard } from './GameBoard';
@@ -60,6 +61,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
   const uid = useCurrentUser()?.uid ?? '';
   const social = useMatchSocial(room, myRole, uid);
   useBackHandler(() => game.onBack());
+  const chatMounted = useStagedCount(1, 1) === 1;
 
   const mine = myRole === 'host' ? room.host : room.guest;
   const theirs = myRole === 'host' ? room.guest : room.host;
@@ -117,7 +119,8 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
       />
       {!chatHidden && (
         <div className="tv-game__chat" data-testid="chat-place">
-          <ChatPanel room={room} myUid={uid} social={social} />
+          {/* In the task after the screen's first: the board and the panels above it come first. */}
+          {chatMounted && <ChatPanel room={room} myUid={uid} social={social} />}
         </div>
       )}
       <BottomBar

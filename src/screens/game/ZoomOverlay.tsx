@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useFrameLoop } from '../../ui/useFrameLoop';
+import { prepareWhenIdle } from './overlayWarmup';
 import { zoomFrame, ZOOM_DURATION_MS, ZOOM_RADIUS_END, ZOOM_RADIUS_START, type ScreenRect } from './zoomTimeline';
 import '../../ui/emoji.css';
 import './ZoomOverlay.css';
@@ -17,6 +18,45 @@ export interface ZoomOverlayProps {
 
 /** The emoji's font size before it is fitted to 80 % of the card. */
 const EMOJI_FONT_PX = 100;
+
+/** The emoji font as the zoom's canvas draws with it (the `.tv-emoji` stack). */
+function emojiFont(probe: Element): string {
+  return `${EMOJI_FONT_PX}px ${getComputedStyle(probe).fontFamily}`;
+}
+
+const warmedGlyphs = new Set<string>();
+
+/**
+ * Draws the board's emoji once, while the page is idle, the way the zoom draws them: the first drawing of
+ * a colour emoji at that size is slow, and would otherwise fall in the zoom's opening frame.
+ */
+export function useZoomGlyphsWarm(emojis: readonly string[]): void {
+  const key = [...new Set(emojis)].filter((e) => e && !warmedGlyphs.has(e)).join(' ');
+  useEffect(() => {
+    if (!key) return;
+    prepareWhenIdle(() => {
+      const probe = document.createElement('span');
+      probe.className = 'tv-emoji';
+      document.body.append(probe);
+      const font = emojiFont(probe);
+      probe.remove();
+      const canvas = document.createElement('canvas');
+      const ratio = window.devicePixelRatio || 1;
+      canvas.width = canvas.height = Math.ceil(EMOJI_FONT_PX * 1.5 * ratio);
+      const g = canvas.getContext('2d');
+      if (!g) return;
+      g.scale(ratio, ratio);
+      g.font = font;
+      for (const emoji of key.split(' ')) {
+        warmedGlyphs.add(emoji);
+        g.clearRect(0, 0, canvas.width, canvas.height);
+        g.fillText(emoji, 10, EMOJI_FONT_PX);
+      }
+      // Reading a pixel makes the canvas actually draw now, not at its next use.
+      g.getImageData(0, 0, 1, 1);
+    });
+  }, [key]);
+}
 
 /**
  * The reveal animation: the emoji grows from its cell to the board over a darkening backdrop, holds and
@@ -40,7 +80,7 @@ export function ZoomOverlay({ emoji, from, to }: ZoomOverlayProps) {
     const canvas = glyph.current;
     const g = canvas?.getContext('2d');
     if (!canvas || !g) return;
-    const font = `${EMOJI_FONT_PX}px ${getComputedStyle(canvas).fontFamily}`;
+    const font = emojiFont(canvas);
     g.font = font;
     // The glyph's own ink box (a colour emoji reaches above and below the line), with a pixel to spare.
     const m = g.measureText(emoji);

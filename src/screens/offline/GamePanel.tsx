@@ -7,6 +7,7 @@ import type { UserProfile } from '../../models/userProfile';
 import { SoundManager } from '../../services/soundManager';
 import { DEAL_TILES_PER_STEP, useTileTaps } from '../game/GameBoard';
 import { TileWidget } from '../game/TileWidget';
+import { useZoomGlyphsWarm } from '../game/ZoomOverlay';
 import { useStagedCount } from '../../ui/useStagedCount';
 import { BotBtn } from './BotBtn';
 import { ChatBox } from './ChatBox';
@@ -29,6 +30,7 @@ export function GamePanel({ state, profile, dispatch, boardRef, chatInput, onCha
   const tiles = useMemo(() => state.board.map((t) => (t ? new BoardTile(t.type, t.e, t.isJoker) : null)), [state.board]);
   const dealt = useStagedCount(tiles.length, DEAL_TILES_PER_STEP);
   const taps = useTileTaps(tiles.length, (index) => dispatch({ type: 'tileTap', index }));
+  useZoomGlyphsWarm(tiles.map((tile) => tile?.e ?? ''));
   const myTurn = state.turn === 'me';
   return (
     <div className="tv-off-game">
