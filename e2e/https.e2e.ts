@@ -83,7 +83,8 @@ describe('over HTTPS', () => {
 
       for (const page of [host.page, guest.page]) {
         await page.locator('[data-testid="game-screen"][data-status="game"]').waitFor({ timeout: 10_000 });
-        expect(await page.locator('.tv-tile').count()).toBe(49);
+        // The board is dealt a row at a time.
+        await expect.poll(() => page.locator('.tv-tile').count()).toBe(49);
       }
       await winner.getByText('👇 Sıra Sende 👇').waitFor();
 

@@ -12,8 +12,11 @@ import { pauseClocks, revealedCount, seatTwoPlayers, signedInPhone, tick, tickUn
 
 const e2e = setupE2e();
 
-const boardOf = async (page: Page) =>
-  page.locator('.tv-board__cell').evaluateAll((cells) => cells.map((c) => c.querySelector('[data-revealed="true"]') !== null));
+/** Which cells show a face-up tile, once the board has dealt all its rows. */
+const boardOf = async (page: Page) => {
+  await expect.poll(() => page.locator('.tv-tile').count()).toBe(49);
+  return page.locator('.tv-board__cell').evaluateAll((cells) => cells.map((c) => c.querySelector('[data-revealed="true"]') !== null));
+};
 const turnText = (page: Page) => page.getByTestId('turn-banner').textContent();
 
 /** Closes a player's app: its browser context goes, and with it the socket (the server marks it away). */
