@@ -62,7 +62,7 @@ const RUNS: BenchRun[] = [
     (store): BenchRun => ({ load: 'open', room: 'small', clients: 200, store, rules: 'open', offered: OFFERED_PER_SECOND }),
   ),
   { load: 'closed', room: 'board', clients: 200, store: 'durable', rules: 'open' },
-  // Real matches under the project's rules, through the app's own room handlers.
+  // Real matches under the project's rules, through the server's callable functions as the app plays them.
   ...[200, 1000, 2000].map((clients): BenchRun => ({ load: 'match', room: 'board', clients, store: 'durable', rules: 'default' })),
 ];
 
@@ -134,16 +134,16 @@ async function matchWorker(config: WorkerConfig): Promise<void> {
   const player = async (name: string) => {
     const connection = openConnection(target, name);
     const credential = await signInAnonymously(connection.auth);
-    return { db: databaseOf(connection), uid: credential.user.uid };
+    return { db: databaseOf(connection), uid: credential.user.uid, connection };
   };
   const pairs = await Promise.all(
-    Array.from({ length: config.pairs }, async (_, p) => [roomCode(config.id, p), await player(`w${config.id}p${p}h`), await player(`w${config.id}p${p}g`)] as const),
+    Array.from({ length: config.pairs }, async (_, p) => [await player(`w${config.id}p${p}h`), await player(`w${config.id}p${p}g`)] as const),
   );
   await workerRound(
     { warmupMs: WARMUP_MS, measureMs: MEASURE_MS },
     {
       start: () => {
-        for (const [code, host, guest] of pairs) void playPair(code, host, guest, THINK_MS, tally, () => measuring).catch(() => tally.failed++);
+        for (const [host, guest] of pairs) void playPair(host, guest, THINK_MS, tally, () => measuring).catch(() => tally.failed++);
       },
       measure: (on) => void (measuring = on),
       result: (): WorkerResult => ({ commits: tally.moves, latencies: tally.latencies, late: 0, failed: tally.failed }),

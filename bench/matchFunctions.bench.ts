@@ -33,6 +33,8 @@ interface MatchResult {
   moves: number;
   latencies: number[];
   failed: number;
+  /** refused steps by the server's reason (or the client's error code) */
+  reasons: Record<string, number>;
 }
 
 // ---- client worker ---------------------------------------------------------------------------------------------
@@ -47,7 +49,7 @@ async function worker(config: WorkerConfig): Promise<void> {
   const { Room, ROLES } = await import('../src/models/room');
   type RoomT = InstanceType<typeof Room>;
   const target = { kind: 'embedded' as const, url: config.url, namespace: 'bench' };
-  const result: MatchResult = { moves: 0, latencies: [], failed: 0 };
+  const result: MatchResult = { moves: 0, latencies: [], failed: 0, reasons: {} };
   let measuring = false;
   let started = false;
 
@@ -69,9 +71,12 @@ async function worker(config: WorkerConfig): Promise<void> {
     /** The tap in flight: its start and the revealed count both devices must reach. */
     let pending: { at: number; count: number } | null = null;
     let busy = false;
+    /** a record came while a call was settling: the next step looks at it */
+    let dirty = false;
 
     const step = async () => {
       const room = seen.host;
+      if (busy) dirty = true;
       if (!started || busy || pending || !room) return;
       busy = true;
       try {
@@ -107,15 +112,24 @@ async function worker(config: WorkerConfig): Promise<void> {
             else if (room.rematchRequestedBy === other) await seats[room.turn].call('acceptRematch', { code });
             break;
         }
-      } catch {
+      } catch (error) {
         // A refused step (the record had moved on) is simply looked at again with the next record.
         pending = null;
-        if (measuring) result.failed++;
+        if (measuring) {
+          result.failed++;
+          const e = error as { details?: { reason?: string }; code?: string };
+          const why = `${room.status}:${e.details?.reason ?? e.code ?? 'error'}`;
+          result.reasons[why] = (result.reasons[why] ?? 0) + 1;
+        }
+        // Looked at again a moment later, in case no new record comes.
+        setTimeout(() => void step(), 50);
       } finally {
         busy = false;
       }
-      // A step whose record arrived while the call was still settling.
-      if (!pending) setTimeout(() => void step(), 0);
+      if (dirty) {
+        dirty = false;
+        setTimeout(() => void step(), 0);
+      }
     };
 
     for (const role of ROLES) {
@@ -135,7 +149,8 @@ async function worker(config: WorkerConfig): Promise<void> {
             // The tap opened the wheel or ended the match: no tile to wait for on both phones.
             if (seen.host?.revealedCount === seen.guest?.revealedCount && seen.host?.status === seen.guest?.status) pending = null;
           }
-          void step();
+          // The host's record leads the steps (one device deciding keeps the two from asking twice).
+          if (role === 'host' || tap) void step();
         });
       });
     }
@@ -164,6 +179,7 @@ interface Row {
   p99: number;
   samples: number;
   failed: number;
+  reasons: Record<string, number>;
   cpuPercent: number;
   clientCpuPercent: number;
   rssMb: number;
@@ -186,6 +202,10 @@ async function run(matches: number): Promise<Row> {
       p99: percentile(latencies, 99),
       samples: latencies.length,
       failed: sum((r) => r.failed),
+      reasons: round.results.reduce<Record<string, number>>((all, r) => {
+        for (const [k, n] of Object.entries(r.reasons)) all[k] = (all[k] ?? 0) + n;
+        return all;
+      }, {}),
       cpuPercent: round.serverCpuPercent,
       clientCpuPercent: round.clientCpuPercent,
       rssMb: peakRssMb(pid),
@@ -215,6 +235,7 @@ async function main(): Promise<void> {
         `${r.cpuPercent.toFixed(0)} | ${r.clientCpuPercent.toFixed(0)} | ${r.rssMb.toFixed(0)} |`,
     );
   }
+  for (const r of rows) if (r.failed) console.log(`refused steps with ${r.matches} matches, by phase and reason: ${JSON.stringify(r.reasons)}`);
   console.log('\ngoals: p99 ≤ 30 ms on loopback (one match), ≥ 1,000 moves/s with 500 matches; durable store, database.rules.json.');
   console.log('client CPU % is per worker process: near 100 % the clients set the pace, not the backend.');
 }

@@ -33,6 +33,8 @@ export interface CallContext {
   readonly now: () => number;
   /** tests steer chance; the server always draws from the cryptographic source */
   readonly random?: Random;
+  /** how many new tables one player may set up, per window (none: no limit) */
+  readonly tablesPerPlayer?: readonly { readonly limit: number; readonly ms: number }[];
 }
 
 export type Callable = (ctx: CallContext, data: unknown) => Promise<unknown>;
@@ -194,10 +196,32 @@ async function join(ctx: CallContext, code: string, guest: StoredPlayer, quick =
   return true;
 }
 
+/** New tables a player sets up come at a rate no real player reaches; past it the call is refused. */
+async function takeTableRate(ctx: CallContext, uid: string): Promise<void> {
+  const windows = ctx.tablesPerPlayer ?? [];
+  if (windows.length === 0) return;
+  const now = ctx.now();
+  const longest = Math.max(...windows.map((w) => w.ms));
+  let waitMs = 0;
+  await ctx.db.ref(`tableRates/${uid}`).transaction((made: unknown) => {
+    const times = (Array.isArray(made) ? made : isMap(made) ? Object.values(made) : []).filter(
+      (t): t is number => typeof t === 'number' && now - t < longest,
+    );
+    waitMs = 0;
+    for (const { limit, ms } of windows) {
+      const inWindow = times.filter((t) => now - t < ms).sort((a, b) => a - b);
+      if (inWindow.length >= limit) waitMs = Math.max(waitMs, inWindow[inWindow.length - limit] + ms - now);
+    }
+    return waitMs > 0 ? undefined : [...times, now];
+  });
+  if (waitMs > 0) throw new CallError('resource-exhausted', { reason: 'tooOften', retryAfterMs: waitMs });
+}
+
 const createTable: Callable = async (ctx, data) => {
   const uid = signedIn(ctx);
   const args = argsOf(data);
   await refuseWhileRunning(ctx, uid);
+  await takeTableRate(ctx, uid);
   const host = await playerOf(ctx, uid, args);
   const value = storedRoom(host, { isPublic: args.isPublic === true, createdAt: ctx.now() });
   const random = ctx.random ?? cryptoRandom;
