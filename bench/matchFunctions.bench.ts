@@ -52,7 +52,7 @@ async function worker(config: WorkerConfig): Promise<void> {
   const { openConnection } = await import('../src/services/backend');
   const { databaseOf } = await import('../src/services/database');
   const { functionsOf } = await import('../src/services/functions');
-  const { Room } = await import('../src/models/room');
+  const { Room, ROLES } = await import('../src/models/room');
   type RoomT = InstanceType<typeof Room>;
   const target = { kind: 'embedded' as const, url: config.url, namespace: 'bench' };
   const result: MatchResult = { moves: 0, latencies: [], failed: 0, reasons: {} };
@@ -142,7 +142,7 @@ async function worker(config: WorkerConfig): Promise<void> {
       }
     };
 
-    for (const role of ['host', 'guest'] as const) {
+    for (const role of ROLES) {
       await new Promise<void>((ready) => {
         onValue(ref(databaseOf(seats[role].connection), `rooms/${code}`), (snapshot) => {
           if (!snapshot.exists()) return;

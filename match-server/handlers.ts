@@ -15,7 +15,7 @@ import { SUSPENSE_TILE_PRICE, WHEEL_BOOST_PRICE } from '../src/game/results';
 import { matchStateOf, readableRoom, sideOfRole } from '../src/game/roomMatch';
 import * as table from '../src/game/table';
 import { chooseSpin } from '../src/game/wheel';
-import { isMap, otherRole, storedPlayer, storedRoom, type Role, type StoredMap, type StoredPlayer } from '../src/models/room';
+import { isMap, otherRole, storedPlayer, storedRoom, type CoinFace, type Role, type RoomStatus, type StoredMap, type StoredPlayer } from '../src/models/room';
 import { CODE_ALPHABET, CODE_LENGTH, isRoomCode } from '../src/services/roomCodes';
 import type { MatchDatabase } from './database';
 import { CallError } from './errors';
@@ -40,7 +40,7 @@ export interface CallContext {
 export type Callable = (ctx: CallContext, data: unknown) => Promise<unknown>;
 
 /** Statuses of a match that is being set up or played: a player in one is not seated anywhere else. */
-const RUNNING = new Set(['coin_select', 'coin_result', 'cat_select', 'game', 'joker_wheel']);
+const RUNNING: ReadonlySet<string> = new Set<RoomStatus>(['coin_select', 'coin_result', 'cat_select', 'game', 'joker_wheel']);
 /** Public tables waiting for a guest, by creation time: what quick match offers. Only the server reads it. */
 export const WAITING_TABLES = 'waitingTables';
 /** Public tables older than this are not offered by quick match. */
@@ -298,7 +298,7 @@ const closeTable: Callable = async (ctx, data) => {
 const callCoin: Callable = async (ctx, data) => {
   const choice = argsOf(data).choice;
   await stepFor(ctx, data, (room, role, random) =>
-    role !== 'host' ? abort('notYourTurn') : table.tossCoin(room, { choice: choice as 'yazi' | 'tura', random }),
+    role !== 'host' ? abort('notYourTurn') : table.tossCoin(room, { choice: choice as CoinFace, random }),
   );
   return {};
 };
