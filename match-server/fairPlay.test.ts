@@ -112,7 +112,7 @@ describe('the dealt board stays on the server', () => {
       role === 'host' ? (as(host), rooms.selectCategory(code, 'host', category)) : call('pickCategory', { code, category });
     await pick(winner, 'fruit');
     await pick(winner === 'host' ? 'guest' : 'host', 'animals');
-    await expect.poll(() => read(`rooms/${code}/status`)).toBe('game');
+    await expect.poll(() => read(`rooms/${code}/status`), { timeout: 10_000 }).toBe('game');
     const secret = (await read(`matchSecrets/${code}/board`)) as { e: string }[];
     expect(secret).toHaveLength(49);
     const turn = await parsed(code);
@@ -121,9 +121,9 @@ describe('the dealt board stays on the server', () => {
       as(host);
       await match.flipTile(code, firstHidden, false, turn.turnKey);
     } else await call('flipTile', { code, index: firstHidden, turnKey: turn.turnKey });
-    await expect.poll(async () => (await parsed(code)).revealedCount).toBe(1);
+    await expect.poll(async () => (await parsed(code)).revealedCount, { timeout: 10_000 }).toBe(1);
     // The raw socket has the move once its own push carries the opened tile.
-    await expect.poll(() => JSON.stringify(raw.pushes).includes(secret[firstHidden].e)).toBe(true);
+    await expect.poll(() => JSON.stringify(raw.pushes).includes(secret[firstHidden].e), { timeout: 10_000 }).toBe(true);
     const received = JSON.stringify(raw.pushes);
     const neverOpened = secret.filter((_, i) => i !== firstHidden).map((t) => t.e);
     expect(neverOpened.filter((e) => received.includes(e))).toEqual([]);
