@@ -19,12 +19,14 @@ const boardFaces = (page: Page) => page.locator('.tv-board__cell').evaluateAll((
 /** Taps a hidden tile on the player's turn and runs the zoom of its reveal. */
 async function play(player: TablePlayer, others: TablePlayer[], index: number) {
   const before = revealedCount(await player.room());
-  // The zoom of the opponent's last reveal may still cover the board.
-  await tickUntil(async () => (await player.page.locator('.tv-zoom').count()) === 0, [player, ...others]);
   // On a loaded machine the page may not have the record with this player's turn yet.
   await expect.poll(() => text(player.page, 'turn-banner')).toBe('👇 Sıra Sende 👇');
+  // The zoom of the opponent's last reveal (which came with that record) may still cover the board.
+  await tickUntil(async () => (await player.page.locator('.tv-zoom').count()) === 0, [player, ...others]);
   await tileAt(player.page, index).click();
   await tickUntil(async () => revealedCount(await player.room()) > before, [player, ...others]);
+  // The page zooms the tile once its record has arrived there: wait for that record, then for the zoom's end.
+  await tickUntil(async () => (await tileAt(player.page, index).getAttribute('data-revealed')) === 'true', [player, ...others]);
   await tickUntil(async () => (await player.page.locator('.tv-zoom').count()) === 0, [player, ...others]);
 }
 
