@@ -10,10 +10,7 @@
  *   its latency is mostly queueing, so read its commits/s.
  * - open loop (match-like offered load): each pair moves at a fixed rate whatever the backend does, so the total
  *   offered rate is fixed; read its commit → other-listener latency.
- * - match (real play): pairs play whole matches under the project's database.rules.json through the app's own room
- *   handlers (create, join, toss, categories and deal, moves, the wheel, rematch), each player moving about a
- *   second after its turn arrives; read its moves/s, the move → other player's listener latency and the RSS, at
- *   200, 1000 and 2000 clients.
+ * Real matches, under the project's rules and through the server's functions, are in matchFunctions.bench.ts.
  * Closed and open loads run against the durable store and the in-memory one (the ratio is what durability costs),
  * with the benchmark's open authorizer. Prints one table; never fails.
  *
@@ -36,7 +33,7 @@ const WORKERS = Math.max(2, Math.min(12, cpus().length - 3));
 const OFFERED_PER_SECOND = 5000;
 const BOARD_TILES = 49;
 
-type Load = 'closed' | 'open' | 'match';
+type Load = 'closed' | 'open';
 type StoreKind = 'durable' | 'memory';
 type RulesKind = 'open' | 'default';
 type RoomKind = 'small' | 'board';
@@ -51,9 +48,6 @@ interface BenchRun {
   offered?: number;
 }
 
-/** Real play: how long a player takes to move once the turn is theirs, on average (half to one and a half). */
-const THINK_MS = 1000;
-
 const RUNS: BenchRun[] = [
   ...[100, 200, 400].flatMap((clients) =>
     (['durable', 'memory'] as const).map((store): BenchRun => ({ load: 'closed', room: 'small', clients, store, rules: 'open' })),
@@ -62,8 +56,6 @@ const RUNS: BenchRun[] = [
     (store): BenchRun => ({ load: 'open', room: 'small', clients: 200, store, rules: 'open', offered: OFFERED_PER_SECOND }),
   ),
   { load: 'closed', room: 'board', clients: 200, store: 'durable', rules: 'open' },
-  // Real matches under the project's rules, through the app's own room handlers.
-  ...[200, 1000, 2000].map((clients): BenchRun => ({ load: 'match', room: 'board', clients, store: 'durable', rules: 'default' })),
 ];
 
 const label = (r: BenchRun) => `${r.load} ${r.room} ${r.store} rules=${r.rules} ${r.clients}`;
@@ -122,37 +114,7 @@ function move(room: MatchRoom, role: Role): MatchRoom {
   return next;
 }
 
-/** Real matches: every pair plays through the whole room sequence under the rules (`support/realMatch.ts`). */
-async function matchWorker(config: WorkerConfig): Promise<void> {
-  const { signInAnonymously } = await import('firebase/auth');
-  const { openConnection } = await import('../src/services/backend');
-  const { databaseOf } = await import('../src/services/database');
-  const { playPair } = await import('./support/realMatch');
-  const target = { kind: 'embedded' as const, url: config.url, namespace: 'tavilo' };
-  const tally = { moves: 0, latencies: [] as number[], failed: 0, matches: 0 };
-  let measuring = false;
-  const player = async (name: string) => {
-    const connection = openConnection(target, name);
-    const credential = await signInAnonymously(connection.auth);
-    return { db: databaseOf(connection), uid: credential.user.uid };
-  };
-  const pairs = await Promise.all(
-    Array.from({ length: config.pairs }, async (_, p) => [roomCode(config.id, p), await player(`w${config.id}p${p}h`), await player(`w${config.id}p${p}g`)] as const),
-  );
-  await workerRound(
-    { warmupMs: WARMUP_MS, measureMs: MEASURE_MS },
-    {
-      start: () => {
-        for (const [code, host, guest] of pairs) void playPair(code, host, guest, THINK_MS, tally, () => measuring).catch(() => tally.failed++);
-      },
-      measure: (on) => void (measuring = on),
-      result: (): WorkerResult => ({ commits: tally.moves, latencies: tally.latencies, late: 0, failed: tally.failed }),
-    },
-  );
-}
-
 async function worker(config: WorkerConfig): Promise<void> {
-  if (config.load === 'match') return matchWorker(config);
   const { signInAnonymously } = await import('firebase/auth');
   const { onValue, ref, runTransaction, set, update } = await import('firebase/database');
   const { openConnection } = await import('../src/services/backend');
@@ -324,8 +286,7 @@ async function main(): Promise<void> {
         (r.failed ? ` ${r.failed} transactions failed` : ''),
     );
   }
-  console.log('\ncommit → other listener latency; "closed" = capacity (latency is queueing), "open" = fixed offered rate,');
-  console.log('"match" = real matches under the rules (commits = tile moves).');
+  console.log('\ncommit → other listener latency; "closed" = capacity (latency is queueing), "open" = fixed offered rate.');
   console.log(machineLoad());
   console.log('client CPU % is per worker process: near 100 % the clients set the pace, not the backend.');
   console.log('durability cost (small room, open authorizer):');

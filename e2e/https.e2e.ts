@@ -11,7 +11,7 @@ import { DIST_DIR, newPhone, type Phone } from './support/index';
 /**
  * The game over HTTPS: the backend serves TLS with a throwaway certificate (the browser is told to accept
  * it), the page is a secure context, its service worker takes charge, and two players reach a dealt board
- * with the database on wss and sign-in over https; no request is blocked as mixed content.
+ * with the database on wss, sign-in and the match's functions over https; no request is blocked as mixed content.
  */
 
 let cert: ThrowawayCert;
@@ -35,11 +35,12 @@ afterAll(async () => {
 });
 
 /** A phone on the https address whose service worker controls the page, signed in as a guest. */
-async function securePhone(sockets: string[], signIns: string[]): Promise<Phone> {
+async function securePhone(sockets: string[], calls: string[]): Promise<Phone> {
   const phone = await newPhone(browser, backend.url, { serviceWorkers: 'allow' });
   phone.page.on('websocket', (socket) => sockets.push(socket.url()));
   phone.page.on('request', (request) => {
-    if (/identitytoolkit|securetoken/.test(request.url())) signIns.push(request.url());
+    // Sign-in and the match's callable functions (`/{data tree}/{region}/{name}`).
+    if (/identitytoolkit|securetoken|\/tavilo\/[a-z0-9-]+\/[A-Za-z]+$/.test(request.url())) calls.push(request.url());
   });
   await phone.open();
   await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -59,8 +60,8 @@ describe('over HTTPS', () => {
   it('plays from a table code to a dealt board, with the service worker in charge and the database on wss', async () => {
     expect(backend.url).toMatch(/^https:\/\//);
     const sockets: string[] = [];
-    const signIns: string[] = [];
-    const [host, guest] = await Promise.all([securePhone(sockets, signIns), securePhone(sockets, signIns)]);
+    const calls: string[] = [];
+    const [host, guest] = await Promise.all([securePhone(sockets, calls), securePhone(sockets, calls)]);
     try {
       await host.page.getByRole('button', { name: 'Oluştur' }).click();
       const code = ((await host.page.getByTestId('room-code').textContent()) ?? '').trim();
@@ -91,8 +92,9 @@ describe('over HTTPS', () => {
       const port = new URL(backend.url).port;
       expect(sockets.length).toBeGreaterThan(0);
       for (const url of sockets) expect(url).toMatch(new RegExp(`^wss://127\\.0\\.0\\.1:${port}/\\.ws\\?`));
-      expect(signIns.length).toBeGreaterThan(0);
-      for (const url of signIns) expect(url.startsWith(`${backend.url}/`)).toBe(true);
+      expect(calls.some((url) => url.includes('/identitytoolkit.googleapis.com/'))).toBe(true);
+      expect(calls.some((url) => url.endsWith('/pickCategory'))).toBe(true);
+      for (const url of calls) expect(url.startsWith(`${backend.url}/`)).toBe(true);
       expect([...host.errors, ...guest.errors]).toEqual([]);
     } finally {
       await Promise.all([host.close(), guest.close()]);

@@ -15,7 +15,7 @@ import { SUSPENSE_TILE_PRICE, WHEEL_BOOST_PRICE } from '../src/game/results';
 import { matchStateOf, readableRoom, sideOfRole } from '../src/game/roomMatch';
 import * as table from '../src/game/table';
 import { chooseSpin } from '../src/game/wheel';
-import { isMap, otherRole, storedPlayer, storedRoom, type Role, type StoredMap, type StoredPlayer } from '../src/models/room';
+import { isMap, otherRole, storedPlayer, storedRoom, type CoinFace, type Role, type RoomStatus, type StoredMap, type StoredPlayer } from '../src/models/room';
 import { CODE_ALPHABET, CODE_LENGTH, isRoomCode } from '../src/services/roomCodes';
 import type { MatchDatabase } from './database';
 import { CallError } from './errors';
@@ -33,12 +33,14 @@ export interface CallContext {
   readonly now: () => number;
   /** tests steer chance; the server always draws from the cryptographic source */
   readonly random?: Random;
+  /** how many new tables one player may set up, per window (none: no limit) */
+  readonly tablesPerPlayer?: readonly { readonly limit: number; readonly ms: number }[];
 }
 
 export type Callable = (ctx: CallContext, data: unknown) => Promise<unknown>;
 
 /** Statuses of a match that is being set up or played: a player in one is not seated anywhere else. */
-const RUNNING = new Set(['coin_select', 'coin_result', 'cat_select', 'game', 'joker_wheel']);
+const RUNNING: ReadonlySet<string> = new Set<RoomStatus>(['coin_select', 'coin_result', 'cat_select', 'game', 'joker_wheel']);
 /** Public tables waiting for a guest, by creation time: what quick match offers. Only the server reads it. */
 export const WAITING_TABLES = 'waitingTables';
 /** Public tables older than this are not offered by quick match. */
@@ -194,10 +196,32 @@ async function join(ctx: CallContext, code: string, guest: StoredPlayer, quick =
   return true;
 }
 
+/** New tables a player sets up come at a rate no real player reaches; past it the call is refused. */
+async function takeTableRate(ctx: CallContext, uid: string): Promise<void> {
+  const windows = ctx.tablesPerPlayer ?? [];
+  if (windows.length === 0) return;
+  const now = ctx.now();
+  const longest = Math.max(...windows.map((w) => w.ms));
+  let waitMs = 0;
+  await ctx.db.ref(`tableRates/${uid}`).transaction((made: unknown) => {
+    const times = (Array.isArray(made) ? made : isMap(made) ? Object.values(made) : []).filter(
+      (t): t is number => typeof t === 'number' && now - t < longest,
+    );
+    waitMs = 0;
+    for (const { limit, ms } of windows) {
+      const inWindow = times.filter((t) => now - t < ms).sort((a, b) => a - b);
+      if (inWindow.length >= limit) waitMs = Math.max(waitMs, inWindow[inWindow.length - limit] + ms - now);
+    }
+    return waitMs > 0 ? undefined : [...times, now];
+  });
+  if (waitMs > 0) throw new CallError('resource-exhausted', { reason: 'tooOften', retryAfterMs: waitMs });
+}
+
 const createTable: Callable = async (ctx, data) => {
   const uid = signedIn(ctx);
   const args = argsOf(data);
   await refuseWhileRunning(ctx, uid);
+  await takeTableRate(ctx, uid);
   const host = await playerOf(ctx, uid, args);
   const value = storedRoom(host, { isPublic: args.isPublic === true, createdAt: ctx.now() });
   const random = ctx.random ?? cryptoRandom;
@@ -274,7 +298,7 @@ const closeTable: Callable = async (ctx, data) => {
 const callCoin: Callable = async (ctx, data) => {
   const choice = argsOf(data).choice;
   await stepFor(ctx, data, (room, role, random) =>
-    role !== 'host' ? abort('notYourTurn') : table.tossCoin(room, { choice: choice as 'yazi' | 'tura', random }),
+    role !== 'host' ? abort('notYourTurn') : table.tossCoin(room, { choice: choice as CoinFace, random }),
   );
   return {};
 };

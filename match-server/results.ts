@@ -5,7 +5,7 @@
  */
 import { abort, isAbort } from '../src/game/abort';
 import { applyGameResult, countsAsAbandoned, matchPoints, spendFrom } from '../src/game/results';
-import { isMap, safeList, type Role, type StoredMap } from '../src/models/room';
+import { isMap, ROLES, safeList, type Role, type StoredMap } from '../src/models/room';
 import type { MatchDatabase } from './database';
 import { CallError } from './errors';
 import { runRoomStep } from './roomStep';
@@ -43,7 +43,7 @@ export async function countResults(db: MatchDatabase, code: string): Promise<voi
     claimed = [];
     if (!room || room.status !== 'finished' || (room.winner !== 'host' && room.winner !== 'guest')) return abort('wrongPhase');
     const recordedBy: StoredMap = { ...(isMap(room.recordedBy) ? room.recordedBy : {}) };
-    for (const role of ['host', 'guest'] as const) {
+    for (const role of ROLES) {
       const uid = uidOf(room, role);
       if (uid && !counted(room, uid)) {
         recordedBy[uid] = true;

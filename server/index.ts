@@ -201,6 +201,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
     verifyToken: (token) => identity.verifyForDatabase(token),
     afterDurable,
     clock,
+    tablesPerPlayer: growth.roomsPerPlayer,
   });
   const serveStatic = staticFiles(options.staticDir ?? join(projectRoot, 'dist'));
 

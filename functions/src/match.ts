@@ -4,6 +4,7 @@ import { HttpsError, onCall, type CallableFunction } from 'firebase-functions/v2
 import type { MatchDatabase } from '../../match-server/database';
 import { CallError } from '../../match-server/errors';
 import { matchCallables, type Callable } from '../../match-server/handlers';
+import { DEFAULT_GROWTH_LIMITS } from '../../server/growthLimits';
 import { CHAT_FUNCTION_REGION } from '../../src/config/chatEndpoints';
 
 /**
@@ -22,7 +23,14 @@ function callable(handler: Callable): CallableFunction<unknown, Promise<unknown>
   return onCall({ region: CHAT_FUNCTION_REGION }, async (request) => {
     try {
       // The database is opened on first use: a call refused before it needs none.
-      const context = { get db() { return database(); }, uid: request.auth?.uid ?? null, now: Date.now };
+      const context = {
+        get db() {
+          return database();
+        },
+        uid: request.auth?.uid ?? null,
+        now: Date.now,
+        tablesPerPlayer: DEFAULT_GROWTH_LIMITS.roomsPerPlayer,
+      };
       return await handler(context, request.data);
     } catch (error) {
       if (error instanceof CallError) throw new HttpsError(error.code, error.message, error.details);

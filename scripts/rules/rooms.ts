@@ -1,3 +1,4 @@
+import { ROLES } from '../../src/models/room';
 import { NUMBER, SIGNED_IN, TRUE_ONLY, type RuleLevel } from './expr';
 
 /**
@@ -8,7 +9,7 @@ import { NUMBER, SIGNED_IN, TRUE_ONLY, type RuleLevel } from './expr';
  * no client reads or writes them.
  */
 
-const ROLE = "($role == 'host' || $role == 'guest')";
+const ROLE = `(${ROLES.map((role) => `$role == '${role}'`).join(' || ')})`;
 /** The writer holds the seat `$role` of the room `$code`. */
 const ownSeat = `${SIGNED_IN} && ${ROLE} && root.child('rooms').child($code).child($role).child('uid').val() == auth.uid`;
 const seated = (at: string) => `${at}.child('host/uid').val() == auth.uid || ${at}.child('guest/uid').val() == auth.uid`;

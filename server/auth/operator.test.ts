@@ -14,7 +14,7 @@ const adminProcess = fileURLToPath(new URL('../../test/support/adminProcess.ts',
 const run = promisify(execFile);
 
 /** Runs the unmodified Admin SDK in a child process that trusts the test certificate. */
-async function admin(cert: ThrowawayCert, databaseURL: string, token: string, scenario: 'operator' | 'denied') {
+async function admin(cert: ThrowawayCert, databaseURL: string, token: string, scenario: 'operator' | 'denied' | 'match') {
   const { stdout } = await run(process.execPath, ['--import', 'tsx', adminProcess, databaseURL, token, scenario], {
     env: { ...process.env, NODE_EXTRA_CA_CERTS: cert.certFile, NODE_NO_WARNINGS: '1' },
     timeout: 30_000,
@@ -98,6 +98,15 @@ describe('the Admin SDK against the backend', () => {
       live: 'hello',
       gone: { by: 'operator', at: 'number' },
       users: { someone: { stats: { points: 123456 } } },
+    });
+  });
+
+  test("runs the match's handlers as Cloud Functions do, through the SDK's own database", async () => {
+    const seen = await admin(cert, databaseURL(), token, 'match');
+    expect(seen).toEqual({
+      statuses: ['waiting', 'coin_select', 'coin_result', 'cat_select', 'game'],
+      secretKept: true,
+      turnIsTossWinner: true,
     });
   });
 

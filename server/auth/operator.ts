@@ -6,7 +6,9 @@ import type { AccessRequest, AuthContext, Authorizer } from '../database/authori
 /**
  * Operator access: whoever holds the data folder's admin token reads and writes everything, past the security
  * rules, as the Admin SDK does on Firebase. The Admin SDK sends its credential's access token as the database
- * credential (`gauth`), which is how an operator script presents this token.
+ * credential (`gauth`), which is how an operator script presents this token; it does so only for an https
+ * database URL. For an http one it sends the fixed word "owner" instead (the public Firebase emulator's admin
+ * credential), which anybody can send and which therefore grants nothing here.
  */
 
 export const OPERATOR_TOKEN_FILE = 'admin-token';

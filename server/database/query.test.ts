@@ -128,6 +128,9 @@ describe('a listened window matches a fresh read after every kind of change', ()
       await update(ref(writer.db, path), change);
       await matches(step);
     }
+    // One update from above: a child here and a node elsewhere in the tree.
+    await update(ref(writer.db, 'w'), { [`${path.slice(2)}/d/name`]: 'D2', [`elsewhere${path.slice(2)}`]: 1 });
+    await matches('an update that also writes elsewhere');
     await set(ref(writer.db, path), { z: { status: 'waiting', created: 35, name: 'Z' } });
     await matches('the whole node replaced');
     stop();

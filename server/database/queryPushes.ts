@@ -1,6 +1,7 @@
 import { PRIORITY_KEY, WideObject, childAt, childOf, deepEqual, everyChild, isObject, type Json, type JsonNode } from './json';
 import type { Listen } from './listeners';
 import { queryOrder, sortedPosts, windowOf, type Post, type QueryOrder, type QuerySpec } from './query';
+import { isPrefix } from './values';
 import { defineChild } from './wideObject';
 
 /** Each value is serialized once per commit, for the log and for every listen that receives it. */
@@ -90,7 +91,10 @@ export class QueryPushes {
   private changedBelow(at: readonly string[]): readonly string[] | 'all' {
     const keys = new Set<string>();
     for (const path of this.written) {
-      if (path.length <= at.length || path[at.length] === PRIORITY_KEY) return 'all';
+      // Parts of a multi-path write elsewhere in the tree change nothing here.
+      if (isPrefix(path, at)) return 'all';
+      if (!isPrefix(at, path)) continue;
+      if (path[at.length] === PRIORITY_KEY) return 'all';
       keys.add(path[at.length]);
     }
     return [...keys];

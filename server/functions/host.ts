@@ -19,6 +19,8 @@ export interface FunctionsHostOptions {
   /** runs `send` once everything committed so far is on disk (`failed` if it never will be) */
   readonly afterDurable: (send: () => void, failed?: () => void) => void;
   readonly clock: () => number;
+  /** new tables per player (the backend's growth limits) */
+  readonly tablesPerPlayer?: readonly { readonly limit: number; readonly ms: number }[];
 }
 
 /** `/{projectId}/{region}/{name}`. */
@@ -113,7 +115,8 @@ export function functionsHost(options: FunctionsHostOptions) {
 
     let answer: { http: number; body: unknown };
     try {
-      const result = await callable({ db: databaseOf(projectId), uid, now: options.clock }, (body as { data: unknown }).data);
+      const context = { db: databaseOf(projectId), uid, now: options.clock, tablesPerPlayer: options.tablesPerPlayer };
+      const result = await callable(context, (body as { data: unknown }).data);
       answer = { http: 200, body: { result: result ?? null } };
     } catch (error) {
       if (error instanceof CallError) {

@@ -1,4 +1,4 @@
-import { isMap, type JokerType, type StoredMap } from '../models/room';
+import { isMap, WHEEL_TYPES, type JokerType, type StoredMap } from '../models/room';
 import { abort, type Abort } from './abort';
 import { endByTiles, resolveJoker, type MatchEvent, type MatchState } from './match';
 import { type Random } from './random';
@@ -14,10 +14,8 @@ export const LOG_PENALTY2_OPENED = '♦️ Zehirli Joker! Kapanacak taşın yokt
 export const LOG_PENALTY2_NOTHING = '♦️ Zehirli Joker! Sıra rakibe geçti.';
 export const LOG_PENALTY1_PREFIX = '♦️ Lanetli Joker! ';
 
-export const JOKER_TYPES: readonly JokerType[] = ['reward1', 'reward2', 'penalty2', 'penalty1'];
-
 export function isJokerType(type: string): type is JokerType {
-  return (JOKER_TYPES as readonly string[]).includes(type);
+  return (WHEEL_TYPES as readonly string[]).includes(type);
 }
 
 export { isReward } from './match';

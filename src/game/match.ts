@@ -9,7 +9,7 @@
  * its own state (player = side 0, computer = side 1). Texts, sounds, timers and effects stay with each
  * mode and are chosen from the events.
  */
-import { BOARD_SIZE, type JokerType } from '../models/room';
+import { BOARD_SIZE, COIN_FACES, type CoinFace, type JokerType } from '../models/room';
 import { abort, type Abort } from './abort';
 import { NEUTRAL_TYPE } from './categories';
 import { pickUpTo, randomInt, shuffled, type Random } from './random';
@@ -303,14 +303,11 @@ export function suspenseTile(state: Pick<MatchState, 'board' | 'revealed' | 'cat
   return state.board.findIndex((tile, i) => !!tile && !state.revealed[i] && tile.type === category);
 }
 
-/** The two faces of the coin. */
-export type CoinFace = 'yazi' | 'tura';
-
 /**
  * The coin toss: `caller` calls a face, the coin falls at random; the side that called right (or the other
  * one, when the call was wrong) picks its category first and has the first turn.
  */
 export function tossCoin(caller: Side, call: CoinFace, random: Random): { result: CoinFace; winner: Side } {
-  const result: CoinFace = random() < 0.5 ? 'yazi' : 'tura';
+  const result = COIN_FACES[random() < 0.5 ? 0 : 1];
   return { result, winner: result === call ? caller : otherSide(caller) };
 }

@@ -1,4 +1,4 @@
-import { isMap, wholeNumber, type StoredMap } from '../models/room';
+import { END_REASONS, isMap, wholeNumber, type StoredMap } from '../models/room';
 import { abort, type Abort } from './abort';
 
 /** Defaults of the five statistics children a result touches. */
@@ -51,7 +51,7 @@ export function applyGameResult(value: unknown, args: ResultArgs): StoredMap | A
 
 /** Reasons of an early end; "abandoned" and "timeout" count as leaving for the loser. */
 export function isForfeit(reason: string | null | undefined): boolean {
-  return reason === 'abandoned' || reason === 'timeout' || reason === 'connection_lost';
+  return (END_REASONS as readonly unknown[]).includes(reason);
 }
 
 export function countsAsAbandoned(reason: string | null | undefined): boolean {

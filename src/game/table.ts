@@ -1,4 +1,4 @@
-import { isMap, otherRole, type CoinFace, type Role, type StoredMap } from '../models/room';
+import { COIN_FACES, isMap, otherRole, REMATCH_DECLINED, type CoinFace, type Role, type RoomChanges, type RoomStatus, type StoredMap } from '../models/room';
 import { abort, type Abort } from './abort';
 import { tossCoin as tossTheCoin } from './match';
 import { buildBoard, emptyRevealed } from './board';
@@ -23,8 +23,8 @@ export const LOG_CONNECTION_LOST = 'Rakibin bağlantısı koptu.';
 export const LOG_REMATCH = 'Rövanş zamanı!';
 
 /** Phases before the board exists: leaving there costs no points. */
-const PRE_BOARD = new Set(['coin_select', 'coin_result', 'cat_select']);
-const IN_PLAY = new Set(['game', 'joker_wheel']);
+const PRE_BOARD: ReadonlySet<string> = new Set<RoomStatus>(['coin_select', 'coin_result', 'cat_select']);
+const IN_PLAY: ReadonlySet<string> = new Set<RoomStatus>(['game', 'joker_wheel']);
 
 export function isPreBoard(status: unknown): boolean {
   return typeof status === 'string' && PRE_BOARD.has(status);
@@ -74,7 +74,7 @@ function withChildMap(value: StoredMap, key: string, map: StoredMap | undefined)
 export function tossCoin(value: unknown, args: { choice: CoinFace; random?: Random }): StoredMap | Abort {
   if (!isMap(value) || !isReadableRoom(value)) return abort('noRoom');
   if (value.status !== 'coin_select' || !seated(value, 'guest')) return abort('wrongPhase');
-  if (args.choice !== 'yazi' && args.choice !== 'tura') return abort('badInput');
+  if (!(COIN_FACES as readonly unknown[]).includes(args.choice)) return abort('badInput');
   const toss = tossTheCoin(0, args.choice, args.random ?? Math.random);
   const result: CoinFace = toss.result;
   const winner: Role = roleOfSide(toss.winner);
@@ -213,11 +213,11 @@ export function withdrawRematch(value: unknown, args: { role: Role }): StoredMap
 export function declineRematch(value: unknown, args: { role: Role }): StoredMap | Abort {
   if (!isMap(value)) return abort('noRoom');
   if (value.status !== 'finished' || value.rematchRequestedBy !== otherRole(args.role)) return abort('wrongPhase');
-  return { ...value, rematchRequestedBy: 'declined' };
+  return { ...value, rematchRequestedBy: REMATCH_DECLINED };
 }
 
 /** Clears one match and keeps the table, its players and its running score (`null` removes a child). */
-export function rematchReset(): StoredMap {
+export function rematchReset(): RoomChanges {
   return {
     board: null,
     status: 'coin_select',

@@ -511,18 +511,23 @@ export type StoredRoom = {
   away?: Partial<Record<Role, number>>;
   /** players who have left the finished match's screen */
   left?: Partial<Record<Role, true>>;
+  /** the version of the dealt board the server keeps in `matchSecrets/{code}`; `board` then holds the face-up tiles only */
+  boardVersion?: number;
   /** the server timestamp of the current turn's start (the deal, every move and resolution write it) */
   turnStartedAt?: number | object;
   chat?: Record<string, unknown>;
   mutedBy?: Record<string, unknown>;
 };
 
+/** Changes to a stored room's children, each of its stored type; `null` removes the child. */
+export type RoomChanges = { [K in keyof StoredRoom]?: StoredRoom[K] | null };
+
 /** Every child a stored room may have: what the fuzz test corrupts and what the layout allows. */
 export const STORED_ROOM_KEYS = [
   'host', 'guest', 'status', 'isPublic', 'isBot', 'createdAt', 'turn', 'board', 'revealed', 'hostCat', 'guestCat',
   'hostTiles', 'guestTiles', 'hostTimeouts', 'guestTimeouts', 'currentStreak', 'jokerProtection', 'hostWins',
   'guestWins', 'winner', 'reason', 'log', 'hostCoinChoice', 'coinResult', 'coinWinner', 'jokerState',
-  'rematchRequestedBy', 'recordedBy', 'away', 'left', 'turnStartedAt', 'chat', 'mutedBy',
+  'rematchRequestedBy', 'recordedBy', 'away', 'left', 'boardVersion', 'turnStartedAt', 'chat', 'mutedBy',
 ] as const satisfies readonly (keyof StoredRoom)[];
 
 /** A key added to `StoredRoom` and missing above fails the type check here. */

@@ -1,5 +1,7 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase, ServerValue, type Database } from 'firebase-admin/database';
+import type { MatchDatabase } from '../../match-server/database';
+import { matchCallables } from '../../match-server/handlers';
 
 /**
  * The unmodified Admin SDK as an operator script runs it, in its own process (so that `NODE_EXTRA_CA_CERTS`
@@ -8,6 +10,7 @@ import { getDatabase, ServerValue, type Database } from 'firebase-admin/database
  *
  *   operator  every kind of call, on paths the rules close to players
  *   denied    reads and writes that a connection without operator rights must not get
+ *   match     the match's own handlers over this database, as Cloud Functions run them: a table to a dealt board
  */
 const [databaseURL, token, scenario] = process.argv.slice(2);
 
@@ -90,10 +93,37 @@ async function denied(db: Database): Promise<Record<string, unknown>> {
   };
 }
 
+/** The match's own handlers over the Admin SDK's database, as Cloud Functions run them: a table to a dealt board. */
+async function match(db: Database): Promise<Record<string, unknown>> {
+  const database = db as unknown as MatchDatabase;
+  const host = 'H'.repeat(28);
+  const guest = 'G'.repeat(28);
+  const call = (name: string, uid: string, data: Record<string, unknown>) => matchCallables[name]({ db: database, uid, now: Date.now }, data);
+  const { code } = (await call('createTable', host, { player: { nickname: 'Ali' } })) as { code: string };
+  const room = async () => (await db.ref(`rooms/${code}`).get()).val() as Record<string, unknown>;
+  const statuses: unknown[] = [(await room()).status];
+  await call('joinTable', guest, { code, player: { nickname: 'Ayşe' } });
+  statuses.push((await room()).status);
+  await call('callCoin', host, { code, choice: 'yazi' });
+  const tossed = await room();
+  statuses.push(tossed.status);
+  await call('startCategories', host, { code });
+  statuses.push((await room()).status);
+  const first = tossed.coinWinner === 'host' ? host : guest;
+  await call('pickCategory', first, { code, category: 'fruit' });
+  await call('pickCategory', first === host ? guest : host, { code, category: 'animals' });
+  const dealt = await room();
+  statuses.push(dealt.status);
+  const secret = (await db.ref(`matchSecrets/${code}`).get()).val() as Record<string, unknown> | null;
+  return { statuses, secretKept: secret !== null, turnIsTossWinner: dealt.turn === tossed.coinWinner };
+}
+
+const scenarios: Record<string, (db: Database) => Promise<Record<string, unknown>>> = { operator, denied, match };
+
 const app = adminApp();
 const db = getDatabase(app);
 try {
-  const result = scenario === 'operator' ? await operator(db) : await denied(db);
+  const result = await scenarios[scenario](db);
   process.stdout.write(JSON.stringify(result) + '\n');
 } finally {
   await within(2000, deleteApp(app));

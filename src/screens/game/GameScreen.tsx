@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../app/navigation';
 import { useIsDark } from '../../app/theme';
 import { categoryIcon } from '../../game/categories';
@@ -7,6 +7,7 @@ import { otherRole, type Role, type Room } from '../../models/room';
 import { SoundManager } from '../../services/soundManager';
 import { useCurrentUser } from '../../app/currentUser';
 import { AwayBanner } from '../match/AwayBanner';
+import { useRoomController } from '../useRoomController';
 import { PRESENT, type MatchPresence } from '../match/matchPresence';
 import { BottomBar } from './BottomBar';
 import { useStagedCount } from '../../ui/useStagedCount';
@@ -48,14 +49,8 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
   const nav = useNavigator();
   const dark = useIsDark();
   const board = useRef<HTMLDivElement>(null);
-  const [game] = useState(() => new GameController(room, myRole, deps ?? appGameDeps(board, () => nav.popToFirst())));
-  useEffect(() => {
-    game.start();
-    return () => game.dispose();
-  }, [game]);
-  useEffect(() => game.update(room), [game, room]);
+  const [game, view] = useRoomController(() => new GameController(room, myRole, deps ?? appGameDeps(board, () => nav.popToFirst())), room);
   useEffect(() => game.setConnected(presence.connected), [game, presence.connected]);
-  const view = useSyncExternalStore(game.subscribe, game.getSnapshot, game.getSnapshot);
   const [soundOff, setSoundOff] = useState(SoundManager.muted);
   const [chatHidden, setChatHidden] = useState(false);
   const uid = useCurrentUser()?.uid ?? '';

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import type { Role, Room } from '../../models/room';
 import { DatabaseService } from '../../services/databaseService';
 import { SoundManager } from '../../services/soundManager';
@@ -9,6 +9,7 @@ import { SPIN_MS } from '../../game/timing';
 import { JokerWheelController, type JokerWheelDeps } from './jokerWheelController';
 import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import { SpinningWheel } from './SpinningWheel';
+import { useRoomController } from '../useRoomController';
 import { bestEffort } from '../../bestEffort';
 import './overlays.css';
 import './JokerWheelOverlay.css';
@@ -68,14 +69,8 @@ const defaultDeps: JokerWheelDeps = {
  * the same stored spin; the resolver's device resolves the joker when it stops.
  */
 export function JokerWheelOverlay({ room, myRole, diamonds, onBoost, deps = defaultDeps }: JokerWheelOverlayProps) {
-  const [wheel] = useState(() => new JokerWheelController(room, myRole, deps));
-  useEffect(() => {
-    void bestEffort(prepareWheel(290), 'a warm-up only: the wheel is painted on first show anyway');
-    wheel.start();
-    return () => wheel.dispose();
-  }, [wheel]);
-  useEffect(() => wheel.update(room), [wheel, room]);
-  const state = useSyncExternalStore(wheel.subscribe, wheel.getSnapshot, wheel.getSnapshot);
+  useEffect(() => void bestEffort(prepareWheel(290), 'a warm-up only: the wheel is painted on first show anyway'), []);
+  const [wheel, state] = useRoomController(() => new JokerWheelController(room, myRole, deps), room);
 
   const js = room.jokerState;
   if (!js) return null;

@@ -7,6 +7,7 @@
 import { JOKER_INTRO_MS, SPIN_MS, WHEEL_OUTCOME_MS, WHEEL_SECONDS } from '../../game/timing';
 import { BASE_SPIN_DEGREES, outcomeName } from '../../game/wheel';
 import type { JokerState, Role, Room } from '../../models/room';
+import { ScreenController } from '../screenController';
 
 export const SUSPENSE_SOUND_DELAY_MS = 300;
 /** Online the computer's spin waits for the intro and a moment more. */
@@ -75,12 +76,10 @@ const initialState: JokerWheelState = { introShown: true, spinning: false, count
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class JokerWheelController {
+export class JokerWheelController extends ScreenController<JokerWheelState> {
   private room: Room;
   private readonly myRole: Role;
   private readonly deps: JokerWheelDeps;
-  private current: JokerWheelState = initialState;
-  private readonly listeners = new Set<() => void>();
   private shown = false;
   /** a spin write from this device is on its way; one spin per wheel */
   private spinSent = false;
@@ -94,23 +93,17 @@ export class JokerWheelController {
   private countdownTimer?: ReturnType<typeof setInterval>;
 
   constructor(room: Room, myRole: Role, deps: JokerWheelDeps) {
+    super(initialState);
     this.room = room;
     this.myRole = myRole;
     this.deps = deps;
-    this.current = this.openingState();
+    this.view = this.openingState();
   }
 
   /** A record that is already spinning skips the intro, from the very first draw. */
   private openingState(): JokerWheelState {
     return { ...initialState, introShown: !this.room.jokerState?.spinning };
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): JokerWheelState => this.current;
 
   get roles(): WheelRoles {
     return wheelRoles(this.room, this.myRole);
@@ -119,7 +112,7 @@ export class JokerWheelController {
   /** This device may spin now: it found the joker and no spin is stored or running. */
   get canSpin(): boolean {
     const js = this.room.jokerState;
-    return this.roles.finderHere && js !== null && !js.spinning && !this.current.spinning;
+    return this.roles.finderHere && js !== null && !js.spinning && !this.view.spinning;
   }
 
   /** The overlay is shown: skip to the spin for a spinning record, or play the intro. */
@@ -127,7 +120,7 @@ export class JokerWheelController {
     this.dispose();
     this.shown = true;
     this.spinSent = false;
-    this.current = this.openingState();
+    this.view = this.openingState();
     const js = this.room.jokerState;
     if (js?.spinning) {
       this.startSpin(js);
@@ -146,7 +139,7 @@ export class JokerWheelController {
     if (this.roles.computerFinder) {
       this.computerTimer = setTimeout(() => {
         this.computerTimer = undefined;
-        if (this.shown && !this.current.spinning) this.spinNow(false);
+        if (this.shown && !this.view.spinning) this.spinNow(false);
       }, COMPUTER_SPIN_DELAY_MS);
     }
   }
@@ -156,12 +149,12 @@ export class JokerWheelController {
     const before = this.room.jokerState;
     this.room = room;
     const js = room.jokerState;
-    if (this.shown && js?.spinning && !before?.spinning && !this.current.spinning) {
+    if (this.shown && js?.spinning && !before?.spinning && !this.view.spinning) {
       clearTimeout(this.computerTimer);
       clearTimeout(this.introTimer);
       this.introTimer = undefined;
       this.stopCountdown();
-      if (this.current.introShown) this.set({ introShown: false });
+      if (this.view.introShown) this.set({ introShown: false });
       this.startSpin(js);
     }
   }
@@ -191,7 +184,7 @@ export class JokerWheelController {
         this.stopCountdown();
         return;
       }
-      const left = this.current.countdown - 1;
+      const left = this.view.countdown - 1;
       this.set({ countdown: left });
       if (left < 1) {
         this.stopCountdown();
@@ -209,7 +202,7 @@ export class JokerWheelController {
   private spinNow(fromButton: boolean): void {
     const js = this.room.jokerState;
     if (!js || js.spinning || this.spinSent) return;
-    if (fromButton && (this.current.spinning || !this.canSpin)) return;
+    if (fromButton && (this.view.spinning || !this.canSpin)) return;
     this.stopCountdown();
     this.spinSent = true;
     this.deps.spinJokerWheel(this.room.code).catch(() => {
@@ -220,9 +213,9 @@ export class JokerWheelController {
   }
 
   private startSpin(js: JokerState): void {
-    if (this.current.spinning) return;
+    if (this.view.spinning) return;
     const angle = js.angle ?? BASE_SPIN_DEGREES;
-    const from = this.current.angle;
+    const from = this.view.angle;
     this.set({ spinning: true, spin: { id: ++this.spinCount, from, to: from + angle } });
     this.deps.sounds.wheelSpin();
     this.spinEndTimer = setTimeout(() => this.endSpin(), SPIN_MS);
@@ -236,7 +229,7 @@ export class JokerWheelController {
     this.spinEndTimer = undefined;
     if (!this.shown) return;
     const js = this.room.jokerState;
-    this.set({ spinning: false, angle: this.current.spin?.to ?? this.current.angle, outcome: js?.type ? outcomeName(js.type) : null });
+    this.set({ spinning: false, angle: this.view.spin?.to ?? this.view.angle, outcome: js?.type ? outcomeName(js.type) : null });
     if (!js) return;
     if (js.type) this.deps.sounds.wheelResult(js.type);
     this.resolveTimer = setTimeout(() => this.resolveUntilClosed(), WHEEL_OUTCOME_MS);
@@ -253,14 +246,5 @@ export class JokerWheelController {
       this.resolveFailed = true;
       this.resolveTimer = setTimeout(() => this.resolveUntilClosed(), RESOLVE_RETRY_MS);
     });
-  }
-
-  private set(patch: Partial<JokerWheelState>): void {
-    this.current = { ...this.current, ...patch };
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const l of this.listeners) l();
   }
 }
