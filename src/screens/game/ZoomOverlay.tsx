@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useFrameLoop } from '../../ui/useFrameLoop';
+import { useStagedCount } from '../../ui/useStagedCount';
 import { prepareWhenIdle } from './overlayWarmup';
 import { zoomFrame, ZOOM_DURATION_MS, ZOOM_RADIUS_END, ZOOM_RADIUS_START, type ScreenRect } from './zoomTimeline';
 import '../../ui/emoji.css';
@@ -66,7 +67,18 @@ export function useZoomGlyphsWarm(emojis: readonly string[]): void {
  * corners underneath, the board's corners over them fading in with g, and the shadow around the board
  * fading in with g. The backdrop takes every tap while shown.
  */
-export function ZoomOverlay({ emoji, from, to }: ZoomOverlayProps) {
+export function ZoomOverlay(props: ZoomOverlayProps) {
+  // The card and its layers come in the task after the one that shows the overlay (a tap, a new record:
+  // that task has the screen's own update to draw); the backdrop takes taps from the start.
+  const ready = useStagedCount(1, 1) === 1;
+  return (
+    <div className="tv-zoom" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
+      {ready && <ZoomCard {...props} />}
+    </div>
+  );
+}
+
+function ZoomCard({ emoji, from, to }: ZoomOverlayProps) {
   const backdrop = useRef<HTMLDivElement>(null);
   const shadow = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
@@ -124,7 +136,7 @@ export function ZoomOverlay({ emoji, from, to }: ZoomOverlayProps) {
   const startRadius = `${(ZOOM_RADIUS_START * to.width) / from.width}px / ${(ZOOM_RADIUS_START * to.height) / from.height}px`;
   const place = { left: to.left, top: to.top, width: to.width, height: to.height };
   return (
-    <div className="tv-zoom" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
+    <>
       <div ref={backdrop} className="tv-zoom__backdrop" />
       <div ref={shadow} className="tv-zoom__shadow" style={{ ...place, borderRadius: ZOOM_RADIUS_END }} />
       <div ref={card} className="tv-zoom__card" style={place}>
@@ -133,6 +145,6 @@ export function ZoomOverlay({ emoji, from, to }: ZoomOverlayProps) {
         <canvas ref={glyph} className="tv-zoom__emoji tv-emoji" role="img" aria-label={emoji} />
         <span className="tv-visually-hidden">{emoji}</span>
       </div>
-    </div>
+    </>
   );
 }
