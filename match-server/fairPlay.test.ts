@@ -5,8 +5,11 @@ import { Room } from '../src/models/room';
 import { callFunction, CallRefused } from '../src/services/functions';
 import { matchOperations as match } from '../src/services/matchOperations';
 import { MatchChatService } from '../src/services/matchChatService';
-import { initUserStats } from '../src/services/profileService';
+import { dayNumber, localDate, UserProfile } from '../src/models/userProfile';
+import { FriendService } from '../src/services/friendService';
+import { checkDailyBonus, initUserStats } from '../src/services/profileService';
 import { roomOperations as rooms } from '../src/services/roomOperations';
+import { localNoon } from '../test/support/calendar';
 import { startTestBackend, type Device, type TestBackend } from '../test/support/devices';
 import { placeMatch } from '../test/support/matchPosition';
 import { rawClient, signUpGuest } from '../test/support/rawClient';
@@ -267,6 +270,64 @@ describe('statistics are written by the server alone', () => {
     backend.advanceRulesClock(60_000);
     await match.recordGameResult(false, false, true, 'offline_2', 10);
     expect(await read(`users/${guest.uid}/stats`)).toMatchObject({ score: 10010, wins: 1, losses: 1, diamonds: 102 });
+  });
+});
+
+describe('the daily bonus and the friend request\'s fee are the server\'s', () => {
+  const DAY = 86_400_000;
+  const statsOf = (device: Device) => `users/${device.uid}/stats`;
+  const card = { name: 'Misafir', emoji: '' };
+  let today = 0;
+
+  /** The guest as a new player whose device's date is the server's, with `diamonds`. */
+  async function newPlayer(diamonds = 100): Promise<void> {
+    today = localNoon(backend.clock.now());
+    await set(ref(admin, statsOf(guest)), null);
+    as(guest);
+    await initUserStats(guest.uid, today);
+    await set(ref(admin, `${statsOf(guest)}/diamonds`), diamonds);
+  }
+
+  it.each([
+    ['the next day\'s bonus written by the device itself', DENIED, async () => {
+      backend.advanceRulesClock(DAY);
+      const date = localDate(localNoon(today, 1));
+      await update(ref(guest.db, statsOf(guest)), { diamonds: 1012, loginStreak: 2, lastLoginDate: date, loginDay: dayNumber(date) });
+    }],
+    ['a friend request written with its fee by the device itself', DENIED, () =>
+      update(ref(guest.db), {
+        [`${statsOf(guest)}/diamonds`]: 950,
+        [`users/${host.uid}/friendRequests/${guest.uid}`]: { ...card, timestamp: backend.clock.now() },
+        [`users/${guest.uid}/sentRequests/${host.uid}`]: true,
+      })],
+    ['a bonus for a day that has not begun anywhere', 'notAllowed', () => callFunction('claimDailyBonus', { date: localDate(localNoon(today, 3)) })],
+    ['a bonus for a day that has ended everywhere', 'notAllowed', () => callFunction('claimDailyBonus', { date: localDate(localNoon(today, -3)) })],
+    ['a bonus for a date that does not exist', 'badInput', () => callFunction('claimDailyBonus', { date: '2025-02-30' })],
+    ['a friend request to oneself', 'badInput', () => callFunction('requestFriend', { toUid: guest.uid, card })],
+    ['a friend request with an oversized name', 'badInput', () => callFunction('requestFriend', { toUid: host.uid, card: { ...card, name: 'x'.repeat(65) } })],
+  ])('refuses %s, and the balance stays', async (_label, expected, attempt) => {
+    await newPlayer(1000);
+    const before = await read(statsOf(guest));
+    if (expected instanceof RegExp) await expect(attempt()).rejects.toThrow(expected);
+    else expect(await refusal(attempt())).toBe(expected);
+    expect(await read(statsOf(guest))).toEqual(before);
+    expect(await read(`users/${host.uid}/friendRequests`)).toBeNull();
+  });
+
+  it('grants the bonus once on the next day, and takes the fee only from a balance that unlocks requests', async () => {
+    await newPlayer(999);
+    expect(await refusal(callFunction('requestFriend', { toUid: host.uid, card }))).toBe('shortBalance');
+    expect(await read(`${statsOf(guest)}/diamonds`)).toBe(999);
+
+    backend.advanceRulesClock(DAY);
+    expect(await checkDailyBonus(localNoon(today, 1))).toMatchObject({ streak: 2, bonus: 12 });
+    expect(await checkDailyBonus(localNoon(today, 1))).toBeNull();
+    expect(await read(`${statsOf(guest)}/diamonds`)).toBe(1011);
+
+    expect(await FriendService.sendRequest(guest.uid, UserProfile.fromMap(guest.uid, { nickname: card.name, emoji: card.emoji }), host.uid)).toBeNull();
+    expect(await read(`${statsOf(guest)}/diamonds`)).toBe(961);
+    expect(await read(`users/${host.uid}/friendRequests/${guest.uid}`)).toMatchObject(card);
+    await set(ref(admin, `users/${host.uid}/friendRequests`), null);
   });
 });
 

@@ -17,6 +17,8 @@ import * as table from '../src/game/table';
 import { chooseSpin } from '../src/game/wheel';
 import { isMap, otherRole, storedPlayer, storedRoom, type CoinFace, type Role, type RoomStatus, type StoredMap, type StoredPlayer } from '../src/models/room';
 import { CODE_ALPHABET, CODE_LENGTH, isRoomCode } from '../src/services/roomCodes';
+import { isCalendarDate } from '../src/models/userProfile';
+import { grantDailyBonus, isRequestCard, sendFriendRequest } from './account';
 import type { MatchDatabase } from './database';
 import { CallError } from './errors';
 import { cryptoRandom } from './random';
@@ -583,6 +585,25 @@ const recordComputerResult: Callable = async (ctx, data) => {
   return recordComputerMatch(ctx.db, uid, args.key, args.won, ctx.now());
 };
 
+// ---- the player's own balance ----
+
+/** The daily bonus for the device's local date (`date`, YYYY-MM-DD): the bonus granted, or null. */
+const claimDailyBonus: Callable = async (ctx, data) => {
+  const uid = signedIn(ctx);
+  const { date } = argsOf(data);
+  if (!isCalendarDate(date)) throw new CallError('invalid-argument', { reason: 'badInput' });
+  return grantDailyBonus(ctx.db, uid, date, ctx.now());
+};
+
+/** A friend request to `toUid`, shown with the sender's `name` and `emoji`, for its fee. */
+const requestFriend: Callable = async (ctx, data) => {
+  const uid = signedIn(ctx);
+  const { toUid, card } = argsOf(data);
+  if (typeof toUid !== 'string' || !isRequestCard(card)) throw new CallError('invalid-argument', { reason: 'badInput' });
+  await sendFriendRequest(ctx.db, uid, toUid, card, ctx.now());
+  return {};
+};
+
 /** Every callable, by the name the phone calls it with. */
 export const matchCallables: Readonly<Record<string, Callable>> = Object.freeze({
   createTable,
@@ -610,6 +631,8 @@ export const matchCallables: Readonly<Record<string, Callable>> = Object.freeze(
   countResult,
   recordComputerResult,
   sendRoomChat,
+  claimDailyBonus,
+  requestFriend,
 });
 
 export { roomPath };

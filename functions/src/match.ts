@@ -65,3 +65,5 @@ export const acceptRematch = callable(m.acceptRematch);
 export const countResult = callable(m.countResult);
 export const recordComputerResult = callable(m.recordComputerResult);
 export const sendRoomChat = callable(m.sendRoomChat);
+export const claimDailyBonus = callable(m.claimDailyBonus);
+export const requestFriend = callable(m.requestFriend);

@@ -1,5 +1,5 @@
 import { BOOLEAN, fields, NUMBER, SIGNED_IN, text, TRUE_ONLY, type RuleLevel } from './expr';
-import { FRIEND_FEE, FRIEND_UNLOCK, statsWrite } from './stats';
+import { statsWrite } from './stats';
 
 /** `users/{uid}`: profile, statistics, presence, friends, requests, blocks and the message inbox. */
 
@@ -56,17 +56,13 @@ const friends: RuleLevel = {
   },
 };
 
-/** The sender pays the request fee in the same update, from a balance that has unlocked requests. */
-const feePaid =
-  `root.child('users/' + $fromUid + '/stats/diamonds').val() >= ${FRIEND_UNLOCK} && ` +
-  `newData.parent().parent().parent().child($fromUid + '/stats/diamonds').val() == root.child('users/' + $fromUid + '/stats/diamonds').val() - ${FRIEND_FEE}`;
-
+/** A request is written by the server with its fee taken; the recipient drops it. */
 const friendRequests: RuleLevel = {
   '.read': owner,
   '.write': `${owner} && !newData.exists()`,
   '.validate': 'newData.hasChildren()',
   $fromUid: {
-    '.write': `${SIGNED_IN} && ((auth.uid == $fromUid && $fromUid != $uid && ${feePaid}) || (auth.uid == $uid && !newData.exists()))`,
+    '.write': `${owner} && !newData.exists()`,
     '.validate': "newData.hasChildren(['name', 'emoji', 'timestamp'])",
     ...fields({ name: text(64), emoji: text(32), timestamp: NUMBER }),
   },

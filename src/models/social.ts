@@ -3,6 +3,10 @@ import { DEFAULT_PLAYER_NAME as DEFAULT_NAME, wholeNumber } from './room';
 
 type RecordMap = Record<string, unknown>;
 
+/** The diamond balance that unlocks friend requests, and what each request costs. */
+export const UNLOCK_DIAMONDS = 1000;
+export const REQUEST_FEE = 50;
+
 function asMap(value: unknown): RecordMap {
   return value !== null && typeof value === 'object' ? (value as RecordMap) : {};
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   cleanNickname,
   computeDailyBonus,
+  dailyBonusOn,
   defaultProfile,
+  isCalendarDate,
   guestNickname,
   leagueOf,
   localDate,
@@ -100,6 +102,26 @@ describe('daily bonus', () => {
     const bonus = computeDailyBonus(stored, now);
     if (expected === null) expect(bonus).toBeNull();
     else expect(bonus).toMatchObject({ ...expected, today: '2025-03-07' });
+  });
+
+  it('goes on with a streak from the calendar day before a given date, across a month and a year', () => {
+    expect(dailyBonusOn(record('2024-02-29', 2), '2024-03-01')).toMatchObject({ streak: 3, today: '2024-03-01' });
+    expect(dailyBonusOn(record('2024-12-31', 1), '2025-01-01')).toMatchObject({ streak: 2 });
+    expect(dailyBonusOn(record('2024-02-28', 2), '2024-03-01')).toMatchObject({ streak: 1 });
+    expect(dailyBonusOn({ ...record('2025-03-09', 4), loginDay: 20156 }, '2025-03-08')).toBeNull();
+  });
+
+  it.each([
+    ['2025-03-07', true],
+    ['2024-02-29', true],
+    ['2025-02-29', false],
+    ['2025-13-01', false],
+    ['2025-3-7', false],
+    ['0000-01-01', false],
+    ['2025-03-07T00:00', false],
+    [20154, false],
+  ])('%s is a calendar date: %s', (text, expected) => {
+    expect(isCalendarDate(text)).toBe(expected);
   });
 
   it('takes yesterday as the date 24 hours before now', () => {

@@ -181,21 +181,38 @@ export function dailyBonusMessage(bonus: number, streak: number): string {
   return streak >= 2 ? `${base}  (${streak} günlük seri 🔥)` : base;
 }
 
+/** Whether a text is a calendar date written YYYY-MM-DD (one that exists: no 2025-02-30). */
+export function isCalendarDate(text: unknown): text is string {
+  if (typeof text !== 'string' || !/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(text)) return false;
+  return dateOfDayNumber(dayNumber(text)) === text;
+}
+
+/** The calendar date (YYYY-MM-DD) of a day number: `dayNumber` backwards. */
+export function dateOfDayNumber(day: number): string {
+  return new Date(day * DAY_MS).toISOString().slice(0, 10);
+}
+
 /**
  * The daily bonus due for a stats record at `now`, or null: no record, or already granted today.
  * Yesterday is the local date 24 hours before now.
  */
 export function computeDailyBonus(record: unknown, now: Date | number = Date.now()): DailyBonus | null {
+  return dailyBonusOn(record, localDate(now));
+}
+
+/**
+ * The daily bonus due for a stats record on the local date `today` (YYYY-MM-DD), or null: no record, or
+ * already granted that day or later. A streak goes on from the calendar day before.
+ */
+export function dailyBonusOn(record: unknown, today: string): DailyBonus | null {
   if (!isRecord(record)) return null;
-  const ms = typeof now === 'number' ? now : now.getTime();
-  const today = localDate(ms);
   const day = dayNumber(today);
   const last = textOf(record, 'lastLoginDate');
   if (last === today) return null;
   // A record that knows its day: the bonus comes only on a later day (a clock set back gives nothing).
   const lastDay = typeof record.loginDay === 'number' ? record.loginDay : null;
   if (lastDay !== null && day <= lastDay) return null;
-  const consecutive = lastDay !== null ? day === lastDay + 1 : last === localDate(ms - DAY_MS);
+  const consecutive = lastDay !== null ? day === lastDay + 1 : last === dateOfDayNumber(day - 1);
   const streak = consecutive ? intOf(record, 'loginStreak', 1) + 1 : 1;
   const bonus = Math.min(20, Math.max(10, 10 + 2 * (streak - 1)));
   return { streak, bonus, message: dailyBonusMessage(bonus, streak), today, day };

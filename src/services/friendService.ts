@@ -1,25 +1,22 @@
 import {
   get,
-  increment,
   onValue,
   ref,
   remove,
-  serverTimestamp,
   set,
-  update,
   type Database,
   type DataSnapshot,
   type Unsubscribe,
 } from 'firebase/database';
 import { wholeNumber } from '../models/room';
-import { compareFriends, FriendInfo, FriendRequest } from '../models/social';
+import { compareFriends, FriendInfo, FriendRequest, REQUEST_FEE, UNLOCK_DIAMONDS } from '../models/social';
 import type { UserProfile } from '../models/userProfile';
 import { defaultDb } from './database';
-import { isPathSegment, userPath } from './socialPaths';
+import { callFunction, CallRefused } from './functions';
+import { isPathSegment, segment, userPath } from './socialPaths';
 
 export const ALREADY_FRIENDS = 'Zaten arkadaşsınız.';
-export const UNLOCK_DIAMONDS = 1000;
-export const REQUEST_FEE = 50;
+export { REQUEST_FEE, UNLOCK_DIAMONDS };
 
 export function lockedMessage(diamonds: number): string {
   return `1000 💎 ile arkadaş ekleme kilidi açılır (Mevcut: ${diamonds} 💎)`;
@@ -46,25 +43,24 @@ export interface FriendStatus {
 export const FriendService = {
   /**
    * Asks `toUid` to be friends. Resolves to null when the request was stored, or to the text to show the
-   * player when it was refused (already friends, or under 1000 💎). Costs 50 💎.
+   * player when it was refused (already friends, or under 1000 💎). Costs 50 💎, which the server takes
+   * together with writing the request.
    */
   async sendRequest(fromUid: string, fromProfile: UserProfile, toUid: string): Promise<string | null> {
     const db = defaultDb();
     if ((await get(ref(db, userPath(fromUid, 'friends', toUid)))).exists()) return ALREADY_FRIENDS;
-    const diamonds = wholeNumber((await get(ref(db, userPath(fromUid, 'stats', 'diamonds')))).val(), 0);
+    const balance = async () => wholeNumber((await get(ref(db, userPath(fromUid, 'stats', 'diamonds')))).val(), 0);
+    const diamonds = await balance();
     if (diamonds < UNLOCK_DIAMONDS) return lockedMessage(diamonds);
-    // The fee, the request and the sender's note of it go in one update: the security rules take the
-    // request only together with its fee.
-    await update(ref(db), {
-      [userPath(fromUid, 'stats', 'diamonds')]: increment(-REQUEST_FEE),
-      [userPath(toUid, 'friendRequests', fromUid)]: {
-        name: fromProfile.displayName,
-        emoji: fromProfile.emoji,
-        timestamp: serverTimestamp(),
-      },
-      [userPath(fromUid, 'sentRequests', toUid)]: true,
-    });
-    return null;
+    try {
+      await callFunction('requestFriend', { toUid: segment(toUid), card: { name: fromProfile.displayName, emoji: fromProfile.emoji } });
+      return null;
+    } catch (error) {
+      // The balance or the friendship changed since it was read here.
+      if (error instanceof CallRefused && error.reason === 'shortBalance') return lockedMessage(await balance());
+      if (error instanceof CallRefused && error.reason === 'notAllowed') return ALREADY_FRIENDS;
+      throw error;
+    }
   },
 
   async acceptRequest(myUid: string, fromUid: string): Promise<void> {

@@ -50,7 +50,7 @@ describe('profile service against the embedded backend', () => {
 
   it('grants the daily bonus once a day and grows the streak on consecutive days', async () => {
     player.use();
-    // The device's date and the server's clock move together: the rules grant a day only once it has begun.
+    // The device's date and the server's clock move together: the server grants a day only once it has begun.
     const today = localNoon(backend.clock.now());
     await initUserStats(player.uid, today);
     expect(await checkDailyBonus(today)).toBeNull();
@@ -65,6 +65,17 @@ describe('profile service against the embedded backend', () => {
     const afterGap = await checkDailyBonus(localNoon(today, 4));
     expect(afterGap).toMatchObject({ streak: 1, bonus: 10 });
     expect(await read(player, `users/${player.uid}/stats/diamonds`)).toBe(122);
+  });
+
+  it('grants nothing to a device whose date is nobody\'s today by the server\'s clock', async () => {
+    const device = await backend.device('wrongClock');
+    device.use();
+    const today = localNoon(backend.clock.now());
+    await initUserStats(device.uid, today);
+    const before = await read(device, `users/${device.uid}/stats`);
+    expect(await checkDailyBonus(localNoon(today, 3))).toBeNull();
+    expect(await checkDailyBonus(localNoon(today, -3))).toBeNull();
+    expect(await read(device, `users/${device.uid}/stats`)).toEqual(before);
   });
 
   it('grants one bonus when two lobbies open at once on a new day', async () => {

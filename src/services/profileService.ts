@@ -1,9 +1,9 @@
 import { get, onValue, ref, runTransaction, update, type Database } from 'firebase/database';
 import {
   cleanNickname,
-  computeDailyBonus,
   defaultProfile,
   initialStatsRecord,
+  localDate,
   profilePhoto,
   UserProfile,
   UserStats,
@@ -11,6 +11,7 @@ import {
 } from '../models/userProfile';
 import { signedInUser } from './backend';
 import { defaultDb } from './database';
+import { callFunction, CallRefused } from './functions';
 
 /**
  * The player's profile and statistics records, read and written for the signed-in user of the default
@@ -85,31 +86,17 @@ export function listenStats(onStats: (stats: UserStats) => void, onError?: (erro
 }
 
 /**
- * Grants the daily login bonus once per local day. Resolves the bonus (with its message) when one was
- * granted, or null. A transaction, so two lobbies opening at once (two tabs, a quick sign-in again)
- * cannot both grant it.
+ * Asks the server for the daily login bonus of the device's local day. Resolves the bonus (with its
+ * message) when one was granted, or null: granted already today, no record yet, or a device whose date
+ * is nobody's today by the server's clock. The server grants it once per day, however many lobbies ask.
  */
 export async function checkDailyBonus(now: Date | number = Date.now()): Promise<DailyBonus | null> {
-  const db = defaultDb();
-  const uid = signedInUser().uid;
-  let granted: DailyBonus | null = null;
-  const result = await runTransaction(
-    statsRef(db, uid),
-    (current: unknown) => {
-      granted = null;
-      // An empty local cache first: a no-op write makes the server send the real record. A missing
-      // record really stays missing, and gives no bonus.
-      if (current === null) return null;
-      const bonus = computeDailyBonus(current, now);
-      if (!bonus) return undefined;
-      granted = bonus;
-      const stats = current as Record<string, unknown>;
-      const diamonds = typeof stats.diamonds === 'number' ? stats.diamonds : 0;
-      return { ...stats, loginStreak: bonus.streak, lastLoginDate: bonus.today, loginDay: bonus.day, diamonds: diamonds + bonus.bonus };
-    },
-    { applyLocally: false },
-  );
-  return result.committed ? granted : null;
+  try {
+    return await callFunction<DailyBonus | null>('claimDailyBonus', { date: localDate(now) });
+  } catch (error) {
+    if (error instanceof CallRefused && error.reason !== 'busy') return null;
+    throw error;
+  }
 }
 
 export const ProfileService = { initUserStats, loadProfile, saveProfile, listenStats, checkDailyBonus };

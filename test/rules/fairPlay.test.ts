@@ -104,16 +104,24 @@ describe('statistics change only by what the game grants', () => {
       as(host);
       expect(await checkDailyBonus(localNoon(today, 1))).toMatchObject({ streak: 2, bonus: 12 });
     }],
-    ['a second daily bonus on the same day', false, async () => {
+    ['the next day\'s bonus written by the device itself', false, async () => {
       const moment = localNoon(backend.clock.now());
       await freshStats({}, moment);
-      const today = localDate(moment);
-      await update(ref(as(host).db, statsOf(host)), { diamonds: increment(10), lastLoginDate: `${today}x`.slice(0, 10), loginDay: dayNumber(today) });
+      backend.clock.advance(DAY);
+      const next = localDate(localNoon(moment, 1));
+      await update(ref(as(host).db, statsOf(host)), { diamonds: increment(12), loginStreak: 2, lastLoginDate: next, loginDay: dayNumber(next) });
     }],
     ['a daily bonus for a day that has not begun anywhere', false, async () => {
       await freshStats();
       const later = localDate(backend.clock.now() + 3 * DAY);
       await update(ref(as(host).db, statsOf(host)), { diamonds: increment(10), loginStreak: 1, lastLoginDate: later, loginDay: dayNumber(later) });
+    }],
+    ['a friend request\'s fee paid by the device itself', false, async () => {
+      await freshStats({ diamonds: 1000 });
+      await update(ref(as(host).db), {
+        [`${statsOf(host)}/diamonds`]: 950,
+        [`users/${guest.uid}/friendRequests/${host.uid}`]: { name: 'Ev', emoji: '', timestamp: backend.clock.now() },
+      });
     }],
   ]);
 });
