@@ -2,7 +2,8 @@
  * Every step of an online match as a callable function: the caller is checked (signed in, seated, on
  * turn, in the right phase, at the right turn key), the pure rules of `src/game/` are applied in one
  * transaction on the room, chance is drawn here from a cryptographic source, and a finished match is
- * counted for both players. A refusal is a `CallError` whose `details.reason` the phone turns into its
+ * counted for both players. Beside them, the player's own balance moves (the daily bonus, a friend
+ * request's fee; ./account). A refusal is a `CallError` whose `details.reason` the phone turns into its
  * Turkish message.
  */
 import { abort, isAbort, type Abort } from '../src/game/abort';
