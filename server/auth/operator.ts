@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, closeSync, fsyncSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AccessRequest, AuthContext, Authorizer } from '../database/authorize';
+import { readOrCreateOwnerOnlyFile } from './secret';
 
 /**
  * Operator access: whoever holds the data folder's admin token reads and writes everything, past the security
@@ -28,20 +28,8 @@ export interface OperatorGrant {
 /** The admin token of this data folder, made on first start: an owner-only file, never logged or served. */
 export function loadOrCreateOperatorToken(dataDir: string): string {
   const file = join(dataDir, OPERATOR_TOKEN_FILE);
-  try {
-    const fd = openSync(file, 'wx', 0o600);
-    try {
-      // base64url has no dots, so the SDKs never take it for a JWT id token and send it as `gauth`.
-      writeSync(fd, randomBytes(32).toString('base64url') + '\n');
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  chmodSync(file, 0o600);
-  const token = readFileSync(file, 'utf8').trim();
+  // base64url has no dots, so the SDKs never take it for a JWT id token and send it as `gauth`.
+  const token = readOrCreateOwnerOnlyFile(file, () => randomBytes(32).toString('base64url') + '\n');
   if (token.length < 32) throw new Error(`${file} in the data folder is too short; remove it to make a new admin token`);
   return token;
 }
