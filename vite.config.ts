@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenHtml } from './scripts/firstScreenHtml.ts';
 import { precompress } from './scripts/precompress.ts';
+import { eagerCompile } from './scripts/eagerCompile.ts';
 
 // The dev server forwards the backend's paths to `npm run backend` (port 8080 unless BACKEND_PORT says otherwise).
 const backend = `http://127.0.0.1:${process.env.BACKEND_PORT ?? '8080'}`;
@@ -30,6 +31,7 @@ export default defineConfig({
       },
     }),
     firstScreenHtml(),
+    eagerCompile(),
     precompress(),
   ],
   server: {
