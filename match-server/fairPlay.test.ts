@@ -116,10 +116,11 @@ describe('the dealt board stays on the server', () => {
     await pick(winner, 'fruit');
     await pick(winner === 'host' ? 'guest' : 'host', 'animals');
     await expect.poll(() => read(`rooms/${code}/status`), { timeout: 10_000 }).toBe('game');
-    const secret = (await read(`matchSecrets/${code}/board`)) as { e: string }[];
+    const secret = (await read(`matchSecrets/${code}/board`)) as { e: string; isJoker: boolean }[];
     expect(secret).toHaveLength(49);
     const turn = await parsed(code);
-    const firstHidden = 7;
+    // A plain tile: the deal is drawn on the server, and a joker would open the wheel instead of a move.
+    const firstHidden = secret.findIndex((tile) => !tile.isJoker);
     if (turn.turn === 'host') {
       as(host);
       await match.flipTile(code, firstHidden, false, turn.turnKey);
