@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { localDate, UserProfile } from '../src/models/userProfile';
+import { localNoon } from '../test/support/calendar';
 import { useConnection } from '../src/services/backend';
 import { DatabaseService } from '../src/services/databaseService';
 import { setupE2e } from './support/index';
@@ -148,7 +149,8 @@ describe('the player card', () => {
   });
 
   it('grants the daily bonus with and without the streak suffix', async () => {
-    const yesterday = localDate(Date.now() - 86_400_000);
+    // The calendar day before today: 24 hours back is two days or none across a daylight-saving change.
+    const yesterday = localDate(localNoon(Date.now(), -1));
     const streaking = await twinPlayer(e2e);
     await streaking.write('stats', { diamonds: 100, loginStreak: 1, lastLoginDate: yesterday });
     await streaking.phone.open();
