@@ -1,10 +1,12 @@
 /**
- * Start-up: portrait lock where offered, backend connection, saved theme, then the UI (which sets the
- * browser bar's colour to the theme on screen; index.html already did so, and drew the first screen).
+ * Start-up: the lobby's download, portrait lock where offered, backend connection, saved theme, then the
+ * UI (which sets the browser bar's colour to the theme on screen; index.html already did so, and drew the
+ * first screen).
  * A failure before the first screen leaves a plain message with a retry button, never a blank page.
  */
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+import { lobbyModule } from './app/lobbyModule';
 import { TaviloApp } from './app/TaviloApp';
 import { loadSavedTheme } from './app/theme';
 import { defaultConnection } from './services/backend';
@@ -22,6 +24,9 @@ async function lockPortrait(): Promise<void> {
 let root: Root | null = null;
 
 async function start(container: HTMLElement): Promise<void> {
+  // The next screen's code (after the login's sign-in, or the splash's restored session) uses the
+  // network while this one is taken over, which leaves it idle.
+  lobbyModule.prefetch();
   await lockPortrait();
   defaultConnection();
   await loadSavedTheme();

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ThemeToggleButton } from '../../app/ThemeToggleButton';
 import { takeEarlyTap } from '../../app/earlyTap';
-import { prefetchLobby, prefetchLobbyWhenIdle } from '../../app/lobbyModule';
+import { lobbyModule } from '../../app/lobbyModule';
 import { Logo } from '../../app/SplashScreen';
 import { AuthService } from '../../services/authService';
 import { InfoButton } from '../../theme/InfoButton';
@@ -23,8 +23,6 @@ export function LoginScreen() {
   const [guestBusy, setGuestBusy] = useState(false);
   const shown = useRef(true);
 
-  useEffect(() => prefetchLobbyWhenIdle(), []);
-
   useEffect(() => {
     shown.current = true;
     AuthService.setGoogleAccountChooser(chooseGoogleAccount);
@@ -40,7 +38,8 @@ export function LoginScreen() {
   // its way), so that it cannot start a second one meanwhile.
   const signInWithGoogle = async () => {
     setGoogleBusy(true);
-    prefetchLobby();
+    // Already on its way since the start, unless that download failed.
+    lobbyModule.prefetch();
     let signedIn = false;
     try {
       signedIn = (await AuthService.signInWithGoogle()) !== null;
@@ -53,7 +52,8 @@ export function LoginScreen() {
 
   const signInAsGuest = async () => {
     setGuestBusy(true);
-    prefetchLobby();
+    // Already on its way since the start, unless that download failed.
+    lobbyModule.prefetch();
     let signedIn = false;
     try {
       await AuthService.signInAnonymously();
