@@ -264,3 +264,47 @@ describe('presence', () => {
     expect(player.phone.errors).toEqual([]);
   });
 });
+
+describe('the screens the lobby opens', () => {
+  const OFFLINE_SCREEN = '**/assets/OfflineBotScreen-*.js';
+  const playBot = (page: Page) => button(page, '🤖 Bilgisayara Karşı Oyna');
+
+  it('draws before their code has arrived; a tap meanwhile shows a spinner, then the screen', async () => {
+    const phone = await e2e.phone();
+    const { page } = phone;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(OFFLINE_SCREEN, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await phone.open();
+    await phone.signInAsGuest();
+    await lobbyShown(page);
+    await playBot(page).click();
+    await page.getByRole('progressbar', { name: 'Yükleniyor' }).waitFor();
+    await phone.screenshot('lobby-destination-loading');
+    expect(await page.getByText('Yazı mı, Tura mı?').count()).toBe(0);
+    release();
+    await page.getByText('Yazı mı, Tura mı?').waitFor();
+    expect(await page.getByRole('progressbar', { name: 'Yükleniyor' }).count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('offers the way back when their code cannot be fetched, and opens once it can', async () => {
+    const phone = await e2e.phone();
+    const { page } = phone;
+    await page.route(OFFLINE_SCREEN, (route) => route.abort('internetdisconnected'));
+    await phone.open();
+    await phone.signInAsGuest();
+    await lobbyShown(page);
+    await playBot(page).click();
+    await page.getByText('Bir şeyler ters gitti.').waitFor();
+    await button(page, 'Lobiye Dön').click();
+    await lobbyShown(page);
+
+    await page.unroute(OFFLINE_SCREEN);
+    await playBot(page).click();
+    await page.getByText('Yazı mı, Tura mı?').waitFor();
+  });
+});

@@ -54,3 +54,19 @@ export function useLazyModule<M>(lazy: LazyModule<M>, wanted = true): M | null {
   if (failure) throw failure.error;
   return module;
 }
+
+/** Runs `work` once the page has loaded and the main thread is idle; returns a cancel for an unmounted screen. */
+export function whenIdle(work: () => void): () => void {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+  const cancelIdle = window.cancelIdleCallback ?? window.clearTimeout;
+  let handle: number | undefined;
+  const schedule = () => {
+    handle = idle(work);
+  };
+  if (document.readyState === 'complete') schedule();
+  else window.addEventListener('load', schedule, { once: true });
+  return () => {
+    window.removeEventListener('load', schedule);
+    if (handle !== undefined) cancelIdle(handle);
+  };
+}

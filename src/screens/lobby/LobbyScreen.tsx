@@ -8,11 +8,11 @@ import { AuthService } from '../../services/authService';
 import { forgetPlayer } from '../../services/lastKnownPlayer';
 import { PresenceService } from '../../services/presenceService';
 import { InfoButton } from '../../theme/InfoButton';
-import { OfflineBotScreen } from '../offline/OfflineBotScreen';
 import { FriendsButton } from '../social/FriendsButton';
 import { MessagesButton } from '../social/MessagesButton';
 import { LobbyAvatar } from './LobbyAvatar';
 import { DiamondCard, StatsCard } from './LobbyCards';
+import { OfflineBotScreen, usePrefetchLobbyDestinations } from './lobbyDestinations';
 import { LobbyPlayPanel } from './LobbyPlayPanel';
 import { lobbySizes } from './lobbyRules';
 import { showSnack, useCreateTable, useJoinByCode, useOneEntryAtATime, useQuickMatch, useResumeMatch } from './matchEntries';
@@ -36,6 +36,8 @@ function Lobby({ user }: { user: User }) {
   const navigator = useNavigator();
   const { profile, profileReady, stats, statsLoaded, online, shown, saveProfile, resetProfile, releasePresence } = useLobby(user);
   const sizes = lobbySizes(useViewportHeight());
+  // Drawn without the code of the screens it opens, which comes next.
+  usePrefetchLobbyDestinations(statsLoaded);
 
   /** Online actions say so at once when there is no connection, instead of waiting on one. */
   const whenOnline = (action: () => unknown) => () => {

@@ -1,6 +1,6 @@
 import { DmService } from '../../services/dmService';
 import { BadgeButton } from './BadgeButton';
-import { DmListScreen } from './DmListScreen';
+import { DmListScreen } from '../lobby/lobbyDestinations';
 
 /** The lobby's ✉️ button: opens the message list; an orange badge shows the unread total. */
 export const MessagesButton = ({ uid }: { uid: string }) => (

@@ -1,0 +1,39 @@
+/**
+ * The screens the lobby opens, each in a chunk of its own: the lobby draws without waiting for their code,
+ * which it fetches once its own numbers are in (`usePrefetchLobbyDestinations`). Pushed as the screens
+ * themselves; one opened before its code has arrived shows a spinner until then.
+ */
+import { useEffect } from 'react';
+import { lazyModule, whenIdle } from '../../app/lazyModule';
+import { lazyScreen } from '../../app/lazyScreen';
+
+const gameFlow = lazyModule(() => import('../match/GameFlowScreen'));
+const waiting = lazyModule(() => import('../match/WaitingScreen'));
+const offlineBot = lazyModule(() => import('../offline/OfflineBotScreen'));
+const friends = lazyModule(() => import('../social/FriendsScreen'));
+const dmList = lazyModule(() => import('../social/DmListScreen'));
+
+export const GameFlowScreen = lazyScreen(gameFlow, (module) => module.GameFlowScreen);
+export const WaitingScreen = lazyScreen(waiting, (module) => module.WaitingScreen);
+export const OfflineBotScreen = lazyScreen(offlineBot, (module) => module.OfflineBotScreen);
+export const FriendsScreen = lazyScreen(friends, (module) => module.FriendsScreen);
+export const DmListScreen = lazyScreen(dmList, (module) => module.DmListScreen);
+
+/** Without its numbers (a slow or refused read), the lobby stops waiting for them after this long. */
+const NUMBERS_WAIT_MS = 3000;
+
+function prefetchLobbyDestinations(): void {
+  for (const destination of [gameFlow, waiting, offlineBot, friends, dmList]) destination.prefetch();
+}
+
+/**
+ * Fetches the code of the screens the lobby opens once the lobby's own records have arrived (`ready`),
+ * so that it does not compete with them for a slow network, or after a while without them.
+ */
+export function usePrefetchLobbyDestinations(ready: boolean): void {
+  useEffect(() => {
+    if (ready) return whenIdle(prefetchLobbyDestinations);
+    const timer = window.setTimeout(prefetchLobbyDestinations, NUMBERS_WAIT_MS);
+    return () => window.clearTimeout(timer);
+  }, [ready]);
+}
