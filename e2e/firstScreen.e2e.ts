@@ -109,6 +109,18 @@ describe('the first screen from the page', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it('leaves the network and the phone to the sign-in and the lobby: the rules sheet is not fetched beside them', async () => {
+    const phone = await e2e.phone();
+    const requested: string[] = [];
+    phone.page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await phone.open();
+    await phone.page.getByRole('button', { name: 'Misafir Olarak Oyna' }).click();
+    await phone.page.getByRole('button', { name: 'Otomatik Rakip Bul' }).waitFor({ timeout: 20_000 });
+    expect(requested.filter((path) => /\/assets\/(BottomSheet|HowToPlaySheet)-/.test(path))).toEqual([]);
+    expect(requested.some((path) => /\/assets\/LobbyScreen-.*\.js$/.test(path))).toBe(true);
+    expect(phone.errors).toEqual([]);
+  });
+
   it('opens on the splash on a device that remembers a signed-in player, then the lobby', async () => {
     // What the lobby remembers of its player (here a stale entry: nobody is signed in any more).
     const phone = await e2e.phone({ storage: { 'tavilo.lastKnownPlayer': JSON.stringify({ uid: 'gone', profile: {} }) } });

@@ -4,8 +4,10 @@ import { prefetchHowToPlay, showHowToPlayModal } from './showHowToPlayModal';
 import { showMessage } from '../ui/messageBar';
 import './roundButton.css';
 
-export function InfoButton() {
+/** `warmUp` false holds the sheet's warm-up back (while the screen has more urgent work). */
+export function InfoButton({ warmUp = true }: { warmUp?: boolean }) {
   useEffect(() => {
+    if (!warmUp) return;
     // Warm the sheet up once the page has loaded and the screen is idle, so the first tap opens it at
     // once without taking the network from the first screen.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500));
@@ -17,7 +19,7 @@ export function InfoButton() {
       cancelled = true;
       window.removeEventListener('load', warm);
     };
-  }, []);
+  }, [warmUp]);
   const open = () =>
     showHowToPlayModal().catch(() => showMessage('Kurallar açılamadı. Bağlantınızı kontrol edin.'));
   return (

@@ -18,10 +18,22 @@ const ERROR_BACKGROUND = '#993C1D';
 const GOOGLE_FAILED = 'Google ile giriş başarısız.';
 const GUEST_FAILED = 'Misafir girişi başarısız.';
 
+/**
+ * How long the player stays on this screen before the rules sheet is warmed up: a tap on a sign-in
+ * button comes first, and the lobby's download and drawing after it must not share the phone with the
+ * sheet's download, compiling and first layout.
+ */
+const RULES_WARM_UP_AFTER_MS = 1500;
+
 export function LoginScreen() {
   const [googleBusy, setGoogleBusy] = useState(false);
   const [guestBusy, setGuestBusy] = useState(false);
   const shown = useRef(true);
+  const [lingered, setLingered] = useState(false);
+  useEffect(() => {
+    const timer = window.setTimeout(() => setLingered(true), RULES_WARM_UP_AFTER_MS);
+    return () => window.clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     shown.current = true;
@@ -78,7 +90,7 @@ export function LoginScreen() {
         <ThemeToggleButton />
       </div>
       <div className="tv-login__corner tv-login__corner--right">
-        <InfoButton />
+        <InfoButton warmUp={lingered && !googleBusy && !guestBusy} />
       </div>
       <div className="tv-login__column">
         <div className="tv-login__logo">
