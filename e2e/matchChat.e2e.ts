@@ -25,6 +25,21 @@ async function player(nickname: string, emoji: string, stats: Record<string, unk
 
 const categoryButtons = (page: Page) => page.locator('.tv-cat-btn');
 
+/**
+ * Stops the page's clock a moment after its own now. On a busy machine the page's time can pass that
+ * moment before the pause arrives, which the clock refuses: then it is tried again from the new now.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50 * attempt);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}
+
 /** Table by code, toss and categories, up to the dealt board on both phones. */
 async function startMatch(host: Page, guest: Page): Promise<void> {
   await host.getByRole('button', { name: 'Oluştur' }).click();
@@ -41,7 +56,7 @@ async function startMatch(host: Page, guest: Page): Promise<void> {
   await categoryButtons(picker[1]).filter({ hasText: 'Hayvanlar' }).click();
   for (const page of [host, guest]) {
     await page.locator('[data-testid="game-screen"][data-status="game"]').waitFor({ timeout: 10_000 });
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseClock(page);
   }
 }
 
@@ -155,7 +170,7 @@ describe('chat and the opponent panel in a match', () => {
     await lobby.getByRole('button', { name: 'Kabul' }).click();
     await lobby.getByText('Ali Can arkadaş olarak eklendi!').waitFor();
     expect(await ali.read(`friends/${zeynep.uid}`)).toBe(true);
-    await z.clock.pauseAt((await z.evaluate(() => Date.now())) + 50);
+    await pauseClock(z);
 
     // Reopened, Ali's panel says they are friends
     await openPanel(a);

@@ -3,8 +3,8 @@ import { categoryOf, GIFT_EMOJI, NEUTRAL_TYPE } from '../../src/game/categories'
 import type { StoredTile } from '../../src/game/board';
 import { countFor } from '../../src/game/match';
 import { initialState } from '../../src/game/offline/engine';
-import type { RunnerHost } from '../../src/game/offline/runner';
 import type { OfflineState, SoundName } from '../../src/game/offline/types';
+import type { OfflineMatchDeps } from '../../src/screens/offline/offlineMatchController';
 
 export const MY_CAT = 'fruit';
 export const BOT_CAT = 'animals';
@@ -116,33 +116,33 @@ export class VirtualClock {
   }
 }
 
-export interface HostRecord {
+export interface DepsRecord {
   sounds: SoundName[];
-  zooms: number[];
-  spins: number[];
   asks: { text: string; context: string }[];
   saves: boolean[];
   resets: number;
 }
 
-/** A runner host on a virtual clock that records what the screen would do. */
-export function recordingHost(clock: VirtualClock, ask: RunnerHost['ask'] = async () => null): { host: RunnerHost; record: HostRecord } {
-  const record: HostRecord = { sounds: [], zooms: [], spins: [], asks: [], saves: [], resets: 0 };
-  const host: RunnerHost = {
+/** Where the board is drawn for the controller's zooms: 7 cells of 40 px with 3 px gaps. */
+export const BOARD_RECT = { left: 10, top: 100, width: 298, height: 298 };
+
+/** The single-player controller's app on a virtual clock, recording what the screen would do. */
+export function recordingDeps(clock: VirtualClock, ask: OfflineMatchDeps['ask'] = async () => null): { deps: OfflineMatchDeps; record: DepsRecord } {
+  const record: DepsRecord = { sounds: [], asks: [], saves: [], resets: 0 };
+  const sounds = new Proxy({} as OfflineMatchDeps['sounds'], { get: (_, name) => () => record.sounds.push(name as SoundName) });
+  const deps: OfflineMatchDeps = {
     setTimeout: clock.setTimeout,
     clearTimeout: clock.clearTimeout,
-    sound: (name) => record.sounds.push(name),
-    zoom: (index) => record.zooms.push(index),
-    spin: (angle) => record.spins.push(angle),
+    sounds,
+    boardRect: () => BOARD_RECT,
     ask: (text, context) => {
       record.asks.push({ text, context });
       return ask(text, context);
     },
     resetChat: () => record.resets++,
-    clearChatInput: () => undefined,
     saveResult: async (won) => {
       record.saves.push(won);
     },
   };
-  return { host, record };
+  return { deps, record };
 }

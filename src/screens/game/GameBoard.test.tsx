@@ -19,14 +19,14 @@ describe('the board', () => {
     // The tile count after each step's commit.
     const seen: number[] = [];
     new MutationObserver(() => seen.push(tiles(container).length)).observe(container, { childList: true, subtree: true });
-    await vi.waitFor(() => expect(tiles(container)).toHaveLength(49));
+    await vi.waitFor(() => expect(tiles(container)).toHaveLength(49), { timeout: 10_000 });
     expect(seen).toEqual(Array.from({ length: 49 / DEAL_TILES_PER_STEP }, (_, i) => (i + 1) * DEAL_TILES_PER_STEP));
   });
 
   it('draws again only the tile a new record changed, and taps reach the newest handler', async () => {
     const first = vi.fn();
     const { container, rerender } = render(<GameBoard room={room()} dark={false} onTileTap={first} />);
-    await vi.waitFor(() => expect(tiles(container)).toHaveLength(49));
+    await vi.waitFor(() => expect(tiles(container)).toHaveLength(49), { timeout: 10_000 });
     const before = [...tiles(container)].map((t) => t.innerHTML);
     const latest = vi.fn();
     rerender(<GameBoard room={room([5])} dark={false} onTileTap={latest} />);

@@ -7,7 +7,7 @@ import { otherRole, type Role, type Room } from '../../models/room';
 import { SoundManager } from '../../services/soundManager';
 import { useCurrentUser } from '../../app/currentUser';
 import { AwayBanner } from '../match/AwayBanner';
-import { useRoomController } from '../useRoomController';
+import { useRoomController } from '../useScreenController';
 import { PRESENT, type MatchPresence } from '../match/matchPresence';
 import { BottomBar } from './BottomBar';
 import { useStagedCount } from '../../ui/useStagedCount';

@@ -9,7 +9,7 @@ import { SPIN_MS } from '../../game/timing';
 import { JokerWheelController, type JokerWheelDeps } from './jokerWheelController';
 import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import { SpinningWheel } from './SpinningWheel';
-import { useRoomController } from '../useRoomController';
+import { useRoomController } from '../useScreenController';
 import { bestEffort } from '../../bestEffort';
 import './overlays.css';
 import './JokerWheelOverlay.css';

@@ -12,3 +12,10 @@ export function cellRect(board: ScreenRect, index: number): ScreenRect {
   const row = Math.floor(index / COLUMNS);
   return { left: board.left + column * (width + BOARD_GAP), top: board.top + row * (height + BOARD_GAP), width, height };
 }
+
+/** Where an element is drawn on screen, or null while it is not (detached, or of no size). */
+export function drawnRect(el: Element | null): ScreenRect | null {
+  if (!el || !el.isConnected) return null;
+  const r = el.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 ? { left: r.left, top: r.top, width: r.width, height: r.height } : null;
+}

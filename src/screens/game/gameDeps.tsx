@@ -7,6 +7,7 @@ import { SoundManager } from '../../services/soundManager';
 import { showDialog } from '../../ui/dialog';
 import { showFailure, showMessage } from '../../ui/messageBar';
 import { confirmLeaveDialog, LEAVE_DURING_PLAY } from '../match/leaveDialog';
+import { drawnRect } from './boardGeometry';
 import type { GameDeps } from './gameController';
 
 /** The warning dialog: a large "⏳", "Uyarı", the text and one "Tamam". */
@@ -23,12 +24,6 @@ function showAlert(text: string): void {
       </div>
     ),
   });
-}
-
-function rectOf(el: Element | null) {
-  if (!el || !el.isConnected) return null;
-  const r = el.getBoundingClientRect();
-  return r.width > 0 && r.height > 0 ? { left: r.left, top: r.top, width: r.width, height: r.height } : null;
 }
 
 /** The game screen's services, sounds and dialogs in the app. */
@@ -65,7 +60,7 @@ export function appGameDeps(board: RefObject<HTMLElement | null>, closeScreens: 
     confirmLeave: () => confirmLeaveDialog(LEAVE_DURING_PLAY),
     closeScreens,
     message: (text, retry) => (retry ? showFailure(text, retry) : showMessage(text)),
-    boardRect: () => rectOf(board.current),
+    boardRect: () => drawnRect(board.current),
     serverNow: () => ConnectionService.serverNow(),
   };
 }

@@ -1,6 +1,6 @@
 import type { Role, Room } from '../../models/room';
 import { Spinner } from '../../ui/Spinner';
-import { useBackToLeave, useRoomController } from '../useRoomController';
+import { useBackToLeave, useRoomController } from '../useScreenController';
 import { Coin, coinImages } from './Coin';
 import { CoinBtn } from './CoinBtn';
 import { coinAngle, resultSide } from './coinFlip';

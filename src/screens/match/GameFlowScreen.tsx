@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../app/navigation';
+import { useScreenController } from '../useScreenController';
 import type { Role } from '../../models/room';
 import { Spinner } from '../../ui/Spinner';
 import { GameScreen } from '../game/GameScreen';
@@ -23,7 +23,7 @@ export interface GameFlowScreenProps {
 /** Follows the room record for a whole match and its rematches, showing the screen of each phase. */
 export function GameFlowScreen({ code, myRole, deps }: GameFlowScreenProps) {
   const nav = useNavigator();
-  const [flow] = useState(
+  const [flow, { room, phase, segment, failed, presence }] = useScreenController(
     () =>
       new MatchFlowController(
         code,
@@ -35,11 +35,6 @@ export function GameFlowScreen({ code, myRole, deps }: GameFlowScreenProps) {
           }),
       ),
   );
-  useEffect(() => {
-    flow.start();
-    return () => flow.dispose();
-  }, [flow]);
-  const { room, phase, segment, failed, presence } = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
   const leave = () => void flow.confirmLeaveBeforeBoard();
 
   if (failed) {

@@ -1,7 +1,7 @@
 import { useMemo, useState, type Ref } from 'react';
 import { useIsDark } from '../../app/theme';
 import { categoryIcon } from '../../game/categories';
-import type { OfflineEvent, OfflineState } from '../../game/offline/types';
+import type { OfflineState } from '../../game/offline/types';
 import { BoardTile, DEFAULT_PLAYER_NAME } from '../../models/room';
 import type { UserProfile } from '../../models/userProfile';
 import { SoundManager } from '../../services/soundManager';
@@ -11,25 +11,25 @@ import { useZoomGlyphsWarm } from '../game/ZoomOverlay';
 import { useStagedCount } from '../../ui/useStagedCount';
 import { BotBtn } from './BotBtn';
 import { ChatBox } from './ChatBox';
+import type { OfflineMatchController } from './offlineMatchController';
 import { MiniScore, ScoreCard, TurnTimer } from './ScoreCard';
 
 interface Props {
   state: OfflineState;
   profile: UserProfile;
-  dispatch: (event: OfflineEvent) => void;
+  match: OfflineMatchController;
   boardRef: Ref<HTMLDivElement>;
   chatInput: string;
-  onChatInput: (text: string) => void;
   onLeave: () => void;
 }
 
 /** The match itself: both cards and the timer, the turn banner, the last event, the board, the chat. */
-export function GamePanel({ state, profile, dispatch, boardRef, chatInput, onChatInput, onLeave }: Props) {
+export function GamePanel({ state, profile, match, boardRef, chatInput, onLeave }: Props) {
   const dark = useIsDark();
   const [muted, setMuted] = useState(SoundManager.muted);
   const tiles = useMemo(() => state.board.map((t) => (t ? new BoardTile(t.type, t.e, t.isJoker) : null)), [state.board]);
   const dealt = useStagedCount(tiles.length, DEAL_TILES_PER_STEP);
-  const taps = useTileTaps(tiles.length, (index) => dispatch({ type: 'tileTap', index }));
+  const taps = useTileTaps(tiles.length, (index) => match.onTileTap(index));
   useZoomGlyphsWarm(tiles.map((tile) => tile?.e ?? ''));
   const myTurn = state.turn === 'me';
   return (
@@ -65,7 +65,7 @@ export function GamePanel({ state, profile, dispatch, boardRef, chatInput, onCha
           )}
         </div>
       </div>
-      <ChatBox chat={state.chat} typing={state.botTyping} input={chatInput} onInput={onChatInput} onSend={() => dispatch({ type: 'sendMessage', text: chatInput })} />
+      <ChatBox chat={state.chat} typing={state.botTyping} input={chatInput} onInput={(text) => match.setChatInput(text)} onSend={() => match.sendMessage()} />
       <div className="tv-off-bottom">
         <BotBtn
           label={muted ? '🔇 Ses' : '🔊 Ses'}
