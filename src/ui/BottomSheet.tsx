@@ -10,7 +10,7 @@
  *
  * This module pulls in the drawer library: import it lazily from screens shown before sign-in.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { openModal } from './modalHost';
 import './BottomSheet.css';
@@ -116,17 +116,31 @@ function ImperativeSheet({
   render: (close: () => void) => ReactNode;
   onClosed: () => void;
 }) {
-  const [open, setOpen] = useState(true);
+  // The drawer is set up closed and opens in the next task: its own set-up (listeners, a read of the
+  // page's scroll position, which lays the page out) then stays out of the task that draws the sheet.
+  const [stage, setStage] = useState<'setting up' | 'open' | 'closing' | 'never opened'>('setting up');
+  useEffect(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => setStage((s) => (s === 'setting up' ? 'open' : s));
+    channel.port2.postMessage(null);
+    return () => channel.port1.close();
+  }, []);
+  useEffect(() => {
+    if (stage === 'never opened') onClosed();
+  }, [stage, onClosed]);
+  const close = () => setStage((s) => (s === 'setting up' ? 'never opened' : 'closing'));
   return (
     <BottomSheet
-      open={open}
-      onOpenChange={setOpen}
+      open={stage === 'open'}
+      onOpenChange={(open) => {
+        if (!open) close();
+      }}
       snapPoints={options.snapPoints}
       initialSnap={options.initialSnap}
       label={options.label}
       onClosed={onClosed}
     >
-      {render(() => setOpen(false))}
+      {render(close)}
     </BottomSheet>
   );
 }
