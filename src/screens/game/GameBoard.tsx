@@ -34,8 +34,11 @@ const BoardCell = memo(
   (a, b) => a.index === b.index && (a.tile && b.tile ? sameTile({ ...a, tile: a.tile }, { ...b, tile: b.tile }) : a.tile === b.tile),
 );
 
-/** The 7 × 7 board, row by row from index 0; a cell without a tile stays empty. Dealt row by row. */
-export const GameBoard = forwardRef<
+/**
+ * The 7 × 7 board, row by row from index 0; a cell without a tile stays empty. Dealt row by row. Drawn
+ * again only for a new record, theme, tap handler or cover (not for the screen's countdown or overlays).
+ */
+export const GameBoard = memo(forwardRef<
   HTMLDivElement,
   {
     room: Room;
@@ -64,4 +67,4 @@ export const GameBoard = forwardRef<
       </div>
     </div>
   );
-});
+}));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../app/navigation';
 import { useIsDark } from '../../app/theme';
 import { categoryIcon } from '../../game/categories';
@@ -57,6 +57,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
   const social = useMatchSocial(room, myRole, uid);
   useBackHandler(() => game.onBack());
   const chatMounted = useStagedCount(1, 1) === 1;
+  const onTileTap = useCallback((i: number) => game.onTileTap(i), [game]);
 
   const mine = myRole === 'host' ? room.host : room.guest;
   const theirs = myRole === 'host' ? room.guest : room.host;
@@ -108,7 +109,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
         ref={board}
         room={room}
         dark={dark}
-        onTileTap={(i) => game.onTileTap(i)}
+        onTileTap={onTileTap}
         cover={presence.offlineShown || presence.opponentAwaySeconds !== null ? <AwayBanner presence={presence} /> : undefined}
         coverPassive={!presence.offlineShown}
       />
