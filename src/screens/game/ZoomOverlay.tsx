@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useFrameLoop } from '../../ui/useFrameLoop';
 import { useStagedCount } from '../../ui/useStagedCount';
-import { prepareWhenIdle } from './overlayWarmup';
+import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import { zoomFrame, ZOOM_DURATION_MS, ZOOM_RADIUS_END, ZOOM_RADIUS_START, type ScreenRect } from './zoomTimeline';
 import '../../ui/emoji.css';
 import './ZoomOverlay.css';
@@ -57,8 +57,15 @@ function glyphBox(g: CanvasRenderingContext2D, emoji: string): GlyphBox {
 
 let warmCanvas: CanvasRenderingContext2D | null | undefined;
 
-/** Measures and draws one emoji as the zoom will: the first drawing of a colour emoji at that size is slow. */
+/** The text of a revealed tile, laid out as the tile does: the first layout of an emoji at a size (its font found, shaped) is slow. */
+const layOutAsTile = (emoji: string) => layOutText([{ classes: ['tv-tile__emoji tv-emoji'], text: emoji }])();
+
+/**
+ * Lays one emoji out as its tile will, then measures and draws it as the zoom will: the first drawing
+ * of a colour emoji at that size is slow too.
+ */
 function warmGlyph(emoji: string): void {
+  layOutAsTile(emoji);
   if (warmCanvas === undefined) {
     const probe = document.createElement('span');
     probe.className = 'tv-emoji';
@@ -84,8 +91,9 @@ function warmGlyph(emoji: string): void {
 const warmedGlyphs = new Set<string>();
 
 /**
- * Measures and draws the board's emoji while the page is idle, one an idle period (all of them in one go
- * made a long task of its own), so that the zoom's opening frame finds them ready.
+ * Lays out, measures and draws the board's emoji while the page is idle, one an idle period (all of them
+ * in one go made a long task of its own), so that neither a tile's reveal nor the zoom's opening frame
+ * meets one for the first time.
  */
 export function useZoomGlyphsWarm(emojis: readonly string[]): void {
   const key = [...new Set(emojis)].filter((e) => e && !warmedGlyphs.has(e)).join(' ');
