@@ -10,7 +10,7 @@
  *
  * This module pulls in the drawer library: import it lazily from screens shown before sign-in.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { openModal } from './modalHost';
 import './BottomSheet.css';
@@ -128,7 +128,9 @@ function ImperativeSheet({
   useEffect(() => {
     if (stage === 'never opened') onClosed();
   }, [stage, onClosed]);
-  const close = () => setStage((s) => (s === 'setting up' ? 'never opened' : 'closing'));
+  const close = useCallback(() => setStage((s) => (s === 'setting up' ? 'never opened' : 'closing')), []);
+  // The same content element at every stage: opening or closing the drawer does not draw the content again.
+  const content = useMemo(() => render(close), [render, close]);
   return (
     <BottomSheet
       open={stage === 'open'}
@@ -140,7 +142,7 @@ function ImperativeSheet({
       label={options.label}
       onClosed={onClosed}
     >
-      {render(close)}
+      {content}
     </BottomSheet>
   );
 }
