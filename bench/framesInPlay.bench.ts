@@ -52,15 +52,77 @@ const RECORD_IN_PAGE = `(() => {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  // What ran in each long frame, as the browser itself accounts for it (reporting only: the frames above
+  // are the measurement).
+  const longOnes = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        longOnes.push({
+          start: e.startTime,
+          duration: e.duration,
+          renderStart: e.renderStart,
+          styleAndLayoutStart: e.styleAndLayoutStart,
+          scripts: e.scripts.map((s) => ({
+            invoker: s.invoker,
+            source: (s.sourceURL.split('/').pop() || '') + ':' + (s.sourceFunctionName || '?') + '@' + s.sourceCharPosition,
+            duration: s.duration,
+            forcedLayout: s.forcedStyleAndLayoutDuration,
+          })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // an engine without long-animation-frame entries: the figures come without their contents
+  }
   window.__frames = {
     take() {
       const out = frames.splice(0);
       return out;
     },
+    takeLong() {
+      return longOnes.splice(0);
+    },
   };
 })()`;
 
 type Frame = [number, string];
+
+/** A long animation frame as the page's performance timeline gives it (its times on the frames' clock). */
+interface LongFrame {
+  start: number;
+  duration: number;
+  renderStart: number;
+  styleAndLayoutStart: number;
+  scripts: Array<{ invoker: string; source: string; duration: number; forcedLayout: number }>;
+}
+
+interface Recording {
+  frames: Frame[];
+  long: LongFrame[];
+}
+
+const take = async (page: Page): Promise<Recording> => ({
+  frames: (await page.evaluate('window.__frames.take()')) as Frame[],
+  long: (await page.evaluate('window.__frames.takeLong()')) as LongFrame[],
+});
+
+/** What ran in the frame drawn at `end` after the one at `begin`: scripts (longest first), then style, layout and paint. */
+function contents(long: LongFrame[], begin: number, end: number): string {
+  const overlapping = long.filter((l) => l.start < end && l.start + l.duration > begin);
+  if (!overlapping.length) return 'no long task on the main thread';
+  return overlapping
+    .map((l) => {
+      const scripts = [...l.scripts]
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 3)
+        .map((s) => `${s.invoker} ${s.source} ${s.duration.toFixed(0)}${s.forcedLayout >= 1 ? ` (forced layout ${s.forcedLayout.toFixed(0)})` : ''}`);
+      const render = l.renderStart ? l.start + l.duration - l.renderStart : 0;
+      const styleLayout = l.styleAndLayoutStart ? l.start + l.duration - l.styleAndLayoutStart : 0;
+      return `${l.duration.toFixed(0)} ms: ${scripts.join('; ') || 'no script'}; rendering ${render.toFixed(0)} (style, layout, paint ${styleLayout.toFixed(0)})`;
+    })
+    .join(' | ');
+}
 
 interface PhaseFigures {
   frames: number;
@@ -68,10 +130,12 @@ interface PhaseFigures {
   maxMs: number;
   /** each long frame: its length and when it began, in ms after the phase last began */
   longOnes: string[];
+  /** each long frame: what ran in it */
+  contents: string[];
 }
 
 /** Frame intervals per phase: the phase of the frame drawn, unless that is plain play or menus. */
-function byPhase(frames: Frame[]): Map<string, PhaseFigures> {
+function byPhase({ frames, long }: Recording): Map<string, PhaseFigures> {
   const plain = new Set(['play', 'menus']);
   const out = new Map<string, PhaseFigures>();
   let phaseStart = frames[0]?.[0] ?? 0;
@@ -81,11 +145,12 @@ function byPhase(frames: Frame[]): Map<string, PhaseFigures> {
     const phase = plain.has(after) && !plain.has(before) ? before : after;
     if (after !== before && !plain.has(after)) phaseStart = t0;
     const dt = t1 - t0;
-    const f = out.get(phase) ?? { frames: 0, long: 0, maxMs: 0, longOnes: [] };
+    const f = out.get(phase) ?? { frames: 0, long: 0, maxMs: 0, longOnes: [], contents: [] };
     f.frames++;
     if (dt > LONG_MS) {
       f.long++;
       f.longOnes.push(`${dt.toFixed(0)}@${(t0 - phaseStart).toFixed(0)}`);
+      f.contents.push(`${dt.toFixed(0)} ms at ${(t0 - frames[0][0]).toFixed(0)} ms: ${contents(long, t0, t1)}`);
     }
     f.maxMs = Math.max(f.maxMs, dt);
     out.set(phase, f);
@@ -108,7 +173,7 @@ async function phone(b: Browser): Promise<Page> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   // The lobby settles (stats, presence, idle preparations) before anything is measured.
   await page.waitForTimeout(3000);
-  await page.evaluate('window.__frames.take()');
+  await take(page);
   return page;
 }
 
@@ -158,7 +223,7 @@ const pickCategory = (page: Page) =>
     button?.click();
   });
 
-async function singlePlayer(page: Page): Promise<Frame[]> {
+async function singlePlayer(page: Page): Promise<Recording> {
   await openRulesSheet(page);
   await page.locator('button', { hasText: '🤖 Bilgisayara Karşı Oyna' }).first().click();
   await page.locator('button', { hasText: 'Yazı' }).first().click();
@@ -171,10 +236,10 @@ async function singlePlayer(page: Page): Promise<Frame[]> {
     await page.waitForTimeout(300);
   }
   await page.waitForTimeout(4000);
-  return (await page.evaluate('window.__frames.take()')) as Frame[];
+  return take(page);
 }
 
-async function onlineMatch(host: Page, guest: Page): Promise<[Frame[], Frame[]]> {
+async function onlineMatch(host: Page, guest: Page): Promise<[Recording, Recording]> {
   await host.locator('button', { hasText: 'Oluştur' }).click();
   const code = ((await host.getByTestId('room-code').textContent()) ?? '').trim();
   await guest.getByPlaceholder('KOD').fill(code);
@@ -193,13 +258,13 @@ async function onlineMatch(host: Page, guest: Page): Promise<[Frame[], Frame[]]>
     await host.waitForTimeout(300);
   }
   await host.waitForTimeout(5000);
-  return [(await host.evaluate('window.__frames.take()')) as Frame[], (await guest.evaluate('window.__frames.take()')) as Frame[]];
+  return [await take(host), await take(guest)];
 }
 
 const ORDER = ['rules sheet', 'menus', 'deal', 'play', 'reveal zoom', 'joker wheel', 'suspense', 'flag celebration', 'confetti', 'result'];
 
-function print(label: string, frames: Frame[]): void {
-  const phases = byPhase(frames);
+function print(label: string, recording: Recording): void {
+  const phases = byPhase(recording);
   console.log(`\n${label}`);
   console.log('phase                frames   max ms   frames > 50 ms');
   let long = 0;
@@ -212,7 +277,9 @@ function print(label: string, frames: Frame[]): void {
         (f.long ? `   (ms@start: ${f.longOnes.slice(0, 12).join(' ')})` : ''),
     );
   }
-  console.log(`${'all'.padEnd(18)} ${String(frames.length - 1).padStart(8)} ${''.padStart(8)} ${String(long).padStart(16)}`);
+  console.log(`${'all'.padEnd(18)} ${String(recording.frames.length - 1).padStart(8)} ${''.padStart(8)} ${String(long).padStart(16)}`);
+  const described = ORDER.flatMap((name) => (phases.get(name)?.contents ?? []).map((c) => `  ${name}: ${c}`));
+  if (described.length) console.log(`what ran in each frame over ${LONG_MS} ms (since the recording began):\n${described.join('\n')}`);
 }
 
 try {

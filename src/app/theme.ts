@@ -51,8 +51,11 @@ function defaultStore(): PreferenceStore | null {
   }
 }
 
+let darkQueryList: MediaQueryList | null | undefined;
+
+/** One query for the page's life: every screen reads it on each draw, and a new query is evaluated anew. */
 const darkQuery = (): MediaQueryList | null =>
-  typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+  (darkQueryList ??= typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null);
 
 export function systemIsDark(): boolean {
   return darkQuery()?.matches ?? false;

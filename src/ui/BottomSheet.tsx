@@ -10,7 +10,7 @@
  *
  * This module pulls in the drawer library: import it lazily from screens shown before sign-in.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { openModal } from './modalHost';
 import './BottomSheet.css';
@@ -116,17 +116,33 @@ function ImperativeSheet({
   render: (close: () => void) => ReactNode;
   onClosed: () => void;
 }) {
-  const [open, setOpen] = useState(true);
+  // The drawer is set up closed and opens in the next task: its own set-up (listeners, a read of the
+  // page's scroll position, which lays the page out) then stays out of the task that draws the sheet.
+  const [stage, setStage] = useState<'setting up' | 'open' | 'closing' | 'never opened'>('setting up');
+  useEffect(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => setStage((s) => (s === 'setting up' ? 'open' : s));
+    channel.port2.postMessage(null);
+    return () => channel.port1.close();
+  }, []);
+  useEffect(() => {
+    if (stage === 'never opened') onClosed();
+  }, [stage, onClosed]);
+  const close = useCallback(() => setStage((s) => (s === 'setting up' ? 'never opened' : 'closing')), []);
+  // The same content element at every stage: opening or closing the drawer does not draw the content again.
+  const content = useMemo(() => render(close), [render, close]);
   return (
     <BottomSheet
-      open={open}
-      onOpenChange={setOpen}
+      open={stage === 'open'}
+      onOpenChange={(open) => {
+        if (!open) close();
+      }}
       snapPoints={options.snapPoints}
       initialSnap={options.initialSnap}
       label={options.label}
       onClosed={onClosed}
     >
-      {render(() => setOpen(false))}
+      {content}
     </BottomSheet>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties } from 'react';
+import { memo, useRef, type CSSProperties } from 'react';
 import type { Room } from '../../models/room';
 import { ChatForm } from '../../ui/ChatForm';
 import { chatNotice, visibleMessages } from './matchChat';
@@ -17,8 +17,21 @@ interface Props {
   style?: CSSProperties;
 }
 
+/** What the panel shows of its props: a new record or a countdown tick elsewhere on the screen changes none of it. */
+function sameChat(a: Props, b: Props): boolean {
+  return (
+    a.room.code === b.room.code &&
+    a.myUid === b.myUid &&
+    a.style === b.style &&
+    a.social.mutedByMe === b.social.mutedByMe &&
+    a.social.blockedByMe === b.social.blockedByMe &&
+    a.social.mutedByOpponent === b.social.mutedByOpponent &&
+    a.social.blockedByOpponent === b.social.blockedByOpponent
+  );
+}
+
 /** The chat under the board: the room's messages, the mute or block notice, and the input row. */
-export function ChatPanel({ room, myUid, social, style }: Props) {
+export const ChatPanel = memo(function ChatPanel({ room, myUid, social, style }: Props) {
   const list = useRef<HTMLDivElement>(null);
   const messages = useRoomChat(room.code);
   const { input, setInput, send, note } = useChatInput(room.code, myUid, list);
@@ -43,4 +56,4 @@ export function ChatPanel({ room, myUid, social, style }: Props) {
       <ChatForm look="panel" value={input} onChange={setInput} onSend={send} note={note} />
     </div>
   );
-}
+}, sameChat);

@@ -1,7 +1,7 @@
-import { forwardRef, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import type { Room } from '../../models/room';
+import { forwardRef, memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { BoardTile, Room } from '../../models/room';
 import { useStagedCount } from '../../ui/useStagedCount';
-import { TileWidget } from './TileWidget';
+import { sameTile, TileWidget, type TileWidgetProps } from './TileWidget';
 import { useZoomGlyphsWarm } from './ZoomOverlay';
 
 /** Tiles mounted per step when the board first appears: a row at a time, so the deal is no long task. */
@@ -16,8 +16,29 @@ export function useTileTaps(count: number, onTap: (index: number) => void): Arra
   return useMemo(() => Array.from({ length: count }, (_, i) => () => latest.current(i)), [count]);
 }
 
-/** The 7 × 7 board, row by row from index 0; a cell without a tile stays empty. Dealt row by row. */
-export const GameBoard = forwardRef<
+interface BoardCellProps extends Omit<TileWidgetProps, 'tile'> {
+  index: number;
+  /** the cell's tile once dealt */
+  tile: BoardTile | null;
+}
+
+/** A cell is drawn again only when its tile would be: a record changes one or two of the 49. */
+const BoardCell = memo(
+  function BoardCell({ index, tile, ...look }: BoardCellProps) {
+    return (
+      <div className="tv-board__cell" data-index={index}>
+        {tile && <TileWidget tile={tile} {...look} />}
+      </div>
+    );
+  },
+  (a, b) => a.index === b.index && (a.tile && b.tile ? sameTile({ ...a, tile: a.tile }, { ...b, tile: b.tile }) : a.tile === b.tile),
+);
+
+/**
+ * The 7 × 7 board, row by row from index 0; a cell without a tile stays empty. Dealt row by row. Drawn
+ * again only for a new record, theme, tap handler or cover (not for the screen's countdown or overlays).
+ */
+export const GameBoard = memo(forwardRef<
   HTMLDivElement,
   {
     room: Room;
@@ -41,11 +62,9 @@ export const GameBoard = forwardRef<
       )}
       <div ref={ref} className="tv-board" data-testid="board">
         {room.board.map((tile, i) => (
-          <div key={i} className="tv-board__cell" data-index={i}>
-            {tile && i < dealt && <TileWidget tile={tile} revealed={room.revealed[i] === true} dark={dark} onTap={taps[i]} />}
-          </div>
+          <BoardCell key={i} index={i} tile={i < dealt ? tile : null} revealed={room.revealed[i] === true} dark={dark} onTap={taps[i]} />
         ))}
       </div>
     </div>
   );
-});
+}));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../app/navigation';
 import { useIsDark } from '../../app/theme';
 import { categoryIcon } from '../../game/categories';
@@ -10,6 +10,7 @@ import { AwayBanner } from '../match/AwayBanner';
 import { useRoomController } from '../useScreenController';
 import { PRESENT, type MatchPresence } from '../match/matchPresence';
 import { BottomBar } from './BottomBar';
+import { useLingering } from '../../ui/useLingering';
 import { useStagedCount } from '../../ui/useStagedCount';
 import { ChatPanel } from './ChatPanel';
 import { ConfettiOverlay } from './ConfettiOverlay';
@@ -57,6 +58,9 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
   const social = useMatchSocial(room, myRole, uid);
   useBackHandler(() => game.onBack());
   const chatMounted = useStagedCount(1, 1) === 1;
+  const onTileTap = useCallback((i: number) => game.onTileTap(i), [game]);
+  // The wheel's last record stays up a task longer: the record that ends it also brings its outcome to the board.
+  const wheelRoom = useLingering(room.status === 'joker_wheel' && room.jokerState ? room : null);
 
   const mine = myRole === 'host' ? room.host : room.guest;
   const theirs = myRole === 'host' ? room.guest : room.host;
@@ -108,7 +112,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
         ref={board}
         room={room}
         dark={dark}
-        onTileTap={(i) => game.onTileTap(i)}
+        onTileTap={onTileTap}
         cover={presence.offlineShown || presence.opponentAwaySeconds !== null ? <AwayBanner presence={presence} /> : undefined}
         coverPassive={!presence.offlineShown}
       />
@@ -161,9 +165,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
           onBuy={myTurn && view.suspenseOffered ? () => game.buySuspenseTile() : undefined}
         />
       )}
-      {room.status === 'joker_wheel' && room.jokerState && (
-        <JokerWheelOverlay room={room} myRole={myRole} diamonds={view.diamonds} onBoost={() => game.boostJokerWheel()} />
-      )}
+      {wheelRoom && <JokerWheelOverlay room={wheelRoom} myRole={myRole} diamonds={view.diamonds} onBoost={() => game.boostJokerWheel()} />}
       {view.zoom && <ZoomOverlay emoji={view.zoom.emoji} from={view.zoom.from} to={view.zoom.to} />}
       {view.confettiShown && <ConfettiOverlay />}
       {view.flagCelebrationShown && <TrCelebrationOverlay />}

@@ -30,7 +30,7 @@ export interface TileWidgetProps {
  * A new record brings new tile objects for all 49 cells, most of them unchanged: a tile is drawn again
  * only when what it shows changes. Its tap action must stay the same for the cell (see `useTileTaps`).
  */
-function sameTile(a: TileWidgetProps, b: TileWidgetProps): boolean {
+export function sameTile(a: TileWidgetProps, b: TileWidgetProps): boolean {
   if (a.dark !== b.dark || a.onTap !== b.onTap || a.revealed !== b.revealed) return false;
   // A hidden tile looks the same whatever it hides (a reshuffle changes every hidden tile's content).
   if (!a.revealed) return true;

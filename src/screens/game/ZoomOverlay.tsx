@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useFrameLoop } from '../../ui/useFrameLoop';
 import { useStagedCount } from '../../ui/useStagedCount';
-import { prepareWhenIdle } from './overlayWarmup';
+import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import { zoomFrame, ZOOM_DURATION_MS, ZOOM_RADIUS_END, ZOOM_RADIUS_START, type ScreenRect } from './zoomTimeline';
 import '../../ui/emoji.css';
 import './ZoomOverlay.css';
@@ -20,42 +20,88 @@ export interface ZoomOverlayProps {
 /** The emoji's font size before it is fitted to 80 % of the card. */
 const EMOJI_FONT_PX = 100;
 
-/** The emoji font as the zoom's canvas draws with it (the `.tv-emoji` stack). */
+let emojiFontCache: string | undefined;
+
+/** The emoji font as the zoom's canvas draws with it (the `.tv-emoji` stack), read once: reading it forces a style pass. */
 function emojiFont(probe: Element): string {
-  return `${EMOJI_FONT_PX}px ${getComputedStyle(probe).fontFamily}`;
+  return (emojiFontCache ??= `${EMOJI_FONT_PX}px ${getComputedStyle(probe).fontFamily}`);
+}
+
+/** A glyph's ink box at the zoom's font size, with a pixel to spare (a colour emoji reaches above and below the line). */
+interface GlyphBox {
+  left: number;
+  ascent: number;
+  width: number;
+  height: number;
+}
+
+const glyphBoxes = new Map<string, GlyphBox>();
+
+function glyphBox(g: CanvasRenderingContext2D, emoji: string): GlyphBox {
+  let box = glyphBoxes.get(emoji);
+  if (!box) {
+    const m = g.measureText(emoji);
+    const pad = 1;
+    const left = Math.max(0, m.actualBoundingBoxLeft);
+    const ascent = Math.max(0, m.actualBoundingBoxAscent);
+    box = {
+      left: left + pad,
+      ascent: ascent + pad,
+      width: Math.max(1, Math.ceil(left + m.actualBoundingBoxRight) + 2 * pad),
+      height: Math.max(1, Math.ceil(ascent + m.actualBoundingBoxDescent) + 2 * pad),
+    };
+    glyphBoxes.set(emoji, box);
+  }
+  return box;
+}
+
+let warmCanvas: CanvasRenderingContext2D | null | undefined;
+
+/** The text of a revealed tile, laid out as the tile does: the first layout of an emoji at a size (its font found, shaped) is slow. */
+const layOutAsTile = (emoji: string) => layOutText([{ classes: ['tv-tile__emoji tv-emoji'], text: emoji }])();
+
+/**
+ * Lays one emoji out as its tile will, then measures and draws it as the zoom will: the first drawing
+ * of a colour emoji at that size is slow too.
+ */
+function warmGlyph(emoji: string): void {
+  layOutAsTile(emoji);
+  if (warmCanvas === undefined) {
+    const probe = document.createElement('span');
+    probe.className = 'tv-emoji';
+    document.body.append(probe);
+    const font = emojiFont(probe);
+    probe.remove();
+    const canvas = document.createElement('canvas');
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = canvas.height = Math.ceil(EMOJI_FONT_PX * 1.5 * ratio);
+    warmCanvas = canvas.getContext('2d');
+    warmCanvas?.scale(ratio, ratio);
+    if (warmCanvas) warmCanvas.font = font;
+  }
+  const g = warmCanvas;
+  if (!g) return;
+  glyphBox(g, emoji);
+  g.clearRect(0, 0, g.canvas.width, g.canvas.height);
+  g.fillText(emoji, 10, EMOJI_FONT_PX);
+  // Reading a pixel makes the canvas actually draw now, not at its next use.
+  g.getImageData(0, 0, 1, 1);
 }
 
 const warmedGlyphs = new Set<string>();
 
 /**
- * Draws the board's emoji once, while the page is idle, the way the zoom draws them: the first drawing of
- * a colour emoji at that size is slow, and would otherwise fall in the zoom's opening frame.
+ * Lays out, measures and draws the board's emoji while the page is idle, one an idle period (all of them
+ * in one go made a long task of its own), so that neither a tile's reveal nor the zoom's opening frame
+ * meets one for the first time.
  */
 export function useZoomGlyphsWarm(emojis: readonly string[]): void {
   const key = [...new Set(emojis)].filter((e) => e && !warmedGlyphs.has(e)).join(' ');
   useEffect(() => {
     if (!key) return;
-    prepareWhenIdle(() => {
-      const probe = document.createElement('span');
-      probe.className = 'tv-emoji';
-      document.body.append(probe);
-      const font = emojiFont(probe);
-      probe.remove();
-      const canvas = document.createElement('canvas');
-      const ratio = window.devicePixelRatio || 1;
-      canvas.width = canvas.height = Math.ceil(EMOJI_FONT_PX * 1.5 * ratio);
-      const g = canvas.getContext('2d');
-      if (!g) return;
-      g.scale(ratio, ratio);
-      g.font = font;
-      for (const emoji of key.split(' ')) {
-        warmedGlyphs.add(emoji);
-        g.clearRect(0, 0, canvas.width, canvas.height);
-        g.fillText(emoji, 10, EMOJI_FONT_PX);
-      }
-      // Reading a pixel makes the canvas actually draw now, not at its next use.
-      g.getImageData(0, 0, 1, 1);
-    });
+    const fresh = key.split(' ');
+    for (const emoji of fresh) warmedGlyphs.add(emoji);
+    prepareWhenIdle(...fresh.map((emoji) => () => warmGlyph(emoji)));
   }, [key]);
 }
 
@@ -94,13 +140,7 @@ function ZoomCard({ emoji, from, to }: ZoomOverlayProps) {
     if (!canvas || !g) return;
     const font = emojiFont(canvas);
     g.font = font;
-    // The glyph's own ink box (a colour emoji reaches above and below the line), with a pixel to spare.
-    const m = g.measureText(emoji);
-    const pad = 1;
-    const left = Math.max(0, m.actualBoundingBoxLeft);
-    const ascent = Math.max(0, m.actualBoundingBoxAscent);
-    const width = Math.max(1, Math.ceil(left + m.actualBoundingBoxRight) + 2 * pad);
-    const height = Math.max(1, Math.ceil(ascent + m.actualBoundingBoxDescent) + 2 * pad);
+    const { left, ascent, width, height } = glyphBox(g, emoji);
     const ratio = window.devicePixelRatio || 1;
     canvas.width = Math.ceil(width * ratio);
     canvas.height = Math.ceil(height * ratio);
@@ -108,7 +148,7 @@ function ZoomCard({ emoji, from, to }: ZoomOverlayProps) {
     canvas.style.height = `${height}px`;
     g.scale(ratio, ratio);
     g.font = font;
-    g.fillText(emoji, pad + left, pad + ascent);
+    g.fillText(emoji, left, ascent);
     glyphSize.current = { width, height };
   }, [emoji]);
 

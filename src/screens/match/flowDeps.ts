@@ -1,3 +1,4 @@
+import type { Room } from '../../models/room';
 import { defaultConnection } from '../../services/backend';
 import { ConnectionService } from '../../services/connectionService';
 import { DatabaseService } from '../../services/databaseService';
@@ -9,11 +10,36 @@ import type { CoinDeps } from './coinController';
 import type { FlowDeps } from './flowController';
 import { confirmLeaveDialog, LEAVE_BEFORE_BOARD } from './leaveDialog';
 
+/**
+ * Follows the room, handing each record (and a failure) over in a task of its own, in order, after the
+ * task in which the database client took the update in and the room was parsed: that work and the
+ * screens' drawing of the record together made one long frame on a slow phone.
+ */
+function listenRoomInLaterTasks(code: string, onRoom: (room: Room | null) => void, onError: (error: Error) => void): () => void {
+  const due: Array<() => void> = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => due.shift()?.();
+  const later = (step: () => void) => {
+    due.push(step);
+    channel.port2.postMessage(null);
+  };
+  const stop = DatabaseService.listenRoom(
+    code,
+    (room) => later(() => onRoom(room)),
+    (error) => later(() => onError(error)),
+  );
+  return () => {
+    stop();
+    due.length = 0;
+    channel.port1.close();
+  };
+}
+
 /** The phase router's services and dialogs in the app. */
 export function appFlowDeps(nav: { toLobby(): void; toWaiting(): void }): FlowDeps {
   return {
     uid: () => defaultConnection().auth.currentUser?.uid ?? '',
-    listenRoom: (code, onRoom, onError) => DatabaseService.listenRoom(code, onRoom, onError),
+    listenRoom: listenRoomInLaterTasks,
     holdSeat,
     claimAbsence: (code, role, now) => DatabaseService.claimAbsence(code, role, now),
     leaveBeforeBoard: (code, role) => DatabaseService.leaveBeforeBoard(code, role),

@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * `value`, or, for one task after it turns null, the last value it had. An overlay that goes with a
+ * record that also changes the screen beneath it (the wheel's end, its outcome on the board) is then
+ * taken down in a task of its own instead of in the one that draws that change.
+ *
+ * The step is a message-channel task, as in `useStagedCount`, so it also runs where frames are held.
+ */
+export function useLingering<T>(value: T | null): T | null {
+  const [previous, setPrevious] = useState<T | null>(value);
+  const [held, setHeld] = useState<T | null>(null);
+  if (value !== previous) {
+    // The value of the last draw, kept when the new one is null: state adjusted while drawing, so the
+    // draw that sees null already has it.
+    setPrevious(value);
+    setHeld(value === null ? previous : null);
+  }
+  useEffect(() => {
+    if (held === null) return;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => setHeld(null);
+    channel.port2.postMessage(null);
+    return () => channel.port1.close();
+  }, [held]);
+  return value ?? held;
+}
