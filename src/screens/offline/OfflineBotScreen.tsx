@@ -10,7 +10,7 @@ import { CategoryPanel } from './CategoryPanel';
 import { CoinPanel } from './CoinPanel';
 import { GamePanel } from './GamePanel';
 import { OfflineConfetti } from './OfflineConfetti';
-import { OfflineMatchController, type OfflineMatchDeps } from './offlineMatchController';
+import { OfflineMatchController } from './offlineMatchController';
 import { appOfflineMatchDeps } from './offlineMatchDeps';
 import { ResultPanel } from './ResultPanel';
 import { WheelOverlay } from './WheelOverlay';
@@ -19,15 +19,13 @@ import './OfflineBotScreen.css';
 interface Props {
   profile: UserProfile;
   rng?: Random;
-  /** clock, sounds, chat models and the result store; the app's by default */
-  deps?: OfflineMatchDeps;
 }
 
 /** A whole single-player match against the computer, then any number of further ones. */
-export function OfflineBotScreen({ profile, rng = Math.random, deps }: Props) {
+export function OfflineBotScreen({ profile, rng = Math.random }: Props) {
   const navigator = useNavigator();
   const boardRef = useRef<HTMLDivElement>(null);
-  const [match, { match: state, zoom, spinId, chatInput }] = useScreenController(() => new OfflineMatchController(deps ?? appOfflineMatchDeps(boardRef), rng));
+  const [match, { match: state, zoom, spinId, chatInput }] = useScreenController(() => new OfflineMatchController(appOfflineMatchDeps(boardRef), rng));
   const leave = () => navigator.pop();
 
   let screen;

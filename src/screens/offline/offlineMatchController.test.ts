@@ -12,7 +12,7 @@ function match(seed: number, ask?: (text: string) => Promise<string | null>) {
   const { deps, record } = recordingDeps(clock, ask);
   const controller = new OfflineMatchController(deps, seededRandom(seed));
   controller.start();
-  return { clock, record, controller, send: (e: OfflineEvent) => controller.dispatch(e), get s() { return controller.state; } };
+  return { clock, record, controller, send: (e: OfflineEvent) => controller.dispatch(e), get s() { return controller.getSnapshot().match; } };
 }
 
 describe('toss and categories on the clock', () => {
@@ -122,7 +122,7 @@ describe('whole matches', () => {
     controller.newGame();
     answer('geç kaldım');
     await new Promise((r) => setTimeout(r, 0));
-    expect([controller.state.chat, controller.state.botTyping]).toEqual([[], false]);
+    expect([controller.getSnapshot().match.chat, controller.getSnapshot().match.botTyping]).toEqual([[], false]);
   });
 
   it('stops everything when the screen closes', () => {
@@ -144,16 +144,16 @@ describe('whole matches', () => {
     controller.onTileTap(8);
     const { zoom } = controller.getSnapshot();
     expect(told).toBe(1);
-    expect(zoom).toMatchObject({ key: 1, emoji: controller.state.board[8]?.e, to: BOARD_RECT });
+    expect(zoom).toMatchObject({ key: 1, emoji: controller.getSnapshot().match.board[8]?.e, to: BOARD_RECT });
     expect(zoom?.from).toMatchObject({ left: BOARD_RECT.left + zoom!.from.width + 3, top: BOARD_RECT.top + zoom!.from.height + 3 });
     clock.advance(ZOOM_MS);
-    expect([controller.getSnapshot().zoom, controller.state.revealed[8]]).toEqual([null, true]);
+    expect([controller.getSnapshot().zoom, controller.getSnapshot().match.revealed[8]]).toEqual([null, true]);
 
     controller.setChatInput('  naber ');
     controller.sendMessage();
     expect(controller.getSnapshot().chatInput).toBe('');
     await new Promise((r) => setTimeout(r, 0));
-    expect(controller.state.chat).toEqual([{ isBot: false, text: 'naber' }, { isBot: true, text: 'selam!' }]);
+    expect(controller.getSnapshot().match.chat).toEqual([{ isBot: false, text: 'naber' }, { isBot: true, text: 'selam!' }]);
     controller.dispose();
   });
 });

@@ -59,10 +59,6 @@ export class OfflineMatchController extends ScreenController<OfflineView> {
     super({ match: start, zoom: null, spinId: 0, chatInput: '' });
   }
 
-  get state(): OfflineState {
-    return this.view.match;
-  }
-
   start(): void {
     this.disposed = false;
   }
