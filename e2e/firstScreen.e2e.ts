@@ -110,15 +110,44 @@ describe('the first screen from the page', () => {
   });
 
   it('leaves the network and the phone to the sign-in and the lobby: the rules sheet is not fetched beside them', async () => {
-    const phone = await e2e.phone();
-    const requested: string[] = [];
-    phone.page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-    await phone.open();
-    await phone.page.getByRole('button', { name: 'Misafir Olarak Oyna' }).click();
-    await phone.page.getByRole('button', { name: 'Otomatik Rakip Bul' }).waitFor({ timeout: 20_000 });
-    expect(requested.filter((path) => /\/assets\/(BottomSheet|HowToPlaySheet)-/.test(path))).toEqual([]);
-    expect(requested.some((path) => /\/assets\/LobbyScreen-.*\.js$/.test(path))).toBe(true);
-    expect(phone.errors).toEqual([]);
+    // The page notes, on its own clock, when each sheet file was asked for and when the lobby was drawn:
+    // the lobby warms the sheet up as soon as it is idle, which may come before the test sees the lobby.
+    const watch = () => {
+      const w = window as unknown as { sheetFetchesAt: number[]; lobbyAt: number };
+      w.sheetFetchesAt = [];
+      w.lobbyAt = Infinity;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (/\/assets\/(BottomSheet|HowToPlaySheet)-/.test(entry.name)) w.sheetFetchesAt.push(entry.startTime);
+      }).observe({ type: 'resource', buffered: true });
+      new MutationObserver(() => {
+        if (w.lobbyAt === Infinity && [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('Otomatik Rakip Bul'))) w.lobbyAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    };
+    // The login warms the sheet up once its player has stayed 1.5 s. A tap that a busy machine could not
+    // make before then is tried again on a fresh phone.
+    for (let attempt = 1; ; attempt++) {
+      const phone = await e2e.phone();
+      const requested: string[] = [];
+      phone.page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+      await phone.context.addInitScript(watch);
+      await phone.open();
+      const tapAt = await phone.page.evaluate(() => performance.now());
+      await phone.page.getByRole('button', { name: 'Misafir Olarak Oyna' }).click();
+      await phone.page.getByRole('button', { name: 'Otomatik Rakip Bul' }).waitFor({ timeout: 20_000 });
+      if (tapAt > 1000 && attempt < 3) {
+        await phone.close();
+        continue;
+      }
+      const { sheetFetchesAt, lobbyAt } = await phone.page.evaluate(() => {
+        const w = window as unknown as { sheetFetchesAt: number[]; lobbyAt: number };
+        return { sheetFetchesAt: w.sheetFetchesAt, lobbyAt: w.lobbyAt };
+      });
+      expect(lobbyAt).toBeLessThan(Infinity);
+      expect(sheetFetchesAt.filter((at) => at < lobbyAt)).toEqual([]);
+      expect(requested.some((path) => /\/assets\/LobbyScreen-.*\.js$/.test(path))).toBe(true);
+      expect(phone.errors).toEqual([]);
+      return;
+    }
   });
 
   it('opens on the splash on a device that remembers a signed-in player, then the lobby', async () => {

@@ -1,25 +1,15 @@
 /** The round "ℹ️" button that opens the rules sheet. */
 import { useEffect } from 'react';
+import { whenIdle } from '../app/lazyModule';
 import { prefetchHowToPlay, showHowToPlayModal } from './showHowToPlayModal';
 import { showMessage } from '../ui/messageBar';
 import './roundButton.css';
 
 /** `warmUp` false holds the sheet's warm-up back (while the screen has more urgent work). */
 export function InfoButton({ warmUp = true }: { warmUp?: boolean }) {
-  useEffect(() => {
-    if (!warmUp) return;
-    // Warm the sheet up once the page has loaded and the screen is idle, so the first tap opens it at
-    // once without taking the network from the first screen.
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500));
-    let cancelled = false;
-    const warm = () => idle(() => !cancelled && prefetchHowToPlay());
-    if (document.readyState === 'complete') warm();
-    else window.addEventListener('load', warm, { once: true });
-    return () => {
-      cancelled = true;
-      window.removeEventListener('load', warm);
-    };
-  }, [warmUp]);
+  // Warm the sheet up once the page has loaded and the screen is idle, so the first tap opens it at once
+  // without taking the network from the first screen.
+  useEffect(() => (warmUp ? whenIdle(prefetchHowToPlay) : undefined), [warmUp]);
   const open = () =>
     showHowToPlayModal().catch(() => showMessage('Kurallar açılamadı. Bağlantınızı kontrol edin.'));
   return (
