@@ -21,6 +21,13 @@ import { PHONE } from '../test/support/gallery';
 
 const SLOWDOWN = 4;
 const LONG_MS = 50;
+/**
+ * Frame times come from animation-frame timestamps, which fall on the display's beats (16.7 ms apart)
+ * give or take a few tenths of a millisecond: a frame that took three beats reads 50.0 or 50.1. Only one
+ * that took a fourth beat is over 50 ms.
+ */
+const BEAT_JITTER_MS = 1;
+const isLong = (ms: number) => ms > LONG_MS + BEAT_JITTER_MS;
 
 if (!existsSync(join(DIST_DIR, 'index.html'))) {
   console.log('dist/ missing, building…');
@@ -32,7 +39,7 @@ const RECORD_IN_PAGE = `(() => {
   const frames = [];
   let boardSince = 0;
   const q = (s) => document.querySelector(s) !== null;
-  const phaseNow = (now) => {
+  const phaseFromPage = () => {
     if (q('.tv-sheet')) return 'rules sheet';
     if (q('.tv-end, [data-testid="offline-result"]')) return 'result';
     if (q('.tv-jw, [data-testid="joker-intro"]')) return 'joker wheel';
@@ -40,14 +47,45 @@ const RECORD_IN_PAGE = `(() => {
     if (q('[data-testid="confetti"], .tv-particles')) return 'confetti';
     if (q('.tv-zoom')) return 'reveal zoom';
     if (q('.tv-suspense__text')) return 'suspense';
-    if (q('.tv-board, [data-testid="offline-board"]')) {
-      if (!boardSince) boardSince = now;
-      return now - boardSince < 1500 ? 'deal' : 'play';
-    }
-    boardSince = 0;
+    if (q('.tv-board, [data-testid="offline-board"]')) return 'board';
     return 'menus';
   };
+  // The phase changes only when elements come or go: it is looked up again only after such a change, so
+  // that the recording's own queries (nine a frame) stay out of the frames it measures.
+  let seen = 'menus';
+  let stale = true;
+  const whenReady = (go) => (document.body ? go() : document.addEventListener('DOMContentLoaded', go, { once: true }));
+  // What the page changed since the last frame, kept for the frames that come out long (reporting only).
+  let changed = new Set();
+  const changes = [];
+  const label = (n) => (n.nodeType === 1 ? n.tagName.toLowerCase() + (typeof n.className === 'string' && n.className ? '.' + n.className.split(' ')[0] : '') : label(n.parentNode || document.body));
+  whenReady(() => new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'childList') stale = true;
+      changed.add(r.type === 'attributes' ? label(r.target) + '@' + r.attributeName : r.type === 'childList' ? label(r.target) + (r.addedNodes.length ? '+' : '-') : label(r.target) + ' text');
+    }
+  }).observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true }));
+  const phaseNow = (now) => {
+    if (stale) {
+      stale = false;
+      seen = phaseFromPage();
+    }
+    if (seen !== 'board') {
+      if (seen === 'menus') boardSince = 0;
+      return seen;
+    }
+    if (!boardSince) boardSince = now;
+    return now - boardSince < 1500 ? 'deal' : 'play';
+  };
+  // A frame's timestamp is when it was due, which can be before the task that held it up had ended: the
+  // changes seen at the frame that begins a long interval, and those seen at its end, are both its own.
+  let last = 0;
+  let seenAtLast = new Set();
   const tick = (t) => {
+    if (last && t - last > ${LONG_MS + BEAT_JITTER_MS}) changes.push([last, [...new Set([...seenAtLast, ...changed])].slice(0, 16).join(' ')]);
+    seenAtLast = changed;
+    changed = new Set();
+    last = t;
     frames.push([t, phaseNow(t)]);
     requestAnimationFrame(tick);
   };
@@ -83,6 +121,9 @@ const RECORD_IN_PAGE = `(() => {
     takeLong() {
       return longOnes.splice(0);
     },
+    takeChanges() {
+      return changes.splice(0);
+    },
   };
 })()`;
 
@@ -100,11 +141,14 @@ interface LongFrame {
 interface Recording {
   frames: Frame[];
   long: LongFrame[];
+  /** for each long frame, by the time it began: what the page changed in it */
+  changes: Array<[number, string]>;
 }
 
 const take = async (page: Page): Promise<Recording> => ({
   frames: (await page.evaluate('window.__frames.take()')) as Frame[],
   long: (await page.evaluate('window.__frames.takeLong()')) as LongFrame[],
+  changes: (await page.evaluate('window.__frames.takeChanges()')) as Array<[number, string]>,
 });
 
 /** What ran in the frame drawn at `end` after the one at `begin`: scripts (longest first), then style, layout and paint. */
@@ -135,7 +179,7 @@ interface PhaseFigures {
 }
 
 /** Frame intervals per phase: the phase of the frame drawn, unless that is plain play or menus. */
-function byPhase({ frames, long }: Recording): Map<string, PhaseFigures> {
+function byPhase({ frames, long, changes }: Recording): Map<string, PhaseFigures> {
   const plain = new Set(['play', 'menus']);
   const out = new Map<string, PhaseFigures>();
   let phaseStart = frames[0]?.[0] ?? 0;
@@ -147,10 +191,11 @@ function byPhase({ frames, long }: Recording): Map<string, PhaseFigures> {
     const dt = t1 - t0;
     const f = out.get(phase) ?? { frames: 0, long: 0, maxMs: 0, longOnes: [], contents: [] };
     f.frames++;
-    if (dt > LONG_MS) {
+    if (isLong(dt)) {
       f.long++;
       f.longOnes.push(`${dt.toFixed(0)}@${(t0 - phaseStart).toFixed(0)}`);
-      f.contents.push(`${dt.toFixed(0)} ms at ${(t0 - frames[0][0]).toFixed(0)} ms: ${contents(long, t0, t1)}`);
+      const changed = changes.find(([at]) => at === t0)?.[1];
+      f.contents.push(`${dt.toFixed(0)} ms at ${(t0 - frames[0][0]).toFixed(0)} ms: ${contents(long, t0, t1)}${changed ? `; changed: ${changed}` : ''}`);
     }
     f.maxMs = Math.max(f.maxMs, dt);
     out.set(phase, f);

@@ -159,7 +159,8 @@ describe('zoom', () => {
 
 describe('zoom frames', () => {
   it('changes nothing but transforms and opacities from frame to frame, ending in the board’s corners and shadow', async () => {
-    const page = await open('zoom', 'light', 0);
+    // One frame in: the card comes once the frame that opened the overlay is drawn, and sets its size then.
+    const page = await open('zoom', 'light', 16);
     // Every style property the running zoom writes, from the style attribute's old and new text.
     await page.evaluate(() => {
       const parse = (text: string | null) =>

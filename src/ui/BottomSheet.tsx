@@ -12,6 +12,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import { inNextTask } from './laterSteps';
 import { openModal } from './modalHost';
 import './BottomSheet.css';
 
@@ -120,10 +121,7 @@ function ImperativeSheet({
   // page's scroll position, which lays the page out) then stays out of the task that draws the sheet.
   const [stage, setStage] = useState<'setting up' | 'open' | 'closing' | 'never opened'>('setting up');
   useEffect(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => setStage((s) => (s === 'setting up' ? 'open' : s));
-    channel.port2.postMessage(null);
-    return () => channel.port1.close();
+    return inNextTask(() => setStage((s) => (s === 'setting up' ? 'open' : s)));
   }, []);
   useEffect(() => {
     if (stage === 'never opened') onClosed();

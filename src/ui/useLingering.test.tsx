@@ -13,7 +13,7 @@ const tasksLater = () => act(() => new Promise<void>((done) => setTimeout(done, 
 const gone = (container: HTMLElement) => vi.waitFor(() => expect(container.textContent).toBe('none'));
 
 describe('a value that lingers', () => {
-  it('follows every value at once and keeps the last one for a task after it turns null', async () => {
+  it('follows every value at once and keeps the last one until a frame is drawn after it turns null', async () => {
     const { container, rerender } = render(<Shown value="a" />);
     expect(container.textContent).toBe('a');
     rerender(<Shown value="b" />);

@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
+import { afterNextFrame } from './laterSteps';
 
 /**
- * `value`, or, for one task after it turns null, the last value it had. An overlay that goes with a
- * record that also changes the screen beneath it (the wheel's end, its outcome on the board) is then
- * taken down in a task of its own instead of in the one that draws that change.
- *
- * The step is a message-channel task, as in `useStagedCount`, so it also runs where frames are held.
+ * `value`, or, until the next frame has been drawn after it turns null, the last value it had. An overlay
+ * that goes with a record that also changes the screen beneath it (the wheel's end, its outcome on the
+ * board) is then taken down in a frame of its own instead of in the one that draws that change.
  */
 export function useLingering<T>(value: T | null): T | null {
   const [previous, setPrevious] = useState<T | null>(value);
@@ -18,10 +17,7 @@ export function useLingering<T>(value: T | null): T | null {
   }
   useEffect(() => {
     if (held === null) return;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => setHeld(null);
-    channel.port2.postMessage(null);
-    return () => channel.port1.close();
+    return afterNextFrame(() => setHeld(null));
   }, [held]);
   return value ?? held;
 }

@@ -11,7 +11,7 @@ import { useRoomController } from '../useScreenController';
 import { PRESENT, type MatchPresence } from '../match/matchPresence';
 import { BottomBar } from './BottomBar';
 import { useLingering } from '../../ui/useLingering';
-import { useStagedCount } from '../../ui/useStagedCount';
+import { useFirstFrameDrawn } from '../../ui/useFirstFrameDrawn';
 import { ChatPanel } from './ChatPanel';
 import { ConfettiOverlay } from './ConfettiOverlay';
 import { GameBoard } from './GameBoard';
@@ -57,9 +57,9 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
   const uid = useCurrentUser()?.uid ?? '';
   const social = useMatchSocial(room, myRole, uid);
   useBackHandler(() => game.onBack());
-  const chatMounted = useStagedCount(1, 1) === 1;
+  const chatMounted = useFirstFrameDrawn();
   const onTileTap = useCallback((i: number) => game.onTileTap(i), [game]);
-  // The wheel's last record stays up a task longer: the record that ends it also brings its outcome to the board.
+  // The wheel's last record stays up until the next frame: the record that ends it also brings its outcome to the board.
   const wheelRoom = useLingering(room.status === 'joker_wheel' && room.jokerState ? room : null);
 
   const mine = myRole === 'host' ? room.host : room.guest;
@@ -118,7 +118,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
       />
       {!chatHidden && (
         <div className="tv-game__chat" data-testid="chat-place">
-          {/* In the task after the screen's first: the board and the panels above it come first. */}
+          {/* Once the screen's first frame is drawn: the board and the panels above it come first. */}
           {chatMounted && <ChatPanel room={room} myUid={uid} social={social} />}
         </div>
       )}

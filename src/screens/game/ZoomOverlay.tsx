@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useFirstFrameDrawn } from '../../ui/useFirstFrameDrawn';
 import { useFrameLoop } from '../../ui/useFrameLoop';
-import { useStagedCount } from '../../ui/useStagedCount';
 import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import { zoomFrame, ZOOM_DURATION_MS, ZOOM_RADIUS_END, ZOOM_RADIUS_START, type ScreenRect } from './zoomTimeline';
 import '../../ui/emoji.css';
@@ -114,9 +114,9 @@ export function useZoomGlyphsWarm(emojis: readonly string[]): void {
  * fading in with g. The backdrop takes every tap while shown.
  */
 export function ZoomOverlay(props: ZoomOverlayProps) {
-  // The card and its layers come in the task after the one that shows the overlay (a tap, a new record:
-  // that task has the screen's own update to draw); the backdrop takes taps from the start.
-  const ready = useStagedCount(1, 1) === 1;
+  // The card and its layers come once the frame that shows the overlay is drawn: that frame has the
+  // screen's own update to draw (a tap, a new record). The backdrop takes taps from the start.
+  const ready = useFirstFrameDrawn();
   return (
     <div className="tv-zoom" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
       {ready && <ZoomCard {...props} />}

@@ -29,7 +29,7 @@ export function ScoreCard({ avatar, name, count, active, isPlayer, icon }: Score
         </div>
       </div>
       <div className="tv-off-score__bar">
-        <div className="tv-off-score__fill" style={{ width: `${(Math.min(count, 24) / 24) * 100}%` }} />
+        <div className="tv-off-score__fill" style={{ transform: `scaleX(${Math.min(count, 24) / 24})` }} />
       </div>
       <div className="tv-off-score__dot" style={{ visibility: active ? 'visible' : 'hidden' }} />
     </div>
