@@ -85,7 +85,9 @@ const PARTS: ReadonlyArray<(onDone: () => void) => ReactNode> = [
     </div>
   ),
   (onDone) => (
-    <button type="button" className="tv-rules-done" onClick={onDone}>
+    // A press here is a tap, never the start of a drag: the drawer's drag set-up and release (layout reads,
+    // pointer capture, a draw of the drawer) would otherwise share the frame that closes the sheet.
+    <button type="button" className="tv-rules-done" onPointerDown={(event) => event.stopPropagation()} onClick={onDone}>
       Anladım, Oynamaya Başla
     </button>
   ),

@@ -12,7 +12,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
-import { inNextTask } from './laterSteps';
+import { afterNextFrame } from './laterSteps';
 import { openModal } from './modalHost';
 import './BottomSheet.css';
 
@@ -117,11 +117,11 @@ function ImperativeSheet({
   render: (close: () => void) => ReactNode;
   onClosed: () => void;
 }) {
-  // The drawer is set up closed and opens in the next task: its own set-up (listeners, a read of the
-  // page's scroll position, which lays the page out) then stays out of the task that draws the sheet.
+  // The drawer is set up closed and opens once that frame is drawn: its own set-up (listeners, a read of
+  // the page's scroll position, which lays the page out) then stays out of the frame that draws the sheet.
   const [stage, setStage] = useState<'setting up' | 'open' | 'closing' | 'never opened'>('setting up');
   useEffect(() => {
-    return inNextTask(() => setStage((s) => (s === 'setting up' ? 'open' : s)));
+    return afterNextFrame(() => setStage((s) => (s === 'setting up' ? 'open' : s)));
   }, []);
   useEffect(() => {
     if (stage === 'never opened') onClosed();

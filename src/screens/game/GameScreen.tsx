@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../app/navigation';
 import { useIsDark } from '../../app/theme';
-import { categoryIcon } from '../../game/categories';
+import { categories, categoryIcon } from '../../game/categories';
 import { resultLine } from '../../game/results';
 import { otherRole, type Role, type Room } from '../../models/room';
 import { SoundManager } from '../../services/soundManager';
@@ -19,6 +19,7 @@ import { GameController, type GameDeps } from './gameController';
 import { appGameDeps } from './gameDeps';
 import { GameEndOverlay } from './GameEndOverlay';
 import { JokerWheelOverlay } from './JokerWheelOverlay';
+import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import { canOpenOpponentSheet } from './matchChat';
 import { OpponentPanel } from './OpponentPanel';
 import { PlayerCard } from './PlayerCard';
@@ -40,6 +41,23 @@ export interface GameScreenProps {
   /** services, sounds and dialogs; the app's by default */
   deps?: GameDeps;
 }
+
+// The screen's texts laid out once while the screens before it are idle: the first layout of a font,
+// weight and size is slow (emoji, accented letters), and the screen's first frame meets them all at once.
+prepareWhenIdle(
+  layOutText([
+    { classes: ['tv-pc__avatar'], text: '👤' },
+    { classes: ['tv-pc__name'], text: 'Misafir ÇĞİÖŞÜ çğıöşü' },
+    { classes: ['tv-pc__count'], text: '0123456789/' },
+    { classes: ['tv-pc__icon'], text: categories.map((c) => c.icon).join('') },
+    { classes: ['tv-countdown'], text: '0123456789' },
+    { classes: ['tv-scoreboard'], text: '0123456789' },
+    { classes: ['tv-turn'], text: '👇 Sıra Sende ⏳ Rakipte' },
+    { classes: ['tv-game__log'], text: 'Oyun başladı! Rakip taşı, sıra ona geçti. 🔥' },
+    { classes: ['tv-tile__question'], text: '?' },
+    { classes: ['tv-bottom-btn'], text: '🔊 Ses 🔇 Kapalı 💬 Göster Gizle Masadan Ayrıl' },
+  ]),
+);
 
 /**
  * The board screen of an online match, shown while the room is in "game", "joker_wheel" or "finished".

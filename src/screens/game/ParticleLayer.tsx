@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { useFirstFrameDrawn } from '../../ui/useFirstFrameDrawn';
 import { placementAt, type Particle, type ParticleMotion } from './particles';
 import { particleCanvasRatio, particleSprite } from './particleSprites';
 
@@ -24,10 +25,13 @@ const CHIP_RADIUS = 2;
  */
 export function ParticleLayer<P extends Particle>({ durationMs, particles, motion, isChip }: ParticleLayerProps<P>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  // The canvas is sized and the fall starts once the frame that opened the overlay is drawn: a screen's
+  // whole canvas is a large buffer to set up, and that frame has the screen's own change to draw.
+  const started = useFirstFrameDrawn();
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    const context = canvas?.getContext('2d');
+    const context = started ? canvas?.getContext('2d') : null;
     if (!canvas || !context) return;
     const width = window.innerWidth;
     const height = window.innerHeight;
@@ -80,7 +84,7 @@ export function ParticleLayer<P extends Particle>({ durationMs, particles, motio
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [particles, motion, durationMs, isChip]);
+  }, [started, particles, motion, durationMs, isChip]);
 
   return <canvas ref={canvasRef} className="tv-particles" aria-hidden="true" data-drawn="0" />;
 }

@@ -5,6 +5,7 @@ import type { UserProfile } from '../../models/userProfile';
 import { SuspenseOverlay } from '../game/SuspenseOverlay';
 import { TrCelebrationOverlay } from '../game/TrCelebrationOverlay';
 import { ZoomOverlay } from '../game/ZoomOverlay';
+import { useLingering } from '../../ui/useLingering';
 import { useScreenController } from '../useScreenController';
 import { CategoryPanel } from './CategoryPanel';
 import { CoinPanel } from './CoinPanel';
@@ -27,6 +28,8 @@ export function OfflineBotScreen({ profile, rng = Math.random }: Props) {
   const boardRef = useRef<HTMLDivElement>(null);
   const [match, { match: state, zoom, spinId, chatInput }] = useScreenController(() => new OfflineMatchController(appOfflineMatchDeps(boardRef), rng));
   const leave = () => navigator.pop();
+  // The wheel's last state stays up until the next frame: the step that ends it also brings its outcome to the board.
+  const wheelState = useLingering(state.phase === 'jokerWheel' ? state : null);
 
   let screen;
   switch (state.phase) {
@@ -55,8 +58,8 @@ export function OfflineBotScreen({ profile, rng = Math.random }: Props) {
           onBuy={state.suspenseTileIndex !== -1 ? () => match.buySuspenseTile() : undefined}
         />
       )}
-      {state.phase === 'jokerWheel' && (
-        <WheelOverlay state={state} spinId={spinId} onSpin={() => match.spinWheel()} onBoost={() => match.boostJokerWheel()} />
+      {wheelState && (
+        <WheelOverlay state={wheelState} spinId={spinId} onSpin={() => match.spinWheel()} onBoost={() => match.boostJokerWheel()} />
       )}
       {zoom && <ZoomOverlay key={zoom.key} emoji={zoom.emoji} from={zoom.from} to={zoom.to} />}
       {state.flagCelebrationShown && <TrCelebrationOverlay />}
