@@ -117,16 +117,24 @@ function ImperativeSheet({
   render: (close: () => void) => ReactNode;
   onClosed: () => void;
 }) {
-  // The drawer is set up closed and opens once that frame is drawn: its own set-up (listeners, a read of
-  // the page's scroll position, which lays the page out) then stays out of the frame that draws the sheet.
+  // Three frames of their own: the drawer set up closed; its opening (listeners, the page's scroll lock, a
+  // read of the page's layout); then, as it starts to slide in from below the screen, its content.
   const [stage, setStage] = useState<'setting up' | 'open' | 'closing' | 'never opened'>('setting up');
+  const [contentShown, setContentShown] = useState(false);
   useEffect(() => {
     return afterNextFrame(() => setStage((s) => (s === 'setting up' ? 'open' : s)));
   }, []);
   useEffect(() => {
+    if (stage === 'open' && !contentShown) return afterNextFrame(() => setContentShown(true));
+  }, [stage, contentShown]);
+  useEffect(() => {
     if (stage === 'never opened') onClosed();
   }, [stage, onClosed]);
-  const close = useCallback(() => setStage((s) => (s === 'setting up' ? 'never opened' : 'closing')), []);
+  // The drawer starts closing once the frame of what asked for it (a tap on the sheet's button) is drawn:
+  // its closing work (layout reads, its styles and the page's released scroll lock) gets a frame of its own.
+  const close = useCallback(() => {
+    afterNextFrame(() => setStage((s) => (s === 'setting up' ? 'never opened' : 'closing')));
+  }, []);
   // The same content element at every stage: opening or closing the drawer does not draw the content again.
   const content = useMemo(() => render(close), [render, close]);
   return (
@@ -140,7 +148,7 @@ function ImperativeSheet({
       label={options.label}
       onClosed={onClosed}
     >
-      {content}
+      {contentShown && content}
     </BottomSheet>
   );
 }

@@ -1,11 +1,12 @@
 import { useMemo, useState, type Ref } from 'react';
 import { useIsDark } from '../../app/theme';
-import { categoryIcon } from '../../game/categories';
+import { categories, categoryIcon } from '../../game/categories';
 import type { OfflineState } from '../../game/offline/types';
 import { BoardTile, DEFAULT_PLAYER_NAME } from '../../models/room';
 import type { UserProfile } from '../../models/userProfile';
 import { SoundManager } from '../../services/soundManager';
 import { DEAL_TILES_PER_STEP, useTileTaps } from '../game/GameBoard';
+import { layOutText, prepareWhenIdle } from '../game/overlayWarmup';
 import { TileWidget } from '../game/TileWidget';
 import { useZoomGlyphsWarm } from '../game/ZoomOverlay';
 import { useStagedCount } from '../../ui/useStagedCount';
@@ -22,6 +23,25 @@ interface Props {
   chatInput: string;
   onLeave: () => void;
 }
+
+// The panel's texts laid out once while the lobby is idle: the first layout of a font, weight and size is
+// slow (emoji, accented letters), and the panel's first frame meets them all at once.
+prepareWhenIdle(
+  layOutText([
+    { classes: ['tv-off-score__avatar'], text: '😎🤖' },
+    { classes: ['tv-off-score__name'], text: 'Bilgisayar Misafir ÇĞİÖŞÜ çğıöşü' },
+    { classes: ['tv-off-score__count'], text: '0123456789' },
+    { classes: ['tv-off-score__of'], text: '/24' },
+    { classes: ['tv-off-score__icon'], text: categories.map((c) => c.icon).join('') },
+    { classes: ['tv-off-timer'], text: '0123456789' },
+    { classes: ['tv-off-mini'], text: '0123456789' },
+    { classes: ['tv-off-banner tv-off-banner--me'], text: '👇 Sıra Sende ⏳ Bot oynuyor...' },
+    { classes: ['tv-off-log'], text: 'Oyun başladı! Sıra sende, taşını bul. 🔥' },
+    { classes: ['tv-tile__question'], text: '?' },
+    { classes: ['tv-off-bubble tv-off-bubble--bot'], text: 'Merhaba! yazıyor... 😄' },
+    { classes: ['tv-off-botbtn'], text: '🔊 🔇 Ses Masadan Ayrıl' },
+  ]),
+);
 
 /** The match itself: both cards and the timer, the turn banner, the last event, the board, the chat. */
 export function GamePanel({ state, profile, match, boardRef, chatInput, onLeave }: Props) {
