@@ -11,6 +11,7 @@
  */
 import type { Page } from 'playwright-core';
 import { launchChromium, PHONE, startGallery } from '../test/support/gallery';
+import { isLongFrame } from './support/frameBeats';
 
 interface Scenario {
   name: string;
@@ -111,7 +112,7 @@ try {
     const { frames, at } = await measure(page, scenario);
     const longest = frames.indexOf(Math.max(...frames));
     const sorted = [...frames].sort((a, b) => a - b);
-    const over = frames.filter((t) => t > 50).length;
+    const over = frames.filter(isLongFrame).length;
     console.log(
       `${scenario.name.padEnd(22)} ${String(scenario.runs).padStart(5)}  ${String(frames.length).padStart(6)}  ` +
         `${percentile(sorted, 0.5).toFixed(1).padStart(9)}  ${percentile(sorted, 0.95).toFixed(1).padStart(6)}  ` +

@@ -18,16 +18,9 @@ import { startBackend } from '../server/index';
 import { launchChromium } from '../e2e/support/chromium';
 import { DIST_DIR } from '../e2e/support/index';
 import { PHONE } from '../test/support/gallery';
+import { isLongFrame, LONG_FRAME_CUTOFF_MS, LONG_FRAME_MS as LONG_MS } from './support/frameBeats';
 
 const SLOWDOWN = 4;
-const LONG_MS = 50;
-/**
- * Frame times come from animation-frame timestamps, which fall on the display's beats (16.7 ms apart)
- * give or take a few tenths of a millisecond: a frame that took three beats reads 50.0 or 50.1. Only one
- * that took a fourth beat is over 50 ms.
- */
-const BEAT_JITTER_MS = 1;
-const isLong = (ms: number) => ms > LONG_MS + BEAT_JITTER_MS;
 
 if (!existsSync(join(DIST_DIR, 'index.html'))) {
   console.log('dist/ missing, building…');
@@ -82,7 +75,7 @@ const RECORD_IN_PAGE = `(() => {
   let last = 0;
   let seenAtLast = new Set();
   const tick = (t) => {
-    if (last && t - last > ${LONG_MS + BEAT_JITTER_MS}) changes.push([last, [...new Set([...seenAtLast, ...changed])].slice(0, 16).join(' ')]);
+    if (last && t - last > ${LONG_FRAME_CUTOFF_MS}) changes.push([last, [...new Set([...seenAtLast, ...changed])].slice(0, 16).join(' ')]);
     seenAtLast = changed;
     changed = new Set();
     last = t;
@@ -191,7 +184,7 @@ function byPhase({ frames, long, changes }: Recording): Map<string, PhaseFigures
     const dt = t1 - t0;
     const f = out.get(phase) ?? { frames: 0, long: 0, maxMs: 0, longOnes: [], contents: [] };
     f.frames++;
-    if (isLong(dt)) {
+    if (isLongFrame(dt)) {
       f.long++;
       f.longOnes.push(`${dt.toFixed(0)}@${(t0 - phaseStart).toFixed(0)}`);
       const changed = changes.find(([at]) => at === t0)?.[1];
