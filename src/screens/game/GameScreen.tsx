@@ -19,7 +19,7 @@ import { GameController, type GameDeps } from './gameController';
 import { appGameDeps } from './gameDeps';
 import { GameEndOverlay } from './GameEndOverlay';
 import { JokerWheelOverlay } from './JokerWheelOverlay';
-import { layOutText, prepareWhenIdle } from './overlayWarmup';
+import { layOutEach, prepareWhenIdle } from './overlayWarmup';
 import { canOpenOpponentSheet } from './matchChat';
 import { OpponentPanel } from './OpponentPanel';
 import { PlayerCard } from './PlayerCard';
@@ -45,7 +45,7 @@ export interface GameScreenProps {
 // The screen's texts laid out once while the screens before it are idle: the first layout of a font,
 // weight and size is slow (emoji, accented letters), and the screen's first frame meets them all at once.
 prepareWhenIdle(
-  layOutText([
+  ...layOutEach([
     { classes: ['tv-pc__avatar'], text: '👤' },
     { classes: ['tv-pc__name'], text: 'Misafir ÇĞİÖŞÜ çğıöşü' },
     { classes: ['tv-pc__count'], text: '0123456789/' },

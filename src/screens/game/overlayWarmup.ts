@@ -68,3 +68,11 @@ export function layOutText(samples: TextSample[]): Step {
     host.remove();
   };
 }
+
+/**
+ * A step per sample, for a screen's many texts: laid out one per idle period, since the first layouts of
+ * many fonts and sizes in one go make a long task of their own (and an idle task delays a tap that comes).
+ */
+export function layOutEach(samples: TextSample[]): Step[] {
+  return samples.map((sample) => layOutText([sample]));
+}

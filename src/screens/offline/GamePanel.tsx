@@ -6,7 +6,7 @@ import { BoardTile, DEFAULT_PLAYER_NAME } from '../../models/room';
 import type { UserProfile } from '../../models/userProfile';
 import { SoundManager } from '../../services/soundManager';
 import { DEAL_TILES_PER_STEP, useTileTaps } from '../game/GameBoard';
-import { layOutText, prepareWhenIdle } from '../game/overlayWarmup';
+import { layOutEach, prepareWhenIdle } from '../game/overlayWarmup';
 import { TileWidget } from '../game/TileWidget';
 import { useZoomGlyphsWarm } from '../game/ZoomOverlay';
 import { useStagedCount } from '../../ui/useStagedCount';
@@ -27,7 +27,7 @@ interface Props {
 // The panel's texts laid out once while the lobby is idle: the first layout of a font, weight and size is
 // slow (emoji, accented letters), and the panel's first frame meets them all at once.
 prepareWhenIdle(
-  layOutText([
+  ...layOutEach([
     { classes: ['tv-off-score__avatar'], text: '😎🤖' },
     { classes: ['tv-off-score__name'], text: 'Bilgisayar Misafir ÇĞİÖŞÜ çğıöşü' },
     { classes: ['tv-off-score__count'], text: '0123456789' },
