@@ -82,7 +82,9 @@ describe('the joker wheel', () => {
     await guest.phone.screenshot('wheel-stopped-dark');
 
     await tickUntil(async () => (await host.room()).status === 'game', [host, guest]);
-    for (const p of [host, guest]) await expect.poll(() => p.page.getByTestId('wheel-outcome').count()).toBe(0);
+    // The wheel goes a drawn frame after the record that ends it: a frame of the phones' clocks.
+    const outcomesShown = async () => (await host.page.getByTestId('wheel-outcome').count()) + (await guest.page.getByTestId('wheel-outcome').count());
+    await tickUntil(async () => (await outcomesShown()) === 0, [host, guest], 16);
     await expect.poll(() => host.page.getByTestId('countdown').textContent()).toBe('20');
     await tick(1000, host, guest);
     statuses.stop();
