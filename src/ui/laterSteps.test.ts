@@ -61,13 +61,13 @@ describe('work put off until the next frame is drawn', () => {
   });
 
   it.each([
-    ['is not shown when the step is put off', () => setVisibility('hidden'), 'before'],
-    ['is hidden while the step waits for its frame', () => setVisibility('hidden'), 'after'],
-  ] as const)('runs without a frame when the page %s', async (_, hide, when) => {
+    ['is not shown when the step is put off', 'before'],
+    ['is hidden while the step waits for its frame', 'after'],
+  ] as const)('runs without a frame when the page %s', async (_, hidden) => {
     const ran: string[] = [];
-    if (when === 'before') hide();
+    if (hidden === 'before') setVisibility('hidden');
     afterNextFrame(() => ran.push('step'));
-    if (when === 'after') hide();
+    if (hidden === 'after') setVisibility('hidden');
     await tasksLater();
     expect(ran).toEqual(['step']);
     // The frame that may still come does not run it twice.
