@@ -48,3 +48,8 @@ export function onBotReply(ctx: StepContext, reply: string | null, fallbacks: re
   ctx.s.botTyping = false;
   botSay(ctx.s, reply || pickOne(fallbacks, ctx.rng));
 }
+
+/** The computer's comment on the end of the match, once it has made it. */
+export function endComment(s: OfflineState): string | undefined {
+  return s.endCommentFrom === null ? undefined : s.chat.slice(s.endCommentFrom).find((entry) => entry.isBot)?.text;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildGameContext } from './chat';
+import { buildGameContext, endComment } from './chat';
 import { initialState, step } from './engine';
 import { chooseHidden, playing, scripted } from '../../../test/support/offlineMatch';
 import * as T from './texts';
@@ -87,6 +87,24 @@ describe('chat reactions', () => {
     expect(step(typing, { type: 'botReply', reply: 'Hadi bakalım!', fallbacks: T.FALLBACK_OPENING, match: 0 }, scripted()).state.chat).toEqual([{ isBot: true, text: 'Hadi bakalım!' }]);
     const fallback = step(typing, { type: 'botReply', reply: null, fallbacks: T.FALLBACK_NO_SIGNAL, match: 0 }, scripted(0.5)).state;
     expect([fallback.botTyping, fallback.chat]).toEqual([false, [{ isBot: true, text: T.FALLBACK_NO_SIGNAL[1] }]]);
+  });
+
+  it('takes the comment on the end from its own reaction, whenever a reply to an earlier remark lands', () => {
+    const finished = { ...playing('m'.repeat(24) + 'b'.repeat(24) + 'g'), phase: 'finished' as const, winner: 'me' as const };
+    // A streak remark was asked before the last move; its reply lands before or after the end's reaction.
+    const streakAsked = { ...finished, botTyping: true, chat: [{ isBot: true, text: 'Merhaba!' }] };
+    const streakReply = { type: 'botReply', reply: 'Devam devam! 💥', fallbacks: T.FALLBACK_BOT_STREAK, match: 0 } as const;
+    const endReact = { type: 'react', reaction: 'playerWon', match: 0 } as const;
+
+    const replyFirst = step(step(streakAsked, streakReply, scripted()).state, endReact, scripted());
+    expect(endComment(replyFirst.state)).toBeUndefined();
+    expect(replyFirst.effects).toContainEqual(expect.objectContaining({ kind: 'ask', text: T.PROMPT_PLAYER_WON }));
+    const answered = step(replyFirst.state, { type: 'botReply', reply: 'Helal olsun!', fallbacks: T.FALLBACK_PLAYER_WON, match: 0 }, scripted());
+    expect(endComment(answered.state)).toBe('Helal olsun!');
+
+    const endFirst = step(step(streakAsked, endReact, scripted(0)).state, streakReply, scripted());
+    expect(endComment(endFirst.state)).toBe(T.FALLBACK_PLAYER_WON[0]);
+    expect(endComment(finished)).toBeUndefined();
   });
 
   it("sends the player's trimmed line, and never a blank one", () => {

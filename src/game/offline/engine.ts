@@ -53,6 +53,7 @@ export function initialState(): OfflineState {
     tapPending: false,
     chat: [],
     botTyping: false,
+    endCommentFrom: null,
     match: 0,
   };
 }
@@ -131,6 +132,9 @@ function handle(ctx: StepContext, event: OfflineEvent): void {
     case 'react':
       // A streak remark due after the winning move would stand in for the comment on the end.
       if (event.reaction === 'botStreak' && s.phase === 'finished') return;
+      // The comment on the end is the computer's next line from here: a reply still on its way to an earlier
+      // remark lands after the end's fixed line, or, if it comes first, before this point.
+      if (event.reaction === 'playerWon' || event.reaction === 'botWon') s.endCommentFrom = s.chat.length;
       return botReact(ctx, event.reaction);
     case 'sendMessage':
       return sendPlayerMessage(ctx, event.text);
@@ -198,6 +202,7 @@ function newGame(ctx: StepContext): void {
   s.match += 1;
   s.chat = [];
   s.botTyping = false;
+  s.endCommentFrom = null;
   s.phase = 'coinSelect';
   s.myCat = '';
   s.botCat = '';

@@ -69,6 +69,8 @@ export interface OfflineState {
   tapPending: boolean;
   chat: ChatEntry[];
   botTyping: boolean;
+  /** where the computer's comment on the end begins in the chat, set as it reacts to the end; null before */
+  endCommentFrom: number | null;
   /** counts matches on this screen; delayed steps of an earlier match are dropped */
   match: number;
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { endComment } from '../../game/offline/chat';
 import type { OfflineState } from '../../game/offline/types';
 
 function ResultCell({ label, count, side }: { label: string; count: number; side: 'me' | 'bot' }) {
@@ -14,9 +14,7 @@ function ResultCell({ label, count, side }: { label: string; count: number; side
 /** The end of a match against the computer. */
 export function ResultPanel({ state, onNewGame, onLobby }: { state: OfflineState; onNewGame: () => void; onLobby: () => void }) {
   const won = state.winner === 'me';
-  // The chat as it stood when the match ended: the computer's first line after that is its comment on the end.
-  const [chatAtEnd] = useState(() => state.chat.length);
-  const comment = state.chat.slice(chatAtEnd).find((entry) => entry.isBot);
+  const comment = endComment(state);
   return (
     <div className="tv-off-result" data-testid="offline-result">
       <div className="tv-off-result__emoji">{won ? '🏆' : '😔'}</div>
@@ -27,7 +25,7 @@ export function ResultPanel({ state, onNewGame, onLobby }: { state: OfflineState
       </div>
       <div className="tv-off-result__comment" aria-live="polite">
         {comment ? (
-          <div className="tv-off-bubble tv-off-bubble--bot" data-testid="bot-comment">{comment.text}</div>
+          <div className="tv-off-bubble tv-off-bubble--bot" data-testid="bot-comment">{comment}</div>
         ) : (
           state.botTyping && <div className="tv-off-bubble tv-off-bubble--bot tv-off-bubble--typing">yazıyor...</div>
         )}
