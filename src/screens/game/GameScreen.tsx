@@ -54,7 +54,6 @@ prepareWhenIdle(
     { classes: ['tv-scoreboard'], text: '0123456789' },
     { classes: ['tv-turn'], text: '👇 Sıra Sende ⏳ Rakipte' },
     { classes: ['tv-game__log'], text: 'Oyun başladı! Rakip taşı, sıra ona geçti. 🔥' },
-    { classes: ['tv-tile__question'], text: '?' },
     { classes: ['tv-bottom-btn'], text: '🔊 Ses 🔇 Kapalı 💬 Göster Gizle Masadan Ayrıl' },
   ]),
 );

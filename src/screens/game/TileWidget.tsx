@@ -1,12 +1,17 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { categoryName, NEUTRAL_TYPE } from '../../game/categories';
 import type { BoardTile } from '../../models/room';
+import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import { tileLook } from './tileColors';
 import '../../ui/emoji.css';
 import './TileWidget.css';
 
 /** How long a released tile keeps its pressed look before scaling back. */
 export const PRESS_HOLD_MS = 120;
+
+// The hidden face's "?" laid out once while the screens before a board are idle, for both boards: the
+// first layout of a font at a size is slow, and a board's first frame has 49 of them.
+prepareWhenIdle(layOutText([{ classes: ['tv-tile__question'], text: '?' }]));
 
 /** What a screen reader says for a tile: "Kapalı taş" while hidden, then its emoji and what it is. */
 export function tileLabel(tile: BoardTile, revealed: boolean): string {

@@ -37,7 +37,6 @@ prepareWhenIdle(
     { classes: ['tv-off-mini'], text: '0123456789' },
     { classes: ['tv-off-banner tv-off-banner--me'], text: '👇 Sıra Sende ⏳ Bot oynuyor...' },
     { classes: ['tv-off-log'], text: 'Oyun başladı! Sıra sende, taşını bul. 🔥' },
-    { classes: ['tv-tile__question'], text: '?' },
     { classes: ['tv-off-bubble tv-off-bubble--bot'], text: 'Merhaba! yazıyor... 😄' },
     { classes: ['tv-off-botbtn'], text: '🔊 🔇 Ses Masadan Ayrıl' },
   ]),
