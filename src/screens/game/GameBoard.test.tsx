@@ -49,4 +49,22 @@ describe('the board', () => {
     const dark = [...tiles(container)].map((t) => t.innerHTML);
     expect(dark.filter((html, i) => html !== reshuffled[i])).toHaveLength(49);
   });
+
+  it('draws a record that changes many cells a few cells per frame, in board order, ending on the record', async () => {
+    const before = [0, 2, 4, 6, 8, 10, 12, 14, 16, 18];
+    const after = [1, 3, 5, 7, 9, 11, 13, 15, 17, 19];
+    const { container, rerender } = render(<GameBoard room={room(before)} dark={false} onTileTap={() => undefined} />);
+    await vi.waitFor(() => expect(tiles(container)).toHaveLength(49), { timeout: 10_000 });
+    const up = () => [...tiles(container)].flatMap((t, i) => (t.getAttribute('data-revealed') === 'true' ? [i] : []));
+    const seen: number[][] = [];
+    new MutationObserver(() => seen.push(up())).observe(container, { attributes: true, subtree: true, attributeFilter: ['data-revealed'] });
+    rerender(<GameBoard room={room(after)} dark={false} onTileTap={() => undefined} />);
+    // The record's own draw changes none of its 20 cells.
+    expect(up()).toEqual(before);
+    await vi.waitFor(() => expect(up()).toEqual(after), { timeout: 10_000 });
+    const steps = [before, ...seen];
+    const changedEach = steps.slice(1).map((now, k) => [...new Set([...now, ...steps[k]])].filter((i) => now.includes(i) !== steps[k].includes(i)).sort((a, b) => a - b));
+    expect(changedEach.map((c) => c.length)).toEqual([7, 7, 6]);
+    expect(changedEach.flat()).toEqual(Array.from({ length: 20 }, (_, i) => i));
+  });
 });

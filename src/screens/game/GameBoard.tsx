@@ -1,6 +1,7 @@
 import { forwardRef, memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { BoardTile, Room } from '../../models/room';
 import { useStagedCount } from '../../ui/useStagedCount';
+import { useStagedBoard } from './stagedBoard';
 import { sameTile, TileWidget, type TileWidgetProps } from './TileWidget';
 import { useZoomGlyphsWarm } from './ZoomOverlay';
 
@@ -51,6 +52,7 @@ export const GameBoard = memo(forwardRef<
   }
 >(function GameBoard({ room, dark, onTileTap, cover, coverPassive = false }, ref) {
   const dealt = useStagedCount(room.board.length, DEAL_TILES_PER_STEP);
+  const drawn = useStagedBoard(room.board, room.revealed);
   const taps = useTileTaps(room.board.length, onTileTap);
   useZoomGlyphsWarm(room.board.map((tile) => tile?.e ?? ''));
   return (
@@ -61,8 +63,8 @@ export const GameBoard = memo(forwardRef<
         </div>
       )}
       <div ref={ref} className="tv-board" data-testid="board">
-        {room.board.map((tile, i) => (
-          <BoardCell key={i} index={i} tile={i < dealt ? tile : null} revealed={room.revealed[i] === true} dark={dark} onTap={taps[i]} />
+        {drawn.tiles.map((tile, i) => (
+          <BoardCell key={i} index={i} tile={i < dealt ? tile : null} revealed={drawn.revealed[i] === true} dark={dark} onTap={taps[i]} />
         ))}
       </div>
     </div>

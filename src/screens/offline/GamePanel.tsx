@@ -9,6 +9,7 @@ import { DEAL_TILES_PER_STEP, useTileTaps } from '../game/GameBoard';
 import { layOutEach, prepareWhenIdle } from '../game/overlayWarmup';
 import { TileWidget } from '../game/TileWidget';
 import { useZoomGlyphsWarm } from '../game/ZoomOverlay';
+import { useStagedBoard } from '../game/stagedBoard';
 import { useStagedCount } from '../../ui/useStagedCount';
 import { BotBtn } from './BotBtn';
 import { ChatBox } from './ChatBox';
@@ -48,6 +49,7 @@ export function GamePanel({ state, profile, match, boardRef, chatInput, onLeave 
   const [muted, setMuted] = useState(SoundManager.muted);
   const tiles = useMemo(() => state.board.map((t) => (t ? new BoardTile(t.type, t.e, t.isJoker) : null)), [state.board]);
   const dealt = useStagedCount(tiles.length, DEAL_TILES_PER_STEP);
+  const drawn = useStagedBoard(tiles, state.revealed);
   const taps = useTileTaps(tiles.length, (index) => match.onTileTap(index));
   useZoomGlyphsWarm(tiles.map((tile) => tile?.e ?? ''));
   const myTurn = state.turn === 'me';
@@ -75,9 +77,9 @@ export function GamePanel({ state, profile, match, boardRef, chatInput, onLeave 
       </div>
       <div className="tv-off-board-area">
         <div ref={boardRef} className="tv-off-board" data-testid="offline-board">
-          {tiles.map((tile, i) =>
+          {drawn.tiles.map((tile, i) =>
             tile && i < dealt ? (
-              <TileWidget key={i} tile={tile} revealed={state.revealed[i]} dark={dark} onTap={taps[i]} />
+              <TileWidget key={i} tile={tile} revealed={drawn.revealed[i]} dark={dark} onTap={taps[i]} />
             ) : (
               <div key={i} />
             ),
