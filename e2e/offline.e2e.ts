@@ -122,9 +122,14 @@ async function playToTheEnd(phone: Phone, theme: string): Promise<'flip' | 'whee
       await shoot('wheel');
       await spin.click();
     } else if ((await page.getByText('👇 Sıra Sende 👇').count()) > 0 && !(await visible(page, '.tv-zoom, .tv-suspense, .tv-jw'))) {
-      const hidden = page.getByTestId('offline-board').getByRole('button', { name: 'Kapalı taş' });
-      const n = await hidden.count();
-      if (n > 0) await hidden.nth(i % n).click();
+      // Found and tapped at once, without waiting on the tile: after a reshuffle the board catches up a few
+      // cells a frame, so a tile still drawn face down can turn over under the tap (which the rules refuse).
+      const at = await page.evaluate((k) => {
+        const hidden = [...document.querySelectorAll('[data-testid="offline-board"] .tv-tile[aria-label="Kapalı taş"]')];
+        const r = hidden[k % Math.max(1, hidden.length)]?.getBoundingClientRect();
+        return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+      }, i);
+      if (at) await page.mouse.click(at.x, at.y);
     }
     await untilBotAnswered(page);
     await page.clock.runFor(wheelUp || i % 5 === 0 ? 600 : 1600);

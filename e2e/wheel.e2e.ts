@@ -24,6 +24,10 @@ function statusLog(p: TablePlayer): { seen: string[]; stop: () => void } {
   return { seen, stop };
 }
 
+/** Runs the clocks a frame at a time until the intro has drawn its content (it comes after its first frame). */
+const introShown = (players: TablePlayer[]) =>
+  tickUntil(async () => (await Promise.all(players.map((p) => p.page.getByText('JOKER BULUNDU!').count()))).every((n) => n > 0), players, 16);
+
 /** Runs the clocks until the wheel has stopped and the room is back in play. */
 async function finishSpin(host: TablePlayer, guest: TablePlayer) {
   await tickUntil(async () => (await jokerState(host))?.spinning === true, [host, guest]);
@@ -43,8 +47,8 @@ describe('the joker wheel', () => {
     const statuses = statusLog(host);
 
     await tileAt(host.page, 5).click();
-    await host.page.getByText('JOKER BULUNDU!').waitFor();
-    await guest.page.getByText('JOKER BULUNDU!').waitFor();
+    await Promise.all([host, guest].map((p) => p.page.getByTestId('joker-intro').waitFor({ state: 'attached' })));
+    await introShown([host, guest]);
     await tick(1500, host, guest);
     await host.phone.screenshot('wheel-intro-light');
     await guest.phone.screenshot('wheel-intro-dark');
@@ -108,7 +112,8 @@ describe('the joker wheel', () => {
     expect(joker).toBeGreaterThanOrEqual(0);
     await tickUntil(async () => (await host.page.locator('.tv-zoom').count()) === 0, [host, guest]);
     await tileAt(host.page, joker).click();
-    await host.page.getByText('JOKER BULUNDU!').waitFor();
+    await host.page.getByTestId('joker-intro').waitFor({ state: 'attached' });
+    await introShown([host]);
     const turnSeconds = await Promise.all([host, guest].map((p) => p.page.getByTestId('countdown').textContent()));
     await tick(3100, host, guest);
     await host.page.getByText(/Çarkı Çevir! \(\d+ s\)/).waitFor();

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { easeOut, easeOutBack, windowProgress } from '../../ui/easing';
+import { useFirstFrameDrawn } from '../../ui/useFirstFrameDrawn';
 import { useFrameLoop } from '../../ui/useFrameLoop';
 import { WheelPainter } from '../../ui/WheelPainter';
 
@@ -21,8 +22,20 @@ function riseIn(el: HTMLElement | null, p: number): void {
 /**
  * The three-second joker intro: a small turning wheel that grows in with an overshoot, then the title
  * and the line fading in as they rise into place. Its owner decides when it ends.
+ *
+ * Its content comes once the frame that shows it is drawn: that frame already has the tap or the record
+ * that found the joker to draw (the wheel starts at zero size, so nothing is missed).
  */
-export function JokerWheelIntro({ line = 'Bakalım şans kime gülecek...' }: JokerWheelIntroProps) {
+export function JokerWheelIntro(props: JokerWheelIntroProps) {
+  const ready = useFirstFrameDrawn();
+  return (
+    <div className="tv-jw-intro" data-testid="joker-intro">
+      {ready && <IntroContent {...props} />}
+    </div>
+  );
+}
+
+function IntroContent({ line = 'Bakalım şans kime gülecek...' }: JokerWheelIntroProps) {
   const grow = useRef<HTMLDivElement>(null);
   const rotor = useRef<HTMLDivElement>(null);
   const title = useRef<HTMLDivElement>(null);
@@ -36,7 +49,7 @@ export function JokerWheelIntro({ line = 'Bakalım şans kime gülecek...' }: Jo
   });
 
   return (
-    <div className="tv-jw-intro" data-testid="joker-intro">
+    <>
       <div ref={grow} className="tv-jw-intro__wheel">
         <div className="tv-jw-pointer tv-jw-pointer--static" style={{ fontSize: 18 }} aria-hidden="true">
           ▼
@@ -51,6 +64,6 @@ export function JokerWheelIntro({ line = 'Bakalım şans kime gülecek...' }: Jo
       <div ref={subtitle} className="tv-jw-intro__line">
         {line}
       </div>
-    </div>
+    </>
   );
 }

@@ -44,10 +44,12 @@ function texts(): string {
 }
 
 describe('JokerWheelOverlay', () => {
-  it('shows the intro, then the finder gets the countdown, the spin button and the boost offer', () => {
+  it('shows the intro, then the finder gets the countdown, the spin button and the boost offer', async () => {
     const onBoost = vi.fn();
     render(<JokerWheelOverlay room={wheelRoom({})} myRole="host" diamonds={50} onBoost={onBoost} deps={deps()} />);
-    expect(screen.getByTestId('joker-intro').textContent).toContain('JOKER BULUNDU!');
+    // The intro's own content comes after the frame that first shows the overlay.
+    expect(screen.getByTestId('joker-intro').textContent).toBe('');
+    await vi.waitFor(() => expect(screen.getByTestId('joker-intro').textContent).toContain('JOKER BULUNDU!'));
     act(() => {
       vi.advanceTimersByTime(3000);
     });

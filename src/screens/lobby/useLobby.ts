@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from 'firebase/auth';
 import { UserProfile, UserStats, resetNickname } from '../../models/userProfile';
 import { defaultConnection } from '../../services/backend';
@@ -61,8 +61,12 @@ export function useLobby(user: User) {
     const stopStats = ProfileService.listenStats((next) => {
       rememberPlayer(uid, { stats: next });
       if (!shown.current) return;
-      setStats(next);
-      setStatsLoaded(true);
+      // New figures arrive at a match's end, while the match's screen covers the lobby: drawn as a
+      // transition, the lobby's update gives way to that screen's frames instead of sharing one.
+      startTransition(() => {
+        setStats(next);
+        setStatsLoaded(true);
+      });
       // A refused listen keeps the last known figures.
     }, () => undefined);
     void bestEffort(
