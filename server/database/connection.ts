@@ -82,7 +82,9 @@ export class DatabaseConnection {
     ws.on('message', (data, isBinary) => this.receive(data.toString(), isBinary));
     ws.on('pong', () => (this.lastSeen = Date.now()));
     ws.on('close', () => this.end());
-    ws.on('error', () => ws.terminate());
+    // A broken frame (one over the size limit, say): ws has already sent the close with its code and reads
+    // nothing more. Cut at once, the client could meet a reset before it reads why; it gets a moment first.
+    ws.on('error', () => setTimeout(() => ws.terminate(), 1000).unref());
     this.endOnCloseFrame();
     this.awaitSignIn();
   }
