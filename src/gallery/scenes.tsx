@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { seededRandom } from '../game/random';
 import { chooseSpin } from '../game/wheel';
 import type { Role, Room } from '../models/room';
@@ -35,13 +35,13 @@ function rectOf(el: Element): ScreenRect {
   return { left: r.left, top: r.top, width: r.width, height: r.height };
 }
 
+const galleryBoardRect = () => {
+  const board = document.querySelector('[data-testid=board]');
+  return board && rectOf(board);
+};
+
 function ZoomScene({ index }: { index: number }) {
-  const [rects, setRects] = useState<{ from: ScreenRect; to: ScreenRect } | null>(null);
-  useLayoutEffect(() => {
-    const board = document.querySelector('[data-testid=board]');
-    if (board) setRects({ from: rectOf(board.children[index]), to: rectOf(board) });
-  }, [index]);
-  return rects && <ZoomOverlay emoji="🦁" from={rects.from} to={rects.to} />;
+  return <ZoomOverlay emoji="🦁" index={index} board={galleryBoardRect} />;
 }
 
 /**

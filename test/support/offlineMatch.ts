@@ -123,9 +123,6 @@ export interface DepsRecord {
   resets: number;
 }
 
-/** Where the board is drawn for the controller's zooms: 7 cells of 40 px with 3 px gaps. */
-export const BOARD_RECT = { left: 10, top: 100, width: 298, height: 298 };
-
 /** The single-player controller's app on a virtual clock, recording what the screen would do. */
 export function recordingDeps(clock: VirtualClock, ask: OfflineMatchDeps['ask'] = async () => null): { deps: OfflineMatchDeps; record: DepsRecord } {
   const record: DepsRecord = { sounds: [], asks: [], saves: [], resets: 0 };
@@ -134,7 +131,7 @@ export function recordingDeps(clock: VirtualClock, ask: OfflineMatchDeps['ask'] 
     setTimeout: clock.setTimeout,
     clearTimeout: clock.clearTimeout,
     sounds,
-    boardRect: () => BOARD_RECT,
+    boardShown: () => true,
     ask: (text, context) => {
       record.asks.push({ text, context });
       return ask(text, context);

@@ -16,6 +16,7 @@ import { ChatPanel } from './ChatPanel';
 import { ConfettiOverlay } from './ConfettiOverlay';
 import { GameBoard } from './GameBoard';
 import { GameController, type GameDeps } from './gameController';
+import { drawnRect } from './boardGeometry';
 import { appGameDeps } from './gameDeps';
 import { GameEndOverlay } from './GameEndOverlay';
 import { JokerWheelOverlay } from './JokerWheelOverlay';
@@ -67,6 +68,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
   const nav = useNavigator();
   const dark = useIsDark();
   const board = useRef<HTMLDivElement>(null);
+  const boardRect = useCallback(() => drawnRect(board.current), []);
   const [game, view] = useRoomController(() => new GameController(room, myRole, deps ?? appGameDeps(board, () => nav.popToFirst())), room);
   useEffect(() => game.setConnected(presence.connected), [game, presence.connected]);
   const [soundOff, setSoundOff] = useState(SoundManager.muted);
@@ -183,7 +185,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
         />
       )}
       {wheelRoom && <JokerWheelOverlay room={wheelRoom} myRole={myRole} diamonds={view.diamonds} onBoost={() => game.boostJokerWheel()} />}
-      {view.zoom && <ZoomOverlay emoji={view.zoom.emoji} from={view.zoom.from} to={view.zoom.to} />}
+      {view.zoom && <ZoomOverlay key={view.zoom.index} emoji={view.zoom.emoji} index={view.zoom.index} board={boardRect} />}
       {view.confettiShown && <ConfettiOverlay />}
       {view.flagCelebrationShown && <TrCelebrationOverlay />}
     </div>

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useFirstFrameDrawn } from '../../ui/useFirstFrameDrawn';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { afterNextFrame } from '../../ui/laterSteps';
 import { useFrameLoop } from '../../ui/useFrameLoop';
+import { cellRect } from './boardGeometry';
 import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import { zoomFrame, ZOOM_DURATION_MS, ZOOM_RADIUS_END, ZOOM_RADIUS_START, type ScreenRect } from './zoomTimeline';
 import '../../ui/emoji.css';
@@ -10,6 +11,14 @@ export type { ScreenRect } from './zoomTimeline';
 
 export interface ZoomOverlayProps {
   /** what is shown enlarged */
+  emoji: string;
+  /** the tile's board position */
+  index: number;
+  /** where the whole board is drawn (viewport coordinates), or null while it is not */
+  board: () => ScreenRect | null;
+}
+
+interface CardProps {
   emoji: string;
   /** the tile's cell on screen (viewport coordinates) */
   from: ScreenRect;
@@ -113,18 +122,30 @@ export function useZoomGlyphsWarm(emojis: readonly string[]): void {
  * corners underneath, the board's corners over them fading in with g, and the shadow around the board
  * fading in with g. The backdrop takes every tap while shown.
  */
-export function ZoomOverlay(props: ZoomOverlayProps) {
+export function ZoomOverlay({ emoji, index, board }: ZoomOverlayProps) {
   // The card and its layers come once the frame that shows the overlay is drawn: that frame has the
-  // screen's own update to draw (a tap, a new record). The backdrop takes taps from the start.
-  const ready = useFirstFrameDrawn();
+  // screen's own update to draw (a tap, a new record). The board is measured then too, when the page has
+  // just been laid out: measured with the record, it would lay the page out an extra time in that frame.
+  // The backdrop takes taps from the start; with no board drawn, the overlay goes.
+  const [place, setPlace] = useState<{ from: ScreenRect; to: ScreenRect } | null>();
+  const measure = useRef(board);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        const to = measure.current();
+        setPlace(to && { from: cellRect(to, index), to });
+      }),
+    [index],
+  );
+  if (place === null) return null;
   return (
     <div className="tv-zoom" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
-      {ready && <ZoomCard {...props} />}
+      {place && <ZoomCard emoji={emoji} from={place.from} to={place.to} />}
     </div>
   );
 }
 
-function ZoomCard({ emoji, from, to }: ZoomOverlayProps) {
+function ZoomCard({ emoji, from, to }: CardProps) {
   const backdrop = useRef<HTMLDivElement>(null);
   const shadow = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);

@@ -13,6 +13,11 @@ export function cellRect(board: ScreenRect, index: number): ScreenRect {
   return { left: board.left + column * (width + BOARD_GAP), top: board.top + row * (height + BOARD_GAP), width, height };
 }
 
+/** Whether an element is in the page: a check that, unlike reading where it is, never lays the page out. */
+export function inPage(el: Element | null): boolean {
+  return el?.isConnected === true;
+}
+
 /** Where an element is drawn on screen, or null while it is not (detached, or of no size). */
 export function drawnRect(el: Element | null): ScreenRect | null {
   if (!el || !el.isConnected) return null;

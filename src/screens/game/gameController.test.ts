@@ -5,7 +5,6 @@ import { AUTO_MOVE_GRACE_MS, GameController, PURCHASE_NOT_MADE, type GameDeps } 
 import { LEAVE_NOT_SAVED } from './matchEnding';
 
 const room = (setup: RoomSetup = {}) => Room.fromMap('ABCDEF', roomValue(setup));
-const BOARD = { left: 0, top: 100, width: 368, height: 368 };
 
 function fakeDeps(overrides: Partial<GameDeps> = {}) {
   let diamondListener: (n: number) => void = () => undefined;
@@ -34,7 +33,7 @@ function fakeDeps(overrides: Partial<GameDeps> = {}) {
     confirmLeave: vi.fn(async () => true),
     closeScreens: vi.fn(),
     message: vi.fn(),
-    boardRect: vi.fn(() => BOARD),
+    boardShown: vi.fn(() => true),
     serverNow: () => Date.now(),
     ...overrides,
   };
@@ -205,7 +204,7 @@ describe('taps', () => {
     expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 9, false, 'host-1');
     expect(game.getSnapshot().zoom).toBeNull();
     game.update(room({ up: [2, 9], jokers: [5] }));
-    expect(game.getSnapshot().zoom).toEqual({ emoji: fixedBoard()[9].e, from: { left: 106, top: 153, width: 50, height: 50 }, to: BOARD });
+    expect(game.getSnapshot().zoom).toEqual({ emoji: fixedBoard()[9].e, index: 9 });
     vi.advanceTimersByTime(1_100);
     expect(game.getSnapshot().zoom).toBeNull();
 
@@ -252,7 +251,7 @@ describe('taps', () => {
   });
 
   it("still flips without a zoom when the board cannot be found, and zooms the opponent's reveal", () => {
-    const { game, deps } = started(room(), 'host', { boardRect: () => null });
+    const { game, deps } = started(room(), 'host', { boardShown: () => false });
     game.onTileTap(4);
     expect(game.getSnapshot().zoom).toBeNull();
     vi.advanceTimersByTime(1_100);

@@ -9,7 +9,6 @@ import { SUSPENSE_TILE_PRICE, WHEEL_BOOST_PRICE } from '../../game/results';
 import { FLAG_DELAY_MS, FLAG_MS, SUSPENSE_MS, ZOOM_MS } from '../../game/timing';
 import type { Role, Room } from '../../models/room';
 import { ScreenController } from '../screenController';
-import { cellRect } from './boardGeometry';
 import { detectChanges, suspenseOffered, wrongTurnText, type GameEffect } from './gameEvents';
 import { initialView, type GameContext, type GameDeps, type GameViewState } from './gameTypes';
 import { MatchEnding } from './matchEnding';
@@ -219,11 +218,10 @@ export class GameController extends ScreenController<GameViewState> {
     this.later(ZOOM_MS, () => this.set({ zoom: null }));
   }
 
-  /** Sets the zoom when the board can be found; false otherwise. */
+  /** Sets the zoom when the board is shown; false otherwise. */
   private showZoom(emoji: string, index: number): boolean {
-    const board = this.deps.boardRect();
-    if (!board) return false;
-    this.set({ zoom: { emoji, from: cellRect(board, index), to: board } });
+    if (!this.deps.boardShown()) return false;
+    this.set({ zoom: { emoji, index } });
     return true;
   }
 

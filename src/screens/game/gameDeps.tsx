@@ -7,7 +7,7 @@ import { SoundManager } from '../../services/soundManager';
 import { showDialog } from '../../ui/dialog';
 import { showFailure, showMessage } from '../../ui/messageBar';
 import { confirmLeaveDialog, LEAVE_DURING_PLAY } from '../match/leaveDialog';
-import { drawnRect } from './boardGeometry';
+import { inPage } from './boardGeometry';
 import type { GameDeps } from './gameController';
 
 /** The warning dialog: a large "⏳", "Uyarı", the text and one "Tamam". */
@@ -60,7 +60,7 @@ export function appGameDeps(board: RefObject<HTMLElement | null>, closeScreens: 
     confirmLeave: () => confirmLeaveDialog(LEAVE_DURING_PLAY),
     closeScreens,
     message: (text, retry) => (retry ? showFailure(text, retry) : showMessage(text)),
-    boardRect: () => drawnRect(board.current),
+    boardShown: () => inPage(board.current),
     serverNow: () => ConnectionService.serverNow(),
   };
 }

@@ -2,7 +2,6 @@
 import { TURN_SECONDS } from '../../game/timing';
 import type { Role, Room } from '../../models/room';
 import type { GameSound } from './gameEvents';
-import type { ScreenRect } from './zoomTimeline';
 
 export interface GameDeps {
   /** this player's tap on `index` for the turn `turnKey`; resolves false when the server refused it */
@@ -34,15 +33,16 @@ export interface GameDeps {
   closeScreens(): void;
   /** the message bar; with `retry`, it offers "Tekrar dene" */
   message(text: string, retry?: () => void): void;
-  /** the board grid on screen, or null when it cannot be found */
-  boardRect(): ScreenRect | null;
+  /** the board grid is in the page (where it is drawn, the zoom reads for itself) */
+  boardShown(): boolean;
   /** the server's time as this device knows it (the turn's start is stored in server time) */
   serverNow(): number;
 }
 
 export interface GameViewState {
   secondsLeft: number;
-  zoom: { emoji: string; from: ScreenRect; to: ScreenRect } | null;
+  /** the revealed tile being zoomed, by its board position */
+  zoom: { emoji: string; index: number } | null;
   suspenseShown: boolean;
   /** the suspense offers this player its last own tile */
   suspenseOffered: boolean;

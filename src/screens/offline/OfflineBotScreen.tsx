@@ -1,7 +1,8 @@
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { useNavigator } from '../../app/navigation';
 import type { Random } from '../../game/random';
 import type { UserProfile } from '../../models/userProfile';
+import { drawnRect } from '../game/boardGeometry';
 import { SuspenseOverlay } from '../game/SuspenseOverlay';
 import { TrCelebrationOverlay } from '../game/TrCelebrationOverlay';
 import { ZoomOverlay } from '../game/ZoomOverlay';
@@ -26,6 +27,7 @@ interface Props {
 export function OfflineBotScreen({ profile, rng = Math.random }: Props) {
   const navigator = useNavigator();
   const boardRef = useRef<HTMLDivElement>(null);
+  const boardRect = useCallback(() => drawnRect(boardRef.current), []);
   const [match, { match: state, zoom, spinId, chatInput }] = useScreenController(() => new OfflineMatchController(appOfflineMatchDeps(boardRef), rng));
   const leave = () => navigator.pop();
   // The wheel's last state stays up until the next frame: the step that ends it also brings its outcome to the board.
@@ -61,7 +63,7 @@ export function OfflineBotScreen({ profile, rng = Math.random }: Props) {
       {wheelState && (
         <WheelOverlay state={wheelState} spinId={spinId} onSpin={() => match.spinWheel()} onBoost={() => match.boostJokerWheel()} />
       )}
-      {zoom && <ZoomOverlay key={zoom.key} emoji={zoom.emoji} from={zoom.from} to={zoom.to} />}
+      {zoom && <ZoomOverlay key={zoom.key} emoji={zoom.emoji} index={zoom.index} board={boardRect} />}
       {state.flagCelebrationShown && <TrCelebrationOverlay />}
       {state.confettiShown && <OfflineConfetti />}
     </div>

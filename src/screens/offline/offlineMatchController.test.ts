@@ -3,7 +3,7 @@ import { categoryKeys } from '../../game/categories';
 import type { OfflineEvent, OfflineState } from '../../game/offline/types';
 import { seededRandom } from '../../game/random';
 import { ZOOM_MS } from '../../game/timing';
-import { BOARD_RECT, playing, recordingDeps, VirtualClock } from '../../../test/support/offlineMatch';
+import { playing, recordingDeps, VirtualClock } from '../../../test/support/offlineMatch';
 import { OfflineMatchController } from './offlineMatchController';
 
 /** A controller on a virtual clock; the chat models never answer unless `ask` says otherwise. */
@@ -144,8 +144,7 @@ describe('whole matches', () => {
     controller.onTileTap(8);
     const { zoom } = controller.getSnapshot();
     expect(told).toBe(1);
-    expect(zoom).toMatchObject({ key: 1, emoji: controller.getSnapshot().match.board[8]?.e, to: BOARD_RECT });
-    expect(zoom?.from).toMatchObject({ left: BOARD_RECT.left + zoom!.from.width + 3, top: BOARD_RECT.top + zoom!.from.height + 3 });
+    expect(zoom).toEqual({ key: 1, emoji: controller.getSnapshot().match.board[8]?.e, index: 8 });
     clock.advance(ZOOM_MS);
     expect([controller.getSnapshot().zoom, controller.getSnapshot().match.revealed[8]]).toEqual([null, true]);
 

@@ -10,8 +10,6 @@ import { initialState, step } from '../../game/offline/engine';
 import type { CoinFace, OfflineEffect, OfflineEvent, OfflineState, SoundName, TimerName } from '../../game/offline/types';
 import type { Random } from '../../game/random';
 import { ZOOM_MS } from '../../game/timing';
-import { cellRect } from '../game/boardGeometry';
-import type { ScreenRect } from '../game/zoomTimeline';
 import { ScreenController } from '../screenController';
 
 /** What the controller needs from the app: a clock, sounds, where the board is, the chat models, the result store. */
@@ -19,8 +17,8 @@ export interface OfflineMatchDeps {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   sounds: Record<SoundName, () => void>;
-  /** the board on screen, or null while it is not drawn */
-  boardRect(): ScreenRect | null;
+  /** the board is in the page (where it is drawn, the zoom reads for itself) */
+  boardShown(): boolean;
   /** the chat models' reply, or null when none answered */
   ask(text: string, context: string): Promise<string | null>;
   /** empties both chat models' histories */
@@ -32,8 +30,8 @@ export interface OfflineZoom {
   /** counts zooms, so each one plays from its start */
   key: number;
   emoji: string;
-  from: ScreenRect;
-  to: ScreenRect;
+  /** the revealed tile's board position */
+  index: number;
 }
 
 export interface OfflineView {
@@ -158,9 +156,8 @@ export class OfflineMatchController extends ScreenController<OfflineView> {
   /** The 1.1-second zoom of a revealed tile over the board; none for a joker or while the board is not drawn. */
   private zoom(index: number, patch: Partial<OfflineView>): void {
     const tile = this.view.match.board[index];
-    const board = this.deps.boardRect();
-    if (!tile || tile.isJoker || !board) return;
-    patch.zoom = { key: (this.view.zoom?.key ?? 0) + 1, emoji: tile.e, from: cellRect(board, index), to: board };
+    if (!tile || tile.isJoker || !this.deps.boardShown()) return;
+    patch.zoom = { key: (this.view.zoom?.key ?? 0) + 1, emoji: tile.e, index };
     if (this.zoomTimer !== undefined) this.clearPending(this.zoomTimer);
     this.zoomTimer = this.timer(ZOOM_MS, () => {
       this.zoomTimer = undefined;

@@ -6,7 +6,7 @@ import { GeminiBotService } from '../../services/geminiBotService';
 import { matchResults, RESULT_QUEUED } from '../../services/resultQueue';
 import { SoundManager } from '../../services/soundManager';
 import { showMessage } from '../../ui/messageBar';
-import { drawnRect } from '../game/boardGeometry';
+import { inPage } from '../game/boardGeometry';
 import type { OfflineMatchDeps } from './offlineMatchController';
 
 const sounds: Record<SoundName, () => void> = {
@@ -34,7 +34,7 @@ export function appOfflineMatchDeps(board: RefObject<HTMLElement | null>): Offli
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
     sounds,
-    boardRect: () => drawnRect(board.current),
+    boardShown: () => inPage(board.current),
     ask: (text, context) => askChatModels(claude, gemini, text, context),
     resetChat: () => {
       claude.reset();
