@@ -158,10 +158,11 @@ describe('zoom', () => {
 });
 
 describe('zoom frames', () => {
-  it('changes nothing but transforms and opacities from frame to frame, ending in the board’s corners and shadow', async () => {
-    // One frame in: the card comes once the frame that opened the overlay is drawn, and sets its size then.
+  it('leaves every frame to the compositor: transforms and opacities only, nothing written while it runs, ending in the board’s corners and shadow', async () => {
+    // One frame in: the card comes once the frame that opened the overlay is drawn, and starts its animations then.
     const page = await open('zoom', 'light', 16);
-    // Every style property the running zoom writes, from the style attribute's old and new text.
+    await page.locator('.tv-zoom__card').waitFor();
+    // Every style property written while the zoom runs, from the style attribute's old and new text.
     await page.evaluate(() => {
       const parse = (text: string | null) =>
         new Map((text ?? '').split(';').map((d) => d.split(':').map((x) => x.trim()) as [string, string]).filter(([k]) => k));
@@ -176,11 +177,17 @@ describe('zoom frames', () => {
       }).observe(document.querySelector('.tv-zoom')!, { subtree: true, attributes: true, attributeFilter: ['style'], attributeOldValue: true });
     });
     for (let t = 0; t < 600; t += 16) await page.clock.runFor(16);
+    await page.evaluate(() => window.gallery.seek(600));
+    const animated = await page.evaluate(() => {
+      const bookkeeping = new Set(['offset', 'computedOffset', 'easing', 'composite']);
+      const keys = document.getAnimations().flatMap((a) => (a.effect as KeyframeEffect).getKeyframes().flatMap((k) => Object.keys(k)));
+      return [...new Set(keys)].filter((k) => !bookkeeping.has(k)).sort();
+    });
+    expect(animated).toEqual(['opacity', 'transform']);
     const grown = await page.locator('.tv-zoom__face').nth(1).evaluate((el) => getComputedStyle(el));
     expect([grown.opacity, grown.borderTopLeftRadius]).toEqual(['1', '16px']);
     expect(await page.locator('.tv-zoom__shadow').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-    const writes = await page.evaluate(() => [...(window as unknown as { __zoomWrites: Set<string> }).__zoomWrites].sort());
-    expect(writes).toEqual(['opacity', 'transform']);
+    expect(await page.evaluate(() => [...(window as unknown as { __zoomWrites: Set<string> }).__zoomWrites])).toEqual([]);
     await page.context().close();
   });
 });

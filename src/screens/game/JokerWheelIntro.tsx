@@ -1,7 +1,6 @@
-import { useRef } from 'react';
-import { easeOut, easeOutBack, windowProgress } from '../../ui/easing';
+import { useLayoutEffect, useRef } from 'react';
+import { animateOnce, CSS_EASE_OUT, CSS_EASE_OUT_BACK } from '../../ui/animate';
 import { useFirstFrameDrawn } from '../../ui/useFirstFrameDrawn';
-import { useFrameLoop } from '../../ui/useFrameLoop';
 import { WheelPainter } from '../../ui/WheelPainter';
 
 export interface JokerWheelIntroProps {
@@ -12,16 +11,16 @@ export interface JokerWheelIntroProps {
 /** One full turn of the small wheel takes this long. */
 const TURN_MS = 2500;
 
-function riseIn(el: HTMLElement | null, p: number): void {
-  if (!el) return;
-  const e = easeOut(p);
-  el.style.opacity = String(e);
-  el.style.transform = `translateY(${20 * (1 - e)}px)`;
-}
+/** Fades in while rising 20 px into place, easing out. */
+const riseIn: Keyframe[] = [
+  { opacity: 0, transform: 'translateY(20px)' },
+  { opacity: 1, transform: 'translateY(0)' },
+];
 
 /**
  * The three-second joker intro: a small turning wheel that grows in with an overshoot, then the title
- * and the line fading in as they rise into place. Its owner decides when it ends.
+ * and the line fading in as they rise into place. Its owner decides when it ends. All of it runs as
+ * compositor animations, so its frames have no work for the page.
  *
  * Its content comes once the frame that shows it is drawn: that frame already has the tap or the record
  * that found the joker to draw (the wheel starts at zero size, so nothing is missed).
@@ -41,12 +40,15 @@ function IntroContent({ line = 'Bakalım şans kime gülecek...' }: JokerWheelIn
   const title = useRef<HTMLDivElement>(null);
   const subtitle = useRef<HTMLDivElement>(null);
 
-  useFrameLoop(Infinity, (ms) => {
-    if (grow.current) grow.current.style.transform = `scale(${easeOutBack(windowProgress(ms, 0, 800))})`;
-    if (rotor.current) rotor.current.style.transform = `rotate(${((ms % TURN_MS) / TURN_MS) * 360}deg)`;
-    riseIn(title.current, windowProgress(ms, 500, 1100));
-    riseIn(subtitle.current, windowProgress(ms, 900, 1500));
-  });
+  useLayoutEffect(() => {
+    const running = [
+      animateOnce(grow.current, [{ transform: 'scale(0)' }, { transform: 'scale(1)' }], { duration: 800, easing: CSS_EASE_OUT_BACK }),
+      animateOnce(rotor.current, [{ transform: 'rotate(0deg)' }, { transform: 'rotate(360deg)' }], { duration: TURN_MS, iterations: Infinity }),
+      animateOnce(title.current, riseIn, { delay: 500, duration: 600, easing: CSS_EASE_OUT }),
+      animateOnce(subtitle.current, riseIn, { delay: 900, duration: 600, easing: CSS_EASE_OUT }),
+    ];
+    return () => running.forEach((a) => a?.cancel());
+  }, []);
 
   return (
     <>

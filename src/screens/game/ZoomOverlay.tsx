@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { afterNextFrame } from '../../ui/laterSteps';
-import { useFrameLoop } from '../../ui/useFrameLoop';
+import { animateOnce } from '../../ui/animate';
 import { cellRect } from './boardGeometry';
 import { layOutText, prepareWhenIdle } from './overlayWarmup';
-import { zoomFrame, ZOOM_DURATION_MS, ZOOM_RADIUS_END, ZOOM_RADIUS_START, type ScreenRect } from './zoomTimeline';
+import { zoomKeyframes, zoomLook, ZOOM_DURATION_MS, ZOOM_RADIUS_END, ZOOM_RADIUS_START, type ScreenRect } from './zoomTimeline';
 import '../../ui/emoji.css';
 import './ZoomOverlay.css';
 
@@ -116,8 +116,8 @@ export function useZoomGlyphsWarm(emojis: readonly string[]): void {
 
 /**
  * The reveal animation: the emoji grows from its cell to the board over a darkening backdrop, holds and
- * fades, 1100 ms in all. Every frame changes only transforms and opacities, so nothing is laid out or
- * painted again while it runs. The card is laid out once at the board's size and moved and scaled; its
+ * fades, 1100 ms in all. It is a compositor animation of transforms and opacities only, so nothing is
+ * laid out or painted again while it runs, and the page has no work in its frames. The card is laid out once at the board's size and moved and scaled; its
  * look at growth g (corners 6 + 10 g, a shadow of 0.4 g) comes from layers drawn once: the cell's rounder
  * corners underneath, the board's corners over them fading in with g, and the shadow around the board
  * fading in with g. The backdrop takes every tap while shown.
@@ -151,56 +151,50 @@ function ZoomCard({ emoji, from, to }: CardProps) {
   const card = useRef<HTMLDivElement>(null);
   const grown = useRef<HTMLDivElement>(null);
   const glyph = useRef<HTMLCanvasElement>(null);
-  const glyphSize = useRef({ width: EMOJI_FONT_PX, height: EMOJI_FONT_PX });
 
-  // The emoji is drawn once into a canvas at its full size: a canvas is scaled as a picture, whereas a
-  // text would be drawn again at every new scale (a colour emoji at that, which is slow).
   useLayoutEffect(() => {
+    // The emoji is drawn once into a canvas at its full size: a canvas is scaled as a picture, whereas a
+    // text would be drawn again at every new scale (a colour emoji at that, which is slow).
     const canvas = glyph.current;
     const g = canvas?.getContext('2d');
-    if (!canvas || !g) return;
-    const font = emojiFont(canvas);
-    g.font = font;
-    const { left, ascent, width, height } = glyphBox(g, emoji);
-    const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.ceil(width * ratio);
-    canvas.height = Math.ceil(height * ratio);
-    canvas.style.width = `${width}px`;
-    canvas.style.height = `${height}px`;
-    g.scale(ratio, ratio);
-    g.font = font;
-    g.fillText(emoji, left, ascent);
-    glyphSize.current = { width, height };
-  }, [emoji]);
-
-  useFrameLoop(ZOOM_DURATION_MS, (ms) => {
-    const f = zoomFrame(ms, from, to);
-    const sx = Math.max(f.rect.width / to.width, 1e-3);
-    const sy = Math.max(f.rect.height / to.height, 1e-3);
-    if (backdrop.current) backdrop.current.style.opacity = String(f.backdropOpacity);
-    if (shadow.current) shadow.current.style.opacity = String(f.growth * f.cardOpacity);
-    if (grown.current) grown.current.style.opacity = String(f.growth);
-    const c = card.current;
-    if (c) {
-      c.style.transform = `translate(${f.rect.left - to.left}px, ${f.rect.top - to.top}px) scale(${sx}, ${sy})`;
-      c.style.opacity = String(f.cardOpacity);
+    let size = { width: EMOJI_FONT_PX, height: EMOJI_FONT_PX };
+    if (canvas && g) {
+      const font = emojiFont(canvas);
+      g.font = font;
+      const { left, ascent, width, height } = glyphBox(g, emoji);
+      const ratio = window.devicePixelRatio || 1;
+      canvas.width = Math.ceil(width * ratio);
+      canvas.height = Math.ceil(height * ratio);
+      canvas.style.width = `${width}px`;
+      canvas.style.height = `${height}px`;
+      g.scale(ratio, ratio);
+      g.font = font;
+      g.fillText(emoji, left, ascent);
+      size = { width, height };
     }
-    const g = glyph.current;
-    if (g) {
-      // Fitted to 80 % of the card as it is now, never above its own size; undo the card's scale.
-      const fit = Math.min(1, (0.8 * f.rect.width) / glyphSize.current.width, (0.8 * f.rect.height) / glyphSize.current.height);
-      g.style.transform = `scale(${fit / sx}, ${fit / sy})`;
-    }
-  });
+    // The compositor runs the whole timeline: no frame of the zoom has work for the page.
+    const frames = zoomKeyframes(from, to, size);
+    const timing = { duration: ZOOM_DURATION_MS, easing: 'linear' };
+    const running = [
+      animateOnce(backdrop.current, frames.backdrop, timing),
+      animateOnce(shadow.current, frames.shadow, timing),
+      animateOnce(grown.current, frames.grown, timing),
+      animateOnce(card.current, frames.card, timing),
+      animateOnce(glyph.current, frames.glyph, timing),
+    ];
+    return () => running.forEach((a) => a?.cancel());
+  }, [emoji, from, to]);
 
+  // Where the zoom starts, for a browser without animations too (the emoji's fit comes with its animation).
+  const start = zoomLook(0, from, to, { width: EMOJI_FONT_PX, height: EMOJI_FONT_PX });
   // The cell's corners as the board-sized card, scaled down to the cell, draws them.
   const startRadius = `${(ZOOM_RADIUS_START * to.width) / from.width}px / ${(ZOOM_RADIUS_START * to.height) / from.height}px`;
   const place = { left: to.left, top: to.top, width: to.width, height: to.height };
   return (
     <>
-      <div ref={backdrop} className="tv-zoom__backdrop" />
-      <div ref={shadow} className="tv-zoom__shadow" style={{ ...place, borderRadius: ZOOM_RADIUS_END }} />
-      <div ref={card} className="tv-zoom__card" style={place}>
+      <div ref={backdrop} className="tv-zoom__backdrop" style={{ opacity: start.backdrop }} />
+      <div ref={shadow} className="tv-zoom__shadow" style={{ ...place, borderRadius: ZOOM_RADIUS_END, opacity: start.shadow }} />
+      <div ref={card} className="tv-zoom__card" style={{ ...place, transform: start.cardTransform, opacity: start.cardOpacity }}>
         <div className="tv-zoom__face" style={{ borderRadius: startRadius }} />
         <div ref={grown} className="tv-zoom__face" style={{ borderRadius: ZOOM_RADIUS_END, opacity: 0 }} />
         <canvas ref={glyph} className="tv-zoom__emoji tv-emoji" role="img" aria-label={emoji} />

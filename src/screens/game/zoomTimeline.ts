@@ -54,3 +54,76 @@ export function zoomFrame(ms: number, from: ScreenRect, to: ScreenRect): ZoomFra
     shadowBlur: 20 * growth,
   };
 }
+
+/** A size on screen in CSS pixels. */
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** What the zoom's layers show at one moment, as the style values they take. */
+export interface ZoomLook {
+  /** opacities of the backdrop, of the shadow around the board and of the board's corners over the cell's */
+  backdrop: number;
+  shadow: number;
+  grown: number;
+  /** the board-sized card moved and scaled onto the current rectangle, and its opacity */
+  cardTransform: string;
+  cardOpacity: number;
+  /** the emoji picture fitted to 80 % of the card, never above its own size, with the card's scale undone */
+  glyphTransform: string;
+}
+
+/** The layers' look `ms` after the zoom was shown, for a card laid out at the board's size and an emoji picture of `glyph`. */
+export function zoomLook(ms: number, from: ScreenRect, to: ScreenRect, glyph: ScreenSize): ZoomLook {
+  const f = zoomFrame(ms, from, to);
+  const sx = Math.max(f.rect.width / to.width, 1e-3);
+  const sy = Math.max(f.rect.height / to.height, 1e-3);
+  const fit = Math.min(1, (0.8 * f.rect.width) / glyph.width, (0.8 * f.rect.height) / glyph.height);
+  return {
+    backdrop: f.backdropOpacity,
+    shadow: f.growth * f.cardOpacity,
+    grown: f.growth,
+    cardTransform: `translate(${f.rect.left - to.left}px, ${f.rect.top - to.top}px) scale(${sx}, ${sy})`,
+    cardOpacity: f.cardOpacity,
+    glyphTransform: `scale(${fit / sx}, ${fit / sy})`,
+  };
+}
+
+/** Apart from the growth's curve, the timeline is made of straight lines between these moments. */
+const ZOOM_CORNERS_MS = [BACKDROP_IN_MS, GROW_MS, FADE_FROM_MS, ZOOM_DURATION_MS];
+/** The growth's curve as straight pieces this long: shorter than a frame, so that no frame sees a corner. */
+const GROWTH_STEP_MS = 12;
+
+/** The moments the zoom's keyframes are placed at, in ms, ascending. */
+export function zoomKeyframeTimes(): number[] {
+  const times = new Set<number>(ZOOM_CORNERS_MS);
+  for (let ms = 0; ms < GROW_MS; ms += GROWTH_STEP_MS) times.add(ms);
+  return [...times].sort((a, b) => a - b);
+}
+
+export interface ZoomKeyframes {
+  backdrop: Keyframe[];
+  shadow: Keyframe[];
+  grown: Keyframe[];
+  card: Keyframe[];
+  glyph: Keyframe[];
+}
+
+/**
+ * The whole zoom as keyframes of transforms and opacities, one list per layer over `ZOOM_DURATION_MS`
+ * with straight lines between them, so that the compositor runs it without the page drawing a frame.
+ */
+export function zoomKeyframes(from: ScreenRect, to: ScreenRect, glyph: ScreenSize): ZoomKeyframes {
+  const out: ZoomKeyframes = { backdrop: [], shadow: [], grown: [], card: [], glyph: [] };
+  for (const ms of zoomKeyframeTimes()) {
+    const offset = ms / ZOOM_DURATION_MS;
+    const look = zoomLook(ms, from, to, glyph);
+    out.backdrop.push({ offset, opacity: look.backdrop });
+    out.shadow.push({ offset, opacity: look.shadow });
+    out.grown.push({ offset, opacity: look.grown });
+    out.card.push({ offset, transform: look.cardTransform, opacity: look.cardOpacity });
+    out.glyph.push({ offset, transform: look.glyphTransform });
+  }
+  return out;
+}
