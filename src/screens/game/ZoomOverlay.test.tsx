@@ -1,16 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZoomOverlay } from './ZoomOverlay';
 
-beforeEach(() => {
-  // jsdom has no 2-D canvas; the card's emoji is then simply not drawn.
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(cleanup);
 
 describe('the reveal zoom', () => {
   it('measures the board once its first frame is drawn, and grows the card from the tile’s cell', async () => {

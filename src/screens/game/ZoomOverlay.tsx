@@ -26,83 +26,26 @@ interface CardProps {
   to: ScreenRect;
 }
 
-/** The emoji's font size before it is fitted to 80 % of the card. */
-const EMOJI_FONT_PX = 100;
-
-let emojiFontCache: string | undefined;
-
-/** The emoji font as the zoom's canvas draws with it (the `.tv-emoji` stack), read once: reading it forces a style pass. */
-function emojiFont(probe: Element): string {
-  return (emojiFontCache ??= `${EMOJI_FONT_PX}px ${getComputedStyle(probe).fontFamily}`);
-}
-
-/** A glyph's ink box at the zoom's font size, with a pixel to spare (a colour emoji reaches above and below the line). */
-interface GlyphBox {
-  left: number;
-  ascent: number;
-  width: number;
-  height: number;
-}
-
-const glyphBoxes = new Map<string, GlyphBox>();
-
-function glyphBox(g: CanvasRenderingContext2D, emoji: string): GlyphBox {
-  let box = glyphBoxes.get(emoji);
-  if (!box) {
-    const m = g.measureText(emoji);
-    const pad = 1;
-    const left = Math.max(0, m.actualBoundingBoxLeft);
-    const ascent = Math.max(0, m.actualBoundingBoxAscent);
-    box = {
-      left: left + pad,
-      ascent: ascent + pad,
-      width: Math.max(1, Math.ceil(left + m.actualBoundingBoxRight) + 2 * pad),
-      height: Math.max(1, Math.ceil(ascent + m.actualBoundingBoxDescent) + 2 * pad),
-    };
-    glyphBoxes.set(emoji, box);
-  }
-  return box;
-}
-
-let warmCanvas: CanvasRenderingContext2D | null | undefined;
-
-/** The text of a revealed tile, laid out as the tile does: the first layout of an emoji at a size (its font found, shaped) is slow. */
-const layOutAsTile = (emoji: string) => layOutText([{ classes: ['tv-tile__emoji tv-emoji'], text: emoji }])();
+/** The emoji's size before it is fitted to 80 % of the card: it is drawn in a square of this side. */
+const EMOJI_PX = 100;
+const EMOJI_BOX = { width: EMOJI_PX, height: EMOJI_PX };
 
 /**
- * Lays one emoji out as its tile will, then measures and draws it as the zoom will: the first drawing
- * of a colour emoji at that size is slow too.
+ * Lays one emoji out as its tile and the zoom will draw it: the first layout of an emoji at a size (its
+ * font found, shaped) is slow.
  */
-function warmGlyph(emoji: string): void {
-  layOutAsTile(emoji);
-  if (warmCanvas === undefined) {
-    const probe = document.createElement('span');
-    probe.className = 'tv-emoji';
-    document.body.append(probe);
-    const font = emojiFont(probe);
-    probe.remove();
-    const canvas = document.createElement('canvas');
-    const ratio = window.devicePixelRatio || 1;
-    canvas.width = canvas.height = Math.ceil(EMOJI_FONT_PX * 1.5 * ratio);
-    warmCanvas = canvas.getContext('2d');
-    warmCanvas?.scale(ratio, ratio);
-    if (warmCanvas) warmCanvas.font = font;
-  }
-  const g = warmCanvas;
-  if (!g) return;
-  glyphBox(g, emoji);
-  g.clearRect(0, 0, g.canvas.width, g.canvas.height);
-  g.fillText(emoji, 10, EMOJI_FONT_PX);
-  // Reading a pixel makes the canvas actually draw now, not at its next use.
-  g.getImageData(0, 0, 1, 1);
-}
+const warmGlyph = (emoji: string) =>
+  layOutText([
+    { classes: ['tv-tile__emoji tv-emoji'], text: emoji },
+    { classes: ['tv-zoom__emoji tv-emoji'], text: emoji },
+  ])();
 
 const warmedGlyphs = new Set<string>();
 
 /**
- * Lays out, measures and draws the board's emoji while the page is idle, one an idle period (all of them
- * in one go made a long task of its own), so that neither a tile's reveal nor the zoom's opening frame
- * meets one for the first time.
+ * Lays out the board's emoji while the page is idle, one an idle period (all of them in one go made a
+ * long task of its own), so that neither a tile's reveal nor the zoom's opening frame meets one for the
+ * first time.
  */
 export function useZoomGlyphsWarm(emojis: readonly string[]): void {
   const key = [...new Set(emojis)].filter((e) => e && !warmedGlyphs.has(e)).join(' ');
@@ -117,10 +60,10 @@ export function useZoomGlyphsWarm(emojis: readonly string[]): void {
 /**
  * The reveal animation: the emoji grows from its cell to the board over a darkening backdrop, holds and
  * fades, 1100 ms in all. It is a compositor animation of transforms and opacities only, so nothing is
- * laid out or painted again while it runs, and the page has no work in its frames. The card is laid out once at the board's size and moved and scaled; its
- * look at growth g (corners 6 + 10 g, a shadow of 0.4 g) comes from layers drawn once: the cell's rounder
- * corners underneath, the board's corners over them fading in with g, and the shadow around the board
- * fading in with g. The backdrop takes every tap while shown.
+ * laid out or painted again while it runs. The card is laid out once at the board's size and moved and
+ * scaled; its look at growth g (corners 6 + 10 g, a shadow of 0.4 g) comes from layers drawn once: the
+ * cell's rounder corners underneath, the board's corners over them fading in with g, and the shadow
+ * around the board fading in with g. The backdrop takes every tap while shown.
  */
 export function ZoomOverlay({ emoji, index, board }: ZoomOverlayProps) {
   // The card and its layers come once the frame that shows the overlay is drawn: that frame has the
@@ -150,30 +93,12 @@ function ZoomCard({ emoji, from, to }: CardProps) {
   const shadow = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
   const grown = useRef<HTMLDivElement>(null);
-  const glyph = useRef<HTMLCanvasElement>(null);
+  const glyph = useRef<HTMLSpanElement>(null);
 
+  // The compositor runs the whole timeline: no frame of the zoom has work for the page. It draws each
+  // layer once, the emoji at its largest scale, and then only moves, scales and fades them.
   useLayoutEffect(() => {
-    // The emoji is drawn once into a canvas at its full size: a canvas is scaled as a picture, whereas a
-    // text would be drawn again at every new scale (a colour emoji at that, which is slow).
-    const canvas = glyph.current;
-    const g = canvas?.getContext('2d');
-    let size = { width: EMOJI_FONT_PX, height: EMOJI_FONT_PX };
-    if (canvas && g) {
-      const font = emojiFont(canvas);
-      g.font = font;
-      const { left, ascent, width, height } = glyphBox(g, emoji);
-      const ratio = window.devicePixelRatio || 1;
-      canvas.width = Math.ceil(width * ratio);
-      canvas.height = Math.ceil(height * ratio);
-      canvas.style.width = `${width}px`;
-      canvas.style.height = `${height}px`;
-      g.scale(ratio, ratio);
-      g.font = font;
-      g.fillText(emoji, left, ascent);
-      size = { width, height };
-    }
-    // The compositor runs the whole timeline: no frame of the zoom has work for the page.
-    const frames = zoomKeyframes(from, to, size);
+    const frames = zoomKeyframes(from, to, EMOJI_BOX);
     const timing = { duration: ZOOM_DURATION_MS, easing: 'linear' };
     const running = [
       animateOnce(backdrop.current, frames.backdrop, timing),
@@ -183,10 +108,10 @@ function ZoomCard({ emoji, from, to }: CardProps) {
       animateOnce(glyph.current, frames.glyph, timing),
     ];
     return () => running.forEach((a) => a?.cancel());
-  }, [emoji, from, to]);
+  }, [from, to]);
 
-  // Where the zoom starts, for a browser without animations too (the emoji's fit comes with its animation).
-  const start = zoomLook(0, from, to, { width: EMOJI_FONT_PX, height: EMOJI_FONT_PX });
+  // Where the zoom starts, for a browser without animations too.
+  const start = zoomLook(0, from, to, EMOJI_BOX);
   // The cell's corners as the board-sized card, scaled down to the cell, draws them.
   const startRadius = `${(ZOOM_RADIUS_START * to.width) / from.width}px / ${(ZOOM_RADIUS_START * to.height) / from.height}px`;
   const place = { left: to.left, top: to.top, width: to.width, height: to.height };
@@ -197,8 +122,9 @@ function ZoomCard({ emoji, from, to }: CardProps) {
       <div ref={card} className="tv-zoom__card" style={{ ...place, transform: start.cardTransform, opacity: start.cardOpacity }}>
         <div className="tv-zoom__face" style={{ borderRadius: startRadius }} />
         <div ref={grown} className="tv-zoom__face" style={{ borderRadius: ZOOM_RADIUS_END, opacity: 0 }} />
-        <canvas ref={glyph} className="tv-zoom__emoji tv-emoji" role="img" aria-label={emoji} />
-        <span className="tv-visually-hidden">{emoji}</span>
+        <span ref={glyph} className="tv-zoom__emoji tv-emoji" style={{ transform: start.glyphTransform }}>
+          {emoji}
+        </span>
       </div>
     </>
   );
