@@ -4,6 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WHEEL_OUTCOME_MS } from '../src/game/timing';
 import { segmentUnderPointer, WHEEL_SEGMENTS } from '../src/game/wheel';
+import { cellRect } from '../src/screens/game/boardGeometry';
+import { zoomFrame } from '../src/screens/game/zoomTimeline';
 import { launchChromium, PHONE, startGallery, type GalleryServer } from '../test/support/gallery';
 
 /**
@@ -153,6 +155,27 @@ describe('zoom', () => {
     const at = await tileCentre(page, 4);
     await page.mouse.click(at.x, at.y);
     expect(await page.evaluate(() => window.gallery.taps.length)).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('zoom timeline', () => {
+  it('is drawn by the browser as the timeline says: the card’s place, the backdrop and the emoji’s size', async () => {
+    const page = await open('zoom', 'light', 16);
+    await page.locator('.tv-zoom__card').waitFor();
+    const board = await rect(page, '[data-testid=board]');
+    const cell = cellRect(board, 22);
+    for (const ms of [40, 120, 250, 396, 1000]) {
+      await page.evaluate((at) => window.gallery.seek(at), ms);
+      const want = zoomFrame(ms, cell, board);
+      const card = await rect(page, '.tv-zoom__card');
+      for (const key of ['left', 'top', 'width', 'height'] as const) expect(Math.abs(card[key] - want.rect[key]), `${key} at ${ms} ms`).toBeLessThan(0.5);
+      const backdrop = Number(await page.locator('.tv-zoom__backdrop').evaluate((el) => getComputedStyle(el).opacity));
+      expect(backdrop, `backdrop at ${ms} ms`).toBeCloseTo(want.backdropOpacity, 2);
+      // The emoji's 100 px square, fitted to 80 % of the card and never above its own size.
+      const emoji = await rect(page, '.tv-zoom__emoji');
+      expect(Math.abs(emoji.width - Math.min(100, 0.8 * want.rect.width)), `emoji at ${ms} ms`).toBeLessThan(2);
+    }
     await page.context().close();
   });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { zoomFrame, zoomKeyframes, zoomKeyframeTimes, zoomLook, ZOOM_DURATION_MS } from './zoomTimeline';
+import { CSS_EASE_OUT_BACK } from '../../ui/animate';
+import { easeOutBack } from '../../ui/easing';
+import { zoomFrame, zoomKeyframes, zoomLook, ZOOM_DURATION_MS } from './zoomTimeline';
 
 const cell = { left: 60, top: 300, width: 48, height: 48 };
 const board = { left: 10, top: 200, width: 370, height: 370 };
@@ -38,29 +40,56 @@ describe('zoomFrame', () => {
 describe('zoomKeyframes', () => {
   const glyph = { width: 120, height: 118 };
   const frames = zoomKeyframes(cell, board, glyph);
-  const times = zoomKeyframeTimes();
+  const layers = Object.entries(frames) as [keyof typeof frames, Keyframe[]][];
 
-  it('animates only transforms and opacities, from 0 to the whole duration', () => {
-    for (const layer of [frames.backdrop, frames.shadow, frames.grown, frames.card, frames.glyph]) {
-      expect(layer.map((k) => k.offset)).toEqual(times.map((ms) => ms / ZOOM_DURATION_MS));
-      for (const k of layer) expect(Object.keys(k).filter((key) => key !== 'offset').every((key) => key === 'transform' || key === 'opacity')).toBe(true);
+  /** A layer's value at `ms` as straight lines between its keyframes (what a keyframe without easing does). */
+  function straight(layer: Keyframe[], ms: number, value: (k: Keyframe) => number): number {
+    const at = ms / ZOOM_DURATION_MS;
+    const next = layer.findIndex((k) => (k.offset as number) >= at);
+    const [a, b] = [layer[Math.max(0, next - 1)], layer[next]];
+    const span = (b.offset as number) - (a.offset as number);
+    const k = span === 0 ? 0 : (at - (a.offset as number)) / span;
+    return value(a) + (value(b) - value(a)) * k;
+  }
+  const opacity = (k: Keyframe) => k.opacity as number;
+  /** The numbers of a transform, in order: translate x, y, then scale x, y. */
+  const numbers = (transform: string) => (transform.match(/-?[\d.]+(e-?\d+)?/g) ?? []).map(Number);
+
+  it('animates only transforms and opacities, each layer from 0 to the whole duration', () => {
+    for (const [name, layer] of layers) {
+      const offsets = layer.map((k) => k.offset as number);
+      expect([offsets[0], offsets.at(-1)], name).toEqual([0, 1]);
+      expect(offsets, name).toEqual([...offsets].sort((x, y) => x - y));
+      for (const k of layer) expect(Object.keys(k).filter((key) => !['offset', 'easing', 'transform', 'opacity'].includes(key)), name).toEqual([]);
     }
-    expect([times[0], times.at(-1)]).toEqual([0, ZOOM_DURATION_MS]);
   });
 
-  it('follows the timeline between its keyframes: the card within half a pixel, the backdrop exactly', () => {
-    // The card's offset along x, as the straight line between the keyframes around `ms` places it.
-    const translateX = (transform: string) => Number(/^translate\(([-\d.e]+)px/.exec(transform)![1]);
+  it('draws every opacity exactly as the timeline, with straight lines between keyframes', () => {
     for (let ms = 0; ms <= ZOOM_DURATION_MS; ms++) {
-      const after = times.findIndex((t) => t >= ms);
-      const [t0, t1] = [times[Math.max(0, after - 1)], times[after]];
-      const k = t1 === t0 ? 0 : (ms - t0) / (t1 - t0);
-      const [a, b] = [zoomLook(t0, cell, board, glyph), zoomLook(t1, cell, board, glyph)];
       const exact = zoomLook(ms, cell, board, glyph);
-      const lerp = (x: number, y: number) => x + (y - x) * k;
-      expect(Math.abs(lerp(translateX(a.cardTransform), translateX(b.cardTransform)) - translateX(exact.cardTransform))).toBeLessThan(0.5);
-      expect(lerp(a.backdrop, b.backdrop)).toBeCloseTo(exact.backdrop, 6);
-      expect(lerp(a.cardOpacity, b.cardOpacity)).toBeCloseTo(exact.cardOpacity, 6);
+      expect(straight(frames.backdrop, ms, opacity)).toBeCloseTo(exact.backdrop, 9);
+      expect(straight(frames.shadow, ms, opacity)).toBeCloseTo(exact.shadow, 9);
+      expect(straight(frames.grown, ms, opacity)).toBeCloseTo(exact.grown, 9);
+      expect(straight(frames.card, ms, opacity)).toBeCloseTo(exact.cardOpacity, 9);
+    }
+  });
+
+  it('moves and scales the card along the growth’s curve in one segment, then holds it', () => {
+    const [grow, held] = [frames.card[0], frames.card[1]];
+    expect(grow.easing).toBe(CSS_EASE_OUT_BACK);
+    const [a, b] = [numbers(grow.transform as string), numbers(held.transform as string)];
+    for (let ms = 0; ms <= 396; ms += 4) {
+      const e = easeOutBack(ms / 396);
+      const exact = numbers(zoomLook(ms, cell, board, glyph).cardTransform);
+      exact.forEach((n, i) => expect(a[i] + (b[i] - a[i]) * e).toBeCloseTo(n, 6));
+    }
+    for (const k of frames.card.slice(2)) expect(k.transform).toBe(held.transform);
+  });
+
+  it('fits the emoji within 2 % of the timeline between its samples (two pixels of the 100 px emoji)', () => {
+    for (let ms = 0; ms <= ZOOM_DURATION_MS; ms++) {
+      const exact = numbers(zoomLook(ms, cell, board, glyph).glyphTransform)[0];
+      expect(Math.abs(straight(frames.glyph, ms, (k) => numbers(k.transform as string)[0]) / exact - 1)).toBeLessThan(0.02);
     }
   });
 

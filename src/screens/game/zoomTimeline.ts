@@ -1,3 +1,4 @@
+import { CSS_EASE_OUT_BACK } from '../../ui/animate';
 import { clamp01, easeOutBack, lerp } from '../../ui/easing';
 
 /** A rectangle on screen in CSS pixels. */
@@ -9,6 +10,8 @@ export interface ScreenRect {
 }
 
 export const ZOOM_DURATION_MS = 1100;
+/** The growth's curve: `easeOutBack`, as the compositor names it. */
+const GROWTH_EASING = CSS_EASE_OUT_BACK;
 const GROW_MS = 0.36 * ZOOM_DURATION_MS;
 const BACKDROP_IN_MS = 180;
 const FADE_FROM_MS = 900;
@@ -74,12 +77,36 @@ export interface ZoomLook {
   glyphTransform: string;
 }
 
+/** The emoji's scale on a card of `rect`: 80 % of the card, never above its own size. */
+function fitOf(rect: ScreenRect, glyph: ScreenSize): number {
+  return Math.min(1, (0.8 * rect.width) / glyph.width, (0.8 * rect.height) / glyph.height);
+}
+
+/**
+ * When the emoji, fitted to the growing card, first comes to its own size, or null if it never does.
+ * Until then its scale on the card is the same at every moment; from then on it keeps its size.
+ */
+function fullSizeMs(from: ScreenRect, to: ScreenRect, glyph: ScreenSize): number | null {
+  const full = (ms: number) => fitOf(zoomFrame(ms, from, to).rect, glyph) >= 1;
+  if (full(0)) return 0;
+  let after = 1;
+  while (after <= GROW_MS && !full(after)) after++;
+  if (after > GROW_MS) return null;
+  let before = after - 1;
+  for (let i = 0; i < 16; i++) {
+    const mid = (before + after) / 2;
+    if (full(mid)) after = mid;
+    else before = mid;
+  }
+  return after;
+}
+
 /** The layers' look `ms` after the zoom was shown, for a card laid out at the board's size and an emoji picture of `glyph`. */
 export function zoomLook(ms: number, from: ScreenRect, to: ScreenRect, glyph: ScreenSize): ZoomLook {
   const f = zoomFrame(ms, from, to);
   const sx = Math.max(f.rect.width / to.width, 1e-3);
   const sy = Math.max(f.rect.height / to.height, 1e-3);
-  const fit = Math.min(1, (0.8 * f.rect.width) / glyph.width, (0.8 * f.rect.height) / glyph.height);
+  const fit = fitOf(f.rect, glyph);
   return {
     backdrop: f.backdropOpacity,
     shadow: f.growth * f.cardOpacity,
@@ -90,17 +117,11 @@ export function zoomLook(ms: number, from: ScreenRect, to: ScreenRect, glyph: Sc
   };
 }
 
-/** Apart from the growth's curve, the timeline is made of straight lines between these moments. */
-const ZOOM_CORNERS_MS = [BACKDROP_IN_MS, GROW_MS, FADE_FROM_MS, ZOOM_DURATION_MS];
-/** The growth's curve as straight pieces this long: shorter than a frame, so that no frame sees a corner. */
-const GROWTH_STEP_MS = 12;
-
-/** The moments the zoom's keyframes are placed at, in ms, ascending. */
-export function zoomKeyframeTimes(): number[] {
-  const times = new Set<number>(ZOOM_CORNERS_MS);
-  for (let ms = 0; ms < GROW_MS; ms += GROWTH_STEP_MS) times.add(ms);
-  return [...times].sort((a, b) => a - b);
-}
+/**
+ * Once at its own size, the emoji keeps it while the card grows: its scale on the card is not straight in
+ * the card's curve, so it is placed in straight lines this long.
+ */
+const GLYPH_STEP_MS = 12;
 
 export interface ZoomKeyframes {
   backdrop: Keyframe[];
@@ -111,19 +132,29 @@ export interface ZoomKeyframes {
 }
 
 /**
- * The whole zoom as keyframes of transforms and opacities, one list per layer over `ZOOM_DURATION_MS`
- * with straight lines between them, so that the compositor runs it without the page drawing a frame.
+ * The whole zoom as keyframes of transforms and opacities, one list per layer over `ZOOM_DURATION_MS`,
+ * so that the compositor runs it without the page drawing a frame. Opacities are straight lines between
+ * the timeline's corners; the card's move and scale are straight in the growth's eased progress, so one
+ * segment with the same curve draws them exactly. Only the emoji's fit is sampled.
  */
 export function zoomKeyframes(from: ScreenRect, to: ScreenRect, glyph: ScreenSize): ZoomKeyframes {
-  const out: ZoomKeyframes = { backdrop: [], shadow: [], grown: [], card: [], glyph: [] };
-  for (const ms of zoomKeyframeTimes()) {
-    const offset = ms / ZOOM_DURATION_MS;
-    const look = zoomLook(ms, from, to, glyph);
-    out.backdrop.push({ offset, opacity: look.backdrop });
-    out.shadow.push({ offset, opacity: look.shadow });
-    out.grown.push({ offset, opacity: look.grown });
-    out.card.push({ offset, transform: look.cardTransform, opacity: look.cardOpacity });
-    out.glyph.push({ offset, transform: look.glyphTransform });
-  }
-  return out;
+  const offset = (ms: number) => ms / ZOOM_DURATION_MS;
+  const look = (ms: number) => zoomLook(ms, from, to, glyph);
+  const opacities = (times: number[], of: (l: ZoomLook) => number) => times.map((ms) => ({ offset: offset(ms), opacity: of(look(ms)) }));
+  const card = [0, GROW_MS, FADE_FROM_MS, ZOOM_DURATION_MS].map((ms) => {
+    const l = look(ms);
+    return { offset: offset(ms), transform: l.cardTransform, opacity: l.cardOpacity };
+  });
+  const full = fullSizeMs(from, to, glyph) ?? GROW_MS;
+  const fitTimes = [0, full];
+  for (let ms = full + GLYPH_STEP_MS; ms < GROW_MS; ms += GLYPH_STEP_MS) fitTimes.push(ms);
+  fitTimes.push(GROW_MS, ZOOM_DURATION_MS);
+  const glyphFit = [...new Set(fitTimes)].map((ms) => ({ offset: offset(ms), transform: look(ms).glyphTransform }));
+  return {
+    backdrop: opacities([0, BACKDROP_IN_MS, FADE_FROM_MS, ZOOM_DURATION_MS], (l) => l.backdrop),
+    shadow: opacities([0, GROW_MS, FADE_FROM_MS, ZOOM_DURATION_MS], (l) => l.shadow),
+    grown: opacities([0, GROW_MS, ZOOM_DURATION_MS], (l) => l.grown),
+    card: [{ ...card[0], easing: GROWTH_EASING }, ...card.slice(1)],
+    glyph: glyphFit,
+  };
 }
