@@ -22,12 +22,23 @@ export function embeddedFunctionsUrl(origin: string, projectId: string, region: 
   return `${url.origin}/${encodeURIComponent(projectId)}/${encodeURIComponent(region)}`;
 }
 
+// Made once per connection and region: the SDK's lookup reads the page's cookies for emulator settings
+// on every call, and every move of a match makes a call.
+const clients = new WeakMap<BackendConnection, Map<string, Functions>>();
+
 /** The callable-functions client of a connection (the default one unless named). */
 export function functionsOf(connection: BackendConnection = defaultConnection(), region: string = FUNCTIONS_REGION): Functions {
-  const { target, app } = connection;
-  if (target.kind === 'firebase') return getFunctions(app, region);
-  // On the embedded backend the project part of the address names the data tree, as `ns` does for the database.
-  return getFunctions(app, embeddedFunctionsUrl(target.url, target.namespace ?? DEFAULT_NAMESPACE, region));
+  let byRegion = clients.get(connection);
+  if (!byRegion) clients.set(connection, (byRegion = new Map()));
+  let client = byRegion.get(region);
+  if (!client) {
+    const { target, app } = connection;
+    // On the embedded backend the project part of the address names the data tree, as `ns` does for the database.
+    client =
+      target.kind === 'firebase' ? getFunctions(app, region) : getFunctions(app, embeddedFunctionsUrl(target.url, target.namespace ?? DEFAULT_NAMESPACE, region));
+    byRegion.set(region, client);
+  }
+  return client;
 }
 
 /** Why the server refused a call (`details.reason`), as the phone learns it. */
