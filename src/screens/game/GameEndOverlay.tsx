@@ -1,7 +1,25 @@
 import { resultLine } from '../../game/results';
 import type { Role, Room } from '../../models/room';
+import { layOutText, prepareWhenIdle } from './overlayWarmup';
 import './overlays.css';
 import './GameEndOverlay.css';
+
+// The panel's texts laid out once while the match is idle: the first layout of a font at a size (the
+// large emoji, the heavy digits) is slow, and the whole panel comes in one frame at the match's end.
+prepareWhenIdle(
+  layOutText(
+    [
+      ['tv-end__emoji', '🏆😔'],
+      ['tv-end__title', 'Kazandın! Kaybettin!'],
+      ['tv-end__cell-label', 'Sen Rakip'],
+      ['tv-end__cell-value', '0123456789'],
+      ['tv-end__cell-of', '/24'],
+      ['tv-end__line', `${resultLine(true, null, 0)} ${resultLine(false, 'connection_lost', 0)}`],
+      ['tv-end__btn', '🔄 Rövanş İste Tahtaya Dön Masadan Ayrıl Vazgeç'],
+      ['tv-end__rematch-note', '⏳ Rakibin yanıtı bekleniyor… Rakip masadan ayrıldı.'],
+    ].map(([part, text]) => ({ classes: ['tv-overlay tv-end', 'tv-end__card', part], text })),
+  ),
+);
 
 export interface GameEndOverlayProps {
   room: Room;

@@ -53,9 +53,10 @@ prepareWhenIdle(
     { classes: ['tv-pc__icon'], text: categories.map((c) => c.icon).join('') },
     { classes: ['tv-countdown'], text: '0123456789' },
     { classes: ['tv-scoreboard'], text: '0123456789' },
-    { classes: ['tv-turn'], text: '👇 Sıra Sende ⏳ Rakipte' },
+    { classes: ['tv-turn'], text: '👇 Sıra Sende ⏳ Rakipte 🏆 Kazandın! 😔 Kaybettin!' },
     { classes: ['tv-game__log'], text: 'Oyun başladı! Rakip taşı, sıra ona geçti. 🔥' },
     { classes: ['tv-bottom-btn'], text: '🔊 Ses 🔇 Kapalı 💬 Göster Gizle Masadan Ayrıl' },
+    { classes: ['tv-game__show-result'], text: 'Sonucu Göster' },
   ]),
 );
 
