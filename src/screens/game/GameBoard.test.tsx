@@ -64,7 +64,7 @@ describe('the board', () => {
     await vi.waitFor(() => expect(up()).toEqual(after), { timeout: 10_000 });
     const steps = [before, ...seen];
     const changedEach = steps.slice(1).map((now, k) => [...new Set([...now, ...steps[k]])].filter((i) => now.includes(i) !== steps[k].includes(i)).sort((a, b) => a - b));
-    expect(changedEach.map((c) => c.length)).toEqual([7, 7, 6]);
+    expect(changedEach.map((c) => c.length)).toEqual([5, 5, 5, 5]);
     expect(changedEach.flat()).toEqual(Array.from({ length: 20 }, (_, i) => i));
   });
 });

@@ -15,7 +15,7 @@ export interface BoardCells<T extends CellTile> {
  * every open tile, so about two cells change for each of them: drawn in one frame, that is a long frame on
  * a slow phone (each changed tile lays out its face and starts two cross-fades).
  */
-export const CHANGED_CELLS_PER_FRAME = 7;
+export const CHANGED_CELLS_PER_FRAME = 5;
 
 /** Whether cell `i` looks the same in both: no tile in either, or the same face (a hidden tile shows nothing of what it is). */
 export function looksSame<T extends CellTile>(a: BoardCells<T>, b: BoardCells<T>, i: number): boolean {
