@@ -34,8 +34,8 @@ export function functionsOf(connection: BackendConnection = defaultConnection(),
   if (!client) {
     const { target, app } = connection;
     // On the embedded backend the project part of the address names the data tree, as `ns` does for the database.
-    client =
-      target.kind === 'firebase' ? getFunctions(app, region) : getFunctions(app, embeddedFunctionsUrl(target.url, target.namespace ?? DEFAULT_NAMESPACE, region));
+    const where = target.kind === 'firebase' ? region : embeddedFunctionsUrl(target.url, target.namespace ?? DEFAULT_NAMESPACE, region);
+    client = getFunctions(app, where);
     byRegion.set(region, client);
   }
   return client;
