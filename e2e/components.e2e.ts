@@ -164,6 +164,7 @@ describe('zoom timeline', () => {
     const page = await open('zoom', 'light', 16);
     await page.locator('.tv-zoom__card').waitFor();
     const board = await rect(page, '[data-testid=board]');
+    // The gallery's zoom scene grows tile 22.
     const cell = cellRect(board, 22);
     for (const ms of [40, 120, 250, 396, 1000]) {
       await page.evaluate((at) => window.gallery.seek(at), ms);

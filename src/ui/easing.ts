@@ -52,11 +52,6 @@ export function clamp01(t: number): number {
   return t < 0 ? 0 : t > 1 ? 1 : t;
 }
 
-/** The fraction of the window [fromMs, toMs] that has passed at `ms`, held within 0 to 1. */
-export function windowProgress(ms: number, fromMs: number, toMs: number): number {
-  return clamp01((ms - fromMs) / (toMs - fromMs));
-}
-
 export function lerp(a: number, b: number, t: number): number {
   return a + (b - a) * t;
 }
