@@ -49,15 +49,15 @@ describe('the admin token', () => {
   });
 
   test('is made once per data folder, readable by its owner only, and kept across starts', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tavilo-operator-'));
+    const [dir, otherDir] = [mkdtempSync(join(tmpdir(), 'tavilo-operator-')), mkdtempSync(join(tmpdir(), 'tavilo-operator-'))];
     try {
       const first = loadOrCreateOperatorToken(dir);
       expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
       expect(statSync(join(dir, OPERATOR_TOKEN_FILE)).mode & 0o777).toBe(0o600);
       expect(loadOrCreateOperatorToken(dir)).toBe(first);
-      expect(loadOrCreateOperatorToken(mkdtempSync(join(tmpdir(), 'tavilo-operator-')))).not.toBe(first);
+      expect(loadOrCreateOperatorToken(otherDir)).not.toBe(first);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      for (const folder of [dir, otherDir]) rmSync(folder, { recursive: true, force: true });
     }
   });
 });

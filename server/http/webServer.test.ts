@@ -115,8 +115,10 @@ describe('the server command', () => {
   });
 
   const otherKey = () => {
+    const other = throwawayCert();
     const file = join(cert.dir, 'other-key.pem');
-    writeFileSync(file, throwawayCert().key);
+    writeFileSync(file, other.key);
+    rmSync(other.dir, { recursive: true, force: true });
     return file;
   };
 
