@@ -1,7 +1,8 @@
 /**
  * Frame times in real play, in the built app (not the gallery), at 390 × 844 (device scale 2) with the CPU
  * slowed 4×: a whole match against the computer, then an online match between two phones, each driven
- * through its screens only (taps on hidden tiles at random, the wheel spun by its finder).
+ * through its screens only (taps on hidden tiles at random, each held as a finger holds a quick tap; the
+ * wheel spun by its finder).
  *
  * Every frame of a phone is put in the phase of what is on screen: the rules sheet (its first open, from
  * the lobby), the deal (the first 1.5 s of the board), play, the reveal zoom, the joker wheel (intro,
@@ -13,7 +14,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startBackend } from '../server/index';
 import { launchChromium } from '../e2e/support/chromium';
 import { DIST_DIR } from '../e2e/support/index';
@@ -21,6 +22,12 @@ import { PHONE } from '../test/support/gallery';
 import { isLongFrame, LONG_FRAME_CUTOFF_MS, LONG_FRAME_MS as LONG_MS } from './support/frameBeats';
 
 const SLOWDOWN = 4;
+/**
+ * How long a finger stays on the glass in a quick tap. Playwright's own tap sends the touch's start and end
+ * together, so that all of a tap's input work (touch, pointer, gesture and mouse events, the click) lands in
+ * one frame, which no finger does.
+ */
+const TAP_HOLD_MS = 80;
 
 if (!existsSync(join(DIST_DIR, 'index.html'))) {
   console.log('dist/ missing, building…');
@@ -200,6 +207,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-bench-frames-'));
 const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: DIST_DIR, store: 'memory' });
 const browser = await launchChromium();
 
+const devtools = new WeakMap<Page, CDPSession>();
+
 async function phone(b: Browser): Promise<Page> {
   const context = await b.newContext({ ...PHONE, baseURL: backend.url, serviceWorkers: 'block', locale: 'tr-TR' });
   const page = await context.newPage();
@@ -209,6 +218,7 @@ async function phone(b: Browser): Promise<Page> {
   await page.locator('button', { hasText: 'Otomatik Rakip Bul' }).waitFor({ timeout: 30_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  devtools.set(page, cdp);
   // The lobby settles (stats, presence, idle preparations) before anything is measured.
   await page.waitForTimeout(3000);
   await take(page);
@@ -240,9 +250,17 @@ interface Side {
 const OFFLINE: Side = { spin: 'Carki Cevir', board: '[data-testid="offline-board"]', myTurn: '.tv-off-banner--me' };
 const ONLINE: Side = { spin: 'Çarkı Çevir 🎡', board: '[data-testid="board"]', myTurn: '[data-testid="game-screen"][data-status="game"] .tv-turn[data-mine="true"]' };
 
+async function fingerTap(page: Page, x: number, y: number): Promise<void> {
+  const cdp = devtools.get(page);
+  if (!cdp) throw new Error('a phone without its devtools session');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(TAP_HOLD_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 async function playOnce(page: Page, side: Side): Promise<void> {
   const at = (await page.evaluate(`${DECIDE_IN_PAGE}(${JSON.stringify(side)})`)) as { x: number; y: number } | null;
-  if (at) await page.touchscreen.tap(at.x, at.y);
+  if (at) await fingerTap(page, at.x, at.y);
 }
 
 async function openRulesSheet(page: Page): Promise<void> {

@@ -47,7 +47,7 @@ describe('the joker wheel', () => {
     const statuses = statusLog(host);
 
     await tileAt(host.page, 5).click();
-    await Promise.all([host, guest].map((p) => p.page.getByTestId('joker-intro').waitFor({ state: 'attached' })));
+    // The move goes once the tap's frame is drawn: the clocks run a frame at a time until the intro is up.
     await introShown([host, guest]);
     await tick(1500, host, guest);
     await host.phone.screenshot('wheel-intro-light');
@@ -112,7 +112,6 @@ describe('the joker wheel', () => {
     expect(joker).toBeGreaterThanOrEqual(0);
     await tickUntil(async () => (await host.page.locator('.tv-zoom').count()) === 0, [host, guest]);
     await tileAt(host.page, joker).click();
-    await host.page.getByTestId('joker-intro').waitFor({ state: 'attached' });
     await introShown([host]);
     const turnSeconds = await Promise.all([host, guest].map((p) => p.page.getByTestId('countdown').textContent()));
     await tick(3100, host, guest);

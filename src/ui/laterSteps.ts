@@ -4,6 +4,8 @@
  *   afterNextFrame(step)  a task after the browser has drawn its next frame, so never in the frame that
  *                         draws what this task changed
  * Both return a cancel function.
+ *   frameDrawnOrDeadline(ms)  a promise of the same moment that also settles `ms` after now if no frame has
+ *                         come by then, for work that must not wait long
  *
  * The tasks are message-channel tasks rather than timers, so they also run where the page's clock is held
  * (a test's paused clock). A page that is not shown draws no frames: there, afterNextFrame takes the next
@@ -40,4 +42,21 @@ export function afterNextFrame(step: () => void): () => void {
     stopWaiting();
     cancelTask?.();
   };
+}
+
+/**
+ * Settles once the next frame is drawn, or after `withinMs` if none is by then: a browser may stop drawing
+ * a page that it still calls visible (a window covered by another), and what waits here must still go.
+ */
+export function frameDrawnOrDeadline(withinMs: number): Promise<void> {
+  return new Promise((settle) => {
+    const cancelWait = afterNextFrame(() => {
+      clearTimeout(deadline);
+      settle();
+    });
+    const deadline = setTimeout(() => {
+      cancelWait();
+      settle();
+    }, withinMs);
+  });
 }
