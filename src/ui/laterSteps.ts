@@ -3,13 +3,13 @@
  *   inNextTask(step)      a task of its own, soon after this one (it may still end up in the same frame)
  *   afterNextFrame(step)  a task after the browser has drawn its next frame, so never in the frame that
  *                         draws what this task changed
- * Both return a cancel function.
- *   frameDrawnOrDeadline(ms)  a promise of the same moment that also settles `ms` after now if no frame has
- *                         come by then, for work that must not wait long
+ *   frameDrawnOrDeadline(ms)  a promise of that moment, settled anyway `ms` from now if no frame has come by
+ *                         then, for work that must not wait long
+ * The first two return a cancel function.
  *
  * The tasks are message-channel tasks rather than timers, so they also run where the page's clock is held
- * (a test's paused clock). A page that is not shown draws no frames: there, afterNextFrame takes the next
- * task.
+ * (a test's paused clock); a frame waited for still needs that clock to run, as a fake clock holds the frames
+ * too. A page that is not shown draws no frames: there, afterNextFrame takes the next task.
  */
 export function inNextTask(step: () => void): () => void {
   const channel = new MessageChannel();
