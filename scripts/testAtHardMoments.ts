@@ -24,6 +24,15 @@ const RUN_LIMIT_MS = 10 * 60_000;
 
 type Outcome = 'passed' | 'failed' | 'stalled';
 
+/** The run in progress. Its process group is its own, so a stop of this script (Ctrl-C, CI's limit) ends it here. */
+let running: ReturnType<typeof spawn> | undefined;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (running?.pid) process.kill(-running.pid, 'SIGKILL');
+    process.exit(1);
+  });
+}
+
 /** Runs the tests once with the clock at `moment`, in a process group of their own so that a stall can end it whole. */
 function runAt(moment: (typeof moments)[number], only: string[]): Promise<Outcome> {
   const epochSeconds = String(Date.parse(moment.utc) / 1000);
@@ -33,6 +42,7 @@ function runAt(moment: (typeof moments)[number], only: string[]): Promise<Outcom
     // The tests need the wall clock, not files' times: NO_FAKE_STAT leaves the file system's answers as they are.
     env: { ...process.env, TZ: moment.zone, FAKETIME_FMT: '%s', FAKETIME_DONT_FAKE_MONOTONIC: '1', NO_FAKE_STAT: '1' },
   });
+  running = child;
   return new Promise((resolve) => {
     let stalled = false;
     const limit = setTimeout(() => {
@@ -45,6 +55,7 @@ function runAt(moment: (typeof moments)[number], only: string[]): Promise<Outcom
     });
     child.once('exit', (code) => {
       clearTimeout(limit);
+      running = undefined;
       resolve(stalled ? 'stalled' : code === 0 ? 'passed' : 'failed');
     });
   });
