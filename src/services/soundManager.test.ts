@@ -65,11 +65,20 @@ describe('SoundManager', () => {
     ]);
   });
 
+  it('makes a prepared player once and silently, and its first sound uses it', () => {
+    SoundManager.prepare('fail.mp3');
+    SoundManager.prepare('fail.mp3');
+    expect(created.map((p) => [p.src, p.plays])).toEqual([['/sounds/fail.mp3', 0]]);
+    SoundManager.fail();
+    expect(created.map((p) => [p.src, p.plays])).toEqual([['/sounds/fail.mp3', 1]]);
+  });
+
   it('swallows failures to create or start a player', async () => {
     SoundManager.createPlayer = () => {
       throw new Error('no audio');
     };
     expect(() => SoundManager.fail()).not.toThrow();
+    expect(() => SoundManager.prepare('win.mp3')).not.toThrow();
     SoundManager.reset();
     SoundManager.createPlayer = (src) => fakePlayer(src, () => Promise.reject(new Error('NotAllowedError')));
     SoundManager.lose();

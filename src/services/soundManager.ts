@@ -5,8 +5,8 @@
  *   SoundManager.click(); SoundManager.wheelResult('reward1');
  *   SoundManager.muted = true;   // read and flipped by the sound buttons of the game screens
  *
- * One player per file, created on the file's first use and kept; starting a file that is still sounding
- * restarts it. Files are served at /sounds/NAME.mp3.
+ * One player per file, made ahead in idle time (`prepare`) or at the file's first use, and kept; starting a
+ * file that is still sounding restarts it. Files are served at /sounds/NAME.mp3.
  */
 import { bestEffort } from '../bestEffort';
 
@@ -17,22 +17,25 @@ export interface SoundPlayer {
   play(): Promise<void> | void;
 }
 
-export type SoundFile =
-  | 'click.mp3'
-  | 'coin_flip.mp3'
-  | 'success.mp3'
-  | 'streak.mp3'
-  | 'fail.mp3'
-  | 'joker_found.mp3'
-  | 'wheel_spin.mp3'
-  | 'wheel_win.mp3'
-  | 'wheel_lose.mp3'
-  | 'bonus.mp3'
-  | 'penalty.mp3'
-  | 'suspense.mp3'
-  | 'win.mp3'
-  | 'lose.mp3'
-  | 'trcelebration.mp3';
+export const SOUND_FILES = [
+  'click.mp3',
+  'coin_flip.mp3',
+  'success.mp3',
+  'streak.mp3',
+  'fail.mp3',
+  'joker_found.mp3',
+  'wheel_spin.mp3',
+  'wheel_win.mp3',
+  'wheel_lose.mp3',
+  'bonus.mp3',
+  'penalty.mp3',
+  'suspense.mp3',
+  'win.mp3',
+  'lose.mp3',
+  'trcelebration.mp3',
+] as const;
+
+export type SoundFile = (typeof SOUND_FILES)[number];
 
 /** Rewards sound like a win; every other outcome (penalties, unknown texts) like a loss. */
 export function wheelResultSound(outcome: string): 'wheel_win.mp3' | 'wheel_lose.mp3' {
@@ -97,6 +100,15 @@ export class SoundManager {
     SoundManager.play('trcelebration.mp3', 1.0);
   }
 
+  /**
+   * Makes the file's player ahead of its first sound, for idle time: the page's first audio element also
+   * starts the browser's media pipeline, 18 ms on a slow phone, and each further one costs a few ms more
+   * than starting a player already made. The file is loaded as a player loads it (the service worker has it).
+   */
+  static prepare(file: SoundFile): void {
+    void bestEffort(() => SoundManager.playerFor(file), 'a player that cannot be made now is tried again at its first sound');
+  }
+
   /** Forgets the players (tests). */
   static reset(): void {
     SoundManager.pool.clear();
@@ -105,14 +117,19 @@ export class SoundManager {
   private static play(file: SoundFile, volume: number): void {
     if (SoundManager.muted) return;
     void bestEffort(() => {
-      let player = SoundManager.pool.get(file);
-      if (!player) {
-        player = SoundManager.createPlayer(`/sounds/${file}`);
-        SoundManager.pool.set(file, player);
-      }
+      const player = SoundManager.playerFor(file);
       player.volume = volume;
       player.currentTime = 0;
       return player.play();
     }, 'sound is optional: no audio support, autoplay rules or a busy device play nothing');
+  }
+
+  private static playerFor(file: SoundFile): SoundPlayer {
+    let player = SoundManager.pool.get(file);
+    if (!player) {
+      player = SoundManager.createPlayer(`/sounds/${file}`);
+      SoundManager.pool.set(file, player);
+    }
+    return player;
   }
 }

@@ -20,7 +20,7 @@ import { drawnRect } from './boardGeometry';
 import { appGameDeps } from './gameDeps';
 import { GameEndOverlay } from './GameEndOverlay';
 import { JokerWheelOverlay } from './JokerWheelOverlay';
-import { layOutEach, prepareWhenIdle } from './overlayWarmup';
+import { layOutEach, makeSoundPlayers, prepareWhenIdle } from './overlayWarmup';
 import { canOpenOpponentSheet } from './matchChat';
 import { OpponentPanel } from './OpponentPanel';
 import { PlayerCard } from './PlayerCard';
@@ -58,6 +58,7 @@ prepareWhenIdle(
     { classes: ['tv-bottom-btn'], text: '🔊 Ses 🔇 Kapalı 💬 Göster Gizle Masadan Ayrıl' },
     { classes: ['tv-game__show-result'], text: 'Sonucu Göster' },
   ]),
+  ...makeSoundPlayers(),
 );
 
 /**

@@ -1,9 +1,11 @@
 /**
  * Work done ahead of the game's overlays while the page is idle, so that opening one costs no long
  * frame: the first layout of a font, weight and size is slow (font matching and fallback for emoji and
- * accented letters), and so is painting the joker wheel. Steps run one per idle period, in order.
+ * accented letters), and so are painting the joker wheel and making the page's first sound player. Steps
+ * run one per idle period, in order.
  */
 import { bestEffort } from '../../bestEffort';
+import { SOUND_FILES, SoundManager } from '../../services/soundManager';
 type Step = () => unknown;
 
 /** A text laid out inside elements with these classes, outermost first, as the overlay lays it out. */
@@ -75,4 +77,9 @@ export function layOutText(samples: TextSample[]): Step {
  */
 export function layOutEach(samples: TextSample[]): Step[] {
   return samples.map((sample) => layOutText([sample]));
+}
+
+/** A step per sound of a match, making its player ahead of its first sound (`SoundManager.prepare`). */
+export function makeSoundPlayers(): Step[] {
+  return SOUND_FILES.map((file) => () => SoundManager.prepare(file));
 }

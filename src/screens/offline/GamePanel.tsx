@@ -6,7 +6,7 @@ import { BoardTile, DEFAULT_PLAYER_NAME } from '../../models/room';
 import type { UserProfile } from '../../models/userProfile';
 import { SoundManager } from '../../services/soundManager';
 import { DEAL_TILES_PER_STEP, useTileTaps } from '../game/GameBoard';
-import { layOutEach, prepareWhenIdle } from '../game/overlayWarmup';
+import { layOutEach, makeSoundPlayers, prepareWhenIdle } from '../game/overlayWarmup';
 import { TileWidget } from '../game/TileWidget';
 import { useZoomGlyphsWarm } from '../game/ZoomOverlay';
 import { useStagedBoard } from '../game/stagedBoard';
@@ -41,6 +41,7 @@ prepareWhenIdle(
     { classes: ['tv-off-bubble tv-off-bubble--bot'], text: 'Merhaba! yazıyor... 😄' },
     { classes: ['tv-off-botbtn'], text: '🔊 🔇 Ses Masadan Ayrıl' },
   ]),
+  ...makeSoundPlayers(),
 );
 
 /** The match itself: both cards and the timer, the turn banner, the last event, the board, the chat. */
