@@ -8,7 +8,8 @@
  * (its timers and subscriptions end there); a match screen's controller is also given every new record.
  * The view it returns is what the screen draws.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { inNextTask } from '../ui/laterSteps';
 import { useBackHandler } from '../app/navigation';
 import type { Room } from '../models/room';
 import type { ScreenController } from './screenController';
@@ -35,6 +36,30 @@ export function useRoomController<C extends ScreenController<object> & RoomContr
   const controller = mounted[0];
   useEffect(() => controller.update(room), [controller, room]);
   return mounted;
+}
+
+/**
+ * Like `useRoomController`, for a screen whose records come fast and draw much (the board): each record is
+ * drawn first and reaches the controller in a task of its own after that, in order, none skipped. Drawing a
+ * record and the controller's answer to it (sounds, overlays, the countdown) in one task made a long frame
+ * on a slow phone. `catchUp` hands over at once what is still due: a tap is judged on the record it sees.
+ */
+export function useRoomControllerAfterDraw<C extends ScreenController<object> & RoomController>(
+  make: () => C,
+  room: Room,
+): [C, ViewOf<C>, catchUp: () => void] {
+  const [controller, view] = useScreenController(make);
+  const due = useRef<Room[]>([]);
+  const catchUp = useCallback(() => {
+    for (const record of due.current.splice(0)) controller.update(record);
+  }, [controller]);
+  useEffect(() => {
+    due.current.push(room);
+    // A newer record cancels only the task: its own task hands this one over too, first.
+    return inNextTask(catchUp);
+  }, [catchUp, room]);
+  useEffect(() => () => void due.current.splice(0), [controller]);
+  return [controller, view as ViewOf<C>, catchUp];
 }
 
 /** The back gesture on a screen before the board: the leave dialog when the router gives one. */

@@ -7,7 +7,7 @@ import { otherRole, type Role, type Room } from '../../models/room';
 import { SoundManager } from '../../services/soundManager';
 import { useCurrentUser } from '../../app/currentUser';
 import { AwayBanner } from '../match/AwayBanner';
-import { useRoomController } from '../useScreenController';
+import { useRoomControllerAfterDraw } from '../useScreenController';
 import { PRESENT, type MatchPresence } from '../match/matchPresence';
 import { BottomBar } from './BottomBar';
 import { useLingering } from '../../ui/useLingering';
@@ -63,15 +63,15 @@ prepareWhenIdle(
 
 /**
  * The board screen of an online match, shown while the room is in "game", "joker_wheel" or "finished".
- * It draws the record and hands every new one to its controller, which runs the countdown, the moves,
- * the overlays' timings and the ending.
+ * It draws the record and then hands every new one to its controller (in the next task), which runs the
+ * countdown, the moves, the overlays' timings and the ending.
  */
 export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScreenProps) {
   const nav = useNavigator();
   const dark = useIsDark();
   const board = useRef<HTMLDivElement>(null);
   const boardRect = useCallback(() => drawnRect(board.current), []);
-  const [game, view] = useRoomController(() => new GameController(room, myRole, deps ?? appGameDeps(board, () => nav.popToFirst())), room);
+  const [game, view, catchUp] = useRoomControllerAfterDraw(() => new GameController(room, myRole, deps ?? appGameDeps(board, () => nav.popToFirst())), room);
   useEffect(() => game.setConnected(presence.connected), [game, presence.connected]);
   const [soundOff, setSoundOff] = useState(SoundManager.muted);
   const [chatHidden, setChatHidden] = useState(false);
@@ -79,7 +79,13 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
   const social = useMatchSocial(room, myRole, uid);
   useBackHandler(() => game.onBack());
   const chatMounted = useFirstFrameDrawn();
-  const onTileTap = useCallback((i: number) => game.onTileTap(i), [game]);
+  const onTileTap = useCallback(
+    (i: number) => {
+      catchUp();
+      game.onTileTap(i);
+    },
+    [game, catchUp],
+  );
   // The wheel's last record stays up until the next frame: the record that ends it also brings its outcome to the board.
   const wheelRoom = useLingering(room.status === 'joker_wheel' && room.jokerState ? room : null);
 
