@@ -8,7 +8,9 @@
  * the lobby), the deal (the first 1.5 s of the board), play, the reveal zoom, the joker wheel (intro,
  * spin, its end), the suspense, the flag celebration and the confetti, the result. A frame that opens or
  * closes an overlay counts for that overlay. Prints, per phase, the frames, the longest and the count over
- * 50 ms. Aim: no frame over 50 ms in any phase.
+ * 50 ms, and of those the ones in which the page's main thread had no long animation frame (held up by
+ * the compositor, the rasterizing or a busy machine, not by the page's own work). Aim: no frame over 50 ms
+ * in any phase.
  */
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -151,9 +153,11 @@ const take = async (page: Page): Promise<Recording> => ({
   changes: (await page.evaluate('window.__frames.takeChanges()')) as Array<[number, string]>,
 });
 
+const overlappingLong = (long: LongFrame[], begin: number, end: number) => long.filter((l) => l.start < end && l.start + l.duration > begin);
+
 /** What ran in the frame drawn at `end` after the one at `begin`: scripts (longest first), then style, layout and paint. */
 function contents(long: LongFrame[], begin: number, end: number): string {
-  const overlapping = long.filter((l) => l.start < end && l.start + l.duration > begin);
+  const overlapping = overlappingLong(long, begin, end);
   if (!overlapping.length) return 'no long task on the main thread';
   return overlapping
     .map((l) => {
@@ -171,6 +175,11 @@ function contents(long: LongFrame[], begin: number, end: number): string {
 interface PhaseFigures {
   frames: number;
   long: number;
+  /**
+   * long frames with no long animation frame of the page's main thread in them: the page's own work was
+   * under 50 ms, and the frame was held up outside it (the compositor, the rasterizing, the machine)
+   */
+  mainThreadFree: number;
   maxMs: number;
   /** each long frame: its length and when it began, in ms after the phase last began */
   longOnes: string[];
@@ -189,10 +198,11 @@ function byPhase({ frames, long, changes }: Recording): Map<string, PhaseFigures
     const phase = plain.has(after) && !plain.has(before) ? before : after;
     if (after !== before && !plain.has(after)) phaseStart = t0;
     const dt = t1 - t0;
-    const f = out.get(phase) ?? { frames: 0, long: 0, maxMs: 0, longOnes: [], contents: [] };
+    const f = out.get(phase) ?? { frames: 0, long: 0, mainThreadFree: 0, maxMs: 0, longOnes: [], contents: [] };
     f.frames++;
     if (isLongFrame(dt)) {
       f.long++;
+      if (!overlappingLong(long, t0, t1).length) f.mainThreadFree++;
       f.longOnes.push(`${dt.toFixed(0)}@${(t0 - phaseStart).toFixed(0)}`);
       const changed = changes.find(([at]) => at === t0)?.[1];
       f.contents.push(`${dt.toFixed(0)} ms at ${(t0 - frames[0][0]).toFixed(0)} ms: ${contents(long, t0, t1)}${changed ? `; changed: ${changed}` : ''}`);
@@ -322,18 +332,20 @@ const ORDER = ['rules sheet', 'menus', 'deal', 'play', 'reveal zoom', 'joker whe
 function print(label: string, recording: Recording): void {
   const phases = byPhase(recording);
   console.log(`\n${label}`);
-  console.log('phase                frames   max ms   frames > 50 ms');
+  console.log('phase                frames   max ms   frames > 50 ms   of them main thread free');
   let long = 0;
+  let free = 0;
   for (const name of ORDER) {
     const f = phases.get(name);
     if (!f) continue;
     long += f.long;
+    free += f.mainThreadFree;
     console.log(
-      `${name.padEnd(18)} ${String(f.frames).padStart(8)} ${f.maxMs.toFixed(1).padStart(8)} ${String(f.long).padStart(16)}` +
+      `${name.padEnd(18)} ${String(f.frames).padStart(8)} ${f.maxMs.toFixed(1).padStart(8)} ${String(f.long).padStart(16)} ${String(f.mainThreadFree).padStart(26)}` +
         (f.long ? `   (ms@start: ${f.longOnes.slice(0, 12).join(' ')})` : ''),
     );
   }
-  console.log(`${'all'.padEnd(18)} ${String(recording.frames.length - 1).padStart(8)} ${''.padStart(8)} ${String(long).padStart(16)}`);
+  console.log(`${'all'.padEnd(18)} ${String(recording.frames.length - 1).padStart(8)} ${''.padStart(8)} ${String(long).padStart(16)} ${String(free).padStart(26)}`);
   const described = ORDER.flatMap((name) => (phases.get(name)?.contents ?? []).map((c) => `  ${name}: ${c}`));
   if (described.length) console.log(`what ran in each frame over ${LONG_MS} ms (since the recording began):\n${described.join('\n')}`);
 }

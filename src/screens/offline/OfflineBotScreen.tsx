@@ -1,18 +1,18 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useDeferredValue, useRef } from 'react';
 import { useNavigator } from '../../app/navigation';
 import type { Random } from '../../game/random';
 import type { UserProfile } from '../../models/userProfile';
 import { drawnRect } from '../game/boardGeometry';
 import { SuspenseOverlay } from '../game/SuspenseOverlay';
 import { TrCelebrationOverlay } from '../game/TrCelebrationOverlay';
-import { ZoomOverlay } from '../game/ZoomOverlay';
+import { ZoomOverlay, type ScreenRect } from '../game/ZoomOverlay';
 import { useLingering } from '../../ui/useLingering';
 import { useScreenController } from '../useScreenController';
 import { CategoryPanel } from './CategoryPanel';
 import { CoinPanel } from './CoinPanel';
 import { GamePanel } from './GamePanel';
 import { OfflineConfetti } from './OfflineConfetti';
-import { OfflineMatchController } from './offlineMatchController';
+import { OfflineMatchController, type OfflineZoom } from './offlineMatchController';
 import { appOfflineMatchDeps } from './offlineMatchDeps';
 import { ResultPanel } from './ResultPanel';
 import { WheelOverlay } from './WheelOverlay';
@@ -21,6 +21,15 @@ import './OfflineBotScreen.css';
 interface Props {
   profile: UserProfile;
   rng?: Random;
+}
+
+/**
+ * The zoom of a tile, drawn in a render of its own after the one that reveals the tile: the tap's frame
+ * (or the computer's move's) draws the tile and the panels, and the zoom's mount comes in a later task.
+ */
+function ZoomAfterReveal({ zoom, board }: { zoom: OfflineZoom | null; board: () => ScreenRect | null }) {
+  const shown = useDeferredValue(zoom);
+  return shown && <ZoomOverlay key={shown.key} emoji={shown.emoji} index={shown.index} board={board} />;
 }
 
 /** A whole single-player match against the computer, then any number of further ones. */
@@ -63,7 +72,7 @@ export function OfflineBotScreen({ profile, rng = Math.random }: Props) {
       {wheelState && (
         <WheelOverlay state={wheelState} spinId={spinId} onSpin={() => match.spinWheel()} onBoost={() => match.boostJokerWheel()} />
       )}
-      {zoom && <ZoomOverlay key={zoom.key} emoji={zoom.emoji} index={zoom.index} board={boardRect} />}
+      <ZoomAfterReveal zoom={zoom} board={boardRect} />
       {state.flagCelebrationShown && <TrCelebrationOverlay />}
       {state.confettiShown && <OfflineConfetti />}
     </div>
