@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { ChatEntry } from '../../game/offline/types';
 import { ChatForm } from '../../ui/ChatForm';
 import { useTextLimit } from '../../ui/useTextLimit';
@@ -14,8 +14,11 @@ interface Props {
   onSend: () => void;
 }
 
-/** The chat strip: the conversation with the computer and the line the player is typing. */
-export function ChatBox({ chat, typing, input, onInput, onSend }: Props) {
+/**
+ * The chat strip: the conversation with the computer and the line the player is typing. Drawn again only
+ * when one of them changes, not for every step of the match.
+ */
+export const ChatBox = memo(function ChatBox({ chat, typing, input, onInput, onSend }: Props) {
   const list = useRef<HTMLDivElement>(null);
   const limit = useTextLimit(input, onInput, BOT_CHAT_MAX);
   // A new line or the typing bubble scrolls the list to its end shortly after it is laid out.
@@ -40,4 +43,4 @@ export function ChatBox({ chat, typing, input, onInput, onSend }: Props) {
       <ChatForm look="offline" value={input} onChange={limit.onChange} onSend={onSend} note={limit.note} />
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useMemo, useState, type Ref } from 'react';
+import { useCallback, useMemo, useState, type Ref } from 'react';
 import { useIsDark } from '../../app/theme';
 import { categories, categoryIcon } from '../../game/categories';
 import type { OfflineState } from '../../game/offline/types';
@@ -53,6 +53,8 @@ export function GamePanel({ state, profile, match, boardRef, chatInput, onLeave 
   const drawn = useStagedBoard(tiles, state.revealed);
   const taps = useTileTaps(tiles.length, (index) => match.onTileTap(index));
   useZoomGlyphsWarm(tiles.map((tile) => tile?.e ?? ''));
+  const onChatInput = useCallback((text: string) => match.setChatInput(text), [match]);
+  const onChatSend = useCallback(() => match.sendMessage(), [match]);
   const myTurn = state.turn === 'me';
   return (
     <div className="tv-off-game">
@@ -87,7 +89,7 @@ export function GamePanel({ state, profile, match, boardRef, chatInput, onLeave 
           )}
         </div>
       </div>
-      <ChatBox chat={state.chat} typing={state.botTyping} input={chatInput} onInput={(text) => match.setChatInput(text)} onSend={() => match.sendMessage()} />
+      <ChatBox chat={state.chat} typing={state.botTyping} input={chatInput} onInput={onChatInput} onSend={onChatSend} />
       <div className="tv-off-bottom">
         <BotBtn
           label={muted ? '🔇 Ses' : '🔊 Ses'}
