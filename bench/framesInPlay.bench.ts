@@ -10,7 +10,7 @@
  * closes an overlay counts for that overlay. Prints, per phase, the frames, the longest and the count over
  * 50 ms, and of those the ones in which the page's main thread had no long animation frame (held up by
  * the compositor, the rasterizing or a busy machine, not by the page's own work). Aim: no frame over 50 ms
- * in any phase.
+ * in any phase. Each phone also times a fixed piece of script before and after, to tell a busy machine.
  */
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -219,6 +219,26 @@ const browser = await launchChromium();
 
 const devtools = new WeakMap<Page, CDPSession>();
 
+/**
+ * A fixed piece of script timed in the page at the bench's slowdown (the median of five), before and after
+ * each recording: this machine's own load moves the frame figures a lot from run to run, and runs compare
+ * only when this takes about as long in both.
+ */
+const SPEED_PROBE_IN_PAGE = `(() => {
+  const times = [];
+  for (let round = 0; round < 5; round++) {
+    const t = performance.now();
+    const items = [];
+    for (let i = 0; i < 20000; i++) items.push({ key: (i * 7919) % 10007, text: 'tile' + i });
+    items.sort((a, b) => a.key - b.key);
+    JSON.parse(JSON.stringify(items));
+    times.push(performance.now() - t);
+  }
+  return times.sort((a, b) => a - b)[2];
+})()`;
+const speedBefore = new WeakMap<Page, number>();
+const probeSpeed = async (page: Page) => (await page.evaluate(SPEED_PROBE_IN_PAGE)) as number;
+
 async function phone(b: Browser): Promise<Page> {
   const context = await b.newContext({ ...PHONE, baseURL: backend.url, serviceWorkers: 'block', locale: 'tr-TR' });
   const page = await context.newPage();
@@ -231,6 +251,7 @@ async function phone(b: Browser): Promise<Page> {
   devtools.set(page, cdp);
   // The lobby settles (stats, presence, idle preparations) before anything is measured.
   await page.waitForTimeout(3000);
+  speedBefore.set(page, await probeSpeed(page));
   await take(page);
   return page;
 }
@@ -329,9 +350,10 @@ async function onlineMatch(host: Page, guest: Page): Promise<[Recording, Recordi
 
 const ORDER = ['rules sheet', 'menus', 'deal', 'play', 'reveal zoom', 'joker wheel', 'suspense', 'flag celebration', 'confetti', 'result'];
 
-function print(label: string, recording: Recording): void {
+async function print(label: string, page: Page, recording: Recording): Promise<void> {
   const phases = byPhase(recording);
-  console.log(`\n${label}`);
+  const speed = [speedBefore.get(page) ?? NaN, await probeSpeed(page)].map((ms) => ms.toFixed(0));
+  console.log(`\n${label} (the speed probe: ${speed.join(' ms before, ')} ms after)`);
   console.log('phase                frames   max ms   frames > 50 ms   of them main thread free');
   let long = 0;
   let free = 0;
@@ -353,7 +375,7 @@ function print(label: string, recording: Recording): void {
 try {
   console.log(`Frames in real play at ${PHONE.viewport.width} × ${PHONE.viewport.height}, device scale ${PHONE.deviceScaleFactor}, CPU slowed ${SLOWDOWN}× (aim: 0 frames over ${LONG_MS} ms)`);
   const solo = await phone(browser);
-  print('single player against the computer (one whole match, the rules sheet opened first in the lobby)', await singlePlayer(solo));
+  await print('single player against the computer (one whole match, the rules sheet opened first in the lobby)', solo, await singlePlayer(solo));
   await solo.context().close();
 
   // Two phones, each with its own browser, as two devices would be.
@@ -361,8 +383,8 @@ try {
   try {
     const [host, guest] = await Promise.all([phone(browser), phone(second)]);
     const [hostFrames, guestFrames] = await onlineMatch(host, guest);
-    print('online match, the phone that set up the table', hostFrames);
-    print('online match, the phone that joined', guestFrames);
+    await print('online match, the phone that set up the table', host, hostFrames);
+    await print('online match, the phone that joined', guest, guestFrames);
   } finally {
     await second.close();
   }
