@@ -3,9 +3,11 @@
  *
  *   const [match, view] = useScreenController(() => new OfflineMatchController(deps, rng));
  *   const [coin, view] = useRoomController(() => new CoinController(room.code, myRole, deps), room);
+ *   const [game, view, catchUp] = useRoomControllerAfterDraw(() => new GameController(room, myRole, deps), room);
  *
  * The controller is made once for the screen, started when the screen is shown and disposed when it goes
- * (its timers and subscriptions end there); a match screen's controller is also given every new record.
+ * (its timers and subscriptions end there); a match screen's controller is also given every new record
+ * (the board's, once the record is drawn).
  * The view it returns is what the screen draws.
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
