@@ -59,9 +59,10 @@ describe('an online match on the game screen', () => {
       expect(bands.above).toBeLessThanOrEqual(10);
       expect(bands.below).toBeLessThanOrEqual(10);
       expect(bands.width).toBeGreaterThan(360);
-      // A guest's whole 12-character name fits its card: no "…".
-      const names = await p.page.locator('.tv-pc__name').evaluateAll((els) => els.map((el) => [el.textContent, el.scrollWidth <= el.clientWidth]));
-      expect(names).toEqual([
+      // A guest's whole 12-character name fits its card: no "…". (The names come with the profiles, which
+      // may still be on their way to a loaded phone.)
+      const names = () => p.page.locator('.tv-pc__name').evaluateAll((els) => els.map((el) => [el.textContent, el.scrollWidth <= el.clientWidth]));
+      await expect.poll(names).toEqual([
         [expect.stringMatching(/^Misafir\d{5}$/), true],
         [expect.stringMatching(/^Misafir\d{5}$/), true],
       ]);

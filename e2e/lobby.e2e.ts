@@ -248,13 +248,15 @@ describe('presence', () => {
     const player = await twinPlayer(e2e);
     await player.phone.open();
     await lobbyShown(player.phone.page);
+    await expect.poll(() => player.read('presence/online')).toBe(true);
+    const lastSeen = async () => ((await player.read('presence')) as { lastSeen: number }).lastSeen;
+    const firstTabs = await lastSeen();
     const second = await player.phone.context.newPage();
     await second.goto('/');
     await lobbyShown(second);
-    await expect.poll(() => player.read('presence/online')).toBe(true);
-    // The second tab arms its disconnect hook only after its online write is acknowledged: give it time,
-    // or closing it would mark nothing and the check below would prove nothing.
-    await second.waitForTimeout(1500);
+    // The second tab's online mark has arrived, and with it its disconnect hook, sent ahead of it: closing
+    // the tab now marks the player offline.
+    await expect.poll(lastSeen).not.toBe(firstTabs);
     const before = (await player.read('presence')) as { lastSeen: number };
 
     await second.close();

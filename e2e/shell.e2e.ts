@@ -121,6 +121,8 @@ describe('themes', () => {
         span.textContent = text;
         document.body.append(span);
       }
+      // The fonts of a text are known once it is laid out; a busy page may not have drawn a frame yet.
+      document.body.getBoundingClientRect();
     });
     const cdp = await phone.context.newCDPSession(phone.page);
     await cdp.send('DOM.enable');
@@ -131,8 +133,13 @@ describe('themes', () => {
       const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
       return fonts.map((f) => f.familyName);
     };
-    expect(await fontsOf('face')).toEqual(['Noto Color Emoji']);
-    expect(await fontsOf('word')).not.toContain('Noto Color Emoji');
+    // An empty list means "not laid out (yet)", never "no font": wait for a list before judging it.
+    const laidOutFonts = async (id: string) => {
+      await expect.poll(async () => (await fontsOf(id)).length).toBeGreaterThan(0);
+      return fontsOf(id);
+    };
+    expect(await laidOutFonts('face')).toEqual(['Noto Color Emoji']);
+    expect(await laidOutFonts('word')).not.toContain('Noto Color Emoji');
   });
 });
 

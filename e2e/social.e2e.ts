@@ -126,7 +126,8 @@ describe('friends and direct messages', () => {
     await a.getByRole('button', { name: 'Mesajlar' }).click();
     const row = a.getByTestId('conversation-row');
     await expect.poll(() => row.textContent()).toContain('Rövanş?');
-    expect(await row.textContent()).toContain('Zeynep');
+    // The name comes with Zeynep's profile, read after the conversation.
+    await expect.poll(() => row.textContent()).toContain('Zeynep');
     expect(await row.textContent()).toMatch(/\d\d:\d\d3$/);
     await shoot(ali, 'messages');
     await row.click();
@@ -197,9 +198,8 @@ describe('friends and direct messages', () => {
     const aliUnread = () => ali.asTwin(async () => (await get(ref(defaultDb(), `users/${ali.uid}/dms/${id}/unreadCount`))).val());
     await expect.poll(aliUnread).toBe(0);
 
-    // Zeynep closes the app while Ali is in the conversation; back on the list, her dot is grey. (Her
-    // lobby arms its disconnect hook once its online write is acknowledged: give it that time first.)
-    await zeynep.page.waitForTimeout(1500);
+    // Zeynep closes the app while Ali is in the conversation; back on the list, her dot is grey. (Ali has
+    // seen her online: the server has her disconnect hook, which her lobby sends ahead of the online mark.)
     await zeynep.phone.close();
     await a.getByRole('button', { name: 'Geri' }).click();
     await expect.poll(() => row.getByRole('img').getAttribute('aria-label'), { timeout: 15_000 }).toBe('çevrimdışı');
@@ -233,7 +233,6 @@ describe('friends and direct messages', () => {
     await shoot(ali, 'friends-online');
 
     // The guest closes the app while Ali looks at the list: no refresh needed.
-    await guest.page.waitForTimeout(1500);
     await guest.phone.close();
     await expect.poll(() => state.textContent(), { timeout: 15_000 }).toBe('⚫ Çevrimdışı 🥉 ÇAYLAK');
     expect(ali.phone.errors).toEqual([]);

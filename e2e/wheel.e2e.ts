@@ -28,6 +28,14 @@ function statusLog(p: TablePlayer): { seen: string[]; stop: () => void } {
 const introShown = (players: TablePlayer[]) =>
   tickUntil(async () => (await Promise.all(players.map((p) => p.page.getByText('JOKER BULUNDU!').count()))).every((n) => n > 0), players, 16);
 
+/**
+ * Waits, with the clocks held, until each phone has the spun record and its wheel turns. The server has the
+ * spin before any phone does, and a loaded phone may get it later than the test's own reader: the phones'
+ * clocks must not run before that, or their wheels stop later than the scenario counts.
+ */
+const spinStarted = (players: TablePlayer[]) =>
+  Promise.all(players.map((p) => p.page.getByText('Çark dönüyor...').waitFor({ timeout: 15_000 })));
+
 /** Runs the clocks until the wheel has stopped and the room is back in play. */
 async function finishSpin(host: TablePlayer, guest: TablePlayer) {
   await tickUntil(async () => (await jokerState(host))?.spinning === true, [host, guest]);
@@ -65,7 +73,7 @@ describe('the joker wheel', () => {
     await host.page.getByText('✅ Boost Aktif — Sadece Ödül!').waitFor();
     await expect.poll(async () => (await host.stats()).diamonds).toBe(70);
     await host.page.getByRole('button', { name: 'Çarkı Çevir 🎡' }).click();
-    await tickUntil(async () => (await jokerState(host))?.spinning === true, [host, guest]);
+    await spinStarted([host, guest]);
     const stored = (await jokerState(host)) as { angle: number; type: string };
     expect(['reward1', 'reward2']).toContain(stored.type);
     // A millisecond before the end of the spin.
@@ -135,7 +143,7 @@ describe('the joker wheel', () => {
       status: 'joker_wheel',
       jokerState: { active: true, spinning: true, boosted: false, triggerRole: 'host', index: 5, type: 'penalty1', angle },
     });
-    await guest.page.locator('.tv-jw-wheel__rotor').waitFor();
+    await spinStarted([guest]);
     expect(await guest.page.getByTestId('joker-intro').count()).toBe(0);
     await tick(3999, host, guest);
     expect(await rotation(guest.page)).toBeCloseTo(angle, 0);

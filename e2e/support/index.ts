@@ -163,6 +163,21 @@ export async function appTookOver(page: Page, timeout = 30_000): Promise<void> {
   );
 }
 
+/**
+ * `E2E_RECORD_DELAY_MS=300 npm run test:e2e` runs every scenario as phones whose socket frames arrive that
+ * much late (in order), as on a slow network or a busy phone: a scenario that passes only when a page gets a
+ * record as soon as the test's own reader does fails here at once, instead of now and then on a loaded machine.
+ */
+const RECORD_DELAY_MS = Number(process.env.E2E_RECORD_DELAY_MS ?? 0);
+
+async function delayIncomingFrames(page: Page, delayMs: number): Promise<void> {
+  await page.routeWebSocket(/.*/, (socket) => {
+    const server = socket.connectToServer();
+    // One delay for every frame keeps them in order: the timers fire in the order they were set.
+    server.onMessage((frame) => setTimeout(() => socket.send(frame), delayMs));
+  });
+}
+
 export async function newPhone(browser: Browser, baseURL: string, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     baseURL,
@@ -189,6 +204,7 @@ export async function newPhone(browser: Browser, baseURL: string, options: Phone
     }, options.storage);
   }
   const page = await context.newPage();
+  if (RECORD_DELAY_MS > 0) await delayIncomingFrames(page, RECORD_DELAY_MS);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {

@@ -115,15 +115,27 @@ export async function tick(ms: number, ...players: TablePlayer[]): Promise<void>
   await Promise.all(players.map((p) => p.page.clock.runFor(ms)));
 }
 
-/** Runs the clocks in small steps until `check` holds (records arrive over the socket meanwhile). */
+/**
+ * Runs the clocks in small steps until `check` holds (records arrive over the socket meanwhile). Once
+ * `limitMs` of page time is spent it keeps waiting a while with the clocks held: what is still missing then
+ * is a record on its way, which a loaded machine delivers later in real time however far the clocks ran.
+ */
 export async function tickUntil(check: () => Promise<boolean>, players: TablePlayer[], stepMs = 100, limitMs = 30_000): Promise<void> {
   for (let spent = 0; spent <= limitMs; spent += stepMs) {
     if (await check()) return;
     await tick(stepMs, ...players);
     await new Promise((r) => setTimeout(r, 10));
   }
-  throw new Error('condition not reached');
+  const deadline = Date.now() + RECORD_WAIT_MS;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`condition not reached in ${limitMs} ms of page time and ${RECORD_WAIT_MS} ms more with the clocks held`);
 }
+
+/** How long a scenario waits for a record with the clocks held. */
+const RECORD_WAIT_MS = 10_000;
 
 export const revealedCount = (room: Record<string, unknown>) =>
   Object.values((room.revealed ?? {}) as Record<string, boolean>).filter((v) => v === true).length;

@@ -239,6 +239,11 @@ export const DmService = {
   },
 };
 
+/** The account's first name (or "Oyuncu") and no emoji: a sender's identity before its profile is read. */
+export function accountIdentity(accountDisplayName: string | null | undefined): { name: string; emoji: string } {
+  return { name: firstName(accountDisplayName) || DEFAULT_PLAYER_NAME, emoji: '' };
+}
+
 /**
  * The name and emoji a sender writes into the other player's inbox: the profile's nickname when set,
  * otherwise the account's first name or "Oyuncu". A failed profile read keeps the account-based name.
@@ -248,8 +253,7 @@ export async function senderIdentity(
   accountDisplayName: string | null | undefined,
 ): Promise<{ name: string; emoji: string }> {
   const db = defaultDb();
-  let name = firstName(accountDisplayName) || DEFAULT_PLAYER_NAME;
-  let emoji = '';
+  let { name, emoji } = accountIdentity(accountDisplayName);
   await bestEffort(async () => {
     const profile = UserProfile.fromMap(uid, (await get(ref(db, userPath(uid, 'profile')))).val());
     if (profile.nickname !== '') name = profile.nickname;

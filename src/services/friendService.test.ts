@@ -2,7 +2,7 @@ import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import { UserProfile } from '../models/userProfile';
-import { FriendService } from './friendService';
+import { FriendService, type FriendStatus } from './friendService';
 import { PresenceService } from './presenceService';
 import { collect } from '../../test/support/recording';
 
@@ -152,16 +152,28 @@ describe('friends list', () => {
     expect(counts.values.length).toBe(reported);
   });
 
-  it('reports the friend status, and (false, false) when it cannot be read', async () => {
+  it('follows the friend status while it is listened to, and reports (false, false) for an unreadable uid', async () => {
     const [a, b, c] = [await backend.device(), await backend.device(), await backend.device()];
     await befriend(a, b);
-    c.use();
+    const status = (device: Device, other: string) => {
+      device.use();
+      return collect<FriendStatus>((report) => FriendService.listenFriendStatus(device.uid, other, report));
+    };
+    const aToB = status(a, b.uid);
+    await aToB.next((s) => s.isFriend && !s.requestSent);
+    aToB.stop();
+    const cToA = status(c, a.uid);
+    await cToA.next((s) => !s.isFriend && !s.requestSent);
     await withDiamonds(c, 1000);
-    await FriendService.sendRequest(c.uid, UserProfile.fromMap(c.uid, {}), a.uid);
+    expect(await FriendService.sendRequest(c.uid, UserProfile.fromMap(c.uid, {}), a.uid)).toBeNull();
+    await cToA.next((s) => !s.isFriend && s.requestSent);
     a.use();
-    expect(await FriendService.fetchFriendStatus(a.uid, b.uid)).toEqual({ isFriend: true, requestSent: false });
+    await FriendService.acceptRequest(a.uid, c.uid);
     c.use();
-    expect(await FriendService.fetchFriendStatus(c.uid, a.uid)).toEqual({ isFriend: false, requestSent: true });
-    expect(await FriendService.fetchFriendStatus(c.uid, 'bad/uid')).toEqual({ isFriend: false, requestSent: false });
+    await cToA.next((s) => s.isFriend);
+    cToA.stop();
+    const bad = status(c, 'bad/uid');
+    await bad.next((s) => !s.isFriend && !s.requestSent);
+    bad.stop();
   });
 });

@@ -102,18 +102,40 @@ export const FriendService = {
     return friends.sort(compareFriends);
   },
 
-  /** Whether `otherUid` is already a friend and whether a request to them is pending; (false, false) on errors. */
-  async fetchFriendStatus(myUid: string, otherUid: string): Promise<FriendStatus> {
-    const db = defaultDb();
-    try {
-      const [friend, sent] = await Promise.all([
-        get(ref(db, userPath(myUid, 'friends', otherUid))),
-        get(ref(db, userPath(myUid, 'sentRequests', otherUid))),
-      ]);
-      return { isFriend: friend.exists(), requestSent: sent.exists() };
-    } catch {
-      return { isFriend: false, requestSent: false };
+  /**
+   * Follows whether `otherUid` is a friend and whether a request to them is pending, from the first answer
+   * on: a request accepted while the panel is open shows there. (false, false) when it cannot be read.
+   */
+  listenFriendStatus(myUid: string, otherUid: string, onStatus: (status: FriendStatus) => void): Unsubscribe {
+    if (!isPathSegment(otherUid)) {
+      onStatus({ isFriend: false, requestSent: false });
+      return () => {};
     }
+    const db = defaultDb();
+    const known: { isFriend?: boolean; requestSent?: boolean } = {};
+    const report = () => {
+      if (known.isFriend !== undefined && known.requestSent !== undefined) onStatus({ isFriend: known.isFriend, requestSent: known.requestSent });
+    };
+    const unreadable = () => {
+      known.isFriend = known.requestSent = false;
+      report();
+    };
+    const follow = (path: string, field: keyof typeof known) =>
+      onValue(
+        ref(db, path),
+        (snapshot) => {
+          known[field] = snapshot.exists();
+          report();
+        },
+        unreadable,
+      );
+    const stops = [follow(userPath(myUid, 'friends', otherUid), 'isFriend'), follow(userPath(myUid, 'sentRequests', otherUid), 'requestSent')];
+    return () => stops.forEach((stop) => stop());
+  },
+
+  /** Calls `onChange` with the friends' uids at the start and whenever the list changes. */
+  listenFriendUids(uid: string, onChange: (uids: string[]) => void): Unsubscribe {
+    return onValue(ref(defaultDb(), userPath(uid, 'friends')), (snapshot) => onChange(childKeys(snapshot).filter(isPathSegment)));
   },
 
   /** Calls `onList` with all incoming requests, newest first, at the start and on every change. */

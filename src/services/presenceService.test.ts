@@ -60,6 +60,16 @@ describe('PresenceService', () => {
     await expect.poll(async () => (await presenceOf(player.uid))?.online).toBe(false);
   });
 
+  it('marks offline when the connection dies right after setOnline is called, before any answer came back', async () => {
+    const player = await backend.device();
+    player.use();
+    await get(ref(player.db, `users/${player.uid}/presence`)); // connected: what follows leaves at once
+    const going = PresenceService.setOnline(player.uid);
+    goOffline(player.db);
+    void going.catch(() => undefined); // its acknowledgements never come on the dead connection
+    await expect.poll(async () => (await presenceOf(player.uid))?.online).toBe(false);
+  });
+
   it('reports a player without a record as offline, then follows the flag', async () => {
     const player = await backend.device();
     watcher.use();

@@ -9,11 +9,14 @@ export function isOnlineValue(value: unknown): boolean {
 
 /** Whether a player is using the app right now, kept at `users/{uid}/presence`. */
 export const PresenceService = {
-  /** Marks the player online, then arms the update that marks them offline when this connection dies. */
+  /**
+   * Arms the disconnect fallback, then marks the player online; both requests leave at once, in that order,
+   * so the server has the fallback before it has "online": a phone that drops the moment after, before any
+   * answer came back, is still marked offline.
+   */
   async setOnline(uid: string): Promise<void> {
     const presence = ref(defaultDb(), userPath(uid, 'presence'));
-    await update(presence, { online: true, lastSeen: serverTimestamp() });
-    await onDisconnect(presence).update({ online: false, lastSeen: serverTimestamp() });
+    await Promise.all([onDisconnect(presence).update({ online: false, lastSeen: serverTimestamp() }), update(presence, { online: true, lastSeen: serverTimestamp() })]);
   },
 
   /**

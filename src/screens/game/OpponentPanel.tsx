@@ -53,14 +53,12 @@ export function OpponentPanel({ room, myRole, myUid, diamonds, social, onClose }
       }),
       'unread, the figures keep their placeholders',
     );
-    void bestEffort(
-      FriendService.fetchFriendStatus(myUid, opponentUid).then((s) => {
-        if (shown.current) setFriendStatus(s);
-      }),
-      'unread, the opponent counts as no friend and no request sent',
-    );
+    const stopFriendStatus = FriendService.listenFriendStatus(myUid, opponentUid, (s) => {
+      if (shown.current) setFriendStatus(s);
+    });
     return () => {
       shown.current = false;
+      stopFriendStatus();
     };
   }, [myUid, opponentUid]);
 

@@ -34,7 +34,8 @@ export function LobbyScreen() {
 
 function Lobby({ user }: { user: User }) {
   const navigator = useNavigator();
-  const { profile, profileReady, stats, statsLoaded, online, shown, saveProfile, resetProfile, releasePresence } = useLobby(user);
+  const { profile, profileReady, profileSettled, stats, statsLoaded, online, shown, saveProfile, resetProfile, releasePresence } =
+    useLobby(user);
   const sizes = lobbySizes(useViewportHeight());
   // Drawn without the code of the screens it opens, which comes next.
   usePrefetchLobbyDestinations(statsLoaded);
@@ -52,7 +53,7 @@ function Lobby({ user }: { user: User }) {
   };
 
   const playBot = () => navigator.push(<OfflineBotScreen profile={profile} />);
-  const entries = useOneEntryAtATime(shown);
+  const entries = useOneEntryAtATime(shown, profileSettled);
   const findQuickMatch = useQuickMatch(profile, shown, entries, playBot);
   const { isPublic, setIsPublic, createRoom } = useCreateTable(profile, shown, entries);
   const { joinCode, setJoinCode, joinRoom } = useJoinByCode(profile, profileReady, shown, entries, whenOnline);

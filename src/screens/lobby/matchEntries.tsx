@@ -3,7 +3,7 @@
  * code (and by an invitation link), and reopening a match left open at start-up. Every one of them checks
  * that the lobby is still shown after each wait, and one runs at a time (`useOneEntryAtATime`).
  *
- *   const entries = useOneEntryAtATime(shown);
+ *   const entries = useOneEntryAtATime(shown, profileSettled);
  *   const findQuickMatch = useQuickMatch(profile, shown, entries, playBot);
  *   const { isPublic, setIsPublic, createRoom } = useCreateTable(profile, shown, entries);
  *   const { joinCode, setJoinCode, joinRoom } = useJoinByCode(profile, profileReady, shown, entries, whenOnline);
@@ -35,7 +35,11 @@ export interface OneEntryAtATime {
   guard(kind: EntryKind, call: () => Promise<void>): () => Promise<void>;
 }
 
-export function useOneEntryAtATime(shown: RefObject<boolean>): OneEntryAtATime {
+/**
+ * `profileSettled` settles once the player's profile is stored: the server seats a player under its stored
+ * name, so a new guest's first tap waits for its name to get there rather than sit at the table as "Oyuncu".
+ */
+export function useOneEntryAtATime(shown: RefObject<boolean>, profileSettled: () => Promise<unknown>): OneEntryAtATime {
   const [busy, setBusy] = useState<EntryKind | null>(null);
   const running = useRef(false);
   const guard = (kind: EntryKind, call: () => Promise<void>) => async () => {
@@ -43,6 +47,8 @@ export function useOneEntryAtATime(shown: RefObject<boolean>): OneEntryAtATime {
     running.current = true;
     setBusy(kind);
     try {
+      await profileSettled();
+      if (!shown.current) return;
       await call();
     } finally {
       running.current = false;

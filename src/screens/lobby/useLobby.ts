@@ -28,6 +28,8 @@ export function useLobby(user: User) {
   const [online, setOnline] = useState(true);
   // The profile read has ended (either way): what a join should carry to the other player is known.
   const [profileReady, setProfileReady] = useState(false);
+  // Settles once the profile read (and a new guest's first write of its name) has ended, either way.
+  const profileRead = useRef<Promise<unknown>>(Promise.resolve());
   const shown = useRef(true);
   // Cleared by the sign-out, so that its offline write is not undone below.
   const holdsPresence = useRef(true);
@@ -51,7 +53,7 @@ export function useLobby(user: User) {
       }
     });
     const stopConnectivity = watchConnectivity((next) => shown.current && setOnline(next));
-    void bestEffort(
+    profileRead.current = bestEffort(
       ProfileService.loadProfile().then((loaded) => {
         rememberPlayer(uid, { profile: loaded });
         if (shown.current) setProfile(loaded);
@@ -115,5 +117,7 @@ export function useLobby(user: User) {
     holdsPresence.current = false;
   }, []);
 
-  return { profile, profileReady, stats, statsLoaded, online, shown, saveProfile, resetProfile, releasePresence };
+  const profileSettled = useCallback(() => profileRead.current, []);
+
+  return { profile, profileReady, profileSettled, stats, statsLoaded, online, shown, saveProfile, resetProfile, releasePresence };
 }

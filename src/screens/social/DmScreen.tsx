@@ -1,9 +1,7 @@
 import { useCurrentUser } from '../../app/currentUser';
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
-import { DEFAULT_PLAYER_NAME } from '../../models/room';
 import type { DmMessage } from '../../models/social';
-import { firstName } from '../../models/userProfile';
-import { DmService, senderIdentity } from '../../services/dmService';
+import { accountIdentity, DmService, senderIdentity } from '../../services/dmService';
 import { PresenceService } from '../../services/presenceService';
 import { isPathSegment } from '../../services/socialPaths';
 import { easeOut } from '../../ui/easing';
@@ -15,7 +13,6 @@ import { DmInputBar } from './DmInputBar';
 import { MessageBubble } from './MessageBubble';
 import { SocialTopBar } from './SocialTopBar';
 import { useKeyboardInset } from './useKeyboardInset';
-import { bestEffort } from '../../bestEffort';
 import './DmScreen.css';
 
 export const DM_NOT_SENT = 'Mesaj gönderilemedi.';
@@ -46,7 +43,8 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
   const uid = user?.uid ?? '';
   const displayName = user?.displayName ?? null;
   const me = useMemo(() => ({ uid, displayName }), [uid, displayName]);
-  const identity = useRef({ name: firstName(me.displayName) || DEFAULT_PLAYER_NAME, emoji: '' });
+  /** The name and emoji messages go out under; the first send waits for the profile, so it never goes as "Oyuncu". */
+  const identity = useRef<Promise<{ name: string; emoji: string }>>(Promise.resolve(accountIdentity(me.displayName)));
   const [messages, setMessages] = useState<DmMessage[]>([]);
   const [online, setOnline] = useState(false);
   const [text, setText] = useState('');
@@ -67,12 +65,8 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
     // An inbox entry without a usable uid opens an empty conversation instead of failing.
     if (!isPathSegment(me.uid) || !isPathSegment(otherUid)) return;
     const isShown = () => shown.current;
-    void bestEffort(
-      senderIdentity(me.uid, me.displayName).then((found) => {
-        identity.current = found;
-      }),
-      'unread, messages go out under the first name of the account',
-    );
+    // senderIdentity keeps the account's name when the profile cannot be read.
+    identity.current = senderIdentity(me.uid, me.displayName);
     const timers: ReturnType<typeof setTimeout>[] = [];
     const stopMessages = DmService.listenMessages(me.uid, otherUid, (next) => {
       if (!shown.current) return;
@@ -111,13 +105,14 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
     const message = draft.current.trim();
     if (message === '') return;
     editDraft('');
-    const { name, emoji } = identity.current;
+    const sender = identity.current;
     const box = outbox.current;
     box.pending += 1;
     setSending(true);
     box.last = box.last
       .then(async () => {
         if (box.unsent.length > 0) throw new Error('held back behind a message that was not sent');
+        const { name, emoji } = await sender;
         await DmService.sendMessage(emoji, name, me.uid, message, otherEmoji, otherName, otherUid);
       })
       .catch(() => {

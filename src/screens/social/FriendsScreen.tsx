@@ -33,24 +33,31 @@ export function FriendsScreen() {
   const shown = useRef(true);
   const listed = useLiveFriends(friends);
 
+  const latestLoad = useRef(0);
   const loadFriends = useCallback(async () => {
+    // Loads may overlap (a change while one is on its way): only the newest one is shown.
+    const load = ++latestLoad.current;
+    const current = () => shown.current && load === latestLoad.current;
     setLoading(true);
     try {
       const list = await FriendService.getFriends(uid);
-      if (shown.current) setFriends(list);
+      if (current()) setFriends(list);
     } finally {
-      if (shown.current) setLoading(false);
+      if (current()) setLoading(false);
     }
   }, [uid]);
 
   useEffect(() => {
     shown.current = true;
-    void bestEffort(loadFriends(), RELOAD_WHY);
+    // Loaded at the start and again whenever the list changes: a request accepted on the other phone while
+    // this list is shown, or just before it opened (still on its way here), shows without a refresh.
+    const stopFriends = FriendService.listenFriendUids(uid, () => void bestEffort(loadFriends(), RELOAD_WHY));
     const unsubscribe = FriendService.listenRequests(uid, (list) => {
       if (shown.current) setRequests(list);
     });
     return () => {
       shown.current = false;
+      stopFriends();
       unsubscribe();
     };
   }, [uid, loadFriends]);

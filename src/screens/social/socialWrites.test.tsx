@@ -29,6 +29,7 @@ vi.mock('../../services/dmService', () => ({
     keepRead: () => () => undefined,
   },
   senderIdentity: async () => ({ name: 'Ali', emoji: '🦊' }),
+  accountIdentity: () => ({ name: 'Ali', emoji: '' }),
 }));
 vi.mock('../../services/presenceService', () => ({ PresenceService: { isOnlineStream: () => () => undefined } }));
 vi.mock('../../services/friendService', () => ({
@@ -37,6 +38,10 @@ vi.mock('../../services/friendService', () => ({
     declineRequest: services.declineRequest,
     removeFriend: services.removeFriend,
     getFriends: async () => services.friends,
+    listenFriendUids: (_uid: string, onChange: (uids: string[]) => void) => {
+      onChange([]);
+      return () => undefined;
+    },
     listenRequests: (_uid: string, onList: (list: unknown[]) => void) => {
       onList(services.requests);
       return () => undefined;
