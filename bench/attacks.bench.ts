@@ -9,10 +9,11 @@ import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { EMBEDDED_PROJECT } from '../src/config/embeddedProject';
 import { rawClient, signUpGuest, type RawClient } from '../test/support/rawClient';
 import { spawnBackend, stopped } from '../test/support/spawnBackend';
 
-const NS = 'bench';
+const NS = EMBEDDED_PROJECT;
 
 function residentMiB(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));

@@ -119,7 +119,7 @@ async function worker(config: WorkerConfig): Promise<void> {
   const { onValue, ref, runTransaction, set, update } = await import('firebase/database');
   const { openConnection } = await import('../src/services/backend');
   const { databaseOf } = await import('../src/services/database');
-  const target = { kind: 'embedded' as const, url: config.url, namespace: 'bench' };
+  const target = { kind: 'embedded' as const, url: config.url };
   let started = false;
   let measuring = false;
   const result: WorkerResult = { commits: 0, latencies: [], late: 0, failed: 0 };

@@ -54,7 +54,7 @@ async function worker(config: WorkerConfig): Promise<void> {
   const { functionsOf } = await import('../src/services/functions');
   const { Room, ROLES } = await import('../src/models/room');
   type RoomT = InstanceType<typeof Room>;
-  const target = { kind: 'embedded' as const, url: config.url, namespace: 'bench' };
+  const target = { kind: 'embedded' as const, url: config.url };
   const result: MatchResult = { moves: 0, latencies: [], failed: 0, reasons: {} };
   let measuring = false;
   let started = false;

@@ -74,7 +74,7 @@ async function worker(config: WorkerConfig): Promise<void> {
 
   const client = async (name: string) => {
     if (config.server === 'tavilo') {
-      const connection = openConnection({ kind: 'embedded', url: config.url, namespace: 'bench' }, name);
+      const connection = openConnection({ kind: 'embedded', url: config.url }, name);
       const credential = await signInAnonymously(connection.auth);
       return { db: databaseOf(connection), uid: credential.user.uid };
     }

@@ -23,7 +23,7 @@ afterAll(() => {
 test('the compiled server runs on plain Node: sign-in, the rules file and the database protocol work', async () => {
   const bundle = await buildServer(undefined, join(outDir, 'main.js'));
   server = spawn(process.execPath, [bundle], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TAVILO_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TAVILO_DATA_DIR: dataDir, TAVILO_PROJECT: 'buildtest' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const line = await new Promise<string>((resolve, reject) => {

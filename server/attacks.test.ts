@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { EMBEDDED_PROJECT } from '../src/config/embeddedProject';
 import { nodeHash } from './database/hash';
 import { startBackend, type RunningBackend } from './index';
 import { rawClient, signUpGuest, type RawClient } from '../test/support/rawClient';
@@ -17,7 +18,8 @@ import { spawnBackend, stopped } from '../test/support/spawnBackend';
 const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-attacks-'));
 let child: ChildProcess;
 let url: string;
-const NS = 'attacks';
+/** The backend's own project: every socket here talks to it. */
+const NS = EMBEDDED_PROJECT;
 
 beforeAll(async () => {
   ({ child, url } = await spawnBackend(dataDir));
@@ -198,13 +200,63 @@ describe('growth', () => {
   });
 });
 
+describe('one project per backend', () => {
+  /** The first message of a socket opened with `query`, and how the socket ends. */
+  async function firstWord(query: string): Promise<{ control: unknown; closed: number | null }> {
+    const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/.ws?v=5${query}`);
+    const closed = new Promise<number>((resolve) => ws.on('close', resolve));
+    const first = await new Promise<{ t: string; d: { t: string; d: unknown } }>((resolve) => ws.once('message', (data) => resolve(JSON.parse(data.toString()))));
+    const control = first.t === 'c' ? first.d.t : first.t;
+    if (control === 'h') ws.close();
+    return { control: control === 's' ? first.d.d : control, closed: control === 'h' ? null : await closed };
+  }
+
+  test.each<[string, string, 'served' | 'refused']>([
+    ['its own', `&ns=${NS}`, 'served'],
+    ['none named (its own)', '', 'served'],
+    ['another', '&ns=elsewhere', 'refused'],
+    ['its own in other letters', `&ns=${NS.toUpperCase()}`, 'refused'],
+    ['a malformed one', '&ns=..%2Fx', 'refused'],
+  ])('a socket for %s namespace is %s', async (_name, query, outcome) => {
+    const seen = await firstWord(query);
+    if (outcome === 'served') expect(seen).toEqual({ control: 'h', closed: null });
+    // The shutdown message with its reason, on which the SDK stops reconnecting, then the close.
+    else expect(seen).toEqual({ control: expect.stringContaining(`serves the database "${NS}" only`), closed: 1000 });
+  });
+
+  test('a call for another project is not found and writes nothing anywhere', async () => {
+    const { idToken } = await signUpGuest(url);
+    const call = (project: string) =>
+      fetch(`${url}/${project}/europe-west1/createTable`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+        body: JSON.stringify({ data: { isPublic: true } }),
+      });
+    const refused = await Promise.all(['elsewhere', 'other-1', NS.toUpperCase()].map(call));
+    expect(refused.map((r) => r.status)).toEqual([404, 404, 404]);
+    expect(((await refused[0].json()) as { error: { status: string } }).error.status).toBe('NOT_FOUND');
+    const own = await call(NS);
+    expect(own.status).toBe(200);
+    // Answered only once durable: every commit on disk so far is in the backend's own tree.
+    const store = join(dataDir, 'store');
+    const trees = new Set<unknown>();
+    for (const file of readdirSync(store).filter((f) => f.startsWith('log-'))) {
+      for (const line of readFileSync(join(store, file), 'utf8').split('\n').filter(Boolean)) {
+        const record = JSON.parse(line.slice(line.indexOf(' ') + 1)) as { k: string; ns?: string };
+        if (record.k === 'd') trees.add(record.ns);
+      }
+    }
+    expect([...trees]).toEqual([NS]);
+  });
+});
+
 describe('compare-and-set where the rules allow the write but not the read', () => {
   test("guessing another player's unread count gets the same refusal for every guess", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavilo-guess-'));
     const ruled = await spawnBackend(dir, 'durable', { rules: 'default' });
     try {
       const [owner, prober] = [await signUpGuest(ruled.url), await signUpGuest(ruled.url)];
-      const [ownerClient, proberClient] = [await rawClient(ruled.url, 'tavilo'), await rawClient(ruled.url, 'tavilo')];
+      const [ownerClient, proberClient] = [await rawClient(ruled.url, NS), await rawClient(ruled.url, NS)];
       await ownerClient.request('auth', { cred: owner.idToken });
       await proberClient.request('auth', { cred: prober.idToken });
       const conversation = [owner.localId, prober.localId].sort().join('_');
@@ -234,9 +286,9 @@ describe('a plain string in place of a record, against the security rules', () =
     const ruled = await spawnBackend(dir, 'durable', { rules: 'default' });
     try {
       const [me, other] = [await signUpGuest(ruled.url), await signUpGuest(ruled.url)];
-      const client = await rawClient(ruled.url, 'tavilo');
+      const client = await rawClient(ruled.url, NS);
       await client.request('auth', { cred: me.idToken });
-      const owner = await rawClient(ruled.url, 'tavilo');
+      const owner = await rawClient(ruled.url, NS);
       await owner.request('auth', { cred: other.idToken });
       const conversation = [me.localId, other.localId].sort().join('_');
       for (const [path, value] of [

@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { EMBEDDED_PROJECT } from '../src/config/embeddedProject';
 import { Accounts, type Account, type AccountRecord } from './auth/accounts';
 import { Identity } from './auth/identity';
 import { authRoutes } from './auth/routes';
@@ -26,6 +27,7 @@ import { functionsHost, isCallPath } from './functions/host';
 import { matchCallables } from '../match-server/handlers';
 import { projectRoot } from './projectRoot';
 import { RateLimiter } from './rateLimiter';
+import { PROJECT_ID } from './settings';
 import { RequestError } from './database/values';
 import { lockDataFolder } from './store/dataLock';
 import { logStore, type LogIo } from './store/logStore';
@@ -36,6 +38,11 @@ import { StoreUnavailable, memoryStore, type Store } from './store/store';
  * the chat-model proxy and the built app's static files, on one port.
  */
 export interface BackendOptions {
+  /**
+   * The one project served: the database's namespace (`ns`) and the project part of a call's address. Sockets
+   * and calls for any other are refused. Default: the app's own (`tavilo`); tests name their own tree here.
+   */
+  project?: string;
   /** 0 picks a free port. */
   port?: number;
   host?: string;
@@ -95,13 +102,21 @@ interface Snapshot {
   accounts: Account[];
 }
 
-const NAMESPACE = /^[A-Za-z0-9_-]{1,128}$/;
+/**
+ * A socket for a database this backend does not serve is told so as the real service tells it, by a shutdown
+ * control message with the reason (the SDK then gives up instead of reconnecting), and closed.
+ */
+function refuseNamespace(ws: WebSocket, project: string): void {
+  ws.send(JSON.stringify({ t: 'c', d: { t: 's', d: `This backend serves the database "${project}" only: check the database URL.` } }));
+  ws.close(1000);
+}
 
 /**
  * Starts the backend on its data folder, which it locks (`DataFolderInUse` while another backend holds it).
  * Refuses to start on a damaged log (`StoreDamaged`) unless `repair` is set.
  */
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  if (options.project !== undefined && !PROJECT_ID.test(options.project)) throw new Error(`not a project id: ${JSON.stringify(options.project)}`);
   mkdirSync(options.dataDir, { recursive: true });
   const lock = options.store === 'memory' ? null : lockDataFolder(options.dataDir);
   try {
@@ -146,6 +161,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
         });
 
   const clock = options.clock ?? Date.now;
+  const project = options.project ?? EMBEDDED_PROJECT;
   const rules = options.rules === 'open' ? signedInOnly : rulesFileAuthorizer(options.rules ?? DEFAULT_RULES_FILE, clock);
   const trusted = options.trustedUids;
   const growth = options.growth ?? DEFAULT_GROWTH_LIMITS;
@@ -197,6 +213,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   const handleChatRequest = createChatProxy({ verifyIdToken: (token) => identity.verifyForDatabase(token), clientAddress });
   const handleCall = functionsHost({
     database,
+    project,
     callables: matchCallables,
     verifyToken: (token) => identity.verifyForDatabase(token),
     afterDurable,
@@ -228,8 +245,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const ns = url.searchParams.get('ns') ?? 'tavilo';
-    if (url.pathname !== '/.ws' || !NAMESPACE.test(ns)) {
+    if (url.pathname !== '/.ws') {
       socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
       return;
     }
@@ -242,11 +258,14 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
     }
     // Read here, so that the connection's closures do not keep the upgrade request (and its headers) alive.
     const hostHeader = req.headers.host ?? 'localhost';
+    // Another namespace would open a data tree of its own, in memory, outside every limit of this one.
+    const ns = url.searchParams.get('ns') ?? project;
     wss.handleUpgrade(req, socket, head, (ws) => {
       if (client !== null) ws.once('close', () => perClient.release(client));
+      if (ns !== project) return refuseNamespace(ws, project);
       const connection = new DatabaseConnection(ws, {
         database: database!,
-        namespace: database!.namespace(ns),
+        namespace: database!.namespace(project),
         verifyToken: (token) => identity.verifyForDatabase(token),
         verifyOperator: (credential, body) => operator.authenticate(credential, body),
         afterDurable,

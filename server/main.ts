@@ -4,7 +4,8 @@ import { DEFAULT_CONNECTION_LIMITS } from './http/connectionLimits';
 import { startBackend } from './index';
 import { projectRoot } from './projectRoot';
 import { trustedProxies } from './http/clientAddress';
-import { SettingError, countSetting, switchSetting, tlsSetting, type TlsSetting } from './settings';
+import { EMBEDDED_PROJECT } from '../src/config/embeddedProject';
+import { SettingError, countSetting, projectSetting, switchSetting, tlsSetting, type TlsSetting } from './settings';
 import { DataFolderInUse } from './store/dataLock';
 import { StoreDamaged } from './store/store';
 
@@ -22,7 +23,9 @@ let googleStandIn: boolean;
 let proxies: ReadonlySet<string>;
 let perAddress: number;
 let tls: TlsSetting | null;
+let project: string;
 try {
+  project = projectSetting('TAVILO_PROJECT', process.env.TAVILO_PROJECT, EMBEDDED_PROJECT);
   googleStandIn = switchSetting('TAVILO_GOOGLE_STANDIN', process.env.TAVILO_GOOGLE_STANDIN, true);
   proxies = trustedProxies(process.env.TAVILO_TRUST_PROXY);
   perAddress = countSetting('TAVILO_MAX_CONNECTIONS_PER_ADDRESS', process.env.TAVILO_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_CONNECTION_LIMITS.perAddress);
@@ -40,6 +43,7 @@ try {
     port,
     host,
     dataDir,
+    project,
     googleStandIn,
     repair,
     trustedProxies: proxies,
@@ -61,6 +65,7 @@ try {
 }
 const scheme = tls ? 'https' : 'http';
 console.log(`Tavilo backend listening on ${scheme}://${host}:${backend.port}`);
+if (project !== EMBEDDED_PROJECT) console.log(`  project "${project}" only (the app built here asks for "${EMBEDDED_PROJECT}")`);
 if (tls) console.log(`  TLS on: HTTPS and wss on this port, certificate ${tls.certFile}`);
 if (host === '0.0.0.0' || host === '::') {
   for (const addresses of Object.values(networkInterfaces())) {

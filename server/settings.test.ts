@@ -24,6 +24,7 @@ test.each([
   ['TAVILO_GOOGLE_STANDIN', 'disabled', 'TAVILO_GOOGLE_STANDIN must be "on" or "off"'],
   ['TAVILO_TRUST_PROXY', 'my-proxy', 'TAVILO_TRUST_PROXY must list IP addresses'],
   ['TAVILO_MAX_CONNECTIONS_PER_ADDRESS', '0', 'TAVILO_MAX_CONNECTIONS_PER_ADDRESS must be a whole number'],
+  ['TAVILO_PROJECT', 'my/project', 'TAVILO_PROJECT must be a project id'],
 ])('the backend does not start with %s=%j', (name, value, message) => {
   const main = fileURLToPath(new URL('./main.ts', import.meta.url));
   const run = spawnSync(process.execPath, ['--import', 'tsx', main], {

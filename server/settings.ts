@@ -29,6 +29,17 @@ export function countSetting(name: string, raw: string | undefined, fallback: nu
   return Number(value);
 }
 
+/** What a project id may look like: the characters a database namespace and a call's address both take. */
+export const PROJECT_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** A project id (letters, digits, `-`, `_`, at most 128); unset gives `fallback`. */
+export function projectSetting(name: string, raw: string | undefined, fallback: string): string {
+  if (raw === undefined) return fallback;
+  const value = raw.trim();
+  if (!PROJECT_ID.test(value)) throw new SettingError(`${name} must be a project id (letters, digits, "-" and "_", at most 128), not ${JSON.stringify(raw)}`);
+  return value;
+}
+
 /** What `TAVILO_TLS_CERT` and `TAVILO_TLS_KEY` name: the PEM files read, or nothing when both are unset. */
 export interface TlsSetting {
   readonly certFile: string;

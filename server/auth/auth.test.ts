@@ -17,7 +17,7 @@ let target: BackendTarget;
 const opened: ReturnType<typeof openConnection>[] = [];
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, rules: 'open' });
+  backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, rules: 'open', project: 'authtest' });
   target = { kind: 'embedded', url: backend.url, namespace: 'authtest' };
 });
 afterAll(async () => {

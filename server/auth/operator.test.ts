@@ -75,8 +75,8 @@ describe('the Admin SDK against the backend', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tavilo-operator-'));
     plainDir = mkdtempSync(join(tmpdir(), 'tavilo-operator-'));
     [backend, plain] = await Promise.all([
-      startBackend({ port: 0, host: '127.0.0.1', dataDir, tls: { cert: cert.cert, key: cert.key } }),
-      startBackend({ port: 0, host: '127.0.0.1', dataDir: plainDir, connectionLimits: { signInWithinMs: 200 } }),
+      startBackend({ port: 0, host: '127.0.0.1', dataDir, project: 'operator', tls: { cert: cert.cert, key: cert.key } }),
+      startBackend({ port: 0, host: '127.0.0.1', dataDir: plainDir, project: 'operator', connectionLimits: { signInWithinMs: 200 } }),
     ]);
     token = readFileSync(join(dataDir, OPERATOR_TOKEN_FILE), 'utf8').trim();
   });
@@ -131,7 +131,7 @@ describe('the Admin SDK against the backend', () => {
 
   test('an override of nobody acts under the rules as nobody, and stays connected past the sign-in deadline', async () => {
     const plainToken = readFileSync(join(plainDir, OPERATOR_TOKEN_FILE), 'utf8').trim();
-    const [nobody, operator] = await Promise.all([rawClient(plain.url, 'override'), rawClient(plain.url, 'override')]);
+    const [nobody, operator] = await Promise.all([rawClient(plain.url, 'operator'), rawClient(plain.url, 'operator')]);
     try {
       expect((await nobody.request('gauth', { cred: plainToken, noauth: true })).s).toBe('ok');
       expect((await operator.request('gauth', { cred: plainToken })).s).toBe('ok');

@@ -1,8 +1,9 @@
 /**
  * The callable functions over HTTP, as the Firebase SDK's `connectFunctionsEmulator` calls them:
  * `POST /{projectId}/{region}/{name}` with `{"data": …}`, answered `{"result": …}` or
- * `{"error": {"status", "message", "details"}}`. The project id names the data tree (the namespace), the
- * caller is the uid of the id token in `Authorization: Bearer …`, checked as the database checks it.
+ * `{"error": {"status", "message", "details"}}`, for the backend's one project (a call for any other is
+ * not found); the caller is the uid of the id token in `Authorization: Bearer …`, checked as the database
+ * checks it.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthContext } from '../database/authorize';
@@ -14,6 +15,8 @@ import type { MatchDatabase } from '../../match-server/database';
 
 export interface FunctionsHostOptions {
   readonly database: Database;
+  /** the project served: its data tree is the handlers' database */
+  readonly project: string;
   readonly callables: Readonly<Record<string, Callable>>;
   readonly verifyToken: (token: string) => AuthContext | null;
   /** runs `send` once everything committed so far is on disk (`failed` if it never will be) */
@@ -78,15 +81,11 @@ function sendError(res: ServerResponse, code: CallErrorCode, message: string, de
 }
 
 export function functionsHost(options: FunctionsHostOptions) {
-  const databases = new Map<string, MatchDatabase>();
-  const databaseOf = (namespace: string) => {
-    let db = databases.get(namespace);
-    if (!db) databases.set(namespace, (db = localDatabase(options.database, options.database.namespace(namespace))));
-    return db;
-  };
+  const db: MatchDatabase = localDatabase(options.database, options.database.namespace(options.project));
 
   return async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
     const [, projectId, , name] = CALL_PATH.exec(pathname) ?? [];
+    if (projectId !== options.project) return sendError(res, 'not-found', `no such project on this backend`);
     // Same origin only: no CORS headers, so a preflight from another site is refused.
     if (req.method !== 'POST') return sendError(res, 'invalid-argument', 'POST only');
     const callable = Object.prototype.hasOwnProperty.call(options.callables, name) ? options.callables[name] : undefined;
@@ -115,7 +114,7 @@ export function functionsHost(options: FunctionsHostOptions) {
 
     let answer: { http: number; body: unknown };
     try {
-      const context = { db: databaseOf(projectId), uid, now: options.clock, tablesPerPlayer: options.tablesPerPlayer };
+      const context = { db, uid, now: options.clock, tablesPerPlayer: options.tablesPerPlayer };
       const result = await callable(context, (body as { data: unknown }).data);
       answer = { http: 200, body: { result: result ?? null } };
     } catch (error) {

@@ -27,7 +27,7 @@ describe('a backend with a certificate', () => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tavilo-tls-'));
-    backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, tls: { cert: cert.cert, key: cert.key } });
+    backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, project: 'tls', tls: { cert: cert.cert, key: cert.key } });
   });
   afterAll(async () => {
     await backend?.close();

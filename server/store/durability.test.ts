@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
+import { EMBEDDED_PROJECT } from '../../src/config/embeddedProject';
 import { rawClient, type RawClient } from '../../test/support/rawClient';
 import { spawnBackend, stopped } from '../../test/support/spawnBackend';
 
@@ -18,7 +19,7 @@ afterAll(async () => {
 async function signedInClient(url: string): Promise<RawClient> {
   const reply = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: 'POST', body: '{}' });
   const { idToken } = (await reply.json()) as { idToken: string };
-  const client = await rawClient(url, 'crash');
+  const client = await rawClient(url, EMBEDDED_PROJECT);
   expect((await client.request('auth', { cred: idToken })).s).toBe('ok');
   return client;
 }

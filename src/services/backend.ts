@@ -7,6 +7,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
+import { EMBEDDED_PROJECT } from '../config/embeddedProject';
 import { firebaseSettingsFromEnv } from '../config/firebaseSettings';
 
 /**
@@ -31,8 +32,8 @@ export interface BackendConnection {
   readonly auth: Auth;
 }
 
-/** The data tree the embedded backend uses when no namespace is named. */
-export const DEFAULT_NAMESPACE = 'tavilo';
+/** The data tree the embedded backend serves unless its settings name another. */
+export const DEFAULT_NAMESPACE = EMBEDDED_PROJECT;
 
 let defaultTarget: BackendTarget | null = null;
 let current: BackendConnection | null = null;

@@ -49,6 +49,7 @@ export interface TestBackend {
 let namespaceCount = 0;
 
 export interface TestBackendOptions {
+  /** The project (data tree) the backend serves; default: one of its own per backend. */
   namespace?: string;
   /** Short heartbeat so a silent connection is dropped within a test. */
   heartbeat?: { intervalMs: number; timeoutMs: number };
@@ -62,17 +63,18 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-test-'));
   const clock = new ServerClock();
   const trustedUids = new Set<string>();
+  const namespace = options.namespace ?? `test${process.pid}x${++namespaceCount}`;
   const backend = await startBackend({
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    project: namespace,
     heartbeat: options.heartbeat,
     rules: options.rules,
     growth: options.growth,
     clock: clock.now,
     trustedUids,
   });
-  const namespace = options.namespace ?? `test${process.pid}x${++namespaceCount}`;
   const target: BackendTarget = { kind: 'embedded', url: backend.url, namespace };
   configureDefaultBackend(target);
   const devices: Device[] = [];
