@@ -366,4 +366,21 @@ describe('one open match per player', () => {
     expect(await read(`rooms/${other}/guest`)).toBeNull();
     expect(await read(`users/${host.uid}/activeRoom`)).toBe(code);
   });
+
+  it('refuses the player\'s own raw frame clearing its open match, so the refusal of a new table holds', async () => {
+    const code = await table();
+    const raw = await rawClient(backend.url, (backend.target as { namespace: string }).namespace);
+    expect((await raw.request('auth', { cred: await host.auth.currentUser!.getIdToken() })).s).toBe('ok');
+    for (const [action, path, value] of [
+      ['p', `/users/${host.uid}/activeRoom`, null],
+      ['p', `/users/${host.uid}/activeRoom`, 'ABCDEF'],
+      ['m', `/users/${host.uid}`, { activeRoom: null }],
+    ] as const) {
+      expect((await raw.request(action, { p: path, d: value })).s, `${action} ${JSON.stringify(value)}`).toBe('permission_denied');
+    }
+    raw.close();
+    expect(await read(`users/${host.uid}/activeRoom`)).toBe(code);
+    as(host);
+    expect(await refusal(callFunction('createTable', {}))).toBe('activeMatch');
+  });
 });

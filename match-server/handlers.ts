@@ -16,12 +16,13 @@ import { SUSPENSE_TILE_PRICE, WHEEL_BOOST_PRICE } from '../src/game/results';
 import { matchStateOf, readableRoom, sideOfRole } from '../src/game/roomMatch';
 import * as table from '../src/game/table';
 import { chooseSpin } from '../src/game/wheel';
-import { isMap, otherRole, storedPlayer, storedRoom, type CoinFace, type Role, type RoomStatus, type StoredMap, type StoredPlayer } from '../src/models/room';
+import { isMap, otherRole, storedPlayer, storedRoom, type CoinFace, type Role, type StoredMap, type StoredPlayer } from '../src/models/room';
 import { CODE_ALPHABET, CODE_LENGTH, isRoomCode } from '../src/services/roomCodes';
 import { isCalendarDate } from '../src/models/userProfile';
 import { grantDailyBonus, isRequestCard, sendFriendRequest } from './account';
 import type { MatchDatabase } from './database';
 import { CallError } from './errors';
+import { forgetFinished, keepOpenMatches, openMatchPath, RUNNING } from './openMatch';
 import { cryptoRandom } from './random';
 import { countResults, recordComputerMatch, refundDiamonds, spendDiamonds } from './results';
 import { readRoom, roomPath, runRoomStep, type RoomStep, type StepOutcome } from './roomStep';
@@ -42,8 +43,6 @@ export interface CallContext {
 
 export type Callable = (ctx: CallContext, data: unknown) => Promise<unknown>;
 
-/** Statuses of a match that is being set up or played: a player in one is not seated anywhere else. */
-const RUNNING: ReadonlySet<string> = new Set<RoomStatus>(['coin_select', 'coin_result', 'cat_select', 'game', 'joker_wheel']);
 /** Public tables waiting for a guest, by creation time: what quick match offers. Only the server reads it. */
 export const WAITING_TABLES = 'waitingTables';
 /** Public tables older than this are not offered by quick match. */
@@ -100,8 +99,12 @@ async function stepFor(ctx: CallContext, data: unknown, step: (room: StoredMap, 
   return outcome;
 }
 
-/** What follows a step: a finished match is counted, a closed table leaves the secrets and quick match. */
+/**
+ * What follows a step: the players' open-match entries follow their seats, a finished match is counted, a
+ * closed table leaves the secrets and quick match.
+ */
 async function afterStep(db: MatchDatabase, code: string, { before, after }: StepOutcome): Promise<void> {
+  await keepOpenMatches(db, code, before, after);
   if (after === null) {
     await Promise.all(
       [secretPath(code), `${WAITING_TABLES}/${code}`, `roomChats/${code}`, `roomChatRates/${code}`].map((path) => db.ref(path).remove()),
@@ -113,7 +116,13 @@ async function afterStep(db: MatchDatabase, code: string, { before, after }: Ste
     await Promise.all([db.ref(`roomChats/${code}`).remove(), db.ref(`roomChatRates/${code}`).remove()]);
   }
   await syncWaiting(db, code, after);
-  if (after.status === 'finished') await countResults(db, code);
+  if (after.status === 'finished') await settleFinished(db, code, after);
+}
+
+/** A finished match is counted for both players; once it is, neither has it open any more. */
+async function settleFinished(db: MatchDatabase, code: string, room: StoredMap): Promise<void> {
+  await countResults(db, code);
+  await forgetFinished(db, code, room);
 }
 
 /** Keeps quick match's list of public waiting tables in step with the room. */
@@ -147,20 +156,12 @@ async function playerOf(ctx: CallContext, uid: string, data: StoredMap): Promise
  * the phone can offer to go back to it.
  */
 async function refuseWhileRunning(ctx: CallContext, uid: string, except?: string): Promise<void> {
-  const code = (await ctx.db.ref(`users/${uid}/activeRoom`).get()).val();
+  const code = (await ctx.db.ref(openMatchPath(uid)).get()).val();
   if (typeof code !== 'string' || code === except || !isRoomCode(code)) return;
   const room = await readRoom(ctx.db, code);
   if (room && roleOf(room, uid) && RUNNING.has(String(room.status))) {
     throw new CallError('failed-precondition', { reason: 'activeMatch', code });
   }
-}
-
-async function noteActive(db: MatchDatabase, uid: string, code: string): Promise<void> {
-  await db.ref(`users/${uid}/activeRoom`).set(code);
-}
-
-async function forgetActive(db: MatchDatabase, uid: string, code: string): Promise<void> {
-  await db.ref(`users/${uid}/activeRoom`).transaction((current: unknown) => (current === code || current === null ? null : undefined));
 }
 
 function newCode(random: Random): string {
@@ -195,7 +196,6 @@ async function join(ctx: CallContext, code: string, guest: StoredPlayer, quick =
     if (error instanceof CallError && error.details.reason !== 'busy') return false;
     throw error;
   }
-  await noteActive(ctx.db, guest.uid, code);
   return true;
 }
 
@@ -237,7 +237,6 @@ const createTable: Callable = async (ctx, data) => {
       if (error instanceof CallError && error.details.reason === 'notAllowed') continue;
       throw error;
     }
-    await noteActive(ctx.db, uid, code);
     return { code };
   }
   throw new CallError('aborted', { reason: 'busy' });
@@ -276,23 +275,17 @@ const quickMatch: Callable = async (ctx, data) => {
 
 /** A cancelled quick-match search gives back the seat it took, while the toss has not been called. */
 const cancelQuickMatch: Callable = async (ctx, data) => {
-  const uid = signedIn(ctx);
-  const code = codeArg(argsOf(data));
   await stepFor(ctx, data, (room, role) => {
     if (role !== 'guest' || room.status !== 'coin_select') return abort('wrongPhase');
     const { guest: _left, ...rest } = room;
     return { ...rest, status: 'waiting' };
   });
-  await forgetActive(ctx.db, uid, code);
   return {};
 };
 
 /** The host closes a table nobody has joined. */
 const closeTable: Callable = async (ctx, data) => {
-  const uid = signedIn(ctx);
-  const code = codeArg(argsOf(data));
   await stepFor(ctx, data, (room, role) => (role === 'host' && (room.status ?? 'waiting') === 'waiting' ? null : abort('wrongPhase')));
-  await forgetActive(ctx.db, uid, code);
   return {};
 };
 
@@ -460,10 +453,7 @@ const claimAbsence: Callable = async (ctx, data) => {
 };
 
 const leaveBeforeBoard: Callable = async (ctx, data) => {
-  const uid = signedIn(ctx);
-  const code = codeArg(argsOf(data));
   await stepFor(ctx, data, (room, role) => table.leaveBeforeBoard(room, { role }));
-  await forgetActive(ctx.db, uid, code);
   return {};
 };
 
@@ -474,10 +464,7 @@ const abandonMatch: Callable = async (ctx, data) => {
 
 /** Leaving a finished match: the room notes it, so the other player's rematch does not hang. */
 const leaveFinished: Callable = async (ctx, data) => {
-  const uid = signedIn(ctx);
-  const code = codeArg(argsOf(data));
   await stepFor(ctx, data, (room, role) => table.leaveFinished(room, { role }));
-  await forgetActive(ctx.db, uid, code);
   return {};
 };
 
@@ -570,7 +557,7 @@ const countResult: Callable = async (ctx, data) => {
   const room = await readRoom(ctx.db, code);
   if (!room) throw new CallError('not-found', { reason: 'noRoom' });
   if (!roleOf(room, uid)) throw new CallError('permission-denied', { reason: 'notSeated' });
-  await countResults(ctx.db, code);
+  if (room.status === 'finished') await settleFinished(ctx.db, code, room);
   return {};
 };
 

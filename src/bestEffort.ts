@@ -6,7 +6,7 @@
  * here: it either lands or the player is told, with "Tekrar dene".
  *
  *   void bestEffort(PresenceService.setOffline(uid), 'the server marks the player offline when the connection drops');
- *   await bestEffort(() => activeRoom.note(code), 'the seat itself is taken; only a restart would not reopen it');
+ *   void bestEffort(roomOperations.cancelDisconnectHook(code), 'a mark left behind is removed by the next seat');
  *   bestEffort(() => localStorage.setItem(KEY, value), 'a device without storage only forgets the choice');
  *
  * The returned promise never rejects; it settles when the work has.

@@ -101,10 +101,13 @@ const dms: RuleLevel = {
   },
 };
 
-/** The code of the player's open match, which start-up reopens; the player's own business alone. */
+/**
+ * The code of the player's open match, which start-up reopens and which keeps a player in one match at a
+ * time: read by its player, written by the server's functions alone (a player who could clear it could set up
+ * a second table while its match runs).
+ */
 const activeRoom: RuleLevel = {
   '.read': owner,
-  '.write': owner,
   '.validate': 'newData.isString() && newData.val().matches(/^[A-HJ-NP-Z2-9]{6}$/)',
 };
 

@@ -1,13 +1,13 @@
-import { get, ref, remove, runTransaction, set } from 'firebase/database';
+import { get, ref } from 'firebase/database';
 import { isMap, type Role } from '../models/room';
 import { signedInUser } from './backend';
 import { defaultDb } from './database';
 import { isRoomCode } from './roomCodes';
 
 /**
- * `users/{uid}/activeRoom`: the code of the player's open match, kept from the moment the player is
- * seated until the player leaves it or has seen its result, so that a reload, a killed app or a
- * restarted phone opens the match again.
+ * `users/{uid}/activeRoom`: the code of the player's open match, kept by the server from the moment the
+ * player is seated until the seat goes or the finished match is counted (match-server/openMatch.ts), so that
+ * a reload, a killed app or a restarted phone opens the match again. The phone only reads it.
  */
 
 /** Where start-up takes the player back to. */
@@ -35,18 +35,6 @@ export function resumeTarget(code: string, value: unknown, uid: string): ResumeT
   return isMap(value.away) && typeof value.away[role] === 'number' ? { code, role } : null;
 }
 
-/** Whether an entry naming this room is stale: the player is no longer in a match there. */
-function stale(value: unknown, uid: string): boolean {
-  if (!isMap(value) || !isMap(value.host)) return true;
-  const seated = value.host.uid === uid || (isMap(value.guest) && value.guest.uid === uid);
-  if (!seated) return true;
-  return value.status === 'finished' && resumeTarget('', value, uid) === null;
-}
-
-function entryRef() {
-  return ref(defaultDb(), `users/${signedInUser().uid}/activeRoom`);
-}
-
 export const activeRoom = {
   /** This player's seat at `code`, or null when the player does not sit there. */
   async seatAt(code: string): Promise<Role | null> {
@@ -58,34 +46,15 @@ export const activeRoom = {
     return isMap(room.guest) && room.guest.uid === uid ? 'guest' : null;
   },
 
-  /** The player is seated at `code`. */
-  async note(code: string): Promise<void> {
-    await set(entryRef(), code);
-  },
-
-  /** The player is done with `code`; an entry naming another (newer) match stays. */
-  async forget(code: string): Promise<void> {
-    await runTransaction(entryRef(), (current: unknown) => (current === code || current === null ? null : undefined), {
-      applyLocally: false,
-    });
-  },
-
   /**
-   * The match to reopen at start-up, or null. A stale entry (no such room, not seated, the match over
-   * and counted) is cleared; one whose seat another tab holds is left alone.
+   * The match to reopen at start-up, or null: none noted, no such room any more, not seated there, the
+   * match over and counted, or the seat held by another tab.
    */
   async resumable(): Promise<ResumeTarget | null> {
     const uid = signedInUser().uid;
-    const entry = ref(defaultDb(), `users/${uid}/activeRoom`);
-    const code = (await get(entry)).val() as unknown;
-    if (code === null) return null;
-    if (typeof code === 'string' && isRoomCode(code)) {
-      const room = (await get(ref(defaultDb(), `rooms/${code}`))).val() as unknown;
-      const target = resumeTarget(code, room, uid);
-      if (target) return target;
-      if (!stale(room, uid)) return null;
-    }
-    await remove(entry);
-    return null;
+    const code = (await get(ref(defaultDb(), `users/${uid}/activeRoom`))).val() as unknown;
+    if (typeof code !== 'string' || !isRoomCode(code)) return null;
+    const room = (await get(ref(defaultDb(), `rooms/${code}`))).val() as unknown;
+    return resumeTarget(code, room, uid);
   },
 };

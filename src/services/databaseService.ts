@@ -10,8 +10,6 @@ import { roomOperations } from './roomOperations';
 export const DatabaseService = {
   ...roomOperations,
   ...matchOperations,
-  noteActiveRoom: activeRoom.note,
-  forgetActiveRoom: activeRoom.forget,
   resumableMatch: activeRoom.resumable,
   seatAt: activeRoom.seatAt,
 };

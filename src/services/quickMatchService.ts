@@ -1,6 +1,4 @@
-import { activeRoom } from './activeRoom';
 import { tryStep } from './functions';
-import { bestEffort } from '../bestEffort';
 
 /**
  * Gives back a seat that a cancelled quick-match search took: while the match has not started (still
@@ -9,5 +7,4 @@ import { bestEffort } from '../bestEffort';
  */
 export async function undoQuickMatchJoin(code: string): Promise<void> {
   await tryStep('cancelQuickMatch', { code });
-  await bestEffort(activeRoom.forget(code), 'a restart finds the seat given back and stays in the lobby');
 }

@@ -1,10 +1,8 @@
 import { get, onDisconnect, onValue, ref, remove, serverTimestamp, type Database, type DataSnapshot } from 'firebase/database';
 import { LOG_GAME_STARTING, Room, type CoinFace, type Role, type StoredPlayer } from '../models/room';
-import { activeRoom } from './activeRoom';
 import { defaultDb } from './database';
 import { callFunction, tryStep } from './functions';
 import { CODE_ALPHABET, CODE_LENGTH, isRoomCode } from './roomCodes';
-import { bestEffort } from '../bestEffort';
 
 /**
  * The table's life on the server: every step (seats, the toss, the picks, leaving, the claim, the rematch)
@@ -24,9 +22,6 @@ export interface PlayerProfile {
 export type PlayerObject = StoredPlayer;
 
 export { CODE_ALPHABET, CODE_LENGTH, isRoomCode };
-
-/** Why the open-match entry may stay behind: it only steers a restart. */
-const FORGET_WHY = 'a restart finds the match over and stays in the lobby';
 
 export { LOG_GAME_STARTING };
 export { LOG_CONNECTION_LOST, LOG_REMATCH, rematchReset } from '../game/table';
@@ -104,10 +99,8 @@ function acceptRematch(code: string, _role: Role): Promise<boolean> {
 }
 
 /** "Ayrıl" before the board: a guest gives the seat back (the table waits again), a host closes the table. */
-async function leaveBeforeBoard(code: string, _role: Role): Promise<boolean> {
-  const left = await tryStep('leaveBeforeBoard', { code });
-  await bestEffort(activeRoom.forget(code), FORGET_WHY);
-  return left;
+function leaveBeforeBoard(code: string, _role: Role): Promise<boolean> {
+  return tryStep('leaveBeforeBoard', { code });
 }
 
 /** Leaving a running match: the opponent wins, and this player's loss counts as abandoned. */
@@ -117,7 +110,6 @@ function abandonMatch(code: string, _role: Role): Promise<boolean> {
 
 /** Leaving a finished match's screen: the room notes it so the other player's rematch does not hang. */
 async function leaveFinished(code: string, _role: Role): Promise<void> {
-  await bestEffort(activeRoom.forget(code), FORGET_WHY);
   await tryStep('leaveFinished', { code });
 }
 

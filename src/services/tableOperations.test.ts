@@ -1,15 +1,16 @@
-import { get, goOffline, goOnline, ref, update, type Database } from 'firebase/database';
+import { get, goOffline, goOnline, ref, set, update, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import { activeRoom } from './activeRoom';
 import { freePlayers } from '../../test/support/matchPosition';
+import { callFunction, CallRefused } from './functions';
 import { roomOperations as ops, type PlayerProfile } from './roomOperations';
 import { holdSeat } from './seatHold';
 
 /**
  * The table's transitions through the real SDK and the project's rules: away marks set by the server when a
  * connection drops and removed on return, the claim after the grace (checked on the rules' clock), leaving
- * before the board, and the open-match entry that start-up resumes.
+ * before the board, and the open-match entry that start-up resumes, which the server alone keeps.
  */
 
 const profile = (nickname: string): PlayerProfile => ({ nickname, photo: '', emoji: '🦊' });
@@ -145,7 +146,7 @@ describe('leaving before the board and the open-match entry', () => {
     expect(await ops.joinRoom(code, profile('Misafir'))).toBe(true);
   });
 
-  it('reopens an interrupted match at start-up, and clears a stale entry', async () => {
+  it('reopens an interrupted match at start-up, or a result not counted yet, and nothing once it is counted', async () => {
     const running = await seatedTable({ status: 'game' });
     guest.use();
     await ops.setupDisconnectHook(running, 'guest');
@@ -153,15 +154,49 @@ describe('leaving before the board and the open-match entry', () => {
     goOnline(guest.db);
     expect(await activeRoom.resumable()).toEqual({ code: running, role: 'guest' });
 
-    const code = await seatedTable({ status: 'finished', winner: 'host', [`recordedBy/${host.uid}`]: true });
+    // Finished by a write the server never counted (a crash before counting): the result is still to be shown.
+    const code = await seatedTable({ status: 'finished', winner: 'host', [`recordedBy/${guest.uid}`]: true });
     host.use();
-    await activeRoom.note(code);
+    expect(await activeRoom.resumable()).toEqual({ code, role: 'host' });
+    guest.use();
     expect(await activeRoom.resumable()).toBeNull();
-    expect(await read(host, `users/${host.uid}/activeRoom`)).toBeNull();
+    // The phone's own count: the server counts it and forgets the match for both.
+    host.use();
+    await callFunction('countResult', { code });
+    expect(await activeRoom.resumable()).toBeNull();
+    expect([await read(host, `users/${host.uid}/activeRoom`), await read(guest, `users/${guest.uid}/activeRoom`)]).toEqual([null, null]);
+  });
+
+  it('is the server\'s alone: the player can neither clear nor set it', async () => {
+    const code = await seatedTable({ status: 'game' });
+    host.use();
+    await expect(set(ref(host.db, `users/${host.uid}/activeRoom`), null)).rejects.toThrow(/permission.denied/i);
+    await expect(set(ref(host.db, `users/${host.uid}/activeRoom`), 'ABCDEF')).rejects.toThrow(/permission.denied/i);
+    expect(await read(host, `users/${host.uid}/activeRoom`)).toBe(code);
   });
 });
 
 describe('a finished match', () => {
+  it('is forgotten by both players once counted, and noted again for both when a rematch starts', async () => {
+    // Won by connection loss: the guest was away past the grace, and comes back to the result.
+    const code = await seatedTable({ status: 'game', turn: 'host', 'away/guest': backend.clock.now() - 31_000 });
+    host.use();
+    expect(await ops.claimAbsence(code, 'host', backend.clock.now())).toBe(true);
+    await update(ref(await backend.admin(), `rooms/${code}/away`), { guest: null });
+    const entries = async () => [await read(host, `users/${host.uid}/activeRoom`), await read(guest, `users/${guest.uid}/activeRoom`)];
+    expect(await entries()).toEqual([null, null]);
+    host.use();
+    expect(await ops.requestRematch(code, 'host')).toBe(true);
+    guest.use();
+    expect(await ops.acceptRematch(code, 'guest')).toBe(true);
+    expect(await read(host, `rooms/${code}/status`)).toBe('coin_select');
+    expect(await entries()).toEqual([code, code]);
+    // The new match holds both players: neither sets up another table meanwhile.
+    const refused = await callFunction('createTable', {}).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(CallRefused);
+    expect((refused as CallRefused).details).toMatchObject({ reason: 'activeMatch', code });
+  });
+
   it('asks for a rematch, takes it back, and refuses to start one with a player who has left', async () => {
     const code = await seatedTable({ status: 'finished', winner: 'host', reason: 'abandoned' });
     host.use();

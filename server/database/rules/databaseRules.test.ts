@@ -233,8 +233,10 @@ describe('database.rules.json: away entries and the open match', () => {
     ['the opponent removes someone\'s away mark', false, () => set('hostU', 'rooms/AWAYNW/away/guest', null)],
     ['the away player\'s own on-disconnect mark in a waiting table', true, () => set('hostU', 'rooms/WQZXYB/away/host', NOW)],
     ['the staying player writes the connection-loss win', false, () => update('hostU', 'rooms/AWAYLD', { status: 'finished', winner: 'host', reason: 'connection_lost' })],
-    ['the owner notes the open match', true, () => set('hostU', 'users/hostU/activeRoom', 'GAMEXX')],
-    ['the owner clears it', true, () => set('guestU', 'users/guestU/activeRoom', null)],
+    // The open match is the server's to note and forget: its player clearing it could set up a second table.
+    ['the owner notes the open match', false, () => set('hostU', 'users/hostU/activeRoom', 'GAMEXX')],
+    ['the owner clears it', false, () => set('guestU', 'users/guestU/activeRoom', null)],
+    ['the owner clears it within an update of its record', false, () => update('guestU', 'users/guestU', { activeRoom: null })],
     ['another player writes someone\'s open match', false, () => set('hostU', 'users/guestU/activeRoom', 'GAMEXX')],
     ['another player clears it', false, () => set('hostU', 'users/guestU/activeRoom', null)],
     ['an open match that is no room code', false, () => set('hostU', 'users/hostU/activeRoom', '../x')],

@@ -19,7 +19,6 @@ function fakeDeps(overrides: Partial<GameDeps> = {}) {
     acceptRematch: vi.fn(async () => true),
     abandonMatch: vi.fn(async () => true),
     leaveFinished: vi.fn(async () => true),
-    forgetActiveRoom: vi.fn(async () => undefined),
     recordGameResult: vi.fn(async () => undefined),
     autoMove: vi.fn(async () => true),
     buySuspenseTile: vi.fn(async (_c: string, _i: number, _k: string, onPaid: () => void) => onPaid()),
@@ -404,7 +403,6 @@ describe('purchases and leaving', () => {
     const { game, deps } = started(room(), 'guest');
     await game.confirmLeave();
     expect(deps.abandonMatch).toHaveBeenCalledExactlyOnceWith('ABCDEF', 'guest');
-    expect(deps.forgetActiveRoom).toHaveBeenCalledWith('ABCDEF');
     expect(deps.recordGameResult).toHaveBeenCalledExactlyOnceWith(false, true, false, 'ABCDEF', 40);
     expect(deps.closeScreens).toHaveBeenCalledOnce();
 
@@ -440,13 +438,13 @@ describe('purchases and leaving', () => {
 });
 
 describe('the end', () => {
-  it('forgets the open match once the result is shown, and brings the panel back from the board', async () => {
-    const { game, deps } = started(room());
+  it('shows the result once the match has finished, and brings the panel back from the board', async () => {
+    const { game } = started(room());
     game.showResult();
     expect(game.getSnapshot().resultShown).toBe(false);
     game.update(room({ status: 'finished', winner: 'host' }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(deps.forgetActiveRoom).toHaveBeenCalledExactlyOnceWith('ABCDEF');
+    expect(game.getSnapshot().resultShown).toBe(true);
     game.backToBoard();
     expect(game.getSnapshot().resultShown).toBe(false);
     game.showResult();

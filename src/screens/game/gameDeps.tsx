@@ -45,7 +45,6 @@ export function appGameDeps(board: RefObject<HTMLElement | null>, closeScreens: 
     declineRematch: (code, role) => DatabaseService.declineRematch(code, role),
     abandonMatch: (code, role) => DatabaseService.abandonMatch(code, role),
     leaveFinished: (code, role) => DatabaseService.leaveFinished(code, role),
-    forgetActiveRoom: (code) => DatabaseService.forgetActiveRoom(code),
     recordGameResult: async (won, abandoned, isBot, code, points) => {
       // A save that fails is kept and made again until it is stored.
       if (!(await matchResults().add({ won, abandoned, isBot, code, points }))) showMessage(RESULT_QUEUED, 4000);

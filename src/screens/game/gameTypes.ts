@@ -16,8 +16,6 @@ export interface GameDeps {
   abandonMatch(code: string, role: Role): Promise<unknown>;
   /** leaving a finished match's screen: the room notes it, nothing else changes */
   leaveFinished(code: string, role: Role): Promise<unknown>;
-  /** the player has seen the result: a restart no longer reopens this match */
-  forgetActiveRoom(code: string): Promise<unknown>;
   recordGameResult(won: boolean, abandoned: boolean, isBot: boolean, code: string, points: number): Promise<void>;
   /** pays 30 diamonds for the last own tile, which the server opens (refunded when that no longer applies), then calls `onPaid` */
   buySuspenseTile(code: string, index: number, turnKey: string, onPaid: () => void): Promise<unknown>;

@@ -10,7 +10,6 @@ import { bestEffort } from '../../bestEffort';
 
 const CONNECTION_ERROR = 'Bağlantı hatası, tekrar dene.';
 export const LEAVE_NOT_SAVED = 'Ayrılış kaydedilemedi.';
-const FORGET_WHY = 'a restart finds the match over and stays in the lobby';
 
 export class MatchEnding {
   private readonly ctx: GameContext;
@@ -39,8 +38,6 @@ export class MatchEnding {
     else deps.sounds.lose();
     if (!this.ctx.shown) return;
     if (!this.ctx.view.rematchPromptShown) this.ctx.set({ resultShown: true });
-    // Seen: a restart from here goes to the lobby.
-    if (!room.isBot) void bestEffort(deps.forgetActiveRoom(room.code), FORGET_WHY);
     if (won) {
       this.ctx.set({ confettiShown: true });
       this.ctx.later(CONFETTI_MS, () => this.ctx.set({ confettiShown: false }));
@@ -144,7 +141,6 @@ export class MatchEnding {
     this.leaving = true;
     const { deps, myRole } = this.ctx;
     const { code } = this.ctx.room;
-    void bestEffort(deps.forgetActiveRoom(code), FORGET_WHY);
     const left = await this.markLeft(() => deps.abandonMatch(code, myRole));
     // The finished record normally comes back first; count the loss here if it has not yet.
     if (left && this.ctx.shown && !this.resultRecorded) {

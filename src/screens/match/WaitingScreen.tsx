@@ -7,7 +7,6 @@ import { showMessage } from '../../ui/messageBar';
 import { Spinner } from '../../ui/Spinner';
 import { GameFlowScreen } from './GameFlowScreen';
 import { shareInvite } from './shareInvite';
-import { bestEffort } from '../../bestEffort';
 import './matchPage.css';
 import './WaitingScreen.css';
 
@@ -87,7 +86,6 @@ export function WaitingScreen({ code }: { code: string }) {
     cancellingRef.current = true;
     setCancelling(true);
     const outcome = await settleWithin(DatabaseService.deleteRoom(code), DELETE_WAIT_MS);
-    void bestEffort(DatabaseService.forgetActiveRoom(code), 'a restart finds no table there and stays in the lobby');
     if (outcome === 'failed') showMessage('Masa silinemedi.');
     if (outcome === 'timeout') showMessage('Bağlantı yok. Masa, bağlantı gelince silinecek.');
     close();

@@ -48,8 +48,6 @@ function harness(myRole: Role, overrides: Partial<FlowDeps> = {}) {
     holdSeat: vi.fn(() => vi.fn()),
     claimAbsence: vi.fn(async () => true),
     leaveBeforeBoard: vi.fn(async () => true),
-    noteActiveRoom: vi.fn(async () => undefined),
-    forgetActiveRoom: vi.fn(async () => undefined),
     watchConnected: (cb) => {
       onConnected = cb;
       return () => undefined;
@@ -73,14 +71,13 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the phase router', () => {
-  it('holds the seat once, notes the open match for each match, and releases the seat when it goes', () => {
+  it('holds the seat once through a match and its rematch, and releases the seat when it goes', () => {
     const { flow, deps, feed } = harness('host');
     feed(room({ status: 'coin_select' }));
     feed(room({ status: 'game' }));
     feed(room({ status: 'finished', winner: 'host' }));
     feed(room({ status: 'coin_select' }));
     expect(deps.holdSeat).toHaveBeenCalledOnce();
-    expect(deps.noteActiveRoom).toHaveBeenCalledTimes(2);
     const release = vi.mocked(deps.holdSeat).mock.results[0].value as () => void;
     flow.dispose();
     expect(release).toHaveBeenCalledOnce();

@@ -1,7 +1,6 @@
 /**
  * The phase router's behaviour, apart from drawing: it follows the room record, holds this player's seat
- * (the one owner of the disconnect hook, armed in every phase from the first record to the last), keeps
- * `activeRoom` up to date, counts the other player's grace on the server's clock and claims the seat when
+ * (the one owner of the disconnect hook, armed in every phase from the first record to the last), counts the other player's grace on the server's clock and claims the seat when
  * it runs out, and takes the player out of the match when the table goes away under them.
  */
 import type { Role, Room } from '../../models/room';
@@ -25,8 +24,6 @@ export interface FlowDeps {
   holdSeat(code: string, role: Role): () => void;
   claimAbsence(code: string, role: Role, now: number): Promise<boolean>;
   leaveBeforeBoard(code: string, role: Role): Promise<boolean>;
-  noteActiveRoom(code: string): Promise<void>;
-  forgetActiveRoom(code: string): Promise<void>;
   watchConnected(onChange: (connected: boolean) => void): () => void;
   /** the server's time as this device knows it */
   serverNow(): number;
@@ -60,7 +57,6 @@ export class MatchFlowController extends ScreenController<FlowState> {
   private offlineShown = false;
   private offlineTimer?: Timer;
   private ticker?: ReturnType<typeof setInterval>;
-  private noted = false;
   private hadGuest = false;
   private sawRoom = false;
   private leaving = false;
@@ -134,11 +130,6 @@ export class MatchFlowController extends ScreenController<FlowState> {
       return;
     }
     if (room.guest) this.hadGuest = true;
-    if (room.status === 'finished') this.noted = false;
-    else if (!this.noted && !room.isBot) {
-      this.noted = true;
-      void bestEffort(this.deps.noteActiveRoom(this.code), 'only a restart would not reopen the match');
-    }
     const phase = phaseOfStatus(room.status);
     this.set({
       room,
@@ -203,7 +194,6 @@ export class MatchFlowController extends ScreenController<FlowState> {
   private exit(): void {
     if (this.exited) return;
     this.exited = true;
-    void bestEffort(this.deps.forgetActiveRoom(this.code), 'a restart finds the match over and stays in the lobby');
     if (this.shown) this.deps.toLobby();
   }
 

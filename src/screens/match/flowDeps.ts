@@ -43,8 +43,6 @@ export function appFlowDeps(nav: { toLobby(): void; toWaiting(): void }): FlowDe
     holdSeat,
     claimAbsence: (code, role, now) => DatabaseService.claimAbsence(code, role, now),
     leaveBeforeBoard: (code, role) => DatabaseService.leaveBeforeBoard(code, role),
-    noteActiveRoom: (code) => DatabaseService.noteActiveRoom(code),
-    forgetActiveRoom: (code) => DatabaseService.forgetActiveRoom(code),
     watchConnected: (onChange) => ConnectionService.watchConnected(onChange),
     serverNow: () => ConnectionService.serverNow(),
     confirmLeaveBeforeBoard: () => confirmLeaveDialog(LEAVE_BEFORE_BOARD),

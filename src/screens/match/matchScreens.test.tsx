@@ -18,8 +18,6 @@ const db = vi.hoisted(() => ({
   selectCategory: vi.fn(),
   startCategories: vi.fn(),
   deleteRoom: vi.fn(),
-  noteActiveRoom: vi.fn(async () => undefined),
-  forgetActiveRoom: vi.fn(async () => undefined),
 }));
 vi.mock('../../services/databaseService', () => ({ DatabaseService: db }));
 const seats = vi.hoisted(() => ({ held: [] as string[] }));
@@ -87,8 +85,6 @@ describe('GameFlowScreen', () => {
     },
     claimAbsence: vi.fn(async () => true),
     leaveBeforeBoard: vi.fn(async () => true),
-    noteActiveRoom: vi.fn(async () => undefined),
-    forgetActiveRoom: vi.fn(async () => undefined),
     watchConnected: () => () => undefined,
     serverNow: () => Date.now(),
     confirmLeaveBeforeBoard: async () => true,
