@@ -29,6 +29,9 @@ describe('a cancelled quick match gives its seat back', () => {
     expect(after.status).toBe('waiting');
     expect(after.guest).toBeUndefined();
     expect(after.host.uid).toBe(host.uid);
+    // The seat given back is no open match of the seeker's any more: it may set up a table of its own.
+    expect(await get(ref(seeker.db, `users/${seeker.uid}/activeRoom`)).then((s) => s.val())).toBeNull();
+    expect(await ops.createRoom(profile('Arayan'), false)).toMatch(/^[A-Z2-9]{6}$/);
   });
 
   it('leaves a table alone once the toss has happened or someone else sits there', async () => {
