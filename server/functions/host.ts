@@ -85,7 +85,7 @@ export function functionsHost(options: FunctionsHostOptions) {
 
   return async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
     const [, projectId, , name] = CALL_PATH.exec(pathname) ?? [];
-    if (projectId !== options.project) return sendError(res, 'not-found', `no such project on this backend`);
+    if (projectId !== options.project) return sendError(res, 'not-found', 'no such project on this backend');
     // Same origin only: no CORS headers, so a preflight from another site is refused.
     if (req.method !== 'POST') return sendError(res, 'invalid-argument', 'POST only');
     const callable = Object.prototype.hasOwnProperty.call(options.callables, name) ? options.callables[name] : undefined;
