@@ -20,13 +20,14 @@ export const PresenceService = {
   },
 
   /**
-   * Disarms the disconnect fallback first, so a later drop writes nothing, then marks the player offline.
-   * Both requests leave at once, in that order: a page that is being closed may not live to send the
-   * second after the first is acknowledged, and a disarmed fallback alone would leave the player online.
+   * Marks the player offline, then disarms the disconnect fallback, so a later drop writes nothing. Both
+   * requests leave at once, in that order: a page that is being closed may not live to send the second, and
+   * then the fallback, still armed, writes "offline" once more, where a fallback disarmed without the mark
+   * would leave the player online.
    */
   async setOffline(uid: string): Promise<void> {
     const presence = ref(defaultDb(), userPath(uid, 'presence'));
-    await Promise.all([onDisconnect(presence).cancel(), update(presence, { online: false, lastSeen: serverTimestamp() })]);
+    await Promise.all([update(presence, { online: false, lastSeen: serverTimestamp() }), onDisconnect(presence).cancel()]);
   },
 
   /** Calls `onChange` at the start and on every change: true only for the stored boolean true. */
