@@ -6,7 +6,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { EMBEDDED_PROJECT } from '../src/config/embeddedProject';
 import { Accounts, type Account, type AccountRecord } from './auth/accounts';
 import { Identity } from './auth/identity';
-import { authRoutes } from './auth/routes';
+import { authRoutes, signInStatus, type GoogleSignIn } from './auth/routes';
+import { googleKeysAt, type GoogleKeySource } from './auth/googleIdToken';
 import { OperatorAccess, allowOperator, loadOrCreateOperatorToken } from './auth/operator';
 import { loadOrCreateSecret } from './auth/secret';
 import { createChatProxy } from './chat/proxy';
@@ -52,8 +53,15 @@ export interface BackendOptions {
   staticDir?: string;
   /** "memory" keeps nothing on disk (benchmarks only). */
   store?: 'durable' | 'memory';
-  /** Refuse Google-style stand-in tokens (shared deployments). Defaults to allowing them. */
+  /**
+   * Take the stand-in picker's unsigned Google-style tokens (development and tests; anyone who reaches the
+   * port can sign in as any Google account with them). Defaults to taking them; ignored with `googleClientId`.
+   */
   googleStandIn?: boolean;
+  /** A Google OAuth client id: Google sign-in then takes real Google id tokens issued to it, and nothing else. */
+  googleClientId?: string;
+  /** Where Google's signing keys come from (default: Google's published key set); tests give their own. */
+  googleKeys?: GoogleKeySource;
   /**
    * Security rules: a rules file to enforce (default: the project's database.rules.json), or "open" to let
    * any signed-in connection do everything (protocol tests and benchmarks only).
@@ -203,9 +211,13 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const proxies = options.trustedProxies ?? new Set<string>();
   const clientAddress = clientAddressOf(proxies);
+  const google: GoogleSignIn = options.googleClientId
+    ? { kind: 'google', clientId: options.googleClientId, keys: options.googleKeys ?? googleKeysAt() }
+    : { kind: (options.googleStandIn ?? true) ? 'standIn' : 'off' };
+  const status = JSON.stringify(signInStatus(google));
   const handleAuth = authRoutes({
     identity,
-    googleStandIn: options.googleStandIn ?? true,
+    google,
     afterDurable,
     newAccounts: new RateLimiter(growth.accountsPerAddress),
     clientAddress,
@@ -227,6 +239,10 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
     const route = async () => {
       if (pathname.startsWith('/identitytoolkit.googleapis.com/') || pathname.startsWith('/securetoken.googleapis.com/')) {
         return handleAuth(req, res, pathname);
+      }
+      if (pathname === '/api/auth/status') {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+        return void res.end(status);
       }
       if (pathname.startsWith('/api/chat/') || pathname === '/api/chat') return handleChatRequest(req, res);
       if (isCallPath(req.method, pathname)) return handleCall(req, res, pathname);

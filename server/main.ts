@@ -5,29 +5,38 @@ import { startBackend } from './index';
 import { projectRoot } from './projectRoot';
 import { trustedProxies } from './http/clientAddress';
 import { EMBEDDED_PROJECT } from '../src/config/embeddedProject';
-import { SettingError, countSetting, projectSetting, switchSetting, tlsSetting, type TlsSetting } from './settings';
+import { SettingError, countSetting, googleSetting, projectSetting, startFailure, tlsSetting, type GoogleSetting, type TlsSetting } from './settings';
 import { DataFolderInUse } from './store/dataLock';
 import { StoreDamaged } from './store/store';
 
 /** `npm run backend` / `npm start`: the embedded backend on PORT (8080) and HOST (0.0.0.0). */
 const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
+const host = process.env.HOST?.trim() ?? '0.0.0.0';
 const dataDir = resolve(process.env.TAVILO_DATA_DIR ?? join(projectRoot, '.tavilo-data'));
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not ${JSON.stringify(process.env.PORT)}`);
   process.exit(2);
 }
+if (host === '') {
+  console.error('HOST must name an interface to listen on (0.0.0.0 every interface, 127.0.0.1 this machine only), not ""');
+  process.exit(2);
+}
 
-let googleStandIn: boolean;
+let google: GoogleSetting;
 let proxies: ReadonlySet<string>;
 let perAddress: number;
 let tls: TlsSetting | null;
 let project: string;
 try {
   project = projectSetting('TAVILO_PROJECT', process.env.TAVILO_PROJECT, EMBEDDED_PROJECT);
-  googleStandIn = switchSetting('TAVILO_GOOGLE_STANDIN', process.env.TAVILO_GOOGLE_STANDIN, true);
   proxies = trustedProxies(process.env.TAVILO_TRUST_PROXY);
+  google = googleSetting({
+    standIn: process.env.TAVILO_GOOGLE_STANDIN,
+    clientId: process.env.TAVILO_GOOGLE_CLIENT_ID,
+    host,
+    behindProxy: proxies.size > 0,
+  });
   perAddress = countSetting('TAVILO_MAX_CONNECTIONS_PER_ADDRESS', process.env.TAVILO_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_CONNECTION_LIMITS.perAddress);
   tls = tlsSetting(process.env.TAVILO_TLS_CERT, process.env.TAVILO_TLS_KEY);
 } catch (error) {
@@ -44,7 +53,8 @@ try {
     host,
     dataDir,
     project,
-    googleStandIn,
+    googleStandIn: google.standIn,
+    ...(google.clientId ? { googleClientId: google.clientId } : {}),
     repair,
     trustedProxies: proxies,
     connectionLimits: { perAddress },
@@ -61,12 +71,18 @@ try {
     console.error('"damaged-…" folder beside the log, not deleted), run: npm run backend -- --repair');
     process.exit(1);
   }
+  const failure = startFailure(error, { port, host, dataDir });
+  if (failure) {
+    console.error(failure.message);
+    process.exit(2);
+  }
   throw error;
 }
 const scheme = tls ? 'https' : 'http';
 console.log(`Tavilo backend listening on ${scheme}://${host}:${backend.port}`);
 if (project !== EMBEDDED_PROJECT) console.log(`  project "${project}" only (the app built here asks for "${EMBEDDED_PROJECT}")`);
 if (tls) console.log(`  TLS on: HTTPS and wss on this port, certificate ${tls.certFile}`);
+(google.notice.startsWith('WARNING') ? console.warn : console.log)(`  ${google.notice}`);
 if (host === '0.0.0.0' || host === '::') {
   for (const addresses of Object.values(networkInterfaces())) {
     for (const a of addresses ?? []) {

@@ -72,3 +72,81 @@ export function tlsSetting(certFile: string | undefined, keyFile: string | undef
   }
   return pair;
 }
+
+/** Loopback addresses: a backend listening only there is reached from this machine alone. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/** How the command answers Google sign-in, and the line it prints about it at start. */
+export interface GoogleSetting {
+  readonly standIn: boolean;
+  readonly clientId?: string;
+  /** Said at start; a warning when the stand-in can be reached by others. */
+  readonly notice: string;
+}
+
+const GOOGLE_CLIENT_ID = /^[0-9]+-[a-z0-9]+\.apps\.googleusercontent\.com$/;
+
+/**
+ * `TAVILO_GOOGLE_CLIENT_ID` (real Google sign-in) and `TAVILO_GOOGLE_STANDIN` (the unsigned stand-in). The
+ * stand-in lets anyone who reaches the port sign in as any Google account, so unless the operator says so it
+ * is on only for a backend that this machine alone reaches: listening on loopback, and not behind a proxy.
+ */
+export function googleSetting(env: { standIn?: string; clientId?: string; host: string; behindProxy: boolean }): GoogleSetting {
+  const clientId = env.clientId?.trim() || undefined;
+  if (clientId !== undefined) {
+    if (!GOOGLE_CLIENT_ID.test(clientId)) {
+      throw new SettingError(`TAVILO_GOOGLE_CLIENT_ID must be a Google OAuth client id (NUMBER-NAME.apps.googleusercontent.com), not ${JSON.stringify(env.clientId)}`);
+    }
+    if (switchSetting('TAVILO_GOOGLE_STANDIN', env.standIn, false)) {
+      throw new SettingError('TAVILO_GOOGLE_STANDIN=on and TAVILO_GOOGLE_CLIENT_ID cannot be set together: with a client id only real Google accounts sign in');
+    }
+    return { standIn: false, clientId, notice: `Google sign-in: real Google accounts (client id ${clientId})` };
+  }
+  const onlyThisMachine = isLoopback(env.host) && !env.behindProxy;
+  const standIn = switchSetting('TAVILO_GOOGLE_STANDIN', env.standIn, onlyThisMachine);
+  if (!standIn) {
+    return { standIn, notice: 'Google sign-in: not offered (guests only); set TAVILO_GOOGLE_CLIENT_ID for real Google accounts' };
+  }
+  if (onlyThisMachine) return { standIn, notice: 'Google sign-in: the stand-in picker, for this machine only (development)' };
+  return {
+    standIn,
+    notice:
+      'WARNING: TAVILO_GOOGLE_STANDIN is on: anyone who can reach this port can sign in as any Google account and take over its ' +
+      'player; switch it off, or set TAVILO_GOOGLE_CLIENT_ID for real Google sign-in',
+  };
+}
+
+/**
+ * The one line a failed start says instead of a stack trace, naming the setting to change; null for a
+ * failure that is not the settings' (which then reaches the caller as it is).
+ */
+export function startFailure(error: unknown, settings: { port: number; host: string; dataDir: string }): SettingError | null {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const syscall = (error as NodeJS.ErrnoException | null)?.syscall;
+  const { port, host, dataDir } = settings;
+  if (syscall === 'listen' || syscall === 'getaddrinfo' || syscall === 'bind') {
+    switch (code) {
+      case 'EADDRINUSE':
+        return new SettingError(`PORT ${port} is already in use on HOST ${host} (another backend or program listens there); stop it or set PORT to a free port`);
+      case 'EACCES':
+        return new SettingError(`PORT ${port}: this user may not listen on ports below 1024; use a port of 1024 or more (a proxy in front can serve 443) or give node the right to bind it`);
+      case 'EADDRNOTAVAIL':
+        return new SettingError(`HOST ${host} is not an address of this machine; use one of its addresses, 127.0.0.1 (this machine only) or 0.0.0.0 (every interface)`);
+      case 'ENOTFOUND':
+      case 'EAI_AGAIN':
+      case 'EAI_FAIL':
+      case 'EAI_NONAME':
+        return new SettingError(`HOST ${JSON.stringify(host)} is not a known host name or address; use 127.0.0.1 (this machine only), 0.0.0.0 (every interface) or one of its addresses`);
+    }
+  }
+  if (typeof code === 'string' && ['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EEXIST', 'ENOSPC', 'EISDIR'].includes(code)) {
+    const path = (error as NodeJS.ErrnoException).path ?? dataDir;
+    if (path.startsWith(dataDir) || dataDir.startsWith(path)) {
+      return new SettingError(`TAVILO_DATA_DIR: cannot write the data folder ${dataDir} (${code} on ${path}); give the backend's user write access to it or set TAVILO_DATA_DIR to another folder`);
+    }
+  }
+  return null;
+}

@@ -10,7 +10,7 @@ export class Identity {
   constructor(
     private readonly secret: Buffer,
     readonly accounts: Accounts,
-    private readonly now: () => number = Date.now,
+    readonly now: () => number = Date.now,
   ) {}
 
   idToken(account: Account): string {

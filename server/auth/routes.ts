@@ -5,11 +5,23 @@ import type { ClientAddress } from '../http/clientAddress';
 import type { RateLimiter } from '../rateLimiter';
 import { StoreUnavailable } from '../store/store';
 import { decodeUnverified } from './tokens';
+import { verifyGoogleIdToken, type GoogleKeySource } from './googleIdToken';
+import type { GoogleProfile } from './accounts';
+
+/**
+ * How Google sign-in is answered: refused; through the stand-in picker's unsigned tokens (development, or a
+ * backend only this machine reaches); or with real Google id tokens issued to the server's OAuth client.
+ */
+export type GoogleSignIn = { readonly kind: 'off' } | { readonly kind: 'standIn' } | { readonly kind: 'google'; readonly clientId: string; readonly keys: GoogleKeySource };
+
+/** What `GET /api/auth/status` tells the app, so that its login screen offers only what works. */
+export function signInStatus(google: GoogleSignIn): { google: GoogleSignIn['kind']; clientId?: string } {
+  return google.kind === 'google' ? { google: 'google', clientId: google.clientId } : { google: google.kind };
+}
 
 export interface AuthRoutesOptions {
   readonly identity: Identity;
-  /** When false, Google-style stand-in tokens are refused. */
-  readonly googleStandIn: boolean;
+  readonly google: GoogleSignIn;
   /** New accounts per client address. */
   readonly newAccounts: RateLimiter;
   /** The address a request counts for (see `clientAddressOf`). */
@@ -19,6 +31,9 @@ export interface AuthRoutesOptions {
 }
 
 const MAX_BODY_BYTES = 64 * 1024;
+
+/** A sign-in the server cannot answer now (Google's keys out of reach): 503, the player may try again. */
+class Unavailable extends Error {}
 
 class AuthError extends Error {
   constructor(
@@ -78,31 +93,45 @@ export function authRoutes(options: AuthRoutesOptions) {
     }
   }
 
-  const handlers: Record<string, (body: Record<string, unknown>, req: IncomingMessage) => object> = {
+  /** The Google account an `id_token` names, by the server's Google sign-in setting. */
+  async function googleProfile(idToken: string): Promise<GoogleProfile> {
+    const google = options.google;
+    if (google.kind === 'off') throw new AuthError('OPERATION_NOT_ALLOWED', 'Google sign-in is not offered on this server');
+    if (google.kind === 'google') {
+      let checked: Awaited<ReturnType<typeof verifyGoogleIdToken>>;
+      try {
+        checked = await verifyGoogleIdToken(idToken, { clientId: google.clientId, keys: google.keys, now: identity.now });
+      } catch (error) {
+        console.error(`auth: Google's signing keys could not be had: ${(error as Error).message}`);
+        throw new Unavailable();
+      }
+      if (typeof checked === 'string') throw new AuthError('INVALID_IDP_RESPONSE', `the Google id token is not valid (${checked})`);
+      return checked;
+    }
+    const claims = decodeUnverified(idToken);
+    const sub = claims?.sub;
+    if (typeof sub !== 'string' || sub === '' || sub.length > 255) {
+      throw new AuthError('INVALID_IDP_RESPONSE', 'the Google id token has no subject');
+    }
+    const text = (v: unknown) => (typeof v === 'string' && v.length <= 2048 ? v : undefined);
+    return { sub, name: text(claims!.name), picture: text(claims!.picture), email: text(claims!.email) };
+  }
+
+  const handlers: Record<string, (body: Record<string, unknown>, req: IncomingMessage) => object | Promise<object>> = {
     '/identitytoolkit.googleapis.com/v1/accounts:signUp': (_body, req) => {
       mayCreateAccount(req);
       const account = accounts.createAnonymous();
       return { kind: 'identitytoolkit#SignupNewUserResponse', localId: account.uid, ...tokens(account) };
     },
-    '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp': (body, req) => {
-      if (!options.googleStandIn) throw new AuthError('OPERATION_NOT_ALLOWED', 'Google sign-in is switched off on this server');
+    '/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp': async (body, req) => {
       const params = new URLSearchParams(typeof body.postBody === 'string' ? body.postBody : '');
       const providerId = params.get('providerId');
       const idToken = params.get('id_token');
       if (providerId !== 'google.com' || !idToken) throw new AuthError('INVALID_IDP_RESPONSE', 'only Google id tokens are accepted');
-      const claims = decodeUnverified(idToken);
-      const sub = claims?.sub;
-      if (typeof sub !== 'string' || sub === '' || sub.length > 255) {
-        throw new AuthError('INVALID_IDP_RESPONSE', 'the Google id token has no subject');
-      }
+      const profile = await googleProfile(idToken);
+      const sub = profile.sub;
       if (!accounts.hasGoogleSubject(sub)) mayCreateAccount(req);
-      const text = (v: unknown) => (typeof v === 'string' && v.length <= 2048 ? v : undefined);
-      const { account, isNew } = accounts.signInWithGoogle({
-        sub,
-        name: text(claims!.name),
-        picture: text(claims!.picture),
-        email: text(claims!.email),
-      });
+      const { account, isNew } = accounts.signInWithGoogle(profile);
       return {
         kind: 'identitytoolkit#VerifyAssertionResponse',
         providerId: 'google.com',
@@ -183,10 +212,11 @@ export function authRoutes(options: AuthRoutesOptions) {
     }
     const unavailable = () => fail(503, 'UNAVAILABLE : the server cannot save sign-ins right now; try again shortly');
     try {
-      const payload = handler(body, req);
+      const payload = await handler(body, req);
       options.afterDurable(() => send(200, payload), unavailable);
     } catch (error) {
       if (error instanceof StoreUnavailable) return unavailable();
+      if (error instanceof Unavailable) return fail(503, 'UNAVAILABLE : Google sign-in cannot be checked right now; try again shortly');
       if (!(error instanceof AuthError)) throw error;
       fail(400, error.detail ? `${error.code} : ${error.detail}` : error.code);
     }

@@ -1,17 +1,16 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { request } from 'node:https';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
+import { startServerCommand } from '../../test/support/serverCommand';
 import { throwawayCert, type ThrowawayCert } from '../../test/support/throwawayCert';
 import { startBackend, type RunningBackend } from '../index';
 
-const main = fileURLToPath(new URL('../main.ts', import.meta.url));
 const sdkProcess = fileURLToPath(new URL('../../test/support/sdkProcess.ts', import.meta.url));
 const run = promisify(execFile);
 
@@ -70,33 +69,7 @@ describe('a backend with a certificate', () => {
 });
 
 describe('the server command', () => {
-  const start = (env: Record<string, string>) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-tls-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TAVILO_DATA_DIR: dataDir, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const lines: string[] = [];
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    let stderr = '';
-    child.stderr.on('data', (chunk) => (stderr += chunk));
-    return {
-      child,
-      exited,
-      stderr: () => stderr,
-      /** Resolves once `count` lines have been printed. */
-      lines: (count: number) =>
-        new Promise<string[]>((resolve) => {
-          createInterface({ input: child.stdout }).on('line', (line) => {
-            lines.push(line);
-            if (lines.length === count) resolve(lines);
-          });
-        }),
-      printed: () => lines.join('\n') + stderr,
-      dataDir,
-      cleanUp: () => rmSync(dataDir, { recursive: true, force: true }),
-    };
-  };
+  const start = startServerCommand;
 
   test('says at start that it serves TLS, and where, and prints no secret', async () => {
     const server = start({ TAVILO_TLS_CERT: cert.certFile, TAVILO_TLS_KEY: cert.keyFile });
