@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { EMBEDDED_PROJECT } from '../src/config/embeddedProject';
-import { Accounts, type Account, type AccountRecord } from './auth/accounts';
+import { Accounts } from './auth/accounts';
 import { Identity } from './auth/identity';
 import { authRoutes, signInStatus, type GoogleSignIn } from './auth/routes';
 import { googleKeysAt, type GoogleKeySource } from './auth/googleIdToken';
@@ -14,8 +14,7 @@ import { createChatProxy } from './chat/proxy';
 import { DEFAULT_RULES_FILE, rulesFileAuthorizer, signedInOnly, type Authorizer } from './database/authorize';
 import { AccountBudget } from './database/accountBudget';
 import { DatabaseConnection } from './database/connection';
-import { Database, type CommitRecord } from './database/database';
-import type { Json } from './database/json';
+import { Database } from './database/database';
 import { SharedBudget } from './database/framing';
 import { jsonChunks } from './database/jsonChunks';
 import { MAX_FRAME_BYTES, MAX_HELD_CHARS_ALL_CONNECTIONS } from './database/limits';
@@ -27,6 +26,7 @@ import { createWebServer, schemeOf, type TlsCredentials } from './http/webServer
 import { functionsHost, isCallPath } from './functions/host';
 import { matchCallables } from '../match-server/handlers';
 import { projectRoot } from './projectRoot';
+import { restoreState, type Snapshot } from './state';
 import { RateLimiter } from './rateLimiter';
 import { PROJECT_ID } from './settings';
 import { RequestError } from './database/values';
@@ -104,11 +104,6 @@ interface StateCheckpoint {
   accounts: ReturnType<Accounts['checkpoint']>;
 }
 
-interface Snapshot {
-  version: 1;
-  trees: Record<string, Json>;
-  accounts: Account[];
-}
 
 /**
  * A socket for a database this backend does not serve is told so as the real service tells it, by a shutdown
@@ -191,16 +186,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
     clock,
   );
   accounts = new Accounts((record) => store.append(record));
-  const loaded = store.load();
-  const snapshot = loaded.snapshot as Snapshot | null;
-  const commits: CommitRecord[] = [];
-  const accountRecords: AccountRecord[] = [];
-  for (const record of loaded.records as (CommitRecord | AccountRecord)[]) {
-    if (record.k === 'd') commits.push(record);
-    else accountRecords.push(record);
-  }
-  database.restore(snapshot?.trees ?? {}, commits);
-  accounts.restore(snapshot?.accounts ?? [], accountRecords);
+  restoreState(store.load(), database, accounts);
 
   // A deleted account's connections end at once, not when its last id token expires.
   accounts.onRemove = (uid) => {
