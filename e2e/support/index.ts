@@ -24,6 +24,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signInAnonymously } from 'firebase/auth';
 import type { Database } from 'firebase/database';
+import type { GoogleKeySource } from '../../server/auth/googleIdToken';
 import { startBackend, type RunningBackend } from '../../server/index';
 import { DEFAULT_NAMESPACE, openConnection } from '../../src/services/backend';
 import { databaseOf } from '../../src/services/database';
@@ -85,8 +86,11 @@ export interface E2e {
 }
 
 export interface E2eOptions {
-  /** Whether the backend accepts the Google stand-in sign-in (default true, as `npm start` does). */
+  /** Whether the backend accepts the Google stand-in sign-in (default true, as the dev server does). */
   googleStandIn?: boolean;
+  /** Real Google sign-in: the backend takes id tokens issued to this client, signed by `googleKeys`. */
+  googleClientId?: string;
+  googleKeys?: GoogleKeySource;
 }
 
 export function setupE2e(options: E2eOptions = {}): E2e {
@@ -104,7 +108,17 @@ export function setupE2e(options: E2eOptions = {}): E2e {
     }
     dataDir = mkdtempSync(join(tmpdir(), 'tavilo-e2e-'));
     [backend, browser] = await Promise.all([
-      startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: DIST_DIR, googleStandIn: options.googleStandIn, clock: serverClock.now, trustedUids }),
+      startBackend({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        staticDir: DIST_DIR,
+        googleStandIn: options.googleStandIn,
+        googleClientId: options.googleClientId,
+        googleKeys: options.googleKeys,
+        clock: serverClock.now,
+        trustedUids,
+      }),
       launchChromium(),
     ]);
   });

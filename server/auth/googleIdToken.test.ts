@@ -1,6 +1,5 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createSign, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,34 +8,11 @@ import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
 import { closeConnection, openConnection } from '../../src/services/backend';
 import { startBackend, type RunningBackend } from '../index';
 import { googleKeysAt } from './googleIdToken';
+import { TEST_CLIENT_ID, b64, googleClaims, googleIdToken, signingKey } from '../../test/support/googleKeys';
 
-const CLIENT_ID = '1234567890-tavilotest.apps.googleusercontent.com';
-
-/** A key pair of the test's own, published as Google publishes its keys. */
-function signingKey(kid: string) {
-  const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  return { kid, privateKey, jwk: { ...publicKey.export({ format: 'jwk' }), kid, alg: 'RS256', use: 'sig' } };
-}
-
-const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-
-function googleIdToken(claims: object, key: { kid: string; privateKey: KeyObject }, header: object = { alg: 'RS256', kid: key.kid, typ: 'JWT' }) {
-  const head = `${b64(header)}.${b64(claims)}`;
-  return `${head}.${createSign('RSA-SHA256').update(head).sign(key.privateKey).toString('base64url')}`;
-}
-
+const CLIENT_ID = TEST_CLIENT_ID;
 const nowS = () => Math.floor(Date.now() / 1000);
-const claimsOf = (overrides: object = {}) => ({
-  iss: 'https://accounts.google.com',
-  aud: CLIENT_ID,
-  sub: '109876543210987654321',
-  email: 'ayse@gmail.example',
-  email_verified: true,
-  name: 'Ayşe Yılmaz',
-  iat: nowS() - 10,
-  exp: nowS() + 3600,
-  ...overrides,
-});
+const claimsOf = googleClaims;
 
 const current = signingKey('key-1');
 const stranger = signingKey('key-1');

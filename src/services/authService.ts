@@ -8,16 +8,30 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 import { defaultConnection } from './backend';
+import { googleSignInOffer, type GoogleSignInOffer } from './googleSignInOffer';
 import { standInIdToken, type StandInAccount } from './googleStandIn';
 
 /**
- * Sign-in. Against a real Firebase project Google sign-in is the SDK's popup; on the embedded backend a
- * stand-in account chooser (registered by the login screen) picks the account instead. Either way a
- * closed picker gives `null`, which is not an error. Errors of the auth service reach the caller.
+ * Sign-in. Against a real Firebase project Google sign-in is the SDK's popup. On the embedded backend it is
+ * what the backend offers: Google's own button for its OAuth client, or the stand-in account chooser of
+ * development; both are drawn by the login screen, which registers them. Either way a closed picker gives
+ * `null`, which is not an error. Errors of the auth service reach the caller.
  */
-export type GoogleAccountChooser = () => Promise<StandInAccount | null>;
+export interface GoogleAccountChoosers {
+  /** The development stand-in's account picker. */
+  readonly standIn: () => Promise<StandInAccount | null>;
+  /** Google's own sign-in (Google Identity Services) for the server's OAuth client: its id token, or null. */
+  readonly google: (clientId: string) => Promise<string | null>;
+}
 
-let chooseStandInAccount: GoogleAccountChooser | null = null;
+/** The backend offers no Google sign-in; the login screen says so. */
+export class GoogleSignInNotOffered extends Error {
+  constructor() {
+    super('This server offers no Google sign-in.');
+  }
+}
+
+let choosers: GoogleAccountChoosers | null = null;
 
 function isClosedPopup(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -26,8 +40,13 @@ function isClosedPopup(error: unknown): boolean {
 
 export const AuthService = {
   /** The login screen registers the stand-in picker; services themselves never draw. */
-  setGoogleAccountChooser(chooser: GoogleAccountChooser | null): void {
-    chooseStandInAccount = chooser;
+  setGoogleAccountChoosers(registered: GoogleAccountChoosers | null): void {
+    choosers = registered;
+  },
+
+  /** Which Google sign-in the backend offers (null when it could not be asked). */
+  googleSignInOffer(): Promise<GoogleSignInOffer | null> {
+    return googleSignInOffer(defaultConnection().target);
   },
 
   async signInWithGoogle(): Promise<UserCredential | null> {
@@ -41,10 +60,17 @@ export const AuthService = {
         throw error;
       }
     }
-    if (!chooseStandInAccount) throw new Error('No Google account chooser is available.');
-    const account = await chooseStandInAccount();
-    if (!account) return null;
-    return signInWithCredential(auth, GoogleAuthProvider.credential(standInIdToken(account)));
+    const offer = await googleSignInOffer(target);
+    if (offer?.kind === 'off') throw new GoogleSignInNotOffered();
+    if (!choosers) throw new Error('No Google account chooser is available.');
+    let idToken: string | null;
+    if (offer?.kind === 'google') idToken = await choosers.google(offer.clientId);
+    else {
+      const account = await choosers.standIn();
+      idToken = account && standInIdToken(account);
+    }
+    if (!idToken) return null;
+    return signInWithCredential(auth, GoogleAuthProvider.credential(idToken));
   },
 
   async signInAnonymously(): Promise<UserCredential> {

@@ -3,12 +3,13 @@ import { ThemeToggleButton } from '../../app/ThemeToggleButton';
 import { takeEarlyTap } from '../../app/earlyTap';
 import { lobbyModule } from '../../app/lobbyModule';
 import { Logo } from '../../app/SplashScreen';
-import { AuthService } from '../../services/authService';
+import { AuthService, GoogleSignInNotOffered } from '../../services/authService';
 import { InfoButton } from '../../theme/InfoButton';
 import { showMessage } from '../../ui/messageBar';
 import { APP_VERSION } from '../../config/version';
 import { AuthButton } from './AuthButton';
 import { chooseGoogleAccount } from './GoogleAccountPicker';
+import { chooseRealGoogleAccount } from './googleIdentity';
 import { GoogleLogo } from './GoogleLogo';
 import './LoginScreen.css';
 
@@ -17,6 +18,8 @@ const ERROR_BACKGROUND = '#993C1D';
 // The player sees these, never the auth service's own (English) error texts.
 const GOOGLE_FAILED = 'Google ile giriş başarısız.';
 const GUEST_FAILED = 'Misafir girişi başarısız.';
+/** Shown under the buttons when the server offers no Google sign-in (a shared server without a Google client). */
+export const GOOGLE_NOT_OFFERED = 'Google ile giriş bu sunucuda kapalı. Misafir olarak oynayabilirsin.';
 
 /**
  * How long the player stays on this screen before the rules sheet is warmed up: a tap on a sign-in
@@ -28,6 +31,7 @@ const RULES_WARM_UP_AFTER_MS = 1500;
 export function LoginScreen() {
   const [googleBusy, setGoogleBusy] = useState(false);
   const [guestBusy, setGuestBusy] = useState(false);
+  const [googleOffered, setGoogleOffered] = useState(true);
   const shown = useRef(true);
   const [lingered, setLingered] = useState(false);
   useEffect(() => {
@@ -37,10 +41,13 @@ export function LoginScreen() {
 
   useEffect(() => {
     shown.current = true;
-    AuthService.setGoogleAccountChooser(chooseGoogleAccount);
+    AuthService.setGoogleAccountChoosers({ standIn: chooseGoogleAccount, google: chooseRealGoogleAccount });
+    void AuthService.googleSignInOffer().then((offer) => {
+      if (shown.current) setGoogleOffered(offer?.kind !== 'off');
+    });
     return () => {
       shown.current = false;
-      AuthService.setGoogleAccountChooser(null);
+      AuthService.setGoogleAccountChoosers(null);
     };
   }, []);
 
@@ -55,8 +62,9 @@ export function LoginScreen() {
     let signedIn = false;
     try {
       signedIn = (await AuthService.signInWithGoogle()) !== null;
-    } catch {
-      if (shown.current) showError(GOOGLE_FAILED);
+    } catch (error) {
+      if (error instanceof GoogleSignInNotOffered) setGoogleOffered(false);
+      if (shown.current) showError(error instanceof GoogleSignInNotOffered ? GOOGLE_NOT_OFFERED : GOOGLE_FAILED);
     } finally {
       if (shown.current && !signedIn) setGoogleBusy(false);
     }
@@ -98,7 +106,7 @@ export function LoginScreen() {
         </div>
         <h1 className="tv-login__title">Tavilo</h1>
         <p className="tv-login__subtitle">{'Online rakibinle yüzlerce\nkategoride kıyasıya yarış!'}</p>
-        <AuthButton variant="filled" signIn="google" busy={googleBusy} onPress={signInWithGoogle}>
+        <AuthButton variant="filled" signIn="google" busy={googleBusy} unavailable={!googleOffered} onPress={signInWithGoogle}>
           <GoogleLogo />
           <span>Google ile Giriş Yap</span>
         </AuthButton>
@@ -106,6 +114,7 @@ export function LoginScreen() {
           <PersonOutlineIcon />
           <span>Misafir Olarak Oyna</span>
         </AuthButton>
+        {!googleOffered && <p className="tv-login__note tv-login__note--notice">{GOOGLE_NOT_OFFERED}</p>}
         <p className="tv-login__note">Giriş yaparak kullanım şartlarını kabul etmiş olursunuz</p>
         <span className="tv-version">{APP_VERSION}</span>
       </div>
