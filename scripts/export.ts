@@ -17,7 +17,8 @@ const out = resolve(process.argv[2] ?? `tavilo-export-${stamp}`);
 
 let exported: ReturnType<typeof exportDataFolder>;
 try {
-  exported = exportDataFolder(dataDir);
+  // The tree of the project the backend serves (TAVILO_PROJECT, the app's by default).
+  exported = exportDataFolder(dataDir, process.env.TAVILO_PROJECT || undefined);
 } catch (error) {
   if (error instanceof DataFolderInUse) {
     console.error(`${error.message}: stop it first (e.g. sudo systemctl stop tavilo), so that the export is one consistent moment`);

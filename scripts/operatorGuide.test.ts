@@ -14,6 +14,7 @@ import { closeConnection, openConnection } from '../src/services/backend';
 import { databaseOf } from '../src/services/database';
 import { standInIdToken } from '../src/services/googleStandIn';
 import { throwawayCert, type ThrowawayCert } from '../test/support/throwawayCert';
+import { EMBEDDED_PROJECT } from '../src/config/embeddedProject';
 
 /**
  * The operator's guide (docs/operating.md), step by step: the service unit, backup and restore through the
@@ -154,7 +155,7 @@ describe('the reverse proxy, as pasted', () => {
 
   /** The app's own connection code, signing in over https and using the database over wss, through `port`. */
   async function appThrough(port: number) {
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', sdkProcess, `https://localhost:${port}`], {
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', sdkProcess, `https://localhost:${port}`, EMBEDDED_PROJECT], {
       env: { ...process.env, NODE_EXTRA_CA_CERTS: cert.certFile },
       timeout: 30_000,
     });

@@ -1,6 +1,7 @@
 #!/bin/sh
 # Installs what the tests need beyond npm: Chromium and a colour emoji font for the browser tests, faketime
-# for the run at hard moments of the calendar, openssl for the TLS tests' throwaway certificates. Does nothing when
+# for the run at hard moments of the calendar, openssl for the TLS tests' throwaway certificates, nginx and
+# caddy for the operator guide's proxy examples. Does nothing when
 # all are present. Uses apt-get (Debian, Ubuntu); sudo only when not root.
 set -eu
 
@@ -26,8 +27,11 @@ has_emoji_font || packages="$packages fonts-noto-color-emoji"
 command -v faketime >/dev/null 2>&1 || packages="$packages faketime"
 # The TLS tests make a throwaway certificate with it.
 command -v openssl >/dev/null 2>&1 || packages="$packages openssl"
+# The operator's guide is tried with the reverse proxies it gives, as pasted.
+command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ] || packages="$packages nginx"
+command -v caddy >/dev/null 2>&1 || packages="$packages caddy"
 if [ -z "$packages" ]; then
-  echo 'setup-test-machine: Chromium, the emoji font, faketime and openssl are present'
+  echo 'setup-test-machine: Chromium, the emoji font, faketime, openssl, nginx and caddy are present'
   exit 0
 fi
 

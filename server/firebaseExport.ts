@@ -7,6 +7,7 @@ import type { Json } from './database/json';
 import { restoreState } from './state';
 import { lockDataFolder } from './store/dataLock';
 import { recover } from './store/recovery';
+import { EMBEDDED_PROJECT } from '../src/config/embeddedProject';
 
 /**
  * A data folder in the formats Firebase takes: the tree of one namespace as the Realtime Database's JSON
@@ -72,7 +73,7 @@ export function importedUser(account: Account): ImportedUser {
  * Reads a data folder, which must not be in use (the lock is taken while it is read, so a running backend
  * is refused with `DataFolderInUse`), and gives its `namespace` (the app's is "tavilo") in Firebase's formats.
  */
-export function exportDataFolder(dataDir: string, namespace = 'tavilo'): FirebaseExport {
+export function exportDataFolder(dataDir: string, namespace = EMBEDDED_PROJECT): FirebaseExport {
   if (!existsSync(join(dataDir, 'store'))) throw new NoDataFolder(dataDir);
   const lock = lockDataFolder(dataDir);
   try {
