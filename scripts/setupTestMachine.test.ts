@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 /**
  * Runs scripts/setup-test-machine.sh with a PATH of stand-in commands (`id`, `sudo`, `apt-get`, `chromium`,
- * `fc-list`, `faketime`, `openssl`) that record how they were called, so each kind of machine can be imitated without installing anything.
+ * `fc-list`, `faketime`, `openssl`, `nginx`, `caddy`) that record how they were called, so each kind of machine can be imitated without installing anything.
  */
 const script = resolve('scripts/setup-test-machine.sh');
 const shell = '/bin/sh';
@@ -48,6 +48,7 @@ function runOn(machine: Machine): { status: number | null; stderr: string; calls
   if (machine.chromium) stub(bin, 'chromium', 'exit 0');
   if (machine.faketime !== false) stub(bin, 'faketime', 'exit 0');
   if (machine.openssl !== false) stub(bin, 'openssl', 'exit 0');
+  for (const proxy of ['nginx', 'caddy']) stub(bin, proxy, 'exit 0');
   stub(bin, 'fc-list', machine.emojiFont ? 'echo "/fonts/NotoColorEmoji.ttf: Noto Color Emoji:style=Regular"' : 'echo "/fonts/DejaVuSans.ttf: DejaVu Sans"');
   const run = spawnSync(shell, [script], { env: { PATH: bin }, encoding: 'utf8' });
   return { status: run.status, stderr: run.stderr, calls: existsSync(log) ? readFileSync(log, 'utf8').trim().split('\n') : [] };
