@@ -8,6 +8,7 @@ import { REQUEST_FEE, UNLOCK_DIAMONDS } from '../src/models/social';
 import { isPathSegment } from '../src/services/socialPaths';
 import type { MatchDatabase } from './database';
 import { CallError } from './errors';
+import { mapAt, pendingPath, userPath, withNote } from './journal';
 import { statsPath } from './results';
 
 const DAY_MS = 86_400_000;
@@ -63,33 +64,58 @@ export function isRequestCard(value: unknown): value is FriendRequestCard {
   );
 }
 
+const REQUEST_NOTES = 'requests';
+
+/** The request card a note or a delivery carries. */
+function requestRecord(value: unknown): { name: string; emoji: string; timestamp: number } | null {
+  if (!isRequestCard(value) || !isMap(value) || typeof value.timestamp !== 'number') return null;
+  return { name: value.name, emoji: value.emoji, timestamp: value.timestamp };
+}
+
 /**
- * Sends `fromUid`'s friend request to `toUid`: the fee is taken from a balance that has unlocked requests,
- * then the request and the sender's note of it are written; should that write fail, the fee comes back.
- * Refused with `notAllowed` between friends or to oneself, with `shortBalance` under the unlock balance.
+ * Sends `fromUid`'s friend request to `toUid`, for its fee, once. One transaction on the sender's record
+ * checks the friendship, an open request and the balance, takes the fee, notes the request as sent and
+ * notes its delivery as owed (`pending/requests/{toUid}`); one multi-path update then delivers it and clears
+ * that note. A crash between the two leaves the note, which the sender's next call delivers.
+ * Refused before any charge: `notAllowed` between friends, `requestPending` when a request is already
+ * open, `shortBalance` under the unlock balance, `not-found` when `toUid` has no account.
  */
 export async function sendFriendRequest(db: MatchDatabase, fromUid: string, toUid: string, card: FriendRequestCard, now: number): Promise<void> {
   if (!isPathSegment(toUid) || toUid === fromUid) throw new CallError('invalid-argument', { reason: 'badInput' });
-  if ((await db.ref(`users/${fromUid}/friends/${toUid}`).get()).exists()) {
-    throw new CallError('failed-precondition', { reason: 'notAllowed' });
-  }
-  let short = false;
-  await db.ref(`${statsPath(fromUid)}/diamonds`).transaction((balance: unknown) => {
-    // Nothing cached yet (or really no balance): null asks the server, and a missing balance stays short.
-    short = typeof balance !== 'number' || balance < UNLOCK_DIAMONDS;
-    if (balance === null) return null;
-    return short ? undefined : (balance as number) - REQUEST_FEE;
-  });
-  if (short) throw new CallError('failed-precondition', { reason: 'shortBalance' });
-  try {
-    await db.ref('users').update({
-      [`${toUid}/friendRequests/${fromUid}`]: { name: card.name, emoji: card.emoji, timestamp: now },
-      [`${fromUid}/sentRequests/${toUid}`]: true,
-    });
-  } catch (error) {
-    await db.ref(`${statsPath(fromUid)}/diamonds`).transaction((balance: unknown) =>
-      typeof balance === 'number' ? balance + REQUEST_FEE : REQUEST_FEE,
+  // A player with an account has statistics (the lobby makes them at the first start).
+  if (!(await db.ref(statsPath(toUid)).get()).exists()) throw new CallError('not-found', { reason: 'noAccount' });
+  let refused: 'notAllowed' | 'requestPending' | 'shortBalance' | null = null;
+  await db.ref(userPath(fromUid)).transaction((user: unknown) => {
+    // Nothing cached yet (or no record at all): null asks the server, and no record stays short.
+    refused = 'shortBalance';
+    if (user === null) return null;
+    if (!isMap(user)) return undefined;
+    if (mapAt(user, 'friends')[toUid] != null) refused = 'notAllowed';
+    else if (mapAt(user, 'sentRequests')[toUid] != null || mapAt(mapAt(user, 'pending'), REQUEST_NOTES)[toUid] != null) refused = 'requestPending';
+    const stats = mapAt(user, 'stats');
+    const balance = stats.diamonds;
+    if (refused === 'shortBalance' && typeof balance === 'number' && balance >= UNLOCK_DIAMONDS) refused = null;
+    if (refused !== null) return undefined;
+    const notes = { ...mapAt(mapAt(user, 'pending'), REQUEST_NOTES), [toUid]: { name: card.name, emoji: card.emoji, timestamp: now } };
+    return withNote(
+      { ...user, stats: { ...stats, diamonds: (balance as number) - REQUEST_FEE }, sentRequests: { ...mapAt(user, 'sentRequests'), [toUid]: true } },
+      REQUEST_NOTES,
+      notes,
     );
-    throw error;
+  });
+  const reason = refused as 'notAllowed' | 'requestPending' | 'shortBalance' | null;
+  if (reason !== null) throw new CallError('failed-precondition', { reason });
+  await deliverFriendRequests(db, fromUid);
+}
+
+/** Delivers every request of `fromUid` that is paid for and not delivered yet; each clears its own note. */
+export async function deliverFriendRequests(db: MatchDatabase, fromUid: string): Promise<void> {
+  const notes = (await db.ref(`${pendingPath(fromUid)}/${REQUEST_NOTES}`).get()).val();
+  if (!isMap(notes)) return;
+  for (const [toUid, note] of Object.entries(notes)) {
+    const request = isPathSegment(toUid) ? requestRecord(note) : null;
+    const delivery: Record<string, unknown> = { [`${fromUid}/pending/${REQUEST_NOTES}/${toUid}`]: null };
+    if (request) delivery[`${toUid}/friendRequests/${fromUid}`] = request;
+    await db.ref('users').update(delivery);
   }
 }

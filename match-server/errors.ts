@@ -13,7 +13,7 @@ export type CallErrorCode =
 
 /** Why a call was refused, as the phone receives it (`details.reason`), with the room a refusal names. */
 export interface CallErrorDetails {
-  readonly reason: AbortReason | 'activeMatch' | 'tooOften' | 'busy';
+  readonly reason: AbortReason | 'activeMatch' | 'tooOften' | 'busy' | 'requestPending' | 'noAccount';
   readonly code?: string;
   readonly retryAfterMs?: number;
 }

@@ -19,12 +19,13 @@ import { chooseSpin } from '../src/game/wheel';
 import { isMap, otherRole, storedPlayer, storedRoom, type CoinFace, type Role, type StoredMap, type StoredPlayer } from '../src/models/room';
 import { CODE_ALPHABET, CODE_LENGTH, isRoomCode } from '../src/services/roomCodes';
 import { isCalendarDate } from '../src/models/userProfile';
-import { grantDailyBonus, isRequestCard, sendFriendRequest } from './account';
+import { deliverFriendRequests, grantDailyBonus, isRequestCard, sendFriendRequest } from './account';
 import type { MatchDatabase } from './database';
 import { CallError } from './errors';
 import { forgetFinished, keepOpenMatches, openMatchPath, RUNNING } from './openMatch';
-import { cryptoRandom } from './random';
-import { countResults, recordComputerMatch, refundDiamonds, spendDiamonds } from './results';
+import { cryptoRandom, freshKey } from './random';
+import { buy, settlePurchase, type Purchase, type PurchaseDeps, type PurchaseKind } from './purchases';
+import { countResults, recordComputerMatch } from './results';
 import { readRoom, roomPath, runRoomStep, type RoomStep, type StepOutcome } from './roomStep';
 import { secretPath } from './secrets';
 
@@ -362,38 +363,62 @@ const autoMove: Callable = async (ctx, data) => {
   return {};
 };
 
-/** Pays for a purchase, then makes the step it buys; a step that does not apply is refunded. */
-async function paidStep(ctx: CallContext, data: unknown, price: number, step: Parameters<typeof stepFor>[2]): Promise<void> {
+/** The step a purchase pays for, as `uid` makes it at `now`. */
+function purchasedStep(uid: string, purchase: Purchase, now: number): RoomStep {
+  return seatedStep(uid, (room, role) =>
+    purchase.kind === 'wheelBoost' ? boostStep(room, role) : suspenseTileStep(room, role, purchase.turnKey ?? '', now),
+  );
+}
+
+/** How the caller's purchases run: their steps, and what follows each step on the room. */
+function purchasesOf(ctx: CallContext, uid: string): PurchaseDeps {
+  const now = ctx.now();
+  return {
+    db: ctx.db,
+    uid,
+    stepOf: (purchase) => purchasedStep(uid, purchase, now),
+    run: async (code, step) => {
+      const outcome = await runRoomStep(ctx.db, code, step, ctx.random ?? cryptoRandom);
+      await afterStep(ctx.db, code, outcome);
+      return outcome;
+    },
+  };
+}
+
+/** Buys a step of the match: the price and the step once, whatever the moment a crash cuts it short (./purchases). */
+async function paidStep(ctx: CallContext, data: unknown, kind: PurchaseKind, price: number, turnKey?: string): Promise<void> {
   const uid = signedIn(ctx);
   const code = codeArg(argsOf(data));
   // Checked before paying, so a refused purchase usually costs nothing even for a moment.
   const room = await readRoom(ctx.db, code);
   if (!room) throw new CallError('not-found', { reason: 'noRoom' });
   if (!roleOf(room, uid)) throw new CallError('permission-denied', { reason: 'notSeated' });
-  await spendDiamonds(ctx.db, uid, price);
-  try {
-    await stepFor(ctx, data, step);
-  } catch (error) {
-    await refundDiamonds(ctx.db, uid, price);
-    throw error;
-  }
+  const purchase: Purchase = { kind, code, price, ...(turnKey === undefined ? {} : { turnKey }) };
+  await buy(purchasesOf(ctx, uid), purchase, freshKey(cryptoRandom));
+}
+
+/** What a crash left open for the caller (a purchase, an undelivered friend request) is completed first. */
+async function settleFor(ctx: CallContext, uid: string): Promise<void> {
+  await settlePurchase(purchasesOf(ctx, uid));
+  await deliverFriendRequests(ctx.db, uid);
+}
+
+/** The player's last own tile under the last-two-tiles suspense, opened on the player's turn. */
+function suspenseTileStep(room: StoredMap, role: Role, turnKey: string, now: number): StoredMap | Abort {
+  if (room.turn !== role) return abort('notYourTurn');
+  const parsed = readableRoom(room);
+  if (!parsed) return abort('noRoom');
+  const state = matchStateOf(parsed);
+  if (!inSuspense(state.revealed)) return abort('wrongPhase');
+  const index = suspenseTile(state, sideOfRole(role));
+  if (index === -1) return abort('badMove');
+  const next = applyMove(room, { index, turnKey, now });
+  return isAbort(next) ? next : { ...next, turnStartedAt: now };
 }
 
 /** 30 💎 open the player's last own tile under the last-two-tiles suspense, on the player's turn. */
 const buySuspenseTile: Callable = async (ctx, data) => {
-  const turnKey = turnKeyArg(data);
-  const now = ctx.now();
-  await paidStep(ctx, data, SUSPENSE_TILE_PRICE, (room, role) => {
-    if (room.turn !== role) return abort('notYourTurn');
-    const parsed = readableRoom(room);
-    if (!parsed) return abort('noRoom');
-    const state = matchStateOf(parsed);
-    if (!inSuspense(state.revealed)) return abort('wrongPhase');
-    const index = suspenseTile(state, sideOfRole(role));
-    if (index === -1) return abort('badMove');
-    const next = applyMove(room, { index, turnKey, now });
-    return isAbort(next) ? next : { ...next, turnStartedAt: now };
-  });
+  await paidStep(ctx, data, 'suspenseTile', SUSPENSE_TILE_PRICE, turnKeyArg(data));
   return {};
 };
 
@@ -406,14 +431,17 @@ function wheelOf(room: StoredMap, role: Role): StoredMap | Abort {
   return js;
 }
 
+/** The open wheel made to land on a reward, before it has spun. */
+function boostStep(room: StoredMap, role: Role): StoredMap | Abort {
+  const js = wheelOf(room, role);
+  if (isAbort(js)) return js;
+  if (js.spinning === true || js.boosted === true) return abort('wrongPhase');
+  return { ...room, jokerState: { ...js, boosted: true } };
+}
+
 /** 50 💎 make the open wheel land on a reward, before it has spun. */
 const boostWheel: Callable = async (ctx, data) => {
-  await paidStep(ctx, data, WHEEL_BOOST_PRICE, (room, role) => {
-    const js = wheelOf(room, role);
-    if (isAbort(js)) return js;
-    if (js.spinning === true || js.boosted === true) return abort('wrongPhase');
-    return { ...room, jokerState: { ...js, boosted: true } };
-  });
+  await paidStep(ctx, data, 'wheelBoost', WHEEL_BOOST_PRICE);
   return {};
 };
 
@@ -580,6 +608,8 @@ const claimDailyBonus: Callable = async (ctx, data) => {
   const uid = signedIn(ctx);
   const { date } = argsOf(data);
   if (!isCalendarDate(date)) throw new CallError('invalid-argument', { reason: 'badInput' });
+  // Every lobby asks for it: the moment to finish what a crash left open.
+  await settleFor(ctx, uid);
   return grantDailyBonus(ctx.db, uid, date, ctx.now());
 };
 
@@ -588,6 +618,7 @@ const requestFriend: Callable = async (ctx, data) => {
   const uid = signedIn(ctx);
   const { toUid, card } = argsOf(data);
   if (typeof toUid !== 'string' || !isRequestCard(card)) throw new CallError('invalid-argument', { reason: 'badInput' });
+  await settleFor(ctx, uid);
   await sendFriendRequest(ctx.db, uid, toUid, card, ctx.now());
   return {};
 };

@@ -25,3 +25,10 @@ export function replayable(source: Random = cryptoRandom): { random: Random; rew
     },
   };
 }
+
+/** A fresh key (a purchase's, a counted match's): 16 letters and digits, unique for all practical purposes. */
+export function freshKey(random: Random = cryptoRandom): string {
+  let key = '';
+  for (let i = 0; i < 16; i++) key += Math.floor(random() * 36).toString(36);
+  return key;
+}

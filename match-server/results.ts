@@ -1,14 +1,16 @@
 /**
  * Results are written by the server alone: when a match has finished, both players' statistics move by
- * the result table, once per player (`rooms/{code}/recordedBy/{uid}`), whoever of them is still online.
+ * the result table, once per player (the statistics remember the matches they counted), whoever of them
+ * is still online.
  * A computer match is played on the device; its result is taken at most once a minute and 50 times a day.
  */
 import { abort, isAbort } from '../src/game/abort';
-import { applyGameResult, countsAsAbandoned, matchPoints, spendFrom } from '../src/game/results';
+import { applyGameResult, countsAsAbandoned, matchPoints } from '../src/game/results';
 import { isMap, ROLES, safeList, type Role, type StoredMap } from '../src/models/room';
 import type { MatchDatabase } from './database';
 import { CallError } from './errors';
-import { runRoomStep } from './roomStep';
+import { cryptoRandom, freshKey } from './random';
+import { readRoom, runRoomStep } from './roomStep';
 
 export function statsPath(uid: string): string {
   return `users/${uid}/stats`;
@@ -23,51 +25,101 @@ function counted(room: StoredMap, uid: string): boolean {
   return isMap(room.recordedBy) && room.recordedBy[uid] === true;
 }
 
-/** Applies one result to a player's statistics (a player without a record gets nothing). */
-async function applyResult(db: MatchDatabase, uid: string, args: Parameters<typeof applyGameResult>[1]): Promise<void> {
-  await db.ref(statsPath(uid)).transaction((stats: unknown) => {
-    if (stats === null) return null;
-    const next = applyGameResult(stats, args);
-    return isAbort(next) ? undefined : next;
-  });
+/** How many counted matches a player's statistics remember, the newest: far more than can be open at once. */
+export const COUNTED_KEPT = 50;
+
+function isFinished(room: StoredMap | null): room is StoredMap {
+  return room !== null && room.status === 'finished' && (room.winner === 'host' || room.winner === 'guest');
+}
+
+function resultKeyOf(room: StoredMap): string | null {
+  return typeof room.resultKey === 'string' && room.resultKey !== '' ? room.resultKey : null;
+}
+
+/** `seen` with `key` added at `at`, only the newest `COUNTED_KEPT` kept. */
+function remember(seen: StoredMap, key: string, at: number): StoredMap {
+  const entries = Object.entries({ ...seen, [key]: at })
+    .map(([k, v]) => [k, typeof v === 'number' ? v : 0] as const)
+    .sort((a, b) => b[1] - a[1]);
+  return Object.fromEntries(entries.slice(0, COUNTED_KEPT));
 }
 
 /**
- * Counts a finished match for each seated player not counted yet: the room's guard first (so a second
- * call counts nothing), then the statistics. Does nothing for a room that has not finished.
+ * Applies one match's result to a player's statistics, once: the statistics keep the keys of the matches
+ * they have counted (`counted`), so a repeat finds its key and changes nothing. A player without a
+ * record gets nothing.
+ */
+async function applyResult(db: MatchDatabase, uid: string, key: string, at: number, args: Parameters<typeof applyGameResult>[1]): Promise<void> {
+  await db.ref(statsPath(uid)).transaction((stats: unknown) => {
+    if (stats === null) return null;
+    if (!isMap(stats)) return undefined;
+    const seen = isMap(stats.counted) ? stats.counted : {};
+    if (seen[key] !== undefined) return undefined;
+    const next = applyGameResult(stats, args);
+    return isAbort(next) ? undefined : { ...next, counted: remember(seen, key, at) };
+  });
+}
+
+/** The finished match at `code` with its key (given by the first count), or null: not finished, or counted for both. */
+async function matchToCount(db: MatchDatabase, code: string): Promise<{ room: StoredMap; key: string } | null> {
+  const read = await readRoom(db, code);
+  const uncounted = (room: StoredMap) => ROLES.some((role) => {
+    const uid = uidOf(room, role);
+    return uid !== null && !counted(room, uid);
+  });
+  if (!isFinished(read) || !uncounted(read)) return null;
+  const key = resultKeyOf(read);
+  if (key) return { room: read, key };
+  // Each match at a table gets its own key, so a player's statistics tell it from the rematch after it.
+  const fresh = freshKey(cryptoRandom);
+  try {
+    const { after } = await runRoomStep(db, code, (room) => {
+      if (!isFinished(room) || !uncounted(room)) return abort('wrongPhase');
+      return resultKeyOf(room) ? room : { ...room, resultKey: fresh };
+    });
+    const named = after && resultKeyOf(after);
+    return named ? { room: after, key: named } : null;
+  } catch (error) {
+    if (error instanceof CallError && error.code !== 'aborted' && error.code !== 'internal') return null;
+    throw error;
+  }
+}
+
+/**
+ * Counts a finished match for each seated player not counted yet: each player's statistics in one
+ * transaction that also remembers the match's key, then the room's note of it (`recordedBy`, which the
+ * phones read and a rematch waits for). Any step may be cut short and the whole run again: a player
+ * already counted is not counted twice, and one not counted yet is counted then. Does nothing for a room
+ * that has not finished.
  */
 export async function countResults(db: MatchDatabase, code: string): Promise<void> {
-  let claimed: { uid: string; role: Role }[] = [];
-  let finished: StoredMap | null = null;
-  await runRoomStep(db, code, (room) => {
-    claimed = [];
-    if (!room || room.status !== 'finished' || (room.winner !== 'host' && room.winner !== 'guest')) return abort('wrongPhase');
-    const recordedBy: StoredMap = { ...(isMap(room.recordedBy) ? room.recordedBy : {}) };
-    for (const role of ROLES) {
-      const uid = uidOf(room, role);
-      if (uid && !counted(room, uid)) {
-        recordedBy[uid] = true;
-        claimed.push({ uid, role });
-      }
-    }
-    if (claimed.length === 0) return abort('notAllowed');
-    finished = room;
-    return { ...room, recordedBy };
+  const match = await matchToCount(db, code);
+  if (!match) return;
+  const { room, key } = match;
+  const reason = typeof room.reason === 'string' ? room.reason : null;
+  const isBot = room.isBot === true;
+  const points = matchPoints({ isBot, reason, hostTiles: safeList(room.hostTiles), guestTiles: safeList(room.guestTiles) });
+  const at = typeof room.turnStartedAt === 'number' ? room.turnStartedAt : typeof room.createdAt === 'number' ? room.createdAt : 0;
+  const players = ROLES.flatMap((role) => {
+    const uid = uidOf(room, role);
+    return uid !== null && !counted(room, uid) ? [{ uid, role }] : [];
+  });
+  await Promise.all(
+    players.map(({ uid, role }) => {
+      const won = room.winner === role;
+      return applyResult(db, uid, key, at, { won, abandoned: !won && countsAsAbandoned(reason), isBot, points });
+    }),
+  );
+  await runRoomStep(db, code, (current) => {
+    if (!isFinished(current) || resultKeyOf(current) !== key) return abort('wrongPhase');
+    const recordedBy: StoredMap = { ...(isMap(current.recordedBy) ? current.recordedBy : {}) };
+    for (const { uid } of players) recordedBy[uid] = true;
+    return { ...current, recordedBy };
   }).catch((error: unknown) => {
-    // Not finished, or counted already: nothing to do.
+    // A rematch already under way: its match is another one.
     if (error instanceof CallError && error.code !== 'aborted' && error.code !== 'internal') return;
     throw error;
   });
-  const room = finished as StoredMap | null;
-  if (!room) return;
-  const reason = typeof room.reason === 'string' ? room.reason : null;
-  const points = matchPoints({ isBot: room.isBot === true, reason, hostTiles: safeList(room.hostTiles), guestTiles: safeList(room.guestTiles) });
-  await Promise.all(
-    claimed.map(({ uid, role }) => {
-      const won = room.winner === role;
-      return applyResult(db, uid, { won, abandoned: !won && countsAsAbandoned(reason), isBot: room.isBot === true, points });
-    }),
-  );
 }
 
 /** A computer match's result is taken once a minute at most… */
@@ -111,25 +163,4 @@ export async function recordComputerMatch(db: MatchDatabase, uid: string, key: s
   });
   if (refusedFor > 0) throw new CallError('resource-exhausted', { reason: 'tooOften', retryAfterMs: refusedFor });
   return { counted: fresh };
-}
-
-/** Takes `amount` diamonds from `uid`'s balance; a short balance is refused and changes nothing. */
-export async function spendDiamonds(db: MatchDatabase, uid: string, amount: number): Promise<void> {
-  let short = false;
-  await db.ref(`${statsPath(uid)}/diamonds`).transaction((balance: unknown) => {
-    // Nothing cached yet (or really no balance): null asks the server, and a missing balance stays short.
-    if (balance === null) {
-      short = true;
-      return null;
-    }
-    const next = spendFrom(balance, amount);
-    short = isAbort(next);
-    return short ? undefined : next;
-  });
-  if (short) throw new CallError('failed-precondition', { reason: 'shortBalance' });
-}
-
-/** Gives back what a purchase took when the step it paid for did not apply. */
-export async function refundDiamonds(db: MatchDatabase, uid: string, amount: number): Promise<void> {
-  await db.ref(`${statsPath(uid)}/diamonds`).transaction((balance: unknown) => (typeof balance === 'number' ? balance + amount : amount));
 }

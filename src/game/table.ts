@@ -238,6 +238,7 @@ export function rematchReset(): RoomChanges {
     jokerProtection: false,
     jokerState: null,
     recordedBy: null,
+    resultKey: null,
     rematchRequestedBy: null,
   };
 }

@@ -507,6 +507,10 @@ export type StoredRoom = {
   jokerState?: StoredJokerState;
   rematchRequestedBy?: Role | 'declined';
   recordedBy?: Record<string, true>;
+  /** the finished match's own key, given when it is first counted: what each player's statistics remember */
+  resultKey?: string;
+  /** each player's last purchase in this room and whether its step applied (the server's mark against a second effect) */
+  purchases?: Record<string, unknown>;
   /** server time at which a seated player's connection dropped */
   away?: Partial<Record<Role, number>>;
   /** players who have left the finished match's screen */
@@ -527,7 +531,7 @@ export const STORED_ROOM_KEYS = [
   'host', 'guest', 'status', 'isPublic', 'isBot', 'createdAt', 'turn', 'board', 'revealed', 'hostCat', 'guestCat',
   'hostTiles', 'guestTiles', 'hostTimeouts', 'guestTimeouts', 'currentStreak', 'jokerProtection', 'hostWins',
   'guestWins', 'winner', 'reason', 'log', 'hostCoinChoice', 'coinResult', 'coinWinner', 'jokerState',
-  'rematchRequestedBy', 'recordedBy', 'away', 'left', 'boardVersion', 'turnStartedAt', 'chat', 'mutedBy',
+  'rematchRequestedBy', 'recordedBy', 'resultKey', 'purchases', 'away', 'left', 'boardVersion', 'turnStartedAt', 'chat', 'mutedBy',
 ] as const satisfies readonly (keyof StoredRoom)[];
 
 /** A key added to `StoredRoom` and missing above fails the type check here. */

@@ -15,6 +15,13 @@ afterAll(() => backend?.close());
 
 const read = async (device: Device, path: string) => (await get(ref(device.db, path))).val();
 
+/** A signed-in player with an account: the statistics the lobby makes at the first start. */
+async function player(): Promise<Device> {
+  const device = await backend.device();
+  await set(ref(await backend.admin(), `users/${device.uid}/stats`), { score: 10000, diamonds: 100 });
+  return device;
+}
+
 async function withDiamonds(device: Device, diamonds: number) {
   await set(ref(await backend.admin(), `users/${device.uid}/stats/diamonds`), diamonds);
 }
@@ -29,7 +36,7 @@ async function befriend(from: Device, to: Device) {
 
 describe('friend requests', () => {
   it('needs 1000 💎, takes 50 and writes both entries', async () => {
-    const [a, b] = [await backend.device(), await backend.device()];
+    const [a, b] = [await player(), await player()];
     a.use();
     const profile = UserProfile.fromMap(a.uid, { nickname: 'Ali', emoji: '🐼' });
     await withDiamonds(a, 999);
@@ -51,7 +58,7 @@ describe('friend requests', () => {
   });
 
   it('refuses a friend for free and names a nameless sender "Oyuncu"', async () => {
-    const [a, b] = [await backend.device(), await backend.device()];
+    const [a, b] = [await player(), await player()];
     b.use();
     const requests = collect<unknown[]>((emit) => FriendService.listenRequests(b.uid, emit));
     a.use();
@@ -68,7 +75,7 @@ describe('friend requests', () => {
   });
 
   it('accepting lists both sides and empties the requests by itself; declining removes both entries', async () => {
-    const [a, b, c] = [await backend.device(), await backend.device(), await backend.device()];
+    const [a, b, c] = [await player(), await player(), await player()];
     b.use();
     const requests = collect<unknown[]>((emit) => FriendService.listenRequests(b.uid, emit));
     await requests.next((list) => list.length === 0);
@@ -92,7 +99,7 @@ describe('friend requests', () => {
   });
 
   it('lists requests newest first', async () => {
-    const [a, b, c] = [await backend.device(), await backend.device(), await backend.device()];
+    const [a, b, c] = [await player(), await player(), await player()];
     for (const [sender, nickname] of [[a, 'first'], [b, 'second']] as const) {
       sender.use();
       await withDiamonds(sender, 1000);
@@ -108,7 +115,7 @@ describe('friend requests', () => {
 
 describe('friends list', () => {
   it('sorts online first, then by character codes, with defaults for missing records', async () => {
-    const [me, ali, zeynep, nameless] = await Promise.all([1, 2, 3, 4].map(() => backend.device()));
+    const [me, ali, zeynep, nameless] = await Promise.all([1, 2, 3, 4].map(() => player()));
     await set(ref(ali.db, `users/${ali.uid}/profile`), { nickname: 'Ali', emoji: '🐸' });
     await set(ref(await backend.admin(), `users/${ali.uid}/stats/score`), 20001.7);
     await set(ref(zeynep.db, `users/${zeynep.uid}/profile`), { nickname: 'zeynep', emoji: '' });
@@ -124,7 +131,7 @@ describe('friends list', () => {
   });
 
   it('counts online friends as presence changes and drops to 0 when the last friend goes', async () => {
-    const [me, b, c] = [await backend.device(), await backend.device(), await backend.device()];
+    const [me, b, c] = [await player(), await player(), await player()];
     me.use();
     const counts = collect<number>((emit) => FriendService.listenOnlineFriendCount(me.uid, emit));
     expect(await counts.next()).toBe(0);
@@ -153,7 +160,7 @@ describe('friends list', () => {
   });
 
   it('follows the friend status while it is listened to, and reports (false, false) for an unreadable uid', async () => {
-    const [a, b, c] = [await backend.device(), await backend.device(), await backend.device()];
+    const [a, b, c] = [await player(), await player(), await player()];
     await befriend(a, b);
     const status = (device: Device, other: string) => {
       device.use();

@@ -59,6 +59,8 @@ export const FriendService = {
       // The balance or the friendship changed since it was read here.
       if (error instanceof CallRefused && error.reason === 'shortBalance') return lockedMessage(await balance());
       if (error instanceof CallRefused && error.reason === 'notAllowed') return ALREADY_FRIENDS;
+      // Asked before (another tab, or an answer lost on the way): that request stands, paid once.
+      if (error instanceof CallRefused && error.reason === 'requestPending') return null;
       throw error;
     }
   },

@@ -42,7 +42,7 @@ export function functionsOf(connection: BackendConnection = defaultConnection(),
 }
 
 /** Why the server refused a call (`details.reason`), as the phone learns it. */
-export type RefusalReason = AbortReason | 'activeMatch' | 'tooOften' | 'busy';
+export type RefusalReason = AbortReason | 'activeMatch' | 'tooOften' | 'busy' | 'requestPending' | 'noAccount';
 
 /** A call the server refused on purpose: the step did not apply, and `reason` says why. */
 export class CallRefused extends Error {

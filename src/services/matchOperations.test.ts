@@ -130,8 +130,8 @@ describe('match transactions against the embedded backend', () => {
       await match.recordGameResult(true, false, false, code, 50);
       expect((await read(host, `users/${host.uid}/stats`)).wins).toBe(1);
 
-      // The next match in the room (after a rematch) is one the host left.
-      await update(ref(await backend.admin(), `rooms/${code}`), { recordedBy: null, winner: 'guest', reason: 'abandoned' });
+      // The next match in the room (after a rematch, which clears the count's guard and key) is one the host left.
+      await update(ref(await backend.admin(), `rooms/${code}`), { recordedBy: null, resultKey: null, winner: 'guest', reason: 'abandoned' });
       await match.recordGameResult(false, true, false, code, 40);
       expect(await read(host, `users/${host.uid}/stats`)).toMatchObject({ wins: 1, losses: 1, abandoned: 1, score: 9930 });
     });
