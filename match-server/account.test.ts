@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { dayNumber } from '../src/models/userProfile';
+import { allowOperator } from '../server/auth/operator';
+import { Database } from '../server/database/database';
+import { localDatabase } from '../server/functions/localDatabase';
 import { isTodaySomewhere } from './account';
+import { matchCallables } from './handlers';
 
 const HOUR = 3_600_000;
 /** 2025-03-07 00:00 UTC */
@@ -15,5 +19,40 @@ describe('a local date is somebody\'s today', () => {
     ['once it has ended everywhere', MIDNIGHT + 36 * HOUR + 1, false],
   ])('%s: %s', (_moment, now, expected) => {
     expect(isTodaySomewhere('2025-03-07', now)).toBe(expected);
+  });
+});
+
+describe('a friend request is paid once', () => {
+  const FROM = 'f'.repeat(28);
+  const TO = 't'.repeat(28);
+  const card = { name: 'Ev', emoji: '🐼' };
+
+  async function sender(diamonds: number, more: Record<string, unknown> = {}) {
+    const database = new Database(() => undefined, allowOperator(() => false));
+    const db = localDatabase(database, database.namespace('friends'));
+    await db.ref(`users/${FROM}`).set({ stats: { score: 10000, diamonds }, ...more });
+    await db.ref(`users/${TO}/stats`).set({ score: 10000, diamonds: 100 });
+    const ask = (toUid = TO) => matchCallables.requestFriend({ db, uid: FROM, now: () => 5000 }, { toUid, card });
+    const read = async (path: string) => (await db.ref(path).get()).val();
+    return { ask, read };
+  }
+
+  it.each([
+    ['asked again while the first is open', {}, 1, 'requestPending'],
+    ['to a friend', { friends: { [TO]: true } }, 0, 'notAllowed'],
+  ])('refuses a request %s before any charge, with its reason', async (_case, more, earlier, reason) => {
+    const { ask, read } = await sender(2000, more);
+    for (let i = 0; i < earlier; i++) await ask();
+    await expect(ask()).rejects.toMatchObject({ code: 'failed-precondition', details: { reason } });
+    expect(await read(`users/${FROM}/stats/diamonds`)).toBe(2000 - 50 * earlier);
+  });
+
+  it('refuses a uid with no account: no charge, and nothing written under that uid', async () => {
+    const { ask, read } = await sender(2000);
+    const nobody = 'n'.repeat(28);
+    await expect(ask(nobody)).rejects.toMatchObject({ code: 'not-found', details: { reason: 'noAccount' } });
+    expect(await read(`users/${FROM}/stats/diamonds`)).toBe(2000);
+    expect(await read(`users/${nobody}`)).toBeNull();
+    expect(await read(`users/${FROM}/sentRequests`)).toBeNull();
   });
 });
