@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayNumber } from '../src/models/userProfile';
+import { dateOfDayNumber, dayNumber } from '../src/models/userProfile';
 import { allowOperator } from '../server/auth/operator';
 import { Database } from '../server/database/database';
 import { localDatabase } from '../server/functions/localDatabase';
@@ -19,6 +19,36 @@ describe('a local date is somebody\'s today', () => {
     ['once it has ended everywhere', MIDNIGHT + 36 * HOUR + 1, false],
   ])('%s: %s', (_moment, now, expected) => {
     expect(isTodaySomewhere('2025-03-07', now)).toBe(expected);
+  });
+});
+
+describe('the daily bonus of a new account', () => {
+  const UID = 'd'.repeat(28);
+  const DAY = 24 * HOUR;
+  const day = dayNumber('2025-03-07');
+  /** 11:00 UTC: the 6th is still today at UTC-12, the 8th already at UTC+14. */
+  const created = day * DAY + 11 * HOUR;
+
+  /** The diamonds a new account (its first record dated `firstDay`) gets from claiming the days around it, a minute apart. */
+  async function firstDayGain(firstDay: number): Promise<number> {
+    const database = new Database(() => undefined, allowOperator(() => false));
+    const db = localDatabase(database, database.namespace('bonus'));
+    const date = dateOfDayNumber(firstDay);
+    await db.ref(`users/${UID}/stats`).set({ score: 10000, wins: 0, losses: 0, diamonds: 100, loginStreak: 1, lastLoginDate: date, loginDay: firstDay, loginAt: created });
+    let now = created;
+    for (const claimed of [day - 1, day, day + 1]) {
+      now += 60_000;
+      await matchCallables.claimDailyBonus({ db, uid: UID, now: () => now }, { date: dateOfDayNumber(claimed) });
+    }
+    return ((await db.ref(`users/${UID}/stats/diamonds`).get()).val() as number) - 100;
+  }
+
+  it.each([
+    ['dated the day the device really has', day],
+    ['dated a day that is still today somewhere', day - 1],
+    ['dated long ago', day - 10],
+  ])('gives a first record %s no more than the next day\'s +12 on its first day', async (_case, firstDay) => {
+    expect(await firstDayGain(firstDay)).toBe(12);
   });
 });
 

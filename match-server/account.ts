@@ -23,23 +23,68 @@ export function isTodaySomewhere(date: string, now: number): boolean {
   return midnightUtc <= now + MAX_ZONE_AHEAD_MS && now <= midnightUtc + LATEST_DAY_END_MS;
 }
 
+/** The earliest and the latest offset from UTC of a local clock (UTC−12 to UTC+14). */
+const ZONE_EARLIEST_MS = -12 * 3_600_000;
+const ZONE_LATEST_MS = MAX_ZONE_AHEAD_MS;
+
+/** Offsets from UTC, `from` up to (not including) `until`, that a player's clock may run at. */
+export interface ZoneSpan {
+  readonly from: number;
+  readonly until: number;
+}
+
+/** The offsets at which a clock reads the local date of day number `day` at the server moment `at`, or null. */
+export function zonesReading(day: number, at: number): ZoneSpan | null {
+  return overlap({ from: ZONE_EARLIEST_MS, until: ZONE_LATEST_MS + 1 }, { from: day * DAY_MS - at, until: day * DAY_MS + DAY_MS - at });
+}
+
+function overlap(a: ZoneSpan | null, b: ZoneSpan | null): ZoneSpan | null {
+  if (!a || !b) return null;
+  const span = { from: Math.max(a.from, b.from), until: Math.min(a.until, b.until) };
+  return span.from < span.until ? span : null;
+}
+
+/**
+ * The offsets from UTC the player's clock can have run at through all its login days so far: kept in
+ * the record (`loginZone`), or, before the first bonus, those of the first record's day at the server's
+ * moment of its writing. `undefined` for an older record that has neither (nothing is known).
+ */
+function knownZones(stats: Record<string, unknown>): ZoneSpan | null | undefined {
+  const kept = stats.loginZone;
+  if (isMap(kept) && typeof kept.from === 'number' && typeof kept.until === 'number') {
+    return kept.from < kept.until ? { from: kept.from, until: kept.until } : null;
+  }
+  if (typeof stats.loginDay === 'number' && typeof stats.loginAt === 'number') return zonesReading(stats.loginDay, stats.loginAt);
+  return undefined;
+}
+
 /**
  * Grants the daily bonus for the device's local date `date`, once per day, by the streak table. Resolves
- * the bonus, or null when none is due (granted already, or no record yet). A date that is nobody's today
- * by the server's clock is refused.
+ * the bonus, or null when none is due: granted already, no record yet, or a day the player's clock
+ * cannot have reached since its last one. Each login day narrows the offsets from UTC the clock can run
+ * at (starting from the first record's day and the server's moment of writing it), so a device that
+ * moves its time zone to claim more days gets no more than a clock in one zone: on a new account's first
+ * day, the next day's honest +12 at most. Such a day, or one after a real change of zone, still counts
+ * for the streak, without its diamonds, and the offsets start afresh from it. A date that is nobody's
+ * today by the server's clock is refused.
  */
 export async function grantDailyBonus(db: MatchDatabase, uid: string, date: string, now: number): Promise<DailyBonus | null> {
   if (!isTodaySomewhere(date, now)) throw new CallError('failed-precondition', { reason: 'notAllowed' });
   let granted: DailyBonus | null = null;
+  const todayZones = zonesReading(dayNumber(date), now);
   const result = await db.ref(statsPath(uid)).transaction((stats: unknown) => {
     granted = null;
     // A missing record stays missing (the lobby creates it) and gives no bonus.
     if (stats === null) return null;
     const bonus = dailyBonusOn(stats, date);
-    if (!isMap(stats) || !bonus) return undefined;
+    if (!isMap(stats) || !bonus || !todayZones) return undefined;
+    const known = knownZones(stats);
+    const zones = known === undefined ? todayZones : overlap(known, todayZones);
+    const day = { loginStreak: bonus.streak, lastLoginDate: bonus.today, loginDay: bonus.day };
+    if (!zones) return { ...stats, ...day, loginZone: todayZones };
     granted = bonus;
     const diamonds = typeof stats.diamonds === 'number' ? stats.diamonds : 0;
-    return { ...stats, loginStreak: bonus.streak, lastLoginDate: bonus.today, loginDay: bonus.day, diamonds: diamonds + bonus.bonus };
+    return { ...stats, ...day, loginZone: zones, diamonds: diamonds + bonus.bonus };
   });
   return result.committed ? granted : null;
 }

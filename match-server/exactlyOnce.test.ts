@@ -204,3 +204,15 @@ describe('each step once, whatever the commit a crash follows', () => {
     });
   }
 });
+
+describe('a purchase and the lobby at the same moment', () => {
+  for (const [name, step] of Object.entries(STEPS).filter(([, s]) => s.noted)) {
+    it(`${name}: once, whichever gets there first`, async () => {
+      const db = tree();
+      await step.setup(db);
+      await Promise.all([answered(step.run(db)), answered(matchCallables.claimDailyBonus(ctx(db, HOST), { date: TODAY }))]);
+      if (step.then) await answered(step.then(db));
+      await step.check(db);
+    });
+  }
+});

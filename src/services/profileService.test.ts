@@ -24,6 +24,7 @@ describe('profile service against the embedded backend', () => {
     const device = await backend.device('newcomer');
     device.use();
     const createdAfter = Date.now();
+    const serverBefore = backend.clock.now();
     const seen: UserStats[] = [];
     const stop = listenStats((s) => seen.push(s));
     await expect.poll(() => seen.length).toBeGreaterThan(0);
@@ -40,7 +41,11 @@ describe('profile service against the embedded backend', () => {
       loginStreak: 1,
       lastLoginDate: created,
       loginDay: dayNumber(created),
+      // the server's moment of the first login day, which the server's next bonus goes by
+      loginAt: expect.any(Number),
     });
+    expect(stored.loginAt).toBeGreaterThanOrEqual(serverBefore);
+    expect(stored.loginAt).toBeLessThanOrEqual(backend.clock.now());
     expect(seen[0]).toMatchObject({ score: 10000, diamonds: 100, abandoned: 0 });
 
     await set(ref(await backend.admin(), `users/${device.uid}/stats/diamonds`), 40);

@@ -1,4 +1,4 @@
-import { get, onValue, ref, runTransaction, update, type Database } from 'firebase/database';
+import { get, onValue, ref, runTransaction, serverTimestamp, update, type Database } from 'firebase/database';
 import {
   cleanNickname,
   defaultProfile,
@@ -24,11 +24,13 @@ function statsRef(db: Database, uid: string) {
 
 /**
  * Creates the stats record of a new player, unless one exists. A transaction, so a lobby and a sign-in
- * that both find it missing cannot overwrite a balance that changed in between.
+ * that both find it missing cannot overwrite a balance that changed in between. The server's moment of
+ * the first login day goes with it (`loginAt`), so that the server can tell the next day from a date trick.
  */
 export async function initUserStats(uid: string, now: Date | number = Date.now()): Promise<void> {
   const db = defaultDb();
-  await runTransaction(statsRef(db, uid), (current: unknown) => (current === null ? initialStatsRecord(now) : undefined), {
+  const record = { ...initialStatsRecord(now), loginAt: serverTimestamp() };
+  await runTransaction(statsRef(db, uid), (current: unknown) => (current === null ? record : undefined), {
     applyLocally: false,
   });
 }

@@ -42,6 +42,8 @@ describe('players, friends and messages through the SDK', () => {
   });
 
   it('lets a request be sent and accepted, and refuses one forged in another name', async () => {
+    // A request goes to a player with an account: statistics, as the lobby makes them.
+    await set(ref(await backend.admin(), `users/${guest.uid}/stats`), { score: 10000, diamonds: 100 });
     host.use();
     expect(await FriendService.sendRequest(host.uid, new UserProfile(host.uid, 'Ev'), guest.uid)).toBeNull();
     await expect(

@@ -13,6 +13,9 @@ const NOW = 1_700_000_000_000;
 /** The day number of 2023-11-14, the local date at NOW. */
 const DAY = 19675;
 
+/** A new player's first statistics, as the lobby writes them at NOW. */
+const FIRST_STATS = { score: 10000, wins: 0, losses: 0, diamonds: 100, freeMessages: 10, loginStreak: 1, lastLoginDate: '2023-11-14', loginDay: DAY };
+
 const player = (uid: string) => storedPlayer(uid, { nickname: uid, emoji: '😎' });
 /** The tree keeps lists as maps; these rooms are written with map forms only. */
 const asTree = (room: StoredRoom) => room as unknown as JsonObject;
@@ -56,6 +59,7 @@ const ROOT: Json = stored({
       presence: { online: true, lastSeen: NOW },
       sentRequests: { guestU: true },
       blocked: { guestU: true },
+      pending: { requests: { guestU: { name: 'Ev', emoji: '😎', timestamp: NOW } } },
       dms: { guestU_hostU: { otherUid: 'guestU', unreadCount: 0 } },
     },
     guestU: {
@@ -111,8 +115,14 @@ describe('database.rules.json: profiles, statistics, presence', () => {
     ['a nickname that is no text', false, () => update('hostU', 'users/hostU/profile', { nickname: 12 })],
     ['an oversized nickname', false, () => update('hostU', 'users/hostU/profile', { nickname: 'x'.repeat(65) })],
     ['an unknown profile key', false, () => update('hostU', 'users/hostU/profile', { admin: true })],
-    ['owner creates the statistics', true, () => set('third', 'users/third/stats', { score: 10000, wins: 0, losses: 0, diamonds: 100, freeMessages: 10, loginStreak: 1, lastLoginDate: '2023-11-14', loginDay: DAY })],
-    ['a second first record over the existing one', false, () => set('hostU', 'users/hostU/stats', { score: 10000, wins: 0, losses: 0, diamonds: 100, freeMessages: 10, loginStreak: 1, lastLoginDate: '2023-11-14', loginDay: DAY })],
+    ['owner creates the statistics', true, () => set('third', 'users/third/stats', { ...FIRST_STATS, loginAt: NOW })],
+    ['a first record without the server\'s moment of its day', false, () => set('third', 'users/third/stats', FIRST_STATS)],
+    ['a first record dated before the server\'s moment', false, () => set('third', 'users/third/stats', { ...FIRST_STATS, loginAt: NOW - 86_400_000 })],
+    ['a first record with matches it has counted', false, () => set('third', 'users/third/stats', { ...FIRST_STATS, loginAt: NOW, counted: { k: NOW } })],
+    ['owner marks a match counted itself', false, () => set('hostU', 'users/hostU/stats/counted/k', NOW)],
+    ['owner reads the server\'s notes of what a charge paid for', false, () => read('hostU', 'users/hostU/pending')],
+    ['owner clears the server\'s notes of what a charge paid for', false, () => set('hostU', 'users/hostU/pending', null)],
+    ['a second first record over the existing one', false, () => set('hostU', 'users/hostU/stats', { ...FIRST_STATS, loginAt: NOW })],
     ['owner takes the daily bonus itself', false, () => update('hostU', 'users/hostU/stats', { loginStreak: 2, lastLoginDate: '2023-11-14', loginDay: DAY, diamonds: 1012 })],
     ['owner pays a fee from the diamonds itself', false, () => set('hostU', 'users/hostU/stats/diamonds', 950)],
     ['another player writes diamonds', false, () => set('third', 'users/hostU/stats/diamonds', 99999)],
