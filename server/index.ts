@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -262,6 +263,8 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
     const hostHeader = req.headers.host ?? 'localhost';
     // Another namespace would open a data tree of its own, in memory, outside every limit of this one.
     const ns = url.searchParams.get('ns') ?? project;
+    // The admin token is as good as a password: taken only over TLS, never from a plain socket.
+    const encrypted = (req.socket as Partial<TLSSocket>).encrypted === true;
     wss.handleUpgrade(req, socket, head, (ws) => {
       if (client !== null) ws.once('close', () => perClient.release(client));
       if (ns !== project) return refuseNamespace(ws, project);
@@ -269,7 +272,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
         database: database!,
         namespace: database!.namespace(project),
         verifyToken: (token) => identity.verifyForDatabase(token),
-        verifyOperator: (credential, body) => operator.authenticate(credential, body),
+        verifyOperator: (credential, body) => (encrypted ? operator.authenticate(credential, body) : null),
         afterDurable,
         host: hostHeader,
         heldMessages,

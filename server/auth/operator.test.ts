@@ -75,7 +75,7 @@ describe('the Admin SDK against the backend', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tavilo-operator-'));
     plainDir = mkdtempSync(join(tmpdir(), 'tavilo-operator-'));
     [backend, plain] = await Promise.all([
-      startBackend({ port: 0, host: '127.0.0.1', dataDir, project: 'operator', tls: { cert: cert.cert, key: cert.key } }),
+      startBackend({ port: 0, host: '127.0.0.1', dataDir, project: 'operator', tls: { cert: cert.cert, key: cert.key }, connectionLimits: { signInWithinMs: 200 } }),
       startBackend({ port: 0, host: '127.0.0.1', dataDir: plainDir, project: 'operator', connectionLimits: { signInWithinMs: 200 } }),
     ]);
     token = readFileSync(join(dataDir, OPERATOR_TOKEN_FILE), 'utf8').trim();
@@ -129,12 +129,26 @@ describe('the Admin SDK against the backend', () => {
     expect(await response.text()).not.toContain(plainToken);
   });
 
-  test('an override of nobody acts under the rules as nobody, and stays connected past the sign-in deadline', async () => {
+  test('over a plain WebSocket the token itself is refused', async () => {
     const plainToken = readFileSync(join(plainDir, OPERATOR_TOKEN_FILE), 'utf8').trim();
-    const [nobody, operator] = await Promise.all([rawClient(plain.url, 'operator'), rawClient(plain.url, 'operator')]);
+    const client = await rawClient(plain.url, 'operator');
     try {
-      expect((await nobody.request('gauth', { cred: plainToken, noauth: true })).s).toBe('ok');
-      expect((await operator.request('gauth', { cred: plainToken })).s).toBe('ok');
+      for (const body of [{ cred: plainToken }, { cred: plainToken, noauth: true }]) {
+        expect((await client.request('gauth', body)).s).not.toBe('ok');
+      }
+      expect((await client.request('p', { p: '/users/someone/stats', d: { points: 5 } })).s).toBe('permission_denied');
+    } finally {
+      client.close();
+    }
+  });
+
+  test('an override of nobody acts under the rules as nobody, and stays connected past the sign-in deadline', async () => {
+    const tls = { ca: cert.cert.toString() };
+    const url = `https://localhost:${backend.port}`;
+    const [nobody, operator] = await Promise.all([rawClient(url, 'operator', tls), rawClient(url, 'operator', tls)]);
+    try {
+      expect((await nobody.request('gauth', { cred: token, noauth: true })).s).toBe('ok');
+      expect((await operator.request('gauth', { cred: token })).s).toBe('ok');
       await new Promise((resolve) => setTimeout(resolve, 400));
       expect((await operator.request('p', { p: '/users/someone/stats', d: { points: 5 } })).s).toBe('ok');
       expect((await nobody.request('g', { p: '/users/someone/stats', q: {} })).s).toBe('permission_denied');

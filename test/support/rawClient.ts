@@ -17,8 +17,8 @@ export interface RawClient {
   close(): void;
 }
 
-export async function rawClient(url: string, namespace: string, options: { autoPong?: boolean } = {}): Promise<RawClient> {
-  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/.ws?v=5&ns=${namespace}`, { autoPong: options.autoPong ?? true });
+export async function rawClient(url: string, namespace: string, options: { autoPong?: boolean; ca?: string } = {}): Promise<RawClient> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/.ws?v=5&ns=${namespace}`, { autoPong: options.autoPong ?? true, ca: options.ca });
   const pending = new Map<number, (reply: RawReply) => void>();
   const pushes: { a: string; b: Record<string, unknown> }[] = [];
   let next = 0;
