@@ -345,6 +345,8 @@ describe('a chat flood', () => {
     }
     expect(Object.keys(await read(`roomChats/${code}/messages`))).toHaveLength(100);
     expect(await refusal(callFunction('sendRoomChat', { code, text: 'y'.repeat(1001) }))).toBe('badInput');
+    // A line of control characters only shows nothing: refused like an empty one.
+    for (const text of ['', '   ', '\u0000', ' \u0000\u0007\n\u001b ']) expect(await refusal(callFunction('sendRoomChat', { code, text }))).toBe('badInput');
     // The turn has long run out meanwhile on the server's clock: a fresh one starts.
     await update(ref(admin, `rooms/${code}`), { turnStartedAt: backend.clock.now() });
     as(host);
@@ -353,6 +355,15 @@ describe('a chat flood', () => {
 });
 
 describe('one open match per player', () => {
+  it('tells a guest that asks again to join the table it sits at that it has, and only that guest', async () => {
+    const code = await table();
+    as(guest);
+    expect(await rooms.joinRoom(code, profile('Misafir'))).toBe(true);
+    expect(await read(`rooms/${code}/guest/uid`)).toBe(guest.uid);
+    as(host);
+    expect(await rooms.joinRoom(code, profile('Ev'))).toBe(false);
+  });
+
   it('refuses a new table or a join while the player\'s match runs, and names that match', async () => {
     const code = await table();
     as(host);

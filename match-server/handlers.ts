@@ -248,7 +248,10 @@ const joinTable: Callable = async (ctx, data) => {
   const args = argsOf(data);
   const code = codeArg(args);
   await refuseWhileRunning(ctx, uid, code);
-  return { joined: await join(ctx, code, await playerOf(ctx, uid, args)) };
+  if (await join(ctx, code, await playerOf(ctx, uid, args))) return { joined: true };
+  // Asked again by the guest already seated there (an answer lost on the way, a second tab): a yes.
+  const room = await readRoom(ctx.db, code);
+  return { joined: room !== null && roleOf(room, uid) === 'guest' };
 };
 
 const quickMatch: Callable = async (ctx, data) => {
@@ -539,6 +542,9 @@ export const CHAT_KEPT = 100;
 export const CHAT_BURST = 5;
 export const CHAT_WINDOW_MS = 5000;
 
+/** Nothing but white space and control characters. */
+const INVISIBLE_LINE = /^[\p{Cc}\s]*$/u;
+
 /** Keys that sort in sending order: the time, then a random tail against two messages in one millisecond. */
 function messageKey(now: number, random: Random): string {
   return `${now.toString(36).padStart(9, '0')}${Math.floor(random() * 36 ** 4).toString(36).padStart(4, '0')}`;
@@ -549,7 +555,8 @@ const sendRoomChat: Callable = async (ctx, data) => {
   const args = argsOf(data);
   const code = codeArg(args);
   const text = typeof args.text === 'string' ? args.text.trim() : '';
-  if (text === '' || text.length > CHAT_TEXT_MAX) throw new CallError('invalid-argument', { reason: 'badInput' });
+  // A line of control characters only (a NUL) shows nothing, as an empty one.
+  if (INVISIBLE_LINE.test(text) || text.length > CHAT_TEXT_MAX) throw new CallError('invalid-argument', { reason: 'badInput' });
   const room = await readRoom(ctx.db, code);
   if (!room) throw new CallError('not-found', { reason: 'noRoom' });
   if (!roleOf(room, uid)) throw new CallError('permission-denied', { reason: 'notSeated' });
