@@ -110,6 +110,18 @@ describe('the Admin SDK against the backend', () => {
     });
   });
 
+  test('charges once for what it pays for, through the SDK\'s own transactions', async () => {
+    expect(await admin(cert, databaseURL(), token, 'paid')).toEqual({
+      requests: ['applied', 'requestPending'],
+      boosts: ['applied', 'wrongPhase'],
+      // 1100 − 50 for the request − 50 for the boost
+      diamonds: 1000,
+      delivered: 'Ali',
+      boosted: true,
+      pending: null,
+    });
+  });
+
   test('with any other token gets nothing', async () => {
     const seen = await admin(cert, databaseURL(), 'x'.repeat(43), 'denied');
     expect(seen.read).not.toBe('ok');

@@ -2,6 +2,8 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase, ServerValue, type Database } from 'firebase-admin/database';
 import type { MatchDatabase } from '../../match-server/database';
 import { matchCallables } from '../../match-server/handlers';
+import { storedDeal } from '../../match-server/secrets';
+import { roomValue } from './testRoom';
 
 /**
  * The unmodified Admin SDK as an operator script runs it, in its own process (so that `NODE_EXTRA_CA_CERTS`
@@ -11,6 +13,7 @@ import { matchCallables } from '../../match-server/handlers';
  *   operator  every kind of call, on paths the rules close to players
  *   denied    reads and writes that a connection without operator rights must not get
  *   match     the match's own handlers over this database, as Cloud Functions run them: a table to a dealt board
+ *   paid      a friend request asked twice and a wheel boost, through the handlers: each charged once
  */
 const [databaseURL, token, scenario] = process.argv.slice(2);
 
@@ -118,7 +121,38 @@ async function match(db: Database): Promise<Record<string, unknown>> {
   return { statuses, secretKept: secret !== null, turnIsTossWinner: dealt.turn === tossed.coinWinner };
 }
 
-const scenarios: Record<string, (db: Database) => Promise<Record<string, unknown>>> = { operator, denied, match };
+/** What a charge pays for, through the handlers over the Admin SDK's database (which starts a transaction from no cached value). */
+async function paid(db: Database): Promise<Record<string, unknown>> {
+  const database = db as unknown as MatchDatabase;
+  const host = 'P'.repeat(28);
+  const guest = 'Q'.repeat(28);
+  const code = 'PAYWHL';
+  const call = (name: string, uid: string, data: Record<string, unknown>) =>
+    matchCallables[name]({ db: database, uid, now: Date.now }, data).then(
+      () => 'applied',
+      (error: { details?: { reason?: string } }) => error.details?.reason ?? String(error),
+    );
+  await db.ref(`users/${host}`).set({ stats: { score: 10000, diamonds: 1100 }, presence: { online: true } });
+  await db.ref(`users/${guest}/stats`).set({ score: 10000, diamonds: 100 });
+  const requests = [await call('requestFriend', host, { toUid: guest, card: { name: 'Ali', emoji: '' } })];
+  requests.push(await call('requestFriend', host, { toUid: guest, card: { name: 'Ali', emoji: '' } }));
+  const value = roomValue({ status: 'joker_wheel', jokerState: { active: true, spinning: false, boosted: false, triggerRole: 'host', index: 5 } });
+  const { room, secret } = storedDeal({ ...value, host: { ...(value.host as object), uid: host }, guest: { ...(value.guest as object), uid: guest } });
+  await db.ref(`matchSecrets/${code}`).set(secret);
+  await db.ref(`rooms/${code}`).set(room);
+  const boosts = [await call('boostWheel', host, { code }), await call('boostWheel', host, { code })];
+  const read = async (path: string) => (await db.ref(path).get()).val() as unknown;
+  return {
+    requests,
+    boosts,
+    diamonds: await read(`users/${host}/stats/diamonds`),
+    delivered: await read(`users/${guest}/friendRequests/${host}/name`),
+    boosted: await read(`rooms/${code}/jokerState/boosted`),
+    pending: await read(`users/${host}/pending`),
+  };
+}
+
+const scenarios: Record<string, (db: Database) => Promise<Record<string, unknown>>> = { operator, denied, match, paid };
 
 const app = adminApp();
 const db = getDatabase(app);
