@@ -30,6 +30,7 @@ const stats: RuleLevel = {
     loginStreak: atLeast(1),
     lastLoginDate: text(10),
     loginDay: atLeast(0),
+    loginAt: NUMBER,
     recordedRoom: text(32),
     offlineRecordedAt: NUMBER,
     offlineKey: text(32),
