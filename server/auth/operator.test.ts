@@ -14,7 +14,7 @@ const adminProcess = fileURLToPath(new URL('../../test/support/adminProcess.ts',
 const run = promisify(execFile);
 
 /** Runs the unmodified Admin SDK in a child process that trusts the test certificate. */
-async function admin(cert: ThrowawayCert, databaseURL: string, token: string, scenario: 'operator' | 'denied' | 'match') {
+async function admin(cert: ThrowawayCert, databaseURL: string, token: string, scenario: 'operator' | 'denied' | 'match' | 'paid') {
   const { stdout } = await run(process.execPath, ['--import', 'tsx', adminProcess, databaseURL, token, scenario], {
     env: { ...process.env, NODE_EXTRA_CA_CERTS: cert.certFile, NODE_NO_WARNINGS: '1' },
     timeout: 30_000,
