@@ -94,8 +94,12 @@ function seatedStep(uid: string, step: (room: StoredMap, role: Role, random: Ran
 
 async function stepFor(ctx: CallContext, data: unknown, step: (room: StoredMap, role: Role, random: Random) => StoredMap | null | Abort): Promise<StepOutcome> {
   const uid = signedIn(ctx);
-  const code = codeArg(argsOf(data));
-  const outcome = await runRoomStep(ctx.db, code, seatedStep(uid, step), ctx.random ?? cryptoRandom);
+  return runStep(ctx, codeArg(argsOf(data)), seatedStep(uid, step));
+}
+
+/** Runs a step on the room and what follows it. */
+async function runStep(ctx: CallContext, code: string, step: RoomStep): Promise<StepOutcome> {
+  const outcome = await runRoomStep(ctx.db, code, step, ctx.random ?? cryptoRandom);
   await afterStep(ctx.db, code, outcome);
   return outcome;
 }
@@ -380,11 +384,7 @@ function purchasesOf(ctx: CallContext, uid: string): PurchaseDeps {
     db: ctx.db,
     uid,
     stepOf: (purchase) => purchasedStep(uid, purchase, now),
-    run: async (code, step) => {
-      const outcome = await runRoomStep(ctx.db, code, step, ctx.random ?? cryptoRandom);
-      await afterStep(ctx.db, code, outcome);
-      return outcome;
-    },
+    run: (code, step) => runStep(ctx, code, step),
   };
 }
 
