@@ -15,6 +15,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnBackend, stopped } from '../test/support/spawnBackend';
+import { COIN_SHOW_MS } from '../src/game/table';
 import { machineLoad, peakRssMb, percentile, runWorkers, shares, workerRound } from './support/processes';
 
 const WARMUP_MS = 3000;
@@ -92,6 +93,8 @@ async function worker(config: WorkerConfig): Promise<void> {
             await host.call('callCoin', { code, choice: 'yazi' });
             break;
           case 'coin_result':
+            // As the host's phone does: the coin and its result are shown first (the server holds to it).
+            await new Promise((r) => setTimeout(r, COIN_SHOW_MS));
             await host.call('startCategories', { code });
             break;
           case 'cat_select': {

@@ -2,6 +2,7 @@ import { get, ref, remove, set, update, type Database } from 'firebase/database'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_GROWTH_LIMITS } from '../server/growthLimits';
 import { Room } from '../src/models/room';
+import { COIN_SHOW_MS } from '../src/game/table';
 import { callFunction, CallRefused } from '../src/services/functions';
 import { matchOperations as match } from '../src/services/matchOperations';
 import { MatchChatService } from '../src/services/matchChatService';
@@ -109,6 +110,7 @@ describe('the dealt board stays on the server', () => {
     expect((await raw.request('q', { p: `/rooms/${code}`, h: '' })).s).toBe('ok');
     as(host);
     await rooms.selectCoin(code, 'yazi');
+    backend.clock.advance(COIN_SHOW_MS);
     await rooms.startCategories(code);
     const winner = (await read(`rooms/${code}/coinWinner`)) as string;
     const pick = async (role: string, category: string) =>

@@ -301,14 +301,16 @@ const closeTable: Callable = async (ctx, data) => {
 
 const callCoin: Callable = async (ctx, data) => {
   const choice = argsOf(data).choice;
+  const now = ctx.now();
   await stepFor(ctx, data, (room, role, random) =>
-    role !== 'host' ? abort('notYourTurn') : table.tossCoin(room, { choice: choice as CoinFace, random }),
+    role !== 'host' ? abort('notYourTurn') : table.tossCoin(room, { choice: choice as CoinFace, random, now }),
   );
   return {};
 };
 
 const startCategories: Callable = async (ctx, data) => {
-  await stepFor(ctx, data, (room) => table.startCategories(room));
+  const now = ctx.now();
+  await stepFor(ctx, data, (room, role) => table.startCategories(room, { role, now }));
   return {};
 };
 

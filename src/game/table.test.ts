@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { isAbort } from './abort';
+import { abort, isAbort } from './abort';
 import {
   abandonMatch,
   acceptRematch,
   declineRematch,
   claimAbsence,
+  COIN_SHOW_MS,
   giveBackSeat,
   GRACE_MS,
   leaveBeforeBoard,
@@ -19,6 +20,7 @@ import {
 import { emptyRevealed } from './board';
 import { seededRandom } from './random';
 import { roomValue } from '../../test/support/testRoom';
+import { COIN_FLIP_MS } from './timing';
 
 const NOW = 1_700_000_000_000;
 const catSelect = roomValue({
@@ -63,10 +65,23 @@ describe('the coin toss', () => {
   });
 
   it('moves on to the categories once, only from the result', () => {
-    const result = tossCoin(coinSelect, { choice: 'yazi', random: () => 0 });
-    const next = startCategories(result) as Record<string, unknown>;
-    expect(next).toEqual({ ...(result as object), status: 'cat_select' });
-    for (const status of ['coin_select', 'cat_select', 'game']) expect(isAbort(startCategories({ ...next, status }))).toBe(true);
+    const result = tossCoin(coinSelect, { choice: 'yazi', random: () => 0, now: NOW }) as Record<string, unknown>;
+    expect(result.coinTossedAt).toBe(NOW);
+    const next = startCategories(result, { role: 'host', now: NOW + COIN_SHOW_MS }) as Record<string, unknown>;
+    const { coinTossedAt: _stamp, ...shown } = result;
+    expect(next).toEqual({ ...shown, status: 'cat_select' });
+    for (const status of ['coin_select', 'cat_select', 'game']) {
+      expect(isAbort(startCategories({ ...next, status }, { role: 'host', now: NOW + COIN_SHOW_MS }))).toBe(true);
+    }
+  });
+
+  it.each([
+    ['from the guest', 'guest', COIN_SHOW_MS, 'notYourTurn'],
+    ['during the flip', 'host', COIN_FLIP_MS - 1, 'tooEarly'],
+    ['while the result is shown', 'host', COIN_SHOW_MS - 1, 'tooEarly'],
+  ] as const)('keeps the toss on screen: refuses the categories %s', (_case, role, after, reason) => {
+    const result = tossCoin(coinSelect, { choice: 'yazi', random: () => 0, now: NOW });
+    expect(startCategories(result, { role, now: NOW + after })).toEqual(abort(reason));
   });
 });
 

@@ -3,6 +3,7 @@ import { abort, type Abort } from './abort';
 import { tossCoin as tossTheCoin } from './match';
 import { buildBoard, emptyRevealed } from './board';
 import { isCategoryKey } from './categories';
+import { COIN_FLIP_MS, COIN_RESULT_MS } from './timing';
 import type { Random } from './random';
 import { isReadableRoom, roleOfSide } from './roomMatch';
 
@@ -70,22 +71,35 @@ function withChildMap(value: StoredMap, key: string, map: StoredMap | undefined)
 /**
  * The host's call. The coin is drawn here: the side that called right (the host) or wrong (the guest)
  * picks its category first and has the first turn. Only once, while the table waits for the call.
+ * `now`, the server's clock, stamps the toss: the coin's show is timed from it.
  */
-export function tossCoin(value: unknown, args: { choice: CoinFace; random?: Random }): StoredMap | Abort {
+export function tossCoin(value: unknown, args: { choice: CoinFace; random?: Random; now?: number }): StoredMap | Abort {
   if (!isMap(value) || !isReadableRoom(value)) return abort('noRoom');
   if (value.status !== 'coin_select' || !seated(value, 'guest')) return abort('wrongPhase');
   if (!(COIN_FACES as readonly unknown[]).includes(args.choice)) return abort('badInput');
   const toss = tossTheCoin(0, args.choice, args.random ?? Math.random);
   const result: CoinFace = toss.result;
   const winner: Role = roleOfSide(toss.winner);
-  return { ...value, hostCoinChoice: args.choice, coinResult: result, coinWinner: winner, turn: winner, status: 'coin_result' };
+  const tossed: StoredMap = { ...value, hostCoinChoice: args.choice, coinResult: result, coinWinner: winner, turn: winner, status: 'coin_result' };
+  if (args.now !== undefined) tossed.coinTossedAt = args.now;
+  return tossed;
 }
 
-/** After the coin has come to rest, the table moves on to the category picks (once). */
-export function startCategories(value: unknown): StoredMap | Abort {
+/** Both phones show the coin turning, then its result, for this long before the categories. */
+export const COIN_SHOW_MS = COIN_FLIP_MS + COIN_RESULT_MS;
+
+/**
+ * After the coin has come to rest and its result has been shown, the host's device moves the table on to
+ * the category picks (once). Not from the guest, and not before the whole show by the server's clock
+ * (`now`), so neither phone's result is cut short. A toss stored without its time is not held back.
+ */
+export function startCategories(value: unknown, args: { role: Role; now: number }): StoredMap | Abort {
   if (!isMap(value) || !isReadableRoom(value)) return abort('noRoom');
   if (value.status !== 'coin_result') return abort('wrongPhase');
-  return { ...value, status: 'cat_select' };
+  if (args.role !== 'host') return abort('notYourTurn');
+  const tossedAt = value.coinTossedAt;
+  if (typeof tossedAt === 'number' && args.now < tossedAt + COIN_SHOW_MS) return abort('tooEarly');
+  return { ...without(value, 'coinTossedAt'), status: 'cat_select' };
 }
 
 function categoryOfSide(value: StoredMap, role: Role): string {
@@ -133,7 +147,7 @@ export function giveBackSeat(value: unknown): StoredMap | Abort {
   if (!isPreBoard(value.status) || !seated(value, 'guest')) return abort('wrongPhase');
   const next = without(
     value,
-    'guest', 'hostCoinChoice', 'coinResult', 'coinWinner', 'hostCat', 'guestCat', 'board', 'jokerState',
+    'guest', 'hostCoinChoice', 'coinResult', 'coinWinner', 'coinTossedAt', 'hostCat', 'guestCat', 'board', 'jokerState',
     'rematchRequestedBy', 'winner', 'reason', 'chat', 'left',
   );
   Object.assign(next, { status: 'waiting', turn: 'host', revealed: emptyRevealed(), hostWins: 0, guestWins: 0 });
@@ -233,6 +247,7 @@ export function rematchReset(): RoomChanges {
     hostCoinChoice: null,
     coinResult: null,
     coinWinner: null,
+    coinTossedAt: null,
     hostCat: null,
     guestCat: null,
     jokerProtection: false,

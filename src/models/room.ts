@@ -504,6 +504,8 @@ export type StoredRoom = {
   hostCoinChoice?: CoinFace;
   coinResult?: CoinFace;
   coinWinner?: Role;
+  /** server time of the coin's toss, until the table moves on to the categories */
+  coinTossedAt?: number;
   jokerState?: StoredJokerState;
   rematchRequestedBy?: Role | 'declined';
   recordedBy?: Record<string, true>;
@@ -530,7 +532,7 @@ export type RoomChanges = { [K in keyof StoredRoom]?: StoredRoom[K] | null };
 export const STORED_ROOM_KEYS = [
   'host', 'guest', 'status', 'isPublic', 'isBot', 'createdAt', 'turn', 'board', 'revealed', 'hostCat', 'guestCat',
   'hostTiles', 'guestTiles', 'hostTimeouts', 'guestTimeouts', 'currentStreak', 'jokerProtection', 'hostWins',
-  'guestWins', 'winner', 'reason', 'log', 'hostCoinChoice', 'coinResult', 'coinWinner', 'jokerState',
+  'guestWins', 'winner', 'reason', 'log', 'hostCoinChoice', 'coinResult', 'coinWinner', 'coinTossedAt', 'jokerState',
   'rematchRequestedBy', 'recordedBy', 'resultKey', 'purchases', 'away', 'left', 'boardVersion', 'turnStartedAt', 'chat', 'mutedBy',
 ] as const satisfies readonly (keyof StoredRoom)[];
 

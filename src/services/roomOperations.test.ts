@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import { storedPlayer, storedRoom, type Room } from '../models/room';
 import { freePlayers } from '../../test/support/matchPosition';
+import { COIN_SHOW_MS } from '../game/table';
 import { CODE_ALPHABET, roomOperations as ops, type PlayerProfile } from './roomOperations';
 
 const profile = (nickname: string): PlayerProfile => ({ nickname, photo: '', emoji: '🦊' });
@@ -156,6 +157,10 @@ describe('room service against the embedded backend', () => {
     expect(tossed).toMatchObject({ status: 'coin_result', hostCoinChoice: 'tura', turn: tossed.coinWinner });
     expect(tossed.coinWinner).toBe(tossed.coinResult === 'tura' ? 'host' : 'guest');
 
+    // Only the host, and only once both phones have shown the coin and its result.
+    guest.use();
+    backend.clock.advance(COIN_SHOW_MS);
+    expect(await ops.startCategories(code)).toBe(false);
     host.use();
     expect(await ops.startCategories(code)).toBe(true);
     expect(await ops.startCategories(code)).toBe(false);

@@ -4,6 +4,7 @@ import type { MatchDatabase } from '../../match-server/database';
 import { matchCallables } from '../../match-server/handlers';
 import { storedDeal } from '../../match-server/secrets';
 import { roomValue } from './testRoom';
+import { COIN_SHOW_MS } from '../../src/game/table';
 
 /**
  * The unmodified Admin SDK as an operator script runs it, in its own process (so that `NODE_EXTRA_CA_CERTS`
@@ -101,7 +102,9 @@ async function match(db: Database): Promise<Record<string, unknown>> {
   const database = db as unknown as MatchDatabase;
   const host = 'H'.repeat(28);
   const guest = 'G'.repeat(28);
-  const call = (name: string, uid: string, data: Record<string, unknown>) => matchCallables[name]({ db: database, uid, now: Date.now }, data);
+  // The server's clock of these calls: the toss is shown for a while before the categories.
+  let clockMs = Date.now();
+  const call = (name: string, uid: string, data: Record<string, unknown>) => matchCallables[name]({ db: database, uid, now: () => clockMs }, data);
   const { code } = (await call('createTable', host, { player: { nickname: 'Ali' } })) as { code: string };
   const room = async () => (await db.ref(`rooms/${code}`).get()).val() as Record<string, unknown>;
   const statuses: unknown[] = [(await room()).status];
@@ -110,6 +113,7 @@ async function match(db: Database): Promise<Record<string, unknown>> {
   await call('callCoin', host, { code, choice: 'yazi' });
   const tossed = await room();
   statuses.push(tossed.status);
+  clockMs += COIN_SHOW_MS;
   await call('startCategories', host, { code });
   statuses.push((await room()).status);
   const first = tossed.coinWinner === 'host' ? host : guest;
