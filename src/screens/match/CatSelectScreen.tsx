@@ -1,6 +1,6 @@
 import type { Role, Room } from '../../models/room';
 import { Spinner } from '../../ui/Spinner';
-import { useBackToLeave, useRoomController } from '../useScreenController';
+import { useBackToLeave, useScreenController } from '../useScreenController';
 import { CatBtn } from './CatBtn';
 import { catSelectView } from './catSelect';
 import { CatSelectController, type CatSelectDeps } from './catSelectController';
@@ -21,7 +21,7 @@ export interface CatSelectScreenProps {
 /** Category selection: the toss winner picks from six, the other player from the remaining five. */
 export function CatSelectScreen({ room, myRole, onLeave, deps }: CatSelectScreenProps) {
   useBackToLeave(onLeave);
-  const [picks, { busy }] = useRoomController(() => new CatSelectController(room.code, myRole, deps ?? appCatSelectDeps()), room);
+  const [picks, { busy }] = useScreenController(() => new CatSelectController(room.code, myRole, deps ?? appCatSelectDeps()));
 
   const view = catSelectView(room, myRole);
   return (

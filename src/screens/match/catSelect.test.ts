@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { categoryKeys } from '../../game/categories';
-import { seededRandom } from '../../game/random';
-import { botPick, catSelectView, type CatSelectRoom } from './catSelect';
+import { catSelectView, type CatSelectRoom } from './catSelect';
 
 const room = (over: Partial<CatSelectRoom>): CatSelectRoom => ({
   coinWinner: 'host',
   hostCat: '',
   guestCat: '',
-  isBot: false,
   ...over,
 });
 
@@ -29,26 +26,5 @@ describe('category selection view', () => {
     expect(catSelectView(room({ hostCat: 'smileys' }), 'guest').options.map((c) => c.key)).toEqual([
       'fruit', 'food', 'flags', 'weather', 'animals',
     ]);
-  });
-});
-
-describe('computer pick', () => {
-  it('never takes the player category and picks first only when it won the toss', () => {
-    for (let seed = 1; seed <= 50; seed++) {
-      const second = botPick(room({ isBot: true, hostCat: 'animals' }), 'host', seededRandom(seed));
-      expect(second).toMatchObject({ kind: 'second', otherCategory: 'animals' });
-      expect(second && second.category).not.toBe('animals');
-      const first = botPick(room({ isBot: true, coinWinner: 'guest' }), 'host', seededRandom(seed));
-      expect(first?.kind).toBe('first');
-      expect(categoryKeys).toContain(first?.category);
-    }
-  });
-
-  it.each([
-    { name: 'not a computer room', r: room({ hostCat: 'animals' }) },
-    { name: 'player still to pick', r: room({ isBot: true }) },
-    { name: 'computer already picked', r: room({ isBot: true, coinWinner: 'guest', guestCat: 'food' }) },
-  ])('does nothing when $name', ({ r }) => {
-    expect(botPick(r, 'host')).toBeNull();
   });
 });

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { categoryKeys } from '../../game/categories';
-import { Room } from '../../models/room';
-import { BOT_PICK_DELAY_MS, CatSelectController, PICK_NOT_SENT } from './catSelectController';
+import { CatSelectController, PICK_NOT_SENT } from './catSelectController';
 
 const CODE = 'ABC234';
-const room = (fields: Record<string, unknown> = {}) =>
-  Room.fromMap(CODE, { host: { uid: 'h' }, guest: { uid: 'g' }, status: 'cat_select', coinWinner: 'host', ...fields });
 
 function harness(myRole: 'host' | 'guest' = 'host') {
   const deps = {
@@ -39,43 +35,4 @@ describe('CatSelectController', () => {
     expect(deps.selectCategory).toHaveBeenLastCalledWith(CODE, 'guest', 'animals');
   });
 
-  it.each([
-    ['first, having won the toss', { coinWinner: 'guest' }],
-    ['second, after the host', { coinWinner: 'host', hostCat: 'food' }],
-  ])('makes the computer pick %s, once, two seconds after its turn comes', async (_label, fields) => {
-    const { picks, deps } = harness();
-    picks.update(room({ isBot: true, ...fields }));
-    picks.update(room({ isBot: true, ...fields, log: 'again' }));
-    await vi.advanceTimersByTimeAsync(BOT_PICK_DELAY_MS - 1);
-    expect(deps.selectCategory).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    picks.update(room({ isBot: true, ...fields }));
-    await vi.advanceTimersByTimeAsync(BOT_PICK_DELAY_MS * 3);
-    expect(deps.selectCategory).toHaveBeenCalledTimes(1);
-    const [, role, category] = deps.selectCategory.mock.calls[0];
-    expect(role).toBe('guest');
-    expect(categoryKeys).toContain(category);
-    expect(category).not.toBe((fields as { hostCat?: string }).hostCat);
-  });
-
-  it('has the computer wait for the host that won, and pick nothing in a room of two players', async () => {
-    const { picks, deps } = harness();
-    picks.update(room({ isBot: true, coinWinner: 'host' }));
-    picks.update(room({ coinWinner: 'guest' }));
-    await vi.advanceTimersByTimeAsync(BOT_PICK_DELAY_MS * 3);
-    expect(deps.selectCategory).not.toHaveBeenCalled();
-  });
-
-  it("drops the computer's pending pick when the screen goes, and schedules it again when shown again", async () => {
-    const { picks, deps } = harness();
-    picks.update(room({ isBot: true, coinWinner: 'guest' }));
-    await vi.advanceTimersByTimeAsync(BOT_PICK_DELAY_MS - 500);
-    picks.dispose();
-    await vi.advanceTimersByTimeAsync(BOT_PICK_DELAY_MS * 3);
-    expect(deps.selectCategory).not.toHaveBeenCalled();
-    picks.start();
-    picks.update(room({ isBot: true, coinWinner: 'guest' }));
-    await vi.advanceTimersByTimeAsync(BOT_PICK_DELAY_MS);
-    expect(deps.selectCategory).toHaveBeenCalledTimes(1);
-  });
 });

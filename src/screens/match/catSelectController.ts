@@ -1,15 +1,9 @@
 /**
- * The category screen's behaviour, apart from drawing: this player's pick (one at a time) and, in a
- * computer room, the computer's pick a moment after its turn comes. The computer's timer ends with
- * `dispose`, and its step checks `shown` first.
+ * The category screen's behaviour, apart from drawing: this player's pick, one at a time. Both picks of
+ * an online table are its players' own (the computer plays only on the device, in single player).
  */
-import type { Role, Room } from '../../models/room';
+import type { Role } from '../../models/room';
 import { ScreenController } from '../screenController';
-import { botPick } from './catSelect';
-import { bestEffort } from '../../bestEffort';
-
-/** How long the computer takes over its category. */
-export const BOT_PICK_DELAY_MS = 2000;
 
 export interface CatSelectViewState {
   /** a pick is being written: the buttons wait */
@@ -26,8 +20,6 @@ export const PICK_NOT_SENT = 'Kategori seçilemedi.';
 
 export class CatSelectController extends ScreenController<CatSelectViewState> {
   private shown = false;
-  private botScheduled = false;
-  private botTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly code: string,
@@ -44,22 +36,6 @@ export class CatSelectController extends ScreenController<CatSelectViewState> {
 
   dispose(): void {
     this.shown = false;
-    clearTimeout(this.botTimer);
-    this.botTimer = undefined;
-    this.botScheduled = false;
-  }
-
-  /** Every new record: the computer picks once its turn has come (once per screen). */
-  update(room: Room): void {
-    if (!this.shown || this.botScheduled) return;
-    const plan = botPick(room, this.myRole);
-    if (!plan) return;
-    this.botScheduled = true;
-    this.botTimer = setTimeout(() => {
-      if (!this.shown) return;
-      // The second pick deals the board; the handler reads the first from the record.
-      void bestEffort(this.deps.selectCategory(this.code, 'guest', plan.category), 'the screen keeps showing the last record');
-    }, BOT_PICK_DELAY_MS);
   }
 
   /**

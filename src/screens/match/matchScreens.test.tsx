@@ -246,19 +246,11 @@ describe('CatSelectScreen', () => {
     expect(db.selectCategory).not.toHaveBeenCalled();
   });
 
-  it('makes the computer pick once, two seconds after its turn comes', async () => {
+  it('sends no pick for the other side, also in a room marked as a computer room', async () => {
     const update = cats(room({ status: 'cat_select', isBot: true, coinWinner: 'guest' }), 'host');
-    await update(room({ status: 'cat_select', isBot: true, coinWinner: 'guest', log: 'again' }));
-    await advance(1999);
+    await update(room({ status: 'cat_select', isBot: true, coinWinner: 'host', hostCat: 'food', log: 'again' }));
+    await advance(10_000);
     expect(db.selectCategory).not.toHaveBeenCalled();
-    await advance(1);
-    expect(db.selectCategory).toHaveBeenCalledTimes(1);
-    const [, role, guestCat] = db.selectCategory.mock.calls[0];
-    expect(role).toBe('guest');
-    await update(room({ status: 'cat_select', isBot: true, coinWinner: 'guest', guestCat }));
-    await advance(5000);
-    expect(db.selectCategory).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText(/Rakip .* seçti/)).toBeTruthy();
   });
 });
 
