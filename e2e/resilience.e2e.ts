@@ -1,5 +1,6 @@
 import { equalTo, get, limitToLast, orderByChild, query, ref, update } from 'firebase/database';
 import { QUICK_MATCH_QUERY_LIMIT } from '../src/game/table';
+import { LOG_GUEST_FORFEIT } from '../src/game/move';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setupE2e, type SavedStorage } from './support/index';
@@ -134,6 +135,13 @@ describe('exits and endings', () => {
     expect(await host.page.getByTestId('log').textContent()).toBe('Kıl payı efsane galibiyet! +30 Puan');
     expect(await host.page.locator('.tv-pc[data-active="true"]').count()).toBe(0);
     await host.phone.screenshot('match-finished-board');
+    // A match ended by four timeouts says why, with the result, on both boards.
+    await update(ref(await e2e.admin(), `rooms/${host.code}`), { reason: 'timeout', log: LOG_GUEST_FORFEIT });
+    await expect.poll(() => host.page.getByTestId('log').innerText()).toBe(`${LOG_GUEST_FORFEIT}\nRakip masadan kaçtı! +40 Puan kazandın.`);
+    await guest.page.getByRole('button', { name: 'Tahtaya Dön' }).click();
+    await expect.poll(() => guest.page.getByTestId('log').innerText()).toBe(`${LOG_GUEST_FORFEIT}\nMasadan ayrıldın. -100 Puan`);
+    await host.phone.screenshot('match-finished-reason');
+    await guest.page.getByRole('button', { name: 'Sonucu Göster' }).click();
     await host.page.getByRole('button', { name: 'Sonucu Göster' }).click();
 
     await host.page.getByRole('button', { name: '🔄 Rövanş İste' }).click();

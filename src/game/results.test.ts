@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { isAbort } from './abort';
-import { applyGameResult, countsAsAbandoned, matchPoints, resultLine, spendFrom, type ResultArgs } from './results';
+import { LOG_GUEST_FORFEIT, LOG_HOST_FORFEIT } from './move';
+import { LOG_CONNECTION_LOST } from './table';
+import { applyGameResult, countsAsAbandoned, finishedLogLine, matchPoints, resultLine, spendFrom, type ResultArgs } from './results';
 
 const stats = { score: 10000, wins: 3, losses: 2, abandoned: 0, diamonds: 100, loginStreak: 4, lastLoginDate: '2025-03-07' };
 
@@ -54,6 +56,20 @@ describe('points and result lines', () => {
     [false, null, 7, 'Daha şansın olacak! -15 Puan'],
   ])('won %s, reason %s, margin %i', (won, reason, margin, line) => {
     expect(resultLine(won, reason, margin)).toBe(line);
+  });
+});
+
+describe("the finished board's log line", () => {
+  it.each([
+    ['four timeouts, to the winner', true, 'timeout', LOG_GUEST_FORFEIT, `${LOG_GUEST_FORFEIT}\nRakip masadan kaçtı! +40 Puan kazandın.`],
+    ['four timeouts, to the loser', false, 'timeout', LOG_HOST_FORFEIT, `${LOG_HOST_FORFEIT}\nMasadan ayrıldın. -100 Puan`],
+    ['a lost connection, to the player who stayed', true, 'connection_lost', LOG_CONNECTION_LOST, `${LOG_CONNECTION_LOST}\nRakibin bağlantısı koptu! Hükmen kazandın. +40 Puan`],
+    // worded for the other player: the result says it for this one
+    ['a lost connection, to the player who dropped', false, 'connection_lost', LOG_CONNECTION_LOST, 'Bağlantın koptu. -15 Puan'],
+    ['an ordinary end: the last move gives way', true, null, 'Kendi taşı! Seri devam.', 'Kıl payı efsane galibiyet! +30 Puan'],
+    ['leaving (no log of its own)', true, 'abandoned', 'Kendi taşı! Seri devam.', 'Rakip masadan kaçtı! +40 Puan kazandın.'],
+  ] as const)('%s', (_case, won, reason, log, line) => {
+    expect(finishedLogLine(won, reason, log, 1)).toBe(line);
   });
 });
 

@@ -86,6 +86,17 @@ export function resultLine(won: boolean, reason: string | null, margin: number):
 }
 
 /**
+ * The game screen's log line once the match is over: why it ended, when the room's log says so (four
+ * timeouts, or a lost connection for the player who stayed, to whom that text is worded), then the
+ * result. After an ordinary end the last move's line gives way to the result.
+ */
+export function finishedLogLine(won: boolean, reason: string | null, log: string, margin: number): string {
+  const result = resultLine(won, reason, margin);
+  const why = reason === 'timeout' || (reason === 'connection_lost' && won) ? log.trim() : '';
+  return why === '' ? result : `${why}\n${result}`;
+}
+
+/**
  * Takes `amount` from a stored diamond balance (missing counts as 0). Refused when the balance is short.
  */
 export function spendFrom(value: unknown, amount: number): number | Abort {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../../app/navigation';
 import { useIsDark } from '../../app/theme';
 import { categories, categoryIcon } from '../../game/categories';
-import { resultLine } from '../../game/results';
+import { finishedLogLine } from '../../game/results';
 import { otherRole, type Role, type Room } from '../../models/room';
 import { SoundManager } from '../../services/soundManager';
 import { useCurrentUser } from '../../app/currentUser';
@@ -128,7 +128,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
         <ScoreBoard wins={wins(theirRole)} label="Rakibin galibiyetleri" />
       </div>
       <p className="tv-game__log" data-testid="log">
-        {finished ? resultLine(won, room.reason, Math.abs(tiles('host') - tiles('guest'))) : room.log}
+        {finished ? finishedLogLine(won, room.reason, room.log, Math.abs(tiles('host') - tiles('guest'))) : room.log}
       </p>
       {finished && !view.resultShown && !(view.rematchPromptShown && !presence.opponentGone) && (
         <button type="button" className="tv-game__show-result" onClick={() => game.showResult()}>
