@@ -74,7 +74,14 @@ describe('an online match on the game screen', () => {
     expect([await fill(guest, '[data-testid="turn-banner"]'), await fill(guest, revealedFill)]).toEqual(['rgb(63, 42, 34)', 'rgb(46, 59, 34)']);
     await play(host, [guest], 24); // the guest's tile: the turn passes
     await expect.poll(() => text(guest.page, 'turn-banner')).toBe('👇 Sıra Sende 👇');
-    for (let i = 25; i < 48; i++) await play(guest, [host], i);
+    for (let i = 25; i < 47; i++) await play(guest, [host], i);
+    // The tile that ends the match zooms on both phones, and only then comes the result.
+    await tickUntil(async () => (await guest.page.locator('.tv-zoom').count()) === 0, [host, guest]);
+    await tileAt(guest.page, 47).click();
+    for (const p of [guest, host]) {
+      await tickUntil(async () => (await p.page.locator('.tv-zoom').count()) > 0 || (await p.page.getByTestId('result-line').count()) > 0, [host, guest], 50);
+      expect([await p.page.locator('.tv-zoom').count(), await p.page.getByTestId('result-line').count()]).toEqual([1, 0]);
+    }
 
     for (const p of [host, guest]) await tickUntil(async () => (await p.page.getByTestId('result-line').count()) > 0, [host, guest]);
     expect(await boardFaces(host.page)).toEqual(await boardFaces(guest.page));

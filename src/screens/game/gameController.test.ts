@@ -451,6 +451,24 @@ describe('the end', () => {
     expect(game.getSnapshot().resultShown).toBe(true);
   });
 
+  it('zooms the tile that ends the match on both phones, and shows the result after the zoom', async () => {
+    const up = Array.from({ length: 46 }, (_, i) => i);
+    // The host's own last tap, and the guest watching it.
+    const tapper = started(room({ up, turn: 'host' }), 'host');
+    tapper.game.onTileTap(46);
+    const watcher = started(room({ up, turn: 'host' }), 'guest');
+    const last = room({ up: [...up, 46], turn: 'host', status: 'finished', winner: 'host' });
+    for (const { game, deps } of [tapper, watcher]) {
+      game.update(last);
+      expect(game.getSnapshot().zoom).toEqual({ emoji: fixedBoard()[46].e, index: 46 });
+      await vi.advanceTimersByTimeAsync(1_099);
+      expect(game.getSnapshot().resultShown).toBe(false);
+      expect(deps.recordGameResult).toHaveBeenCalledOnce();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(game.getSnapshot()).toMatchObject({ zoom: null, resultShown: true });
+    }
+  });
+
   it('keeps the panel while a rematch request waits, one call at a time, and closes the prompt on withdrawal', async () => {
     let answer: (ok: boolean) => void = () => undefined;
     const { game, deps } = started(room(), 'host', { requestRematch: vi.fn(() => new Promise<boolean>((r) => (answer = r))) });

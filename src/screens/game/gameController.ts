@@ -163,7 +163,8 @@ export class GameController extends ScreenController<GameViewState> {
           if (effect.streak) this.later(STREAK_SOUND_DELAY_MS, () => this.deps.sounds.streak());
           break;
         case 'recordResult':
-          this.ending.record(room);
+          // The last tile's zoom plays first, then the result.
+          this.ending.record(room, this.view.zoom ? ZOOM_MS : 0);
           break;
         case 'showRematchPrompt':
           this.set({ rematchPromptShown: true, resultShown: false });

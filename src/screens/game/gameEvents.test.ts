@@ -28,9 +28,9 @@ describe('change detection', () => {
     const next = room({ turn: 'host', up: [30, 5] });
     const { effects } = detectChanges(prev, next, flags(prev));
     expect(effects.filter((e) => e.kind === 'opponentZoom')).toEqual([{ kind: 'opponentZoom', index: 5 }]);
-    // The local player's own reveal, a reveal by the wheel, one during a zoom, or the one that ends the match
-    // (the result comes at once): no zoom.
-    expect(kinds(prev, room({ turn: 'guest', up: [30], status: 'finished', winner: 'guest' }))).not.toContain('opponentZoom');
+    // The reveal that ends the match zooms too, before its result.
+    expect(kinds(prev, room({ turn: 'guest', up: [30], status: 'finished', winner: 'guest' }))).toEqual(['opponentZoom', 'restartTurn', 'recordResult']);
+    // The local player's own reveal, a reveal by the wheel, or one during a zoom: no zoom.
     expect(kinds(room({ turn: 'host' }), room({ up: [3] }))).not.toContain('opponentZoom');
     expect(kinds(room({ turn: 'guest', status: 'joker_wheel' }), room({ turn: 'guest', up: [3] }))).not.toContain('opponentZoom');
     expect(kinds(prev, next, { zoomShown: true })).not.toContain('opponentZoom');

@@ -69,9 +69,8 @@ export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { 
 
   const index = firstNewlyRevealed(prev, next);
   if (index >= 0) {
-    // No zoom once the match has ended: it would cover the result.
-    const zoomable =
-      prev.status !== 'joker_wheel' && next.status !== 'finished' && (prev.turn !== flags.myRole || flags.tapPending === true) && !flags.zoomShown;
+    // The tile that ends the match zooms too; the result waits for it.
+    const zoomable = prev.status !== 'joker_wheel' && (prev.turn !== flags.myRole || flags.tapPending === true) && !flags.zoomShown;
     if (zoomable) effects.push({ kind: 'opponentZoom', index });
     // A wheel's reshuffle moves face-up tiles to new positions: the flag only counts when it was face down before.
     const flagNew = next.board[index]?.e === CELEBRATION_FLAG && !flagFaceUp(prev);

@@ -21,19 +21,22 @@ export class MatchEnding {
     this.ctx = ctx;
   }
 
-  /** Counts the finished match for this player, then shows the result. */
-  record(room: Room): void {
+  /** Counts the finished match for this player, then shows the result, not before `holdMs` from now (a zoom on screen). */
+  record(room: Room, holdMs = 0): void {
     this.resultRecorded = true;
-    void this.recordAndShowResult(room);
+    void this.recordAndShowResult(room, holdMs);
   }
 
-  private async recordAndShowResult(room: Room): Promise<void> {
+  private async recordAndShowResult(room: Room, holdMs: number): Promise<void> {
     const { deps, myRole } = this.ctx;
     const won = room.winner === myRole;
+    // A screen that goes meanwhile never gets past the hold: nothing is shown then anyway.
+    const held = holdMs > 0 ? new Promise<void>((done) => this.ctx.later(holdMs, done)) : undefined;
     await bestEffort(
       deps.recordGameResult(won, countsAsAbandoned(room.reason), room.isBot, room.code, matchPoints(room)),
       'the result is shown all the same; the save says for itself what became of it',
     );
+    await held;
     if (won) deps.sounds.win();
     else deps.sounds.lose();
     if (!this.ctx.shown) return;
