@@ -102,6 +102,8 @@ describe('an online match on the game screen', () => {
     await guest.page.getByRole('button', { name: 'Reddet' }).click();
     await guest.page.getByTestId('result-line').waitFor();
     await host.page.getByTestId('result-line').waitFor();
+    // The one who asked is told.
+    await host.page.getByRole('status').filter({ hasText: 'Rakip rövanş isteğini reddetti.' }).waitFor();
     await host.page.getByRole('button', { name: '🔄 Rövanş İste' }).click();
     await guest.page.getByText('Rövanş İsteği!').waitFor();
     await guest.page.getByRole('button', { name: 'Kabul Et' }).click();

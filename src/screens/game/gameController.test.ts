@@ -341,6 +341,23 @@ describe('events', () => {
     expect(deps.declineRematch).toHaveBeenCalledWith('ABCDEF', 'host');
   });
 
+  it('tells the player who asked that the rematch was declined, also when the record with the request was never drawn', async () => {
+    for (const drawn of [true, false]) {
+      const { game, deps } = started(room());
+      game.update(room({ status: 'finished', winner: 'guest' }));
+      await vi.advanceTimersByTimeAsync(0);
+      game.requestRematch();
+      await vi.advanceTimersByTimeAsync(0);
+      if (drawn) game.update(room({ status: 'finished', winner: 'guest', rematchRequestedBy: 'host' }));
+      game.update(room({ status: 'finished', winner: 'guest', rematchRequestedBy: 'declined' }));
+      expect(deps.message).toHaveBeenCalledExactlyOnceWith('Rakip rövanş isteğini reddetti.');
+      expect(game.getSnapshot().resultShown).toBe(true);
+      // Said once: a later record of the same refusal says nothing more.
+      game.update(room({ status: 'finished', winner: 'guest', rematchRequestedBy: 'declined', log: 'x' }));
+      expect(deps.message).toHaveBeenCalledOnce();
+    }
+  });
+
   it('says so when a rematch answer does not reach the room, and sends it again from the message', async () => {
     const declineRematch = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(true);
     const { game, deps } = started(room(), 'host', { declineRematch });

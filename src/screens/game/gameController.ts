@@ -121,6 +121,7 @@ export class GameController extends ScreenController<GameViewState> {
       suspenseTriggered: this.suspenseTriggered,
       resultRecorded: this.ending.resultRecorded,
       rematchPromptShown: this.view.rematchPromptShown,
+      rematchAsked: this.ending.rematchAsked,
     });
     this.turnKey = turnKey;
     this.apply(effects, room);
@@ -174,6 +175,7 @@ export class GameController extends ScreenController<GameViewState> {
           this.set({ rematchPromptShown: false, resultShown: true });
           break;
         case 'rematchDeclinedThere':
+          this.ending.rematchAsked = false;
           this.set({ resultShown: true });
           this.deps.message('Rakip rövanş isteğini reddetti.');
           break;

@@ -41,6 +41,8 @@ export interface DetectionFlags {
   suspenseTriggered: boolean;
   resultRecorded: boolean;
   rematchPromptShown: boolean;
+  /** this player asked for the rematch from this screen and has had no answer yet */
+  rematchAsked?: boolean;
 }
 
 /** The sound of one of the rules' events during play; protection and the wheel opening play none here. */
@@ -115,7 +117,11 @@ export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { 
   }
   if (next.rematchRequestedBy === 'declined') {
     if (flags.rematchPromptShown) effects.push({ kind: 'rematchDeclinedHere' });
-    else if (prev.rematchRequestedBy === flags.myRole) effects.push({ kind: 'rematchDeclinedThere' });
+    // The record with the request may never have been drawn here (two records at once on a slow link):
+    // the request sent from this screen counts as well.
+    else if (prev.rematchRequestedBy === flags.myRole || (flags.rematchAsked === true && prev.rematchRequestedBy !== 'declined')) {
+      effects.push({ kind: 'rematchDeclinedThere' });
+    }
   }
   return { turnKey, effects };
 }

@@ -15,6 +15,8 @@ export class MatchEnding {
   private readonly ctx: GameContext;
   /** this screen has recorded the finished match */
   resultRecorded = false;
+  /** this player's rematch request went out from here and has had no answer yet */
+  rematchAsked = false;
   private leaving = false;
 
   constructor(ctx: GameContext) {
@@ -48,12 +50,13 @@ export class MatchEnding {
   }
 
   /** Runs one rematch call at a time; a second tap while one is under way does nothing. */
-  private rematchCall(call: () => Promise<unknown>): void {
+  private rematchCall(call: () => Promise<unknown>, onFailure?: () => void): void {
     if (this.ctx.view.rematchBusy) return;
     this.ctx.set({ rematchBusy: true });
     call()
       .catch(() => {
-        if (this.ctx.shown) this.ctx.deps.message(CONNECTION_ERROR, () => this.rematchCall(call));
+        onFailure?.();
+        if (this.ctx.shown) this.ctx.deps.message(CONNECTION_ERROR, () => this.rematchCall(call, onFailure));
       })
       .finally(() => {
         if (this.ctx.shown) this.ctx.set({ rematchBusy: false });
@@ -62,12 +65,21 @@ export class MatchEnding {
 
   /** Asks for a rematch; the result panel stays, waiting for the answer. */
   requestRematch(): void {
-    this.rematchCall(() => this.ctx.deps.requestRematch(this.ctx.room.code, this.ctx.myRole));
+    this.rematchCall(
+      () => {
+        this.rematchAsked = true;
+        return this.ctx.deps.requestRematch(this.ctx.room.code, this.ctx.myRole);
+      },
+      () => (this.rematchAsked = false),
+    );
   }
 
   /** Takes the open request back. */
   withdrawRematch(): void {
-    this.rematchCall(() => this.ctx.deps.withdrawRematch(this.ctx.room.code, this.ctx.myRole));
+    this.rematchCall(async () => {
+      await this.ctx.deps.withdrawRematch(this.ctx.room.code, this.ctx.myRole);
+      this.rematchAsked = false;
+    });
   }
 
   acceptRematch(): void {
