@@ -88,6 +88,19 @@ describe('an online match on the game screen', () => {
     expect(await counts(host)).toEqual(['2/24', '24/24']);
     expect(await counts(guest)).toEqual(['24/24', '2/24']);
     expect(await text(guest.page, 'result-line')).toBe('Fark atarak mükemmel galibiyet! +50 Puan');
+    // "+50 Puan" stays on one line: "Puan" never stands alone under its number.
+    const pointsLines = await guest.page.getByTestId('result-line').evaluate((line) => {
+      const range = document.createRange();
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      const nodes: Text[] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+      const start = nodes.find((n) => n.data.includes('+50'))!;
+      const end = nodes.find((n) => n.data.includes('Puan'))!;
+      range.setStart(start, start.data.indexOf('+50'));
+      range.setEnd(end, end.data.indexOf('Puan') + 4);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(pointsLines).toBe(1);
     expect(await text(host.page, 'result-line')).toBe('Daha şansın olacak! -15 Puan');
     await guest.phone.screenshot('game-result-won-dark');
 

@@ -21,6 +21,19 @@ prepareWhenIdle(
   ),
 );
 
+/** The points of a result line ("+50 Puan") kept on one line: "Puan" never stands alone under its number. */
+export function ResultLineText({ line }: { line: string }) {
+  const points = /[+-]\d+ Puan/.exec(line);
+  if (!points) return <>{line}</>;
+  return (
+    <>
+      {line.slice(0, points.index)}
+      <span className="tv-nowrap">{points[0]}</span>
+      {line.slice(points.index + points[0].length)}
+    </>
+  );
+}
+
 export interface GameEndOverlayProps {
   room: Room;
   myRole: Role;
@@ -106,7 +119,7 @@ export function GameEndOverlay({ room, myRole, onLeave, onBackToBoard, onRematch
           <ScoreCell label="Rakip" value={theirs} color="#D85A30" />
         </div>
         <p className="tv-end__line" data-testid="result-line">
-          {resultLine(won, room.reason, Math.abs(mine - theirs))}
+          <ResultLineText line={resultLine(won, room.reason, Math.abs(mine - theirs))} />
         </p>
         <div className="tv-end__actions">
           {onRematch && <RematchActions onRematch={onRematch} rematch={rematch} />}
