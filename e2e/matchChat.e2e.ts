@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { localDate } from '../src/models/userProfile';
+import { CHAT_TOO_FAST } from '../src/screens/game/useRoomChat';
 import { setupE2e } from './support/index';
 import { twinPlayer, type TwinPlayer } from './support/twin';
 
@@ -221,6 +222,29 @@ describe('chat and the opponent panel in a match', () => {
     await field.press('Enter');
     await expect.poll(() => bubbles(z).count()).toBe(15);
     expect(await note.count()).toBe(0);
-    expect([...ali.phone.errors, ...zeynep.phone.errors]).toEqual([]);
+
+    // Eight lines at once, where the server takes five: the other three come back into the field in
+    // their order, and the bar says why; "Tekrar dene" sends them once the server takes them again.
+    e2e.serverClock.advance(5_000);
+    await field.evaluate((input: HTMLInputElement) => {
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      for (let i = 1; i <= 8; i++) {
+        setValue.call(input, `Satır ${i}`);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        input.form!.requestSubmit();
+      }
+    });
+    await expect.poll(() => field.inputValue()).toBe('Satır 6 Satır 7 Satır 8');
+    const bar = a.getByRole('status').filter({ hasText: CHAT_TOO_FAST });
+    await bar.waitFor();
+    await expect.poll(() => bubbles(z).count()).toBe(20);
+    expect((await bubbles(z).allInnerTexts()).slice(-5)).toEqual(['Satır 1', 'Satır 2', 'Satır 3', 'Satır 4', 'Satır 5']);
+    e2e.serverClock.advance(5_000);
+    await bar.getByRole('button', { name: 'Tekrar dene' }).click();
+    await expect.poll(() => bubbles(z).count()).toBe(23);
+    expect((await bubbles(z).allInnerTexts()).slice(-3)).toEqual(['Satır 6', 'Satır 7', 'Satır 8']);
+    expect(await field.inputValue()).toBe('');
+    // The browser notes the server's refusal (429) on its console: that one is expected here.
+    expect([...ali.phone.errors, ...zeynep.phone.errors].filter((e) => !e.includes('(Too Many Requests)'))).toEqual([]);
   });
 });

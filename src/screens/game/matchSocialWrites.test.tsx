@@ -26,7 +26,8 @@ vi.mock('../../services/matchChatService', () => ({
 
 const { useMatchSocial, MUTE_NOT_SAVED, BLOCK_NOT_SAVED } = await import('./useMatchSocial');
 const { ChatPanel } = await import('./ChatPanel');
-const { CHAT_NOT_SENT } = await import('./useRoomChat');
+const { CHAT_NOT_SENT, CHAT_TOO_FAST } = await import('./useRoomChat');
+const { CallRefused } = await import('../../services/functions');
 
 const room = Room.fromMap('ABC234', { host: { uid: 'me' }, guest: { uid: 'you' }, status: 'game' });
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
@@ -77,7 +78,7 @@ describe('the mute and block switches', () => {
 });
 
 describe('a chat line that is not sent', () => {
-  it('comes back into the field before what is typed since, says so, and "Tekrar dene" sends it', async () => {
+  it('comes back into the field before what is typed since, says so, and "Tekrar dene" sends it again', async () => {
     let fail: (error: Error) => void = () => undefined;
     chat.sendChat.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
     render(
@@ -97,10 +98,52 @@ describe('a chat line that is not sent', () => {
     expect(field.value).toBe('selam nasılsın');
     expect(screen.getByRole('status').textContent).toContain(CHAT_NOT_SENT);
 
+    // The line that did not go through is sent again; what was typed since stays in the field.
     fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
     await settle();
-    expect(chat.sendChat.mock.calls.map((c) => c[2])).toEqual([' selam ', 'selam nasılsın']);
-    expect(field.value).toBe('');
+    expect(chat.sendChat.mock.calls.map((c) => c[2])).toEqual([' selam ', 'selam']);
+    expect(field.value).toBe('nasılsın');
+  });
+});
+
+describe('lines sent faster than the server takes them', () => {
+  it('go out in their order; the refused ones come back into the field in order, the bar says why, and "Tekrar dene" sends them again', async () => {
+    const answers: Array<() => void> = [];
+    chat.sendChat.mockImplementation(
+      (_code, _uid, text) =>
+        // Each call answered when the test says; the server takes five.
+        new Promise<boolean>((resolve, reject) =>
+          answers.push(() => (Number(String(text).split(' ')[1]) <= 5 ? resolve(true) : reject(new CallRefused('tooOften', { reason: 'tooOften' })))),
+        ),
+    );
+    render(
+      <>
+        <ChatPanelHarness />
+        <MessageBarHost />
+      </>,
+    );
+    const field = screen.getByPlaceholderText('Bir şeyler yaz...') as HTMLInputElement;
+    for (let i = 1; i <= 8; i++) {
+      fireEvent.change(field, { target: { value: `satır ${i}` } });
+      fireEvent.click(screen.getByRole('button', { name: 'Gönder' }));
+    }
+    fireEvent.change(field, { target: { value: 've' } });
+    await settle();
+    while (answers.length > 0) {
+      await act(async () => answers.shift()!());
+      await settle();
+    }
+    // One at a time, in order: after the refusal nothing more is tried.
+    expect(chat.sendChat.mock.calls.map((c) => c[2])).toEqual(['satır 1', 'satır 2', 'satır 3', 'satır 4', 'satır 5', 'satır 6']);
+    expect(field.value).toBe('satır 6 satır 7 satır 8 ve');
+    expect(screen.getByRole('status').textContent).toContain(CHAT_TOO_FAST);
+
+    chat.sendChat.mockClear();
+    chat.sendChat.mockImplementation(async () => true);
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    await settle();
+    expect(chat.sendChat.mock.calls.map((c) => c[2])).toEqual(['satır 6', 'satır 7', 'satır 8']);
+    expect(field.value).toBe('ve');
   });
 });
 
