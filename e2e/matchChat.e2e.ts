@@ -237,6 +237,12 @@ describe('chat and the opponent panel in a match', () => {
     await expect.poll(() => field.inputValue()).toBe('Satır 6 Satır 7 Satır 8');
     const bar = a.getByRole('status').filter({ hasText: CHAT_TOO_FAST });
     await bar.waitFor();
+    // The bar stands above the bottom bar: its buttons stay in view and can be tapped.
+    await bar.evaluate((el) => Promise.all(el.getAnimations().map((x) => x.finished)));
+    const barBox = (await bar.boundingBox())!;
+    const bottomBar = (await a.locator('.tv-bottom-bar').boundingBox())!;
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(bottomBar.y);
+    await ali.phone.screenshot('match-chat-too-fast');
     await expect.poll(() => bubbles(z).count()).toBe(20);
     expect((await bubbles(z).allInnerTexts()).slice(-5)).toEqual(['Satır 1', 'Satır 2', 'Satır 3', 'Satır 4', 'Satır 5']);
     e2e.serverClock.advance(5_000);
