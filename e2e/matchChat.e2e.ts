@@ -216,6 +216,8 @@ describe('chat and the opponent panel in a match', () => {
     expect((await field.inputValue()).length).toBe(1000);
     const note = chatPanel(a).getByTestId('limit-note');
     expect(await note.textContent()).toBe('1000/1000 · En fazla 1000 karakter; fazlası eklenmedi.');
+    // Above the field, where the phone's keyboard (which covers what lies below the field) leaves it in view.
+    expect((await note.boundingBox())!.y + (await note.boundingBox())!.height).toBeLessThanOrEqual((await field.boundingBox())!.y);
     await ali.phone.screenshot('match-chat-limit');
     await field.press('Backspace');
     expect(await note.textContent()).toBe('999/1000');

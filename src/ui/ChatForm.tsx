@@ -17,7 +17,10 @@ export interface ChatFormProps {
   onChange: (text: string) => void;
   /** the button and the keyboard's send key */
   onSend: () => void;
-  /** the line under the row: the count near the limit, or a paste that did not fit (`useTextLimit` keeps the text within it) */
+  /**
+   * the line over the row: the count near the limit, or a paste that did not fit (`useTextLimit` keeps the
+   * text within it). Over it, not under it: on a phone the keyboard covers what lies below the field.
+   */
   note: string | null;
   placeholder?: string;
   /** the button's content */
@@ -29,6 +32,7 @@ export function ChatForm({ look, value, onChange, onSend, note, placeholder = 'B
   const classes = LOOKS[look];
   return (
     <>
+      <LimitNote note={note} />
       <form
         className={classes.row}
         onSubmit={(event) => {
@@ -47,7 +51,6 @@ export function ChatForm({ look, value, onChange, onSend, note, placeholder = 'B
           {sendLabel}
         </button>
       </form>
-      <LimitNote note={note} />
     </>
   );
 }
