@@ -81,6 +81,23 @@ describe('coming back', () => {
     // The banner lies over the board: nothing below it moves, and the tiles under it still take taps.
     expect(await boardBox()).toEqual(boardBefore);
     await host.phone.screenshot('match-away-banner');
+    // Over the joker wheel the countdown moves to the top of the screen, above it and clear of its texts.
+    const roomRef = ref(await e2e.admin(), `rooms/${host.code}`);
+    await update(roomRef, { status: 'joker_wheel', jokerState: { triggerRole: 'host', index: 5, spinning: false } });
+    await host.page.locator('.tv-jw').waitFor();
+    await tick(3_100, host); // past the intro
+    const wheel = host.page.locator('.tv-jw-main');
+    await wheel.getByText('GİZLİ JOKER!').waitFor();
+    const bannerBox = (await banner.boundingBox())!;
+    const onTop = await host.page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="away-banner"]') !== null,
+      { x: bannerBox.x + bannerBox.width / 2, y: bannerBox.y + bannerBox.height / 2 },
+    );
+    expect(onTop).toBe(true);
+    expect(bannerBox.y + bannerBox.height).toBeLessThanOrEqual((await wheel.boundingBox())!.y);
+    await host.phone.screenshot('match-away-banner-wheel');
+    await update(roomRef, { status: 'game', jokerState: null });
+    await tickUntil(async () => (await host.page.locator('.tv-jw').count()) === 0, [host]);
 
     // The host keeps playing meanwhile; the countdown runs down to its last second with no result.
     await tickUntil(async () => (await banner.textContent())?.includes(' 1 sn ') ?? false, [host], 500, 40_000);

@@ -89,6 +89,10 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
   // The wheel's last record stays up until the next frame: the record that ends it also brings its outcome to the board.
   const wheelRoom = useLingering(room.status === 'joker_wheel' && room.jokerState ? room : null);
 
+  // Over a screen-wide overlay the connection notices move to the top of the screen, above it.
+  const overlayUp = wheelRoom !== null || view.suspenseShown || view.resultShown || view.rematchPromptShown;
+  const noticeShown = presence.offlineShown || presence.opponentAwaySeconds !== null;
+
   const mine = myRole === 'host' ? room.host : room.guest;
   const theirs = myRole === 'host' ? room.guest : room.host;
   const theirRole = otherRole(myRole);
@@ -140,7 +144,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
         room={room}
         dark={dark}
         onTileTap={onTileTap}
-        cover={presence.offlineShown || presence.opponentAwaySeconds !== null ? <AwayBanner presence={presence} /> : undefined}
+        cover={noticeShown && !overlayUp ? <AwayBanner presence={presence} /> : undefined}
         coverPassive={!presence.offlineShown}
       />
       {!chatHidden && (
@@ -196,6 +200,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
       {view.zoom && <ZoomOverlay key={view.zoom.index} emoji={view.zoom.emoji} index={view.zoom.index} board={boardRect} />}
       {view.confettiShown && <ConfettiOverlay />}
       {view.flagCelebrationShown && <TrCelebrationOverlay />}
+      {noticeShown && overlayUp && <AwayBanner presence={presence} overOverlays />}
     </div>
   );
 }
