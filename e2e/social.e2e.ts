@@ -7,6 +7,7 @@ import { DEFAULT_NAMESPACE, embeddedOptions, openConnection, useConnection as ma
 import { databaseOf, defaultDb } from '../src/services/database';
 import { DmService } from '../src/services/dmService';
 import { FriendService } from '../src/services/friendService';
+import { DM_NO_CONNECTION } from '../src/screens/social/DmScreen';
 import { setupE2e, type Phone } from './support/index';
 
 /**
@@ -198,6 +199,23 @@ describe('friends and direct messages', () => {
     const aliUnread = () => ali.asTwin(async () => (await get(ref(defaultDb(), `users/${ali.uid}/dms/${id}/unreadCount`))).val());
     await expect.poll(aliUnread).toBe(0);
 
+    // Ali's phone loses its connection: the friend's state is no longer known, and a message is not
+    // shown as sent; it comes back into the field with the reason, and goes once the phone is back.
+    await a.getByTestId('presence').getByText('🟢 Çevrimiçi').waitFor();
+    await ali.phone.context.setOffline(true);
+    await a.getByTestId('presence').getByText('⚫ Çevrimdışı').waitFor();
+    const input = a.getByPlaceholder('Bir şeyler yaz...');
+    await input.fill('Orada mısın?');
+    await a.getByRole('button', { name: 'Gönder' }).click();
+    const offlineBar = a.getByRole('status').filter({ hasText: DM_NO_CONNECTION });
+    await offlineBar.waitFor();
+    expect(await input.inputValue()).toBe('Orada mısın?');
+    expect(await bubble('Orada mısın?').count()).toBe(0);
+    await ali.phone.context.setOffline(false);
+    await a.getByTestId('presence').getByText('🟢 Çevrimiçi').waitFor({ timeout: 15_000 });
+    await offlineBar.getByRole('button', { name: 'Tekrar dene' }).click();
+    await expect.poll(() => bubble('Orada mısın?').getByTestId('tick').getAttribute('aria-label')).toBe('gönderildi');
+
     // Zeynep closes the app while Ali is in the conversation; back on the list, her dot is grey. (Ali has
     // seen her online: the server has her disconnect hook, which her lobby sends ahead of the online mark.)
     await zeynep.phone.close();
@@ -207,7 +225,8 @@ describe('friends and direct messages', () => {
     await a.getByRole('button', { name: 'Geri' }).click();
     await a.getByRole('button', { name: 'Arkadaşlar' }).waitFor();
     await expect.poll(() => badgeOf(a, 'Mesajlar').count()).toBe(0);
-    expect(ali.phone.errors).toEqual([]);
+    // The browser notes its own failed connection attempts while it was offline: those are expected here.
+    expect(ali.phone.errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
   it('keeps a guest\'s first name across starts, shows it to friends, and follows its presence on the open list', async () => {
     const ali = await player();

@@ -30,6 +30,12 @@ function isOwnConversation(uid: string, id: string): boolean {
   return id.startsWith(`${uid}_`) || id.endsWith(`_${uid}`);
 }
 
+/** What a send tells of its message on the way: written on this device (shown), then stored by the server. */
+export interface SendProgress {
+  written(key: string): void;
+  stored(key: string): void;
+}
+
 /** Private conversations at `conversations/{id}/messages` and each player's inbox at `users/{uid}/dms`. */
 export const DmService = {
   /** Both uids in plain character-code order, joined by "_": the same id from either side. */
@@ -37,7 +43,11 @@ export const DmService = {
     return a < b ? `${a}_${b}` : `${b}_${a}`;
   },
 
-  /** Stores the message, then updates the sender's inbox entry, then the receiver's (one more unread). */
+  /**
+   * Stores the message, then updates the sender's inbox entry, then the receiver's (one more unread).
+   * `progress` hears the message's key as soon as it is written on this device (the list shows it at
+   * once) and again once the server has it.
+   */
   async sendMessage(
     myEmoji: string,
     myName: string,
@@ -46,17 +56,17 @@ export const DmService = {
     otherEmoji: string,
     otherName: string,
     otherUid: string,
+    progress?: SendProgress,
   ): Promise<void> {
     const db = defaultDb();
     const message = text.trim();
     if (message === '') return;
     const id = DmService.convId(segment(myUid), segment(otherUid));
-    await push(ref(db, conversationPath(id, 'messages')), {
-      fromUid: myUid,
-      text: message,
-      timestamp: serverTimestamp(),
-      read: false,
-    });
+    const entry = push(ref(db, conversationPath(id, 'messages')));
+    const stored = set(entry, { fromUid: myUid, text: message, timestamp: serverTimestamp(), read: false });
+    progress?.written(entry.key ?? '');
+    await stored;
+    progress?.stored(entry.key ?? '');
     await update(ref(db, userPath(myUid, 'dms', id)), {
       otherUid,
       otherName,

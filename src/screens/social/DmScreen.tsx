@@ -2,10 +2,11 @@ import { useCurrentUser } from '../../app/currentUser';
 import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import type { DmMessage } from '../../models/social';
 import { accountIdentity, DmService, senderIdentity } from '../../services/dmService';
+import { watchConnectivity } from '../../services/connectivity';
 import { PresenceService } from '../../services/presenceService';
 import { isPathSegment } from '../../services/socialPaths';
 import { easeOut } from '../../ui/easing';
-import { showFailure } from '../../ui/messageBar';
+import { showFailure, showMessage } from '../../ui/messageBar';
 import { Avatar, PresenceText } from './Avatar';
 import { DateChip } from './DateChip';
 import { startsNewDay } from './dmFormat';
@@ -16,6 +17,13 @@ import { useKeyboardInset } from './useKeyboardInset';
 import './DmScreen.css';
 
 export const DM_NOT_SENT = 'Mesaj gönderilemedi.';
+export const DM_NO_CONNECTION = 'Bağlantı yok, mesaj gönderilemedi.';
+/** A message the server has not taken this long after it was sent waits for the connection to come back. */
+export const DM_SLOW_MS = 10_000;
+export const DM_WAITING = 'Mesaj henüz iletilemedi; bağlantı gelince gönderilecek.';
+
+/** A send not tried because this device has no connection: nothing was written. */
+class NoConnection extends Error {}
 
 export interface DmScreenProps {
   otherUid: string;
@@ -47,6 +55,11 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
   const identity = useRef<Promise<{ name: string; emoji: string }>>(Promise.resolve(accountIdentity(me.displayName)));
   const [messages, setMessages] = useState<DmMessage[]>([]);
   const [online, setOnline] = useState(false);
+  /** this device's connection: without it the other player's state is not known, and nothing can be sent */
+  const [connected, setConnected] = useState(true);
+  const connectedNow = useRef(true);
+  /** own messages shown here that the server does not have yet */
+  const [pendingKeys, setPendingKeys] = useState<ReadonlySet<string>>(() => new Set());
   const [text, setText] = useState('');
   /** the field's text as of the last keystroke or send: a double tap reads it before React renders again */
   const draft = useRef('');
@@ -55,7 +68,7 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
    * Sends in flight, one after the other so that messages arrive in the order written. Once one fails,
    * those after it are held back too (`unsent`, in order) rather than arriving ahead of it.
    */
-  const outbox = useRef({ pending: 0, last: Promise.resolve(), unsent: [] as string[] });
+  const outbox = useRef({ pending: 0, last: Promise.resolve(), unsent: [] as string[], offline: false });
   const shown = useRef(true);
   const list = useRef<HTMLDivElement>(null);
   const keyboardInset = useKeyboardInset();
@@ -82,11 +95,16 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
     const stopPresence = PresenceService.isOnlineStream(otherUid, (value) => {
       if (shown.current) setOnline(value);
     });
+    const stopConnectivity = watchConnectivity((up) => {
+      connectedNow.current = up;
+      if (shown.current) setConnected(up);
+    });
     return () => {
       shown.current = false;
       stopMessages();
       stopReading();
       stopPresence();
+      stopConnectivity();
       timers.forEach(clearTimeout);
     };
   }, [me, otherUid]);
@@ -97,9 +115,11 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
   };
 
   /**
-   * Sends the field's text; the next message may be written and sent while this one is on its way. A
-   * message that did not go through is put back in the field, before anything written since, and the bar
-   * offers "Tekrar dene", which sends the field again.
+   * Sends the field's text; the next message may be written and sent while this one is on its way. Its
+   * bubble shows it pending until the server has it; one the server has not taken after a while says it
+   * waits for the connection. A message that did not go through (or was not tried: no connection) is put
+   * back in the field, before anything written since, and the bar says so and offers "Tekrar dene", which
+   * sends the field again.
    */
   const send = () => {
     const message = draft.current.trim();
@@ -112,10 +132,38 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
     box.last = box.last
       .then(async () => {
         if (box.unsent.length > 0) throw new Error('held back behind a message that was not sent');
+        if (!connectedNow.current) throw new NoConnection();
         const { name, emoji } = await sender;
-        await DmService.sendMessage(emoji, name, me.uid, message, otherEmoji, otherName, otherUid);
+        const pending = (key: string, on: boolean) =>
+          setPendingKeys((keys) => {
+            const next = new Set(keys);
+            if (on) next.add(key);
+            else next.delete(key);
+            return next;
+          });
+        const slow = setTimeout(() => {
+          if (shown.current) showMessage(DM_WAITING, 4000);
+        }, DM_SLOW_MS);
+        let written = '';
+        try {
+          await DmService.sendMessage(emoji, name, me.uid, message, otherEmoji, otherName, otherUid, {
+            written: (key) => {
+              written = key;
+              pending(key, true);
+            },
+            stored: (key) => {
+              clearTimeout(slow);
+              pending(key, false);
+            },
+          });
+        } finally {
+          clearTimeout(slow);
+          // A write the server refused is gone from the list too.
+          if (written !== '') pending(written, false);
+        }
       })
-      .catch(() => {
+      .catch((error: unknown) => {
+        if (error instanceof NoConnection) box.offline = true;
         box.unsent.push(message);
       })
       .finally(() => {
@@ -125,7 +173,8 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
         if (box.unsent.length === 0) return;
         editDraft([...box.unsent, draft.current].filter((part) => part.trim() !== '').join('\n'));
         box.unsent = [];
-        showFailure(DM_NOT_SENT, send);
+        showFailure(box.offline ? DM_NO_CONNECTION : DM_NOT_SENT, send);
+        box.offline = false;
       });
   };
 
@@ -137,7 +186,7 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
         <div className="tv-dm-head">
           <div className="tv-social-name">{otherName}</div>
           <div className="tv-social-sub" data-testid="presence">
-            <PresenceText online={online} />
+            <PresenceText online={online && connected} />
           </div>
         </div>
       </SocialTopBar>
@@ -148,7 +197,7 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
           messages.map((message, index) => (
             <Fragment key={message.key}>
               {startsNewDay(stamps, index) && <DateChip timestamp={message.timestamp} />}
-              <MessageBubble message={message} own={message.fromUid === me.uid} />
+              <MessageBubble message={message} own={message.fromUid === me.uid} pending={pendingKeys.has(message.key)} />
             </Fragment>
           ))
         )}

@@ -21,17 +21,39 @@ const services = vi.hoisted(() => ({
   removeFriend: vi.fn(async (..._args: unknown[]): Promise<void> => undefined),
   friends: [] as unknown[],
   requests: [] as unknown[],
+  /** the open conversation's listener, and the other player's presence */
+  onMessages: (_list: unknown[]) => undefined as void,
+  onPresence: (_online: boolean) => undefined as void,
+  /** this device's connection as the screen hears it */
+  onConnectivity: (_up: boolean) => undefined as void,
 }));
 vi.mock('../../services/dmService', () => ({
   DmService: {
     sendMessage: services.sendMessage,
-    listenMessages: () => () => undefined,
+    listenMessages: (_me: string, _other: string, onList: (list: unknown[]) => void) => {
+      services.onMessages = onList;
+      return () => undefined;
+    },
     keepRead: () => () => undefined,
   },
   senderIdentity: async () => ({ name: 'Ali', emoji: '🦊' }),
   accountIdentity: () => ({ name: 'Ali', emoji: '' }),
 }));
-vi.mock('../../services/presenceService', () => ({ PresenceService: { isOnlineStream: () => () => undefined } }));
+vi.mock('../../services/presenceService', () => ({
+  PresenceService: {
+    isOnlineStream: (_uid: string, onValue: (online: boolean) => void) => {
+      services.onPresence = onValue;
+      return () => undefined;
+    },
+  },
+}));
+vi.mock('../../services/connectivity', () => ({
+  watchConnectivity: (listener: (up: boolean) => void) => {
+    services.onConnectivity = listener;
+    listener(true);
+    return () => undefined;
+  },
+}));
 vi.mock('../../services/friendService', () => ({
   FriendService: {
     acceptRequest: services.acceptRequest,
@@ -49,7 +71,8 @@ vi.mock('../../services/friendService', () => ({
   },
 }));
 
-const { DmScreen, DM_NOT_SENT } = await import('./DmScreen');
+const { DmScreen, DM_NOT_SENT, DM_NO_CONNECTION, DM_SLOW_MS, DM_WAITING } = await import('./DmScreen');
+const { DmMessage } = await import('../../models/social');
 const { FriendsScreen, ACCEPT_FAILED, DECLINE_FAILED, REMOVE_FAILED } = await import('./FriendsScreen');
 
 const me = { uid: 'me', displayName: 'Ali Veli' } as User;
@@ -116,6 +139,53 @@ describe('a direct message that is not sent', () => {
     await settle();
     expect(services.sendMessage).toHaveBeenCalledOnce();
     expect(field().value).toBe('bir\niki\nüç yazıyorum');
+  });
+});
+
+describe('a direct message while the connection is down', () => {
+  const field = () => screen.getByPlaceholderText('Bir şeyler yaz...') as HTMLTextAreaElement;
+  const tick = () => screen.getByTestId('tick');
+
+  it('is not tried without a connection: it comes back, the bar says why, and the friend is not shown online', async () => {
+    shown(<DmScreen otherUid="you" otherName="Ayşe" otherEmoji="🐱" />);
+    await settle();
+    act(() => services.onPresence(true));
+    expect(screen.getByTestId('presence').textContent).toBe('🟢 Çevrimiçi');
+    act(() => services.onConnectivity(false));
+    // Nothing is heard of the friend while this device is cut off.
+    expect(screen.getByTestId('presence').textContent).toBe('⚫ Çevrimdışı');
+    fireEvent.change(field(), { target: { value: 'orada mısın?' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Gönder' }));
+    await settle();
+    expect(services.sendMessage).not.toHaveBeenCalled();
+    expect(field().value).toBe('orada mısın?');
+    expect(screen.getByRole('status').textContent).toContain(DM_NO_CONNECTION);
+    act(() => services.onConnectivity(true));
+    expect(screen.getByTestId('presence').textContent).toBe('🟢 Çevrimiçi');
+  });
+
+  it('shows pending until the server has it, and says so when that takes long', async () => {
+    let stored: () => void = () => undefined;
+    services.sendMessage.mockImplementationOnce(async (...args: unknown[]) => {
+      const progress = args[7] as { written(key: string): void; stored(key: string): void };
+      // Written on this device: the list shows it at once.
+      services.onMessages([DmMessage.fromMap('k1', { fromUid: 'me', text: 'selam', timestamp: 1, read: false })]);
+      progress.written('k1');
+      await new Promise<void>((done) => (stored = done));
+      progress.stored('k1');
+    });
+    shown(<DmScreen otherUid="you" otherName="Ayşe" otherEmoji="🐱" />);
+    await settle();
+    fireEvent.change(field(), { target: { value: 'selam' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Gönder' }));
+    await settle();
+    expect([tick().textContent, tick().getAttribute('aria-label')]).toEqual(['🕓', 'gönderiliyor']);
+    await act(() => vi.advanceTimersByTimeAsync(DM_SLOW_MS));
+    expect(screen.getByRole('status').textContent).toContain(DM_WAITING);
+    await act(async () => stored());
+    await settle();
+    expect([tick().textContent, tick().getAttribute('aria-label')]).toEqual(['✓', 'gönderildi']);
+    expect(field().value).toBe('');
   });
 });
 
