@@ -3,6 +3,7 @@ import type { Role, Room } from '../../models/room';
 import type { UserStats } from '../../models/userProfile';
 import { FriendService, type FriendStatus } from '../../services/friendService';
 import { errorText } from '../../services/matchChatRecord';
+import { errorOccurred } from '../../services/failureReason';
 import { MatchChatService } from '../../services/matchChatService';
 import { appColors } from '../../theme/appColors';
 import { ChatForm } from '../../ui/ChatForm';
@@ -93,7 +94,7 @@ export function OpponentPanel({ room, myRole, myUid, diamonds, social, onClose }
       }
     } catch (error) {
       console.debug(`sendRequest hata: ${errorText(error)}`);
-      showMessage(`Hata oluştu: ${errorText(error)}`);
+      showMessage(errorOccurred(error));
     } finally {
       if (shown.current) setSending(false);
     }
