@@ -278,7 +278,7 @@ interface Side {
   board: string;
   myTurn: string;
 }
-const OFFLINE: Side = { spin: 'Carki Cevir', board: '[data-testid="offline-board"]', myTurn: '.tv-off-banner--me' };
+const OFFLINE: Side = { spin: 'Çarkı Çevir', board: '[data-testid="offline-board"]', myTurn: '.tv-off-banner--me' };
 const ONLINE: Side = { spin: 'Çarkı Çevir 🎡', board: '[data-testid="board"]', myTurn: '[data-testid="game-screen"][data-status="game"] .tv-turn[data-mine="true"]' };
 
 async function fingerTap(page: Page, x: number, y: number): Promise<void> {

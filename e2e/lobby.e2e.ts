@@ -213,7 +213,7 @@ describe('Google stand-in', () => {
     await phone.open();
     const page = phone.page;
     await button(page, 'Google ile Giriş Yap').click();
-    const picker = page.getByRole('dialog', { name: 'Hesap seçin' });
+    const picker = page.getByRole('dialog', { name: 'Hesap seç' });
     await picker.waitFor();
     // While the Google sign-in waits for the picker, the guest button stays enabled.
     expect(await button(page, 'Misafir Olarak Oyna').isEnabled()).toBe(true);

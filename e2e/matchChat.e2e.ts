@@ -215,7 +215,7 @@ describe('chat and the opponent panel in a match', () => {
     await field.fill('x'.repeat(5000));
     expect((await field.inputValue()).length).toBe(1000);
     const note = chatPanel(a).getByTestId('limit-note');
-    expect(await note.textContent()).toBe('1000/1000 · En fazla 1000 karakter; fazlası eklenmedi.');
+    expect(await note.textContent()).toBe('1000/1000 · En fazla 1.000 karakter; fazlası eklenmedi.');
     // Above the field, where the phone's keyboard (which covers what lies below the field) leaves it in view.
     expect((await note.boundingBox())!.y + (await note.boundingBox())!.height).toBeLessThanOrEqual((await field.boundingBox())!.y);
     await ali.phone.screenshot('match-chat-limit');
@@ -226,7 +226,7 @@ describe('chat and the opponent panel in a match', () => {
     expect(await note.count()).toBe(0);
 
     // Eight lines at once, where the server takes five: the other three come back into the field in
-    // their order, and the bar says why; "Tekrar dene" sends them once the server takes them again.
+    // their order, and the bar says why; "Tekrar Dene" sends them once the server takes them again.
     e2e.serverClock.advance(5_000);
     await field.evaluate((input: HTMLInputElement) => {
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
@@ -248,7 +248,7 @@ describe('chat and the opponent panel in a match', () => {
     await expect.poll(() => bubbles(z).count()).toBe(20);
     expect((await bubbles(z).allInnerTexts()).slice(-5)).toEqual(['Satır 1', 'Satır 2', 'Satır 3', 'Satır 4', 'Satır 5']);
     e2e.serverClock.advance(5_000);
-    await bar.getByRole('button', { name: 'Tekrar dene' }).click();
+    await bar.getByRole('button', { name: 'Tekrar Dene' }).click();
     await expect.poll(() => bubbles(z).count()).toBe(23);
     expect((await bubbles(z).allInnerTexts()).slice(-3)).toEqual(['Satır 6', 'Satır 7', 'Satır 8']);
     expect(await field.inputValue()).toBe('');

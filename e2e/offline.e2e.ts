@@ -115,7 +115,7 @@ async function playToTheEnd(phone: Phone, theme: string): Promise<'flip' | 'whee
     if (await visible(page, '[data-testid="offline-result"]')) return wheelUp ? 'wheel' : 'flip';
     wheelUp = await visible(page, '.tv-jw, [data-testid="joker-intro"]');
     if (await visible(page, '.tv-suspense')) await shoot('suspense');
-    const spin = page.getByRole('button', { name: 'Carki Cevir' });
+    const spin = page.getByRole('button', { name: 'Çarkı Çevir' });
     if (await visible(page, '[data-testid="joker-intro"]')) await shoot('wheel-intro');
     if (await visible(page, '[data-testid="wheel-outcome"]')) await shoot('wheel-outcome');
     if ((await spin.count()) > 0) {

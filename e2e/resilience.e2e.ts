@@ -56,7 +56,7 @@ describe('coming back', () => {
     await host.page.getByTestId('board').waitFor();
     await host.phone.context.setOffline(true);
     await host.page.getByTestId('offline-banner').waitFor({ timeout: 15_000 });
-    expect(await host.page.getByTestId('offline-banner').textContent()).toBe('📡 Bağlantı koptu, yeniden bağlanılıyor…');
+    expect(await host.page.getByTestId('offline-banner').textContent()).toBe('📡 Bağlantı koptu, yeniden bağlanılıyor...');
     await host.phone.screenshot('match-offline');
     // Under the notice as well as through it: the tile neither zooms nor flips.
     await tileAt(host.page, 3).dispatchEvent('click');
@@ -77,7 +77,7 @@ describe('coming back', () => {
     await closeApp(guest);
     const banner = host.page.getByTestId('away-banner');
     await banner.waitFor();
-    expect(await banner.textContent()).toMatch(/^📡 Rakibin bağlantısı koptu\. (30|29) sn içinde dönmezse kazanırsın\.$/);
+    expect(await banner.textContent()).toMatch(/^📡 Rakibin bağlantısı koptu\. (30|29) saniye içinde dönmezse kazanırsın\.$/);
     // The banner lies over the board: nothing below it moves, and the tiles under it still take taps.
     expect(await boardBox()).toEqual(boardBefore);
     await host.phone.screenshot('match-away-banner');
@@ -100,7 +100,7 @@ describe('coming back', () => {
     await tickUntil(async () => (await host.page.locator('.tv-jw').count()) === 0, [host]);
 
     // The host keeps playing meanwhile; the countdown runs down to its last second with no result.
-    await tickUntil(async () => (await banner.textContent())?.includes(' 1 sn ') ?? false, [host], 500, 40_000);
+    await tickUntil(async () => (await banner.textContent())?.includes(' 1 saniye ') ?? false, [host], 500, 40_000);
     expect((await host.room()).status).toBe('game');
     await expect(host.page.getByTestId('result-line').count()).resolves.toBe(0);
 
@@ -116,7 +116,7 @@ describe('coming back', () => {
 describe('exits and endings', () => {
   it('lets the guest back out at the category choice, and a third player joins the same code', async () => {
     const [host, guest] = await seatTwoPlayers(e2e);
-    const leaveText = guest.page.getByText('Maç başlamadan masadan ayrılırsın. Puanın değişmez.');
+    const leaveText = guest.page.getByText('Maç başlamadan ayrılırsanız puanınız değişmez.');
     // The coin screen has its own way out (an installed app may have no system back); "İptal" stays.
     await guest.page.getByRole('button', { name: 'Masadan Ayrıl' }).click();
     await leaveText.waitFor();
@@ -162,7 +162,7 @@ describe('exits and endings', () => {
     await host.page.getByRole('button', { name: 'Sonucu Göster' }).click();
 
     await host.page.getByRole('button', { name: '🔄 Rövanş İste' }).click();
-    await host.page.getByText('⏳ Rakibin yanıtı bekleniyor…').waitFor();
+    await host.page.getByText('⏳ Rakibin yanıtı bekleniyor...').waitFor();
     await host.phone.screenshot('match-rematch-waiting');
     await guest.page.getByText('Rövanş İsteği!').waitFor();
     await guest.page.goBack();

@@ -213,7 +213,7 @@ describe('friends and direct messages', () => {
     expect(await bubble('Orada mısın?').count()).toBe(0);
     await ali.phone.context.setOffline(false);
     await a.getByTestId('presence').getByText('🟢 Çevrimiçi').waitFor({ timeout: 15_000 });
-    await offlineBar.getByRole('button', { name: 'Tekrar dene' }).click();
+    await offlineBar.getByRole('button', { name: 'Tekrar Dene' }).click();
     await expect.poll(() => bubble('Orada mısın?').getByTestId('tick').getAttribute('aria-label')).toBe('gönderildi');
 
     // Zeynep closes the app while Ali is in the conversation; back on the list, her dot is grey. (Ali has

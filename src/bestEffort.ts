@@ -3,7 +3,7 @@
  * the next start or the next change writes again, a warm-up, a clean-up that runs on every lobby opening, a
  * device store that may be switched off). `why` says at the call site why nobody needs to hear of the
  * failure; development builds also print it with the error. A write the player asked for never goes through
- * here: it either lands or the player is told, with "Tekrar dene".
+ * here: it either lands or the player is told, with "Tekrar Dene".
  *
  *   void bestEffort(PresenceService.setOffline(uid), 'the server marks the player offline when the connection drops');
  *   void bestEffort(roomOperations.cancelDisconnectHook(code), 'a mark left behind is removed by the next seat');

@@ -65,7 +65,7 @@ function showStartupFailure(container: HTMLElement): void {
   box.className = 'tv-startup-failure';
   box.setAttribute('role', 'alert');
   const text = document.createElement('p');
-  text.textContent = 'Tavilo başlatılamadı. Bağlantınızı kontrol edip tekrar deneyin.';
+  text.textContent = 'Tavilo başlatılamadı. Bağlantını kontrol edip tekrar dene.';
   const button = document.createElement('button');
   button.type = 'button';
   button.textContent = 'Tekrar Dene';

@@ -5,7 +5,7 @@ export function LandscapeHint() {
   return (
     <div className="tv-landscape-hint" aria-hidden="true">
       <div className="tv-landscape-hint-icon">📱</div>
-      <p>Tavilo dikey ekranda oynanır. Lütfen telefonunuzu dik tutun.</p>
+      <p>Tavilo dikey ekranda oynanır. Lütfen telefonunu dik tut.</p>
     </div>
   );
 }

@@ -11,7 +11,7 @@ export function InfoButton({ warmUp = true }: { warmUp?: boolean }) {
   // without taking the network from the first screen.
   useEffect(() => (warmUp ? whenIdle(prefetchHowToPlay) : undefined), [warmUp]);
   const open = () =>
-    showHowToPlayModal().catch(() => showMessage('Kurallar açılamadı. Bağlantınızı kontrol edin.'));
+    showHowToPlayModal().catch(() => showMessage('Kurallar açılamadı. Bağlantını kontrol et.'));
   return (
     <button type="button" className="tv-round-button" aria-label="Nasıl Oynanır?" onClick={open}>
       ℹ️

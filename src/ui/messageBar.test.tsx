@@ -10,12 +10,12 @@ afterEach(() => {
 });
 
 describe('a failure in the message bar', () => {
-  it('offers "Tekrar dene", which hides the bar and runs the retry once', () => {
+  it('offers "Tekrar Dene", which hides the bar and runs the retry once', () => {
     const retry = vi.fn();
     render(<MessageBarHost />);
     act(() => showFailure('Hamle gönderilemedi.', retry));
     expect(screen.getByRole('status').textContent).toContain('Hamle gönderilemedi.');
-    fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
     expect(retry).toHaveBeenCalledOnce();
     expect(screen.queryByRole('status')).toBeNull();
   });
@@ -27,7 +27,7 @@ describe('a failure in the message bar', () => {
     act(() => {
       vi.advanceTimersByTime(5_000);
     });
-    expect(screen.getByRole('button', { name: 'Tekrar dene' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tekrar Dene' })).toBeTruthy();
     act(() => showFailure('Profil kaydedilemedi.'));
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -3,7 +3,7 @@
  *   showMessage('Kod kopyalandı')          shows the text for 2 s (callable from anywhere, also outside React)
  *   showMessage('Bağlantı hatası', 4000)   custom duration; a new message replaces the one on screen
  *   showMessage('Giriş başarısız.', { background: '#993C1D', durationMs: 4000 })   coloured bar (white text)
- *   showMessage('Hamle gönderilemedi.', { action: { label: 'Tekrar dene', run: retry } })   with a button
+ *   showMessage('Hamle gönderilemedi.', { action: { label: 'Tekrar Dene', run: retry } })   with a button
  *   <MessageBarHost />                     mounted once by the app
  */
 import { useEffect, useSyncExternalStore } from 'react';
@@ -42,9 +42,9 @@ export function showMessage(text: string, options: number | MessageOptions = 200
   current.set({ id: nextId++, text, durationMs: durationMs ?? (action ? ACTION_DURATION_MS : 2000), background, action });
 }
 
-/** A failure the player should know about; with `retry`, the bar offers "Tekrar dene". */
+/** A failure the player should know about; with `retry`, the bar offers "Tekrar Dene". */
 export function showFailure(text: string, retry?: () => void): void {
-  showMessage(text, retry ? { action: { label: 'Tekrar dene', run: retry } } : 3000);
+  showMessage(text, retry ? { action: { label: 'Tekrar Dene', run: retry } } : 3000);
 }
 
 export function hideMessage(): void {

@@ -19,10 +19,12 @@ describe('limitNote', () => {
     [899, 1000, false, null],
     [900, 1000, false, '900/1000'],
     [1000, 1000, false, '1000/1000'],
-    [1000, 1000, true, '1000/1000 · En fazla 1000 karakter; fazlası eklenmedi.'],
+    [1000, 1000, true, '1000/1000 · En fazla 1.000 karakter; fazlası eklenmedi.'],
     [10, 12, false, null],
     [11, 12, false, '11/12'],
     [12, 12, true, '12/12 · En fazla 12 karakter; fazlası eklenmedi.'],
+    // in the sentence the limit reads as running text does; the count stays bare
+    [2000, 2000, true, '2000/2000 · En fazla 2.000 karakter; fazlası eklenmedi.'],
   ])('%i of %i, cut %s', (length, limit, cut, note) => {
     expect(limitNote(length, limit, cut)).toBe(note);
   });

@@ -24,9 +24,14 @@ export function limitText(typed: string, limit: number, unit: LengthUnit): { tex
 /** From this share of the limit on, the field shows its count. */
 export const COUNT_FROM_SHARE = 0.9;
 
-/** What the field says under it: its count ("1000/1000") as it nears the limit, and a cut paste. */
+/** A number as running Turkish text writes it, thousands set off by dots: 2000 → "2.000". */
+export function groupedNumber(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** What the field says by it: its count ("1000/1000") as it nears the limit, and a cut paste. */
 export function limitNote(length: number, limit: number, cut: boolean): string | null {
   const count = `${length}/${limit}`;
-  if (cut) return `${count} · En fazla ${limit} karakter; fazlası eklenmedi.`;
+  if (cut) return `${count} · En fazla ${groupedNumber(limit)} karakter; fazlası eklenmedi.`;
   return length >= Math.ceil(limit * COUNT_FROM_SHARE) ? count : null;
 }

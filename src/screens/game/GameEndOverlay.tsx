@@ -16,7 +16,7 @@ prepareWhenIdle(
       ['tv-end__cell-of', '/24'],
       ['tv-end__line', `${resultLine(true, null, 0)} ${resultLine(false, 'connection_lost', 0)}`],
       ['tv-end__btn', '🔄 Rövanş İste Tahtaya Dön Masadan Ayrıl Vazgeç'],
-      ['tv-end__rematch-note', '⏳ Rakibin yanıtı bekleniyor… Rakip masadan ayrıldı.'],
+      ['tv-end__rematch-note', '⏳ Rakibin yanıtı bekleniyor... Rakip masadan ayrıldı.'],
     ].map(([part, text]) => ({ classes: ['tv-overlay tv-end', 'tv-end__card', part], text })),
   ),
 );
@@ -68,7 +68,7 @@ function RematchActions({ onRematch, rematch }: { onRematch: () => void; rematch
     return (
       <div className="tv-end__rematch-wait">
         <p className="tv-end__rematch-note" data-testid="rematch-note">
-          ⏳ Rakibin yanıtı bekleniyor…
+          ⏳ Rakibin yanıtı bekleniyor...
         </p>
         <button type="button" className="tv-end__btn tv-end__btn--back" disabled={rematch.busy} onClick={rematch.onWithdraw}>
           Vazgeç

@@ -263,7 +263,7 @@ export class GameController extends ScreenController<GameViewState> {
     this.purchase(() => this.deps.boostJokerWheel(code));
   }
 
-  /** One purchase at a time; one that did not go through says so, and "Tekrar dene" makes it again. */
+  /** One purchase at a time; one that did not go through says so, and "Tekrar Dene" makes it again. */
   private purchase(buy: () => Promise<unknown>): void {
     if (this.busy) return;
     this.busy = true;

@@ -29,7 +29,7 @@ export interface GameDeps {
   confirmLeave(): Promise<boolean>;
   /** closes every screen above the app's first one */
   closeScreens(): void;
-  /** the message bar; with `retry`, it offers "Tekrar dene" */
+  /** the message bar; with `retry`, it offers "Tekrar Dene" */
   message(text: string, retry?: () => void): void;
   /** the board grid is in the page (where it is drawn, the zoom reads for itself) */
   boardShown(): boolean;

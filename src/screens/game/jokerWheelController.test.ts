@@ -108,7 +108,7 @@ describe('JokerWheelController for the finder', () => {
     wheel.start();
     await vi.advanceTimersByTimeAsync(6000);
     expect(deps.resolveJoker).toHaveBeenCalledOnce();
-    expect(deps.message).toHaveBeenCalledExactlyOnceWith('Joker sonucu kaydedilemedi, yeniden deneniyor…');
+    expect(deps.message).toHaveBeenCalledExactlyOnceWith('Joker sonucu kaydedilemedi, yeniden deneniyor...');
     await vi.advanceTimersByTimeAsync(2000);
     expect(deps.resolveJoker).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(2000);

@@ -24,14 +24,14 @@ export interface JokerWheelDeps {
     wheelSpin(): void;
     wheelResult(type: string): void;
   };
-  /** the message bar; with `retry`, it offers "Tekrar dene" */
+  /** the message bar; with `retry`, it offers "Tekrar Dene" */
   message(text: string, retry?: () => void): void;
 }
 
 /** A resolution that did not reach the room is sent again after this long, until the wheel has closed. */
 export const RESOLVE_RETRY_MS = 2000;
 const SPIN_NOT_SENT = 'Çark çevrilemedi.';
-const RESOLVE_RETRYING = 'Joker sonucu kaydedilemedi, yeniden deneniyor…';
+const RESOLVE_RETRYING = 'Joker sonucu kaydedilemedi, yeniden deneniyor...';
 
 export interface WheelSpinAnimation {
   /** counts the spins of this overlay; a new value starts a new animation */

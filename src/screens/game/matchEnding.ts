@@ -9,7 +9,7 @@ import type { GameContext } from './gameTypes';
 import { bestEffort } from '../../bestEffort';
 
 const CONNECTION_ERROR = 'Bağlantı hatası, tekrar dene.';
-export const LEAVE_NOT_SAVED = 'Ayrılış kaydedilemedi.';
+export const LEAVE_NOT_SAVED = 'Masadan ayrılman kaydedilemedi.';
 
 export class MatchEnding {
   private readonly ctx: GameContext;
@@ -116,7 +116,7 @@ export class MatchEnding {
   /**
    * Writes the room's note that this player has left, on which the other player's rematch depends. The
    * player leaves the screen either way; a note that did not go through says so wherever the player is
-   * by then, and "Tekrar dene" sends it again. Resolves with the first try's answer (undefined if it failed).
+   * by then, and "Tekrar Dene" sends it again. Resolves with the first try's answer (undefined if it failed).
    */
   private markLeft(write: () => Promise<unknown>): Promise<unknown> {
     const { deps } = this.ctx;

@@ -49,7 +49,7 @@ describe('the mute and block switches', () => {
   it.each([
     ['Sustur', 'setMutedByMe', 'mutedByMe', chat.setMuted, MUTE_NOT_SAVED, ['ABC234', 'host', true]],
     ['Engelle', 'setBlockedByMe', 'blockedByMe', chat.setBlocked, BLOCK_NOT_SAVED, ['me', 'you', true]],
-  ] as const)('"%s" not stored goes back off, says so, and "Tekrar dene" turns it on again', async (_name, turn, flag, write, failed, args) => {
+  ] as const)('"%s" not stored goes back off, says so, and "Tekrar Dene" turns it on again', async (_name, turn, flag, write, failed, args) => {
     write.mockImplementationOnce(offline);
     render(<MessageBarHost />);
     const { result } = renderHook(() => useMatchSocial(room, 'host', 'me'));
@@ -59,7 +59,7 @@ describe('the mute and block switches', () => {
     expect(result.current[flag]).toBe(false);
     expect(screen.getByRole('status').textContent).toContain(failed);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
     await settle();
     expect(result.current[flag]).toBe(true);
     expect(write.mock.calls).toEqual([args, args]);
@@ -78,7 +78,7 @@ describe('the mute and block switches', () => {
 });
 
 describe('a chat line that is not sent', () => {
-  it('comes back into the field before what is typed since, says so, and "Tekrar dene" sends it again', async () => {
+  it('comes back into the field before what is typed since, says so, and "Tekrar Dene" sends it again', async () => {
     let fail: (error: Error) => void = () => undefined;
     chat.sendChat.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
     render(
@@ -99,7 +99,7 @@ describe('a chat line that is not sent', () => {
     expect(screen.getByRole('status').textContent).toContain(CHAT_NOT_SENT);
 
     // The line that did not go through is sent again; what was typed since stays in the field.
-    fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
     await settle();
     expect(chat.sendChat.mock.calls.map((c) => c[2])).toEqual([' selam ', 'selam']);
     expect(field.value).toBe('nasılsın');
@@ -107,7 +107,7 @@ describe('a chat line that is not sent', () => {
 });
 
 describe('lines sent faster than the server takes them', () => {
-  it('go out in their order; the refused ones come back into the field in order, the bar says why, and "Tekrar dene" sends them again', async () => {
+  it('go out in their order; the refused ones come back into the field in order, the bar says why, and "Tekrar Dene" sends them again', async () => {
     const answers: Array<() => void> = [];
     chat.sendChat.mockImplementation(
       (_code, _uid, text) =>
@@ -140,7 +140,7 @@ describe('lines sent faster than the server takes them', () => {
 
     chat.sendChat.mockClear();
     chat.sendChat.mockImplementation(async () => true);
-    fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
     await settle();
     expect(chat.sendChat.mock.calls.map((c) => c[2])).toEqual(['satır 6', 'satır 7', 'satır 8']);
     expect(field.value).toBe('ve');

@@ -17,7 +17,7 @@ import { canOpenOpponentSheet, opponentOf } from './matchChat';
 import { bestEffort } from '../../bestEffort';
 
 export const MUTE_NOT_SAVED = 'Susturma kaydedilemedi.';
-export const BLOCK_NOT_SAVED = 'Engel kaydedilemedi.';
+export const BLOCK_NOT_SAVED = 'Engelleme kaydedilemedi.';
 
 export interface MatchSocial {
   /** I muted the opponent: their messages are not listed here */
@@ -40,7 +40,7 @@ export interface MatchSocial {
 
 /**
  * A switch whose state is stored: it shows a change at once, and one that was not stored goes back, says
- * so, and "Tekrar dene" makes it again. A late failure of an earlier turn leaves a newer one alone.
+ * so, and "Tekrar Dene" makes it again. A late failure of an earlier turn leaves a newer one alone.
  * Returns the state, the switch, and `known` for a state read back from the database.
  */
 function useStoredSwitch(store: ((on: boolean) => Promise<unknown>) | null, failed: string) {

@@ -43,7 +43,7 @@ function GoogleAccountPicker({ onDone }: { onDone: (account: StandInAccount | nu
         className="tv-picker"
         role="dialog"
         aria-modal="true"
-        aria-label="Hesap seçin"
+        aria-label="Hesap seç"
         onClick={(e) => e.stopPropagation()}
       >
         <button type="button" className="tv-picker__close" aria-label="Kapat" onClick={() => onDone(null)}>
@@ -51,7 +51,7 @@ function GoogleAccountPicker({ onDone }: { onDone: (account: StandInAccount | nu
         </button>
         <div className="tv-picker__head">
           <GoogleLogo size={24} />
-          <h2>Hesap seçin</h2>
+          <h2>Hesap seç</h2>
           <p>Tavilo uygulamasına devam etmek için</p>
         </div>
         {!adding && (

@@ -12,7 +12,7 @@ export interface CatSelectViewState {
 
 export interface CatSelectDeps {
   selectCategory(code: string, role: Role, category: string): Promise<unknown>;
-  /** the message bar; with `retry`, it offers "Tekrar dene" */
+  /** the message bar; with `retry`, it offers "Tekrar Dene" */
   message(text: string, retry?: () => void): void;
 }
 

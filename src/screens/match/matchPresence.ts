@@ -70,15 +70,15 @@ export function presenceOf(room: Room, myRole: Role, now: number, connected: boo
 
 /** The banner over the board while the other player is away. */
 export function awayBannerText(seconds: number): string {
-  return `📡 Rakibin bağlantısı koptu. ${seconds} sn içinde dönmezse kazanırsın.`;
+  return `📡 Rakibin bağlantısı koptu. ${seconds} saniye içinde dönmezse kazanırsın.`;
 }
 
 /** The same before the board exists, where nobody wins: the table is freed instead. */
 export function awayBeforeBoardText(seconds: number): string {
-  return `📡 Rakibin bağlantısı koptu. ${seconds} sn içinde dönmezse masadan çıkar.`;
+  return `📡 Rakibin bağlantısı koptu. ${seconds} saniye içinde dönmezse masadan çıkarılacak.`;
 }
 
-export const OFFLINE_TEXT = '📡 Bağlantı koptu, yeniden bağlanılıyor…';
+export const OFFLINE_TEXT = '📡 Bağlantı koptu, yeniden bağlanılıyor...';
 export const OPPONENT_LEFT_TEXT = 'Rakip masadan ayrıldı.';
 export const TABLE_CLOSED_TEXT = 'Masa kapatıldı.';
 export const SEAT_LOST_TEXT = 'Bağlantın koptuğu için masadan çıkarıldın.';

@@ -146,7 +146,7 @@ describe('GameFlowScreen', () => {
   it("shows the other player's grace above the category choice", async () => {
     flow();
     await feed(room({ status: 'cat_select', coinWinner: 'host', away: { host: Date.now() - 10_400 } }));
-    expect(screen.getByTestId('away-banner').textContent).toBe('📡 Rakibin bağlantısı koptu. 20 sn içinde dönmezse masadan çıkar.');
+    expect(screen.getByTestId('away-banner').textContent).toBe('📡 Rakibin bağlantısı koptu. 20 saniye içinde dönmezse masadan çıkarılacak.');
   });
 });
 

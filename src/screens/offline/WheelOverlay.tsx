@@ -29,7 +29,7 @@ export function WheelOverlay({ state, spinId, onSpin, onBoost }: Props) {
   return (
     <div className="tv-overlay tv-jw" role="dialog" aria-modal="true" data-testid="offline-wheel">
       {state.jokerIntro ? (
-        <JokerWheelIntro line="Bakalim sans kime gulecek..." />
+        <JokerWheelIntro line="Bakalım şans kime gülecek..." />
       ) : (
         <div className="tv-jw-main">
           {state.wheelSpinning || state.wheelStopped ? (
@@ -53,14 +53,14 @@ export function WheelOverlay({ state, spinId, onSpin, onBoost }: Props) {
           {playerMaySpin(state) && (
             <div className="tv-jw-main__actions">
               <button type="button" className="tv-jw-button tv-jw-button--spin" onClick={onSpin}>
-                Carki Cevir
+                Çarkı Çevir
               </button>
               {state.wheelBoosted ? (
-                <div className="tv-jw-boosted">Boost Aktif - Sadece Odul!</div>
+                <div className="tv-jw-boosted">Boost Aktif - Sadece Ödül!</div>
               ) : (
                 state.diamonds >= WHEEL_BOOST_PRICE && (
                   <button type="button" className="tv-jw-button tv-jw-button--boost" onClick={onBoost}>
-                    50 Elmas - Ceza Riskini Sifirla
+                    50 Elmas - Ceza Riskini Sıfırla
                   </button>
                 )
               )}

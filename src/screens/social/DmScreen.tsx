@@ -118,7 +118,7 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
    * Sends the field's text; the next message may be written and sent while this one is on its way. Its
    * bubble shows it pending until the server has it; one the server has not taken after a while says it
    * waits for the connection. A message that did not go through (or was not tried: no connection) is put
-   * back in the field, before anything written since, and the bar says so and offers "Tekrar dene", which
+   * back in the field, before anything written since, and the bar says so and offers "Tekrar Dene", which
    * sends the field again.
    */
   const send = () => {

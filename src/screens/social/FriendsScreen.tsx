@@ -62,7 +62,7 @@ export function FriendsScreen() {
     };
   }, [uid, loadFriends]);
 
-  /** A change the player asked for: one that did not go through says so, and "Tekrar dene" makes it again. */
+  /** A change the player asked for: one that did not go through says so, and "Tekrar Dene" makes it again. */
   const heard = (failed: string, write: () => Promise<void>): void => {
     void write().catch(() => {
       if (shown.current) showFailure(failed, () => heard(failed, write));

@@ -10,7 +10,7 @@ import { DialogHost } from '../../ui/dialog';
 import { MessageBarHost } from '../../ui/messageBar';
 
 /**
- * Writes the player asks for on the social screens: each one either lands or says so with "Tekrar dene",
+ * Writes the player asks for on the social screens: each one either lands or says so with "Tekrar Dene",
  * and a message that was not sent comes back into the field. The services are stand-ins that fail on cue.
  */
 
@@ -107,7 +107,7 @@ describe('a direct message that is not sent', () => {
   const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
   const sendButton = () => screen.getByRole('button', { name: 'Gönder' });
 
-  it('comes back into the field, says so, and is sent from "Tekrar dene"', async () => {
+  it('comes back into the field, says so, and is sent from "Tekrar Dene"', async () => {
     services.sendMessage.mockImplementationOnce(offline);
     shown(<DmScreen otherUid="you" otherName="Ayşe" otherEmoji="🐱" />);
     await settle();
@@ -117,7 +117,7 @@ describe('a direct message that is not sent', () => {
     expect(field().value).toBe('merhaba');
     expect(screen.getByRole('status').textContent).toContain(DM_NOT_SENT);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
     await settle();
     expect(services.sendMessage.mock.calls.map((c) => c[3])).toEqual(['merhaba', 'merhaba']);
     expect(field().value).toBe('');
@@ -196,7 +196,7 @@ describe('friend requests and friends', () => {
   it.each([
     ['accepting', 'Kabul', services.acceptRequest, ACCEPT_FAILED, 'Zeynep arkadaş olarak eklendi!'],
     ['declining', 'Reddet', services.declineRequest, DECLINE_FAILED, 'İstek reddedildi.'],
-  ])('%s a request that fails says so, and "Tekrar dene" sends it again', async (_what, button, write, failed, done) => {
+  ])('%s a request that fails says so, and "Tekrar Dene" sends it again', async (_what, button, write, failed, done) => {
     services.requests = [request];
     write.mockImplementationOnce(offline);
     shown(<FriendsScreen />);
@@ -205,13 +205,13 @@ describe('friend requests and friends', () => {
     fireEvent.click(screen.getByRole('button', { name: button }));
     await settle();
     expect(screen.getByRole('status').textContent).toContain(failed);
-    fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
     await settle();
     expect(write.mock.calls).toEqual([['me', 'fromUid1'], ['me', 'fromUid1']]);
     expect(screen.getByRole('status').textContent).toContain(done);
   });
 
-  it('removing a friend that fails says so, and "Tekrar dene" removes without asking again', async () => {
+  it('removing a friend that fails says so, and "Tekrar Dene" removes without asking again', async () => {
     services.friends = [friend];
     services.removeFriend.mockImplementationOnce(offline);
     shown(<FriendsScreen />);
@@ -221,7 +221,7 @@ describe('friend requests and friends', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Evet' }));
     await settle();
     expect(screen.getByRole('status').textContent).toContain(REMOVE_FAILED);
-    fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
     await settle();
     expect(services.removeFriend.mock.calls).toEqual([['me', 'friendUid1'], ['me', 'friendUid1']]);
     expect(screen.queryByRole('button', { name: 'Evet' })).toBeNull();
