@@ -21,6 +21,8 @@ const REFUSALS: Record<RefusalReason, string> = {
   activeMatch: 'devam eden bir maçın var',
   tooOften: 'çok sık denedin, biraz bekle',
   busy: 'sunucu şu an çok yoğun, birazdan tekrar dene',
+  requestPending: 'arkadaşlık isteğin zaten gönderildi',
+  noAccount: 'böyle bir oyuncu yok',
 };
 
 /** The SDKs' error codes (`functions/…`, `auth/…`, the database's upper-case ones), by what they mean to the player. */
