@@ -13,8 +13,21 @@ export interface MatchTransactionResult {
   readonly snapshot: MatchSnapshot;
 }
 
+/**
+ * A query ordered by the children's values (kept as the database's own index, `.indexOn: ".value"`): a
+ * range and a limit, read once. Its snapshot's `val()` holds only the children in the window.
+ */
+export interface MatchQuery {
+  startAt(value: number): MatchQuery;
+  endAt(value: number): MatchQuery;
+  limitToFirst(limit: number): MatchQuery;
+  limitToLast(limit: number): MatchQuery;
+  get(): Promise<MatchSnapshot>;
+}
+
 export interface MatchRef {
   get(): Promise<MatchSnapshot>;
+  orderByValue(): MatchQuery;
   set(value: unknown): Promise<void>;
   update(values: object): Promise<void>;
   remove(): Promise<void>;

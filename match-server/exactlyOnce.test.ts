@@ -48,6 +48,7 @@ function dyingAfter(db: MatchDatabase, commits: number): { db: MatchDatabase; co
         const ref = db.ref(path);
         return {
           get: () => serial(() => ref.get(), () => false),
+          orderByValue: () => ref.orderByValue(),
           set: (value) => serial(() => ref.set(value), always),
           update: (values) => serial(() => ref.update(values), always),
           remove: () => serial(() => ref.remove(), always),

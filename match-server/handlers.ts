@@ -8,26 +8,27 @@
  */
 import { abort, isAbort, type Abort } from '../src/game/abort';
 import { isCategoryKey } from '../src/game/categories';
-import { resolveJokerValue } from '../src/game/joker';
-import { chooseAutoMove, inSuspense, suspenseTile } from '../src/game/match';
+import { inSuspense, suspenseTile } from '../src/game/match';
 import { applyMove } from '../src/game/move';
 import type { Random } from '../src/game/random';
 import { SUSPENSE_TILE_PRICE, WHEEL_BOOST_PRICE } from '../src/game/results';
 import { matchStateOf, readableRoom, sideOfRole } from '../src/game/roomMatch';
 import * as table from '../src/game/table';
-import { chooseSpin } from '../src/game/wheel';
 import { isMap, otherRole, storedPlayer, storedRoom, type CoinFace, type Role, type StoredMap, type StoredPlayer } from '../src/models/room';
 import { CODE_ALPHABET, CODE_LENGTH, isRoomCode } from '../src/services/roomCodes';
 import { isCalendarDate } from '../src/models/userProfile';
 import { deliverFriendRequests, grantDailyBonus, isRequestCard, sendFriendRequest } from './account';
 import type { MatchDatabase } from './database';
 import { CallError } from './errors';
-import { forgetFinished, keepOpenMatches, openMatchPath, RUNNING } from './openMatch';
+import { openMatchPath, RUNNING } from './openMatch';
 import { cryptoRandom, freshKey } from './random';
 import { buy, settlePurchase, type Purchase, type PurchaseDeps, type PurchaseKind } from './purchases';
+import { withClockStamps, WHEEL_RESOLVE_DUE_MS } from './deadlines';
+import { automaticMove, resolvedWheel, spunWheel } from './playSteps';
 import { countResults, recordComputerMatch } from './results';
+import { afterStep, DEFAULT_RETENTION_MS, QUICK_MATCH_MAX_AGE_MS, settleFinished, syncWaiting, WAITING_TABLES } from './roomUpkeep';
 import { readRoom, roomPath, runRoomStep, type RoomStep, type StepOutcome } from './roomStep';
-import { secretPath } from './secrets';
+import { AUTO_MOVE_TOLERANCE_MS } from '../src/game/timing';
 
 /** Who calls, on which database, at which server time. */
 export interface CallContext {
@@ -40,14 +41,13 @@ export interface CallContext {
   readonly random?: Random;
   /** how many new tables one player may set up, per window (none: no limit) */
   readonly tablesPerPlayer?: readonly { readonly limit: number; readonly ms: number }[];
+  /** how long a finished room is kept (default 7 days) */
+  readonly retentionMs?: number;
 }
 
 export type Callable = (ctx: CallContext, data: unknown) => Promise<unknown>;
 
-/** Public tables waiting for a guest, by creation time: what quick match offers. Only the server reads it. */
-export const WAITING_TABLES = 'waitingTables';
-/** Public tables older than this are not offered by quick match. */
-export const QUICK_MATCH_MAX_AGE_MS = 7_200_000;
+export { QUICK_MATCH_MAX_AGE_MS, WAITING_TABLES };
 /** Fresh codes tried before creation gives up. */
 const CREATE_ATTEMPTS = 8;
 
@@ -97,45 +97,17 @@ async function stepFor(ctx: CallContext, data: unknown, step: (room: StoredMap, 
   return runStep(ctx, codeArg(argsOf(data)), seatedStep(uid, step));
 }
 
-/** Runs a step on the room and what follows it. */
+/** Runs a step on the room (its result stamped with the clock's times) and what follows it. */
 async function runStep(ctx: CallContext, code: string, step: RoomStep): Promise<StepOutcome> {
-  const outcome = await runRoomStep(ctx.db, code, step, ctx.random ?? cryptoRandom);
-  await afterStep(ctx.db, code, outcome);
+  const now = ctx.now();
+  const stamped: RoomStep = (room, random) => withClockStamps(room, step(room, random), now);
+  const outcome = await runRoomStep(ctx.db, code, stamped, ctx.random ?? cryptoRandom);
+  await upkeep(ctx, code, outcome);
   return outcome;
 }
 
-/**
- * What follows a step: the players' open-match entries follow their seats, a finished match is counted, a
- * closed table leaves the secrets and quick match.
- */
-async function afterStep(db: MatchDatabase, code: string, { before, after }: StepOutcome): Promise<void> {
-  await keepOpenMatches(db, code, before, after);
-  if (after === null) {
-    await Promise.all(
-      [secretPath(code), `${WAITING_TABLES}/${code}`, `roomChats/${code}`, `roomChatRates/${code}`].map((path) => db.ref(path).remove()),
-    );
-    return;
-  }
-  // A guest gone before the board takes the table's chat along: the next guest starts afresh.
-  if (before && isMap(before.guest) && !isMap(after.guest)) {
-    await Promise.all([db.ref(`roomChats/${code}`).remove(), db.ref(`roomChatRates/${code}`).remove()]);
-  }
-  await syncWaiting(db, code, after);
-  if (after.status === 'finished') await settleFinished(db, code, after);
-}
-
-/** A finished match is counted for both players; once it is, neither has it open any more. */
-async function settleFinished(db: MatchDatabase, code: string, room: StoredMap): Promise<void> {
-  await countResults(db, code);
-  await forgetFinished(db, code, room);
-}
-
-/** Keeps quick match's list of public waiting tables in step with the room. */
-async function syncWaiting(db: MatchDatabase, code: string, room: StoredMap): Promise<void> {
-  const offered = room.isPublic === true && (room.status ?? 'waiting') === 'waiting' && !isMap(room.guest) && room.isBot !== true;
-  const entry = db.ref(`${WAITING_TABLES}/${code}`);
-  if (offered) await entry.set(typeof room.createdAt === 'number' ? room.createdAt : Date.now());
-  else await entry.remove();
+function upkeep(ctx: CallContext, code: string, outcome: StepOutcome): Promise<void> {
+  return afterStep(ctx.db, code, outcome, ctx.now(), ctx.retentionMs ?? DEFAULT_RETENTION_MS);
 }
 
 // ---- seats ----
@@ -196,7 +168,7 @@ function joinStep(guest: StoredPlayer, quick: boolean): RoomStep {
 async function join(ctx: CallContext, code: string, guest: StoredPlayer, quick = false): Promise<boolean> {
   try {
     const outcome = await runRoomStep(ctx.db, code, joinStep(guest, quick));
-    await afterStep(ctx.db, code, outcome);
+    await upkeep(ctx, code, outcome);
   } catch (error) {
     if (error instanceof CallError && error.details.reason !== 'busy') return false;
     throw error;
@@ -237,7 +209,7 @@ const createTable: Callable = async (ctx, data) => {
     const code = newCode(random);
     try {
       const outcome = await runRoomStep(ctx.db, code, (room) => (room ? abort('notAllowed') : { ...value }));
-      await afterStep(ctx.db, code, outcome);
+      await upkeep(ctx, code, outcome);
     } catch (error) {
       if (error instanceof CallError && error.details.reason === 'notAllowed') continue;
       throw error;
@@ -263,9 +235,12 @@ const quickMatch: Callable = async (ctx, data) => {
   const args = argsOf(data);
   await refuseWhileRunning(ctx, uid);
   const guest = await playerOf(ctx, uid, args);
-  const listed = (await ctx.db.ref(WAITING_TABLES).get()).val();
-  if (!isMap(listed)) return { code: null };
   const now = ctx.now();
+  // The newest tables young enough, from the list's value index: never the whole list.
+  const listed = (
+    await ctx.db.ref(WAITING_TABLES).orderByValue().startAt(now - QUICK_MATCH_MAX_AGE_MS).limitToLast(table.QUICK_MATCH_QUERY_LIMIT).get()
+  ).val();
+  if (!isMap(listed)) return { code: null };
   // Newest first: the host of a fresh table is the one most likely still there.
   const candidates = Object.entries(listed)
     .filter(([code, at]) => isRoomCode(code) && typeof at === 'number' && now - at <= QUICK_MATCH_MAX_AGE_MS)
@@ -276,7 +251,7 @@ const quickMatch: Callable = async (ctx, data) => {
     // A listed table that cannot be had any more (taken, closed, private) leaves the list.
     const room = await readRoom(ctx.db, code);
     if (!room) await ctx.db.ref(`${WAITING_TABLES}/${code}`).remove();
-    else await syncWaiting(ctx.db, code, room);
+    else await syncWaiting(ctx.db, code, room, now);
   }
   return { code: null };
 };
@@ -360,15 +335,9 @@ const flipTile: Callable = async (ctx, data) => {
 const autoMove: Callable = async (ctx, data) => {
   const turnKey = turnKeyArg(data);
   const now = ctx.now();
-  await stepFor(ctx, data, (room, role, random) => {
-    const computer = room.isBot === true && room.turn === 'guest' && role === 'host';
-    const parsed = readableRoom(room);
-    if (!parsed) return abort('noRoom');
-    const index = chooseAutoMove(matchStateOf(parsed), random);
-    if (index === -1) return abort('badMove');
-    const next = applyMove(room, computer ? { index, turnKey } : { index, turnKey, isTimeout: true, now });
-    return isAbort(next) ? next : { ...next, turnStartedAt: now };
-  });
+  await stepFor(ctx, data, (room, role, random) =>
+    automaticMove(room, { now, random, turnKey, computer: room.isBot === true && room.turn === 'guest' && role === 'host' }),
+  );
   return {};
 };
 
@@ -456,23 +425,32 @@ const spinWheel: Callable = async (ctx, data) => {
   await stepFor(ctx, data, (room, role, random) => {
     const js = wheelOf(room, role);
     if (isAbort(js)) return js;
-    if (js.spinning === true) return abort('wrongPhase');
-    const chosen = chooseSpin(js.boosted === true, random);
-    spin = { type: chosen.type, angle: chosen.angle };
-    return { ...room, jokerState: { ...js, spinning: true, type: chosen.type, angle: chosen.angle } };
+    const next = spunWheel(room, random);
+    if (!isAbort(next) && isMap(next.jokerState)) spin = { type: String(next.jokerState.type), angle: Number(next.jokerState.angle) };
+    return next;
   });
   return spin;
 };
 
-/** The spun wheel's outcome is carried out (with its reshuffle, drawn here) and play goes on or ends. */
+/**
+ * Whether the spun wheel's outcome has been shown long enough by the server's clock that either player may
+ * close it: a match never waits for the finder's phone.
+ */
+function wheelShown(room: StoredMap, now: number): boolean {
+  const js = isMap(room.jokerState) ? room.jokerState : null;
+  return js?.spinning === true && typeof js.spunAt === 'number' && now >= js.spunAt + WHEEL_RESOLVE_DUE_MS - AUTO_MOVE_TOLERANCE_MS;
+}
+
+/**
+ * The spun wheel's outcome is carried out (with its reshuffle, drawn here) and play goes on or ends: by the
+ * finder as soon as its wheel has stopped, by the other player once the outcome has been shown.
+ */
 const resolveWheel: Callable = async (ctx, data) => {
   const now = ctx.now();
   await stepFor(ctx, data, (room, role, random) => {
     const js = wheelOf(room, role);
-    if (isAbort(js)) return js;
-    if (js.spinning !== true || typeof js.type !== 'string' || typeof js.index !== 'number') return abort('wrongPhase');
-    const next = resolveJokerValue(room, { type: js.type, index: js.index }, random);
-    return isAbort(next) ? next : { ...next, turnStartedAt: now };
+    if (isAbort(js) && !(js.reason === 'notYourTurn' && wheelShown(room, now))) return js;
+    return resolvedWheel(room, { now, random });
   });
   return {};
 };

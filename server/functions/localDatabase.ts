@@ -5,7 +5,8 @@
  */
 import { OPERATOR } from '../auth/operator';
 import type { Database, Namespace, WriteRequest } from '../database/database';
-import type { MatchDatabase, MatchRef, MatchSnapshot } from '../../match-server/database';
+import type { QuerySpec } from '../database/query';
+import type { MatchDatabase, MatchQuery, MatchRef, MatchSnapshot } from '../../match-server/database';
 
 /** The server's own access: the operator's, which no id token can produce. */
 const SERVER_AUTH = OPERATOR;
@@ -19,13 +20,22 @@ function keysOf(path: string): string[] {
 }
 
 export function localDatabase(database: Database, ns: Namespace): MatchDatabase {
-  const read = (path: readonly string[]) => database.read(ns, SERVER_AUTH, path, null);
+  const read = (path: readonly string[], query: QuerySpec | null = null) => database.read(ns, SERVER_AUTH, path, query);
+  /** The SDK's query object for the value index, built up one call at a time. */
+  const byValue = (path: readonly string[], spec: QuerySpec): MatchQuery => ({
+    startAt: (value) => byValue(path, { ...spec, sp: value }),
+    endAt: (value) => byValue(path, { ...spec, ep: value }),
+    limitToFirst: (limit) => byValue(path, { ...spec, l: limit, vf: 'l' }),
+    limitToLast: (limit) => byValue(path, { ...spec, l: limit, vf: 'r' }),
+    get: async () => snapshotOf(read(path, spec)),
+  });
   const write = (request: WriteRequest) => database.commit(database.prepare(ns, SERVER_AUTH, request, 'write'));
   return {
     ref(path: string): MatchRef {
       const keys = keysOf(path);
       return {
         get: async () => snapshotOf(read(keys)),
+        orderByValue: () => byValue(keys, { i: '.value' }),
         set: async (value) => write({ kind: 'set', path: keys, data: value }),
         update: async (values) => write({ kind: 'merge', path: keys, data: values }),
         remove: async () => write({ kind: 'set', path: keys, data: null }),

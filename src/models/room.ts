@@ -471,6 +471,8 @@ export type StoredJokerState = {
   index: number;
   type?: string;
   angle?: number;
+  /** server time of the spin: the wheel's resolution falls due from it */
+  spunAt?: number;
 };
 
 /**
@@ -521,6 +523,8 @@ export type StoredRoom = {
   boardVersion?: number;
   /** the server timestamp of the current turn's start (the deal, every move and resolution write it) */
   turnStartedAt?: number | object;
+  /** server time at which the match finished: the room is kept for the retention from then */
+  finishedAt?: number;
   chat?: Record<string, unknown>;
   mutedBy?: Record<string, unknown>;
 };
@@ -533,7 +537,7 @@ export const STORED_ROOM_KEYS = [
   'host', 'guest', 'status', 'isPublic', 'isBot', 'createdAt', 'turn', 'board', 'revealed', 'hostCat', 'guestCat',
   'hostTiles', 'guestTiles', 'hostTimeouts', 'guestTimeouts', 'currentStreak', 'jokerProtection', 'hostWins',
   'guestWins', 'winner', 'reason', 'log', 'hostCoinChoice', 'coinResult', 'coinWinner', 'coinTossedAt', 'jokerState',
-  'rematchRequestedBy', 'recordedBy', 'resultKey', 'purchases', 'away', 'left', 'boardVersion', 'turnStartedAt', 'chat', 'mutedBy',
+  'rematchRequestedBy', 'recordedBy', 'resultKey', 'purchases', 'away', 'left', 'boardVersion', 'turnStartedAt', 'finishedAt', 'chat', 'mutedBy',
 ] as const satisfies readonly (keyof StoredRoom)[];
 
 /** A key added to `StoredRoom` and missing above fails the type check here. */
