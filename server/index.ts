@@ -25,6 +25,8 @@ import { DEFAULT_CONNECTION_LIMITS, limitConnections, serverOptions, type Connec
 import { staticFiles } from './http/staticFiles';
 import { createWebServer, schemeOf, type TlsCredentials } from './http/webServer';
 import { functionsHost, isCallPath } from './functions/host';
+import { startSweeper, type SweeperOptions } from './functions/sweeper';
+import type { SweepReport } from '../match-server/sweep';
 import { matchCallables } from '../match-server/handlers';
 import { projectRoot } from './projectRoot';
 import { restoreState, type Snapshot } from './state';
@@ -92,11 +94,15 @@ export interface BackendOptions {
    * the client address read from `X-Forwarded-For`. Default none.
    */
   trustedProxies?: ReadonlySet<string>;
+  /** The server's sweep: how often it runs and how long finished rooms are kept (`TAVILO_ROOM_RETENTION_DAYS`). */
+  sweep?: SweeperOptions;
 }
 
 export interface RunningBackend {
   readonly url: string;
   readonly port: number;
+  /** Runs one pass of the sweep now (after the one under way, if any). */
+  sweepNow(): Promise<SweepReport>;
   close(): Promise<void>;
 }
 
@@ -218,7 +224,10 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
     afterDurable,
     clock,
     tablesPerPlayer: growth.roomsPerPlayer,
+    retentionMs: options.sweep?.retentionMs,
   });
+  // Before the first connection: the clocks of running matches start afresh after the time the backend was down.
+  const sweeper = await startSweeper(database, clock, options.sweep);
   const serveStatic = staticFiles(options.staticDir ?? join(projectRoot, 'dist'));
 
   const server = createWebServer(options.tls, serverOptions(limits), (req: IncomingMessage, res: ServerResponse) => {
@@ -309,9 +318,11 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   return {
     url,
     port,
+    sweepNow: () => sweeper.passNow(),
     close() {
       closing ??= (async () => {
         clearInterval(pinger);
+        await sweeper.close();
         // Connections end first so their on-disconnect writes are committed before the store closes.
         for (const connection of connections) connection.terminate();
         connections.clear();

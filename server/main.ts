@@ -8,6 +8,9 @@ import { EMBEDDED_PROJECT } from '../src/config/embeddedProject';
 import { SettingError, countSetting, googleSetting, projectSetting, startFailure, tlsSetting, type GoogleSetting, type TlsSetting } from './settings';
 import { DataFolderInUse } from './store/dataLock';
 import { StoreDamaged } from './store/store';
+import { DEFAULT_RETENTION_MS } from '../match-server/roomUpkeep';
+
+const DAY_MS = 86_400_000;
 
 /** `npm run backend` / `npm start`: the embedded backend on PORT (8080) and HOST (0.0.0.0). */
 const port = Number(process.env.PORT ?? 8080);
@@ -28,6 +31,7 @@ let proxies: ReadonlySet<string>;
 let perAddress: number;
 let tls: TlsSetting | null;
 let project: string;
+let retentionDays: number;
 try {
   project = projectSetting('TAVILO_PROJECT', process.env.TAVILO_PROJECT, EMBEDDED_PROJECT);
   proxies = trustedProxies(process.env.TAVILO_TRUST_PROXY);
@@ -39,6 +43,7 @@ try {
   });
   perAddress = countSetting('TAVILO_MAX_CONNECTIONS_PER_ADDRESS', process.env.TAVILO_MAX_CONNECTIONS_PER_ADDRESS, DEFAULT_CONNECTION_LIMITS.perAddress);
   tls = tlsSetting(process.env.TAVILO_TLS_CERT, process.env.TAVILO_TLS_KEY);
+  retentionDays = countSetting('TAVILO_ROOM_RETENTION_DAYS', process.env.TAVILO_ROOM_RETENTION_DAYS, DEFAULT_RETENTION_MS / DAY_MS);
 } catch (error) {
   if (!(error instanceof SettingError)) throw error;
   console.error(error.message);
@@ -58,6 +63,7 @@ try {
     repair,
     trustedProxies: proxies,
     connectionLimits: { perAddress },
+    sweep: { retentionMs: retentionDays * DAY_MS },
     ...(tls ? { tls } : {}),
   });
 } catch (error) {

@@ -24,6 +24,8 @@ export interface FunctionsHostOptions {
   readonly clock: () => number;
   /** new tables per player (the backend's growth limits) */
   readonly tablesPerPlayer?: readonly { readonly limit: number; readonly ms: number }[];
+  /** how long a finished room is kept */
+  readonly retentionMs?: number;
 }
 
 /** `/{projectId}/{region}/{name}`. */
@@ -114,7 +116,7 @@ export function functionsHost(options: FunctionsHostOptions) {
 
     let answer: { http: number; body: unknown };
     try {
-      const context = { db, uid, now: options.clock, tablesPerPlayer: options.tablesPerPlayer };
+      const context = { db, uid, now: options.clock, tablesPerPlayer: options.tablesPerPlayer, retentionMs: options.retentionMs };
       const result = await callable(context, (body as { data: unknown }).data);
       answer = { http: 200, body: { result: result ?? null } };
     } catch (error) {

@@ -1,0 +1,64 @@
+/**
+ * The server's sweep on the embedded backend: at start every running turn starts afresh (the backend was
+ * down; nobody is charged for that) and the deadline index is rebuilt, then a pass runs on a timer over
+ * every data tree. Passes never overlap; `passNow` runs one at once (after the one under way).
+ */
+import type { Database } from '../database/database';
+import { DEFAULT_RETENTION_MS } from '../../match-server/roomUpkeep';
+import { restartClocks, sweepPass, type SweepReport } from '../../match-server/sweep';
+import { localDatabase } from './localDatabase';
+
+export interface SweeperOptions {
+  /** time between passes (default 1 s) */
+  readonly intervalMs?: number;
+  /** how long a finished room is kept (default 7 days) */
+  readonly retentionMs?: number;
+  /** false: no timer, passes only through `passNow` (tests that run each pass themselves) */
+  readonly timer?: boolean;
+}
+
+export interface Sweeper {
+  passNow(): Promise<SweepReport>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_SWEEP_INTERVAL_MS = 1000;
+
+export async function startSweeper(database: Database, clock: () => number, options: SweeperOptions = {}): Promise<Sweeper> {
+  const retentionMs = options.retentionMs ?? DEFAULT_RETENTION_MS;
+  const trees = () => database.namespaceNames().map((name) => localDatabase(database, database.namespace(name)));
+  const started = clock();
+  for (const db of trees()) await restartClocks(db, started, { retentionMs });
+
+  let running: Promise<SweepReport> = Promise.resolve({ looked: 0, steps: 0 });
+  let closed = false;
+  const pass = (): Promise<SweepReport> => {
+    running = running.then(async () => {
+      let looked = 0;
+      let steps = 0;
+      for (const db of trees()) {
+        if (closed) break;
+        const report = await sweepPass(db, clock(), { retentionMs });
+        looked += report.looked;
+        steps += report.steps;
+      }
+      return { looked, steps };
+    });
+    return running;
+  };
+  const timer =
+    options.timer === false
+      ? null
+      : setInterval(() => {
+          pass().catch((error: unknown) => console.error('sweep: a pass failed:', error));
+        }, options.intervalMs ?? DEFAULT_SWEEP_INTERVAL_MS);
+  timer?.unref();
+  return {
+    passNow: pass,
+    async close() {
+      closed = true;
+      if (timer) clearInterval(timer);
+      await running.catch(() => undefined);
+    },
+  };
+}
