@@ -7,6 +7,7 @@ import type { Database } from '../database/database';
 import { DEFAULT_RETENTION_MS } from '../../match-server/roomUpkeep';
 import { restartClocks, sweepPass, type SweepReport } from '../../match-server/sweep';
 import { localDatabase } from './localDatabase';
+import { bestEffort } from '../../src/bestEffort';
 
 export interface SweeperOptions {
   /** time between passes (default 1 s) */
@@ -30,21 +31,24 @@ export async function startSweeper(database: Database, clock: () => number, opti
   const started = clock();
   for (const db of trees()) await restartClocks(db, started, { retentionMs });
 
-  let running: Promise<SweepReport> = Promise.resolve({ looked: 0, steps: 0 });
+  /** the passes under way, settled either way: the next one starts after it */
+  let tail: Promise<void> = Promise.resolve();
   let closed = false;
+  const runPass = async (): Promise<SweepReport> => {
+    let looked = 0;
+    let steps = 0;
+    for (const db of trees()) {
+      if (closed) break;
+      const report = await sweepPass(db, clock(), { retentionMs });
+      looked += report.looked;
+      steps += report.steps;
+    }
+    return { looked, steps };
+  };
   const pass = (): Promise<SweepReport> => {
-    running = running.then(async () => {
-      let looked = 0;
-      let steps = 0;
-      for (const db of trees()) {
-        if (closed) break;
-        const report = await sweepPass(db, clock(), { retentionMs });
-        looked += report.looked;
-        steps += report.steps;
-      }
-      return { looked, steps };
-    });
-    return running;
+    const next = tail.then(runPass);
+    tail = bestEffort(next, 'whoever asked for the pass hears of its failure');
+    return next;
   };
   const timer =
     options.timer === false
@@ -58,7 +62,7 @@ export async function startSweeper(database: Database, clock: () => number, opti
     async close() {
       closed = true;
       if (timer) clearInterval(timer);
-      await running.catch(() => undefined);
+      await tail;
     },
   };
 }
