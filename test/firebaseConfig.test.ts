@@ -77,8 +77,10 @@ describe('firebase.json', () => {
   test('deploys the functions the app calls, where it calls them', async () => {
     const outfile = join(projectDir, 'build', 'test-functions', 'index.js');
     await buildFunctions(outfile);
-    const deployed = (await import(/* @vite-ignore */ `${outfile}?t=${Date.now()}`)) as Record<string, { __endpoint?: { region?: string[]; callableTrigger?: object } }>;
+    const deployed = (await import(/* @vite-ignore */ `${outfile}?t=${Date.now()}`)) as Record<string, { __endpoint?: { region?: string[]; callableTrigger?: object; scheduleTrigger?: object } }>;
     expect(deployed.chat.__endpoint).toMatchObject({ region: [CHAT_FUNCTION_REGION], callableTrigger: {} });
+    // The sweep runs on a schedule beside them.
+    expect(deployed.sweep.__endpoint).toMatchObject({ region: [CHAT_FUNCTION_REGION], scheduleTrigger: { schedule: 'every 1 minutes' } });
   });
 
   describe('Hosting answers as the embedded backend does', () => {

@@ -1,3 +1,4 @@
 /** Every function deployed from this package (`firebase deploy --only functions`). */
 export { chat } from './chat';
 export * from './match';
+export { sweep } from './sweep';

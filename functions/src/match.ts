@@ -6,6 +6,7 @@ import { CallError } from '../../match-server/errors';
 import { matchCallables, type Callable } from '../../match-server/handlers';
 import { DEFAULT_GROWTH_LIMITS } from '../../server/growthLimits';
 import { CHAT_FUNCTION_REGION } from '../../src/config/chatEndpoints';
+import { retentionMs } from './settings';
 
 /**
  * The steps of an online match as Cloud Functions: the very handlers the embedded backend serves, run
@@ -13,7 +14,7 @@ import { CHAT_FUNCTION_REGION } from '../../src/config/chatEndpoints';
  * callable function of the same name.
  */
 
-function database(): MatchDatabase {
+export function database(): MatchDatabase {
   if (getApps().length === 0) initializeApp();
   // The Admin SDK's Database is the handlers' interface as it is.
   return getDatabase();
@@ -30,6 +31,7 @@ function callable(handler: Callable): CallableFunction<unknown, Promise<unknown>
         uid: request.auth?.uid ?? null,
         now: Date.now,
         tablesPerPlayer: DEFAULT_GROWTH_LIMITS.roomsPerPlayer,
+        retentionMs: retentionMs(),
       };
       return await handler(context, request.data);
     } catch (error) {

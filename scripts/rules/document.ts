@@ -1,11 +1,18 @@
 import { conversationRules } from './conversations';
 import type { RuleLevel } from './expr';
-import { roomChatRules, roomRules } from './rooms';
+import { roomChatRules, roomDeadlineRules, roomRules, waitingTableRules } from './rooms';
 import { userRules } from './users';
 
 /** The whole rules document, as database.rules.json holds it. */
 export function rulesDocument(): { rules: RuleLevel } {
-  return { rules: { rooms: roomRules, roomChats: roomChatRules, users: userRules, conversations: conversationRules } };
+  return { rules: {
+      rooms: roomRules,
+      roomChats: roomChatRules,
+      waitingTables: waitingTableRules,
+      roomDeadlines: roomDeadlineRules,
+      users: userRules,
+      conversations: conversationRules,
+    }, };
 }
 
 /** The file's text: two-space JSON and a final newline. */

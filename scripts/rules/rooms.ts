@@ -5,8 +5,9 @@ import { NUMBER, SIGNED_IN, TRUE_ONLY, type RuleLevel } from './expr';
  * `rooms/{code}`: an online table. The server's functions decide every step of a match and write the room
  * alone; a player reads the table it is seated at, and writes only what is its own: its away mark (the
  * server's time, by its on-disconnect write, removed when it is back) and whether it mutes the other.
- * `matchSecrets/{code}` (the dealt board) and `waitingTables` (what quick match offers) have no rules:
- * no client reads or writes them.
+ * `matchSecrets/{code}` (the dealt board) has no rules: no client reads or writes it. Nor does any client
+ * read `waitingTables` (what quick match offers) or `roomDeadlines` (the sweep's index); the server queries
+ * both by value, so each is indexed by value.
  */
 
 const ROLE = `(${ROLES.map((role) => `$role == '${role}'`).join(' || ')})`;
@@ -24,6 +25,22 @@ const room: RuleLevel = {
 };
 
 export const roomRules: RuleLevel = { $code: room };
+
+/** Quick match reads the newest tables young enough: a range and a limit on the creation times. */
+export const waitingTableRules: RuleLevel = { '.indexOn': '.value' };
+
+/**
+ * `roomDeadlines/{code}`: when the sweep next looks at a room, written by the server after every step. A
+ * seated player's on-disconnect write asks for a look at once (its server time, never a later one), so the
+ * sweep hears of the away mark that the same drop writes.
+ */
+export const roomDeadlineRules: RuleLevel = {
+  '.indexOn': '.value',
+  $code: {
+    '.write': `${SIGNED_IN} && newData.exists() && (${seated("root.child('rooms').child($code)")})`,
+    '.validate': `${NUMBER} && newData.val() <= now`,
+  },
+};
 
 /** `roomChats/{code}`: the table's chat, read by its two players, written by the server's function. */
 export const roomChatRules: RuleLevel = {

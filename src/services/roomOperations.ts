@@ -167,15 +167,19 @@ function listenRoom(
 
 /**
  * Registers the away mark: when this device's connection to the database is lost, the server sets
- * `rooms/{code}/away/{role}` to its own time. The match goes on; the other player gets a grace.
+ * `rooms/{code}/away/{role}` to its own time. The match goes on; the other player gets a grace. The same
+ * drop asks the server's sweep to look at the room, so the grace is kept even if nobody else is there.
  */
 async function setupDisconnectHook(code: string, role: Role): Promise<void> {
-  await onDisconnect(ref(defaultDb(), `rooms/${roomRef(code).key}/away/${role}`)).set(serverTimestamp());
+  const key = roomRef(code).key;
+  await onDisconnect(ref(defaultDb(), `rooms/${key}/away/${role}`)).set(serverTimestamp());
+  await onDisconnect(ref(defaultDb(), `roomDeadlines/${key}`)).set(serverTimestamp());
 }
 
-/** Cancels every on-disconnect write this device registered under `rooms/{code}`. */
+/** Cancels every on-disconnect write this device registered for the room. */
 async function cancelDisconnectHook(code: string): Promise<void> {
   await onDisconnect(roomRef(code)).cancel();
+  await onDisconnect(ref(defaultDb(), `roomDeadlines/${roomRef(code).key}`)).cancel();
 }
 
 export const roomOperations = {
