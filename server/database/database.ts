@@ -1,7 +1,7 @@
 import type { Authorizer, AuthContext, Operation } from './authorize';
 import { childAt, setAt, toPlain, type Json } from './json';
 import { ListenerTree, type Listen } from './listeners';
-import { applyQuery, loadsAllData, type QuerySpec } from './query';
+import { applyQuery, carrySorts, loadsAllData, type QuerySpec } from './query';
 import { JsonTexts, QueryPushes, dataMessage, queryKey } from './queryPushes';
 import { nodeHash } from './hash';
 import { MAX_DEPTH } from './keys';
@@ -169,6 +169,7 @@ export class Database {
     for (const p of write.parts) parts += `${parts === '' ? '' : ','}[${JSON.stringify(p.path)},${texts.of(p.value)}]`;
     this.log(`{"k":"d","ns":${JSON.stringify(ns.name)},"w":[${parts}]}`);
     ns.root = write.newRoot;
+    carrySorts(oldRoot, write.newRoot, write.parts);
     this.dispatch(ns, write, oldRoot, texts);
   }
 

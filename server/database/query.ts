@@ -1,4 +1,4 @@
-import { PRIORITY_KEY, WIDE_AFTER, WideObject, childAt, everyChild, isObject, isPrioritizedLeaf, priorityOf, valueOf, type Json, type JsonNode } from './json';
+import { PRIORITY_KEY, WIDE_AFTER, WideObject, childAt, childOf, everyChild, isObject, isPrioritizedLeaf, priorityOf, valueOf, type Json, type JsonNode } from './json';
 import { compareKeys } from './keys';
 import { defineChild } from './wideObject';
 import { RequestError } from './values';
@@ -189,10 +189,83 @@ function firstWhere(sorted: readonly Post[], test: (post: Post) => boolean): num
   return lo;
 }
 
+/**
+ * Children sorted by an index, per node: the tree is immutable, so a node that has not changed keeps its
+ * sort, and a range with a limit on it (the sweep's due rooms, quick match's newest tables) is two binary
+ * searches instead of a sort of every child. A write carries the sorts of the nodes it passes through over to
+ * their new versions (`carrySorts`), so a list that changes a child at a time is never sorted again whole.
+ */
+interface SortedIndex {
+  readonly order: QueryOrder;
+  readonly posts: readonly Post[];
+}
+const sortedByNode = new WeakMap<object, Map<string, SortedIndex>>();
+/** A write changing more children of one sorted node than this leaves its sort to be made again when asked. */
+const MAX_CARRIED_CHANGES = 256;
+
+function sortedOnce(node: Json, order: QueryOrder): readonly Post[] {
+  const key = node as object;
+  let byIndex = sortedByNode.get(key);
+  if (!byIndex) sortedByNode.set(key, (byIndex = new Map()));
+  let sorted = byIndex.get(order.index);
+  if (!sorted) byIndex.set(order.index, (sorted = { order, posts: sortedPosts(node, order) }));
+  return sorted.posts;
+}
+
+/**
+ * After a write from `oldRoot` to `newRoot` at `paths`: every sorted node on those paths gets its sort carried
+ * to its new version, with the changed children taken out and put back in at their new place.
+ */
+export function carrySorts(oldRoot: Json, newRoot: Json, parts: readonly { readonly path: readonly string[] }[]): void {
+  const touched = new Map<object, { prefix: readonly string[]; names: Set<string> }>();
+  for (const { path } of parts) {
+    let node: Json = oldRoot;
+    for (let depth = 0; depth < path.length && isObject(node); depth++) {
+      const name = path[depth];
+      if (name !== PRIORITY_KEY && sortedByNode.has(node)) {
+        let entry = touched.get(node);
+        if (!entry) touched.set(node, (entry = { prefix: path.slice(0, depth), names: new Set() }));
+        entry.names.add(name);
+      }
+      node = childOf(node, name);
+    }
+  }
+  for (const [oldNode, { prefix, names }] of touched) {
+    const newNode = childAt(newRoot, prefix);
+    if (!isObject(newNode) || isPrioritizedLeaf(newNode) || newNode === oldNode || names.size > MAX_CARRIED_CHANGES) continue;
+    const carried = new Map<string, SortedIndex>();
+    for (const [index, { order, posts }] of sortedByNode.get(oldNode)!) {
+      const next = patched(posts, order, oldNode as Json, newNode, names);
+      if (next) carried.set(index, { order, posts: next });
+    }
+    if (carried.size > 0) sortedByNode.set(newNode as object, carried);
+  }
+}
+
+/** `posts` with the children `names` of `before` taken out and those of `after` put in; null if the sort does not match. */
+function patched(posts: readonly Post[], order: QueryOrder, before: Json, after: Json, names: ReadonlySet<string>): Post[] | null {
+  const next = posts.slice();
+  for (const name of names) {
+    const old = isObject(before) ? childOf(before, name) : null;
+    if (old !== null) {
+      const at: Post = { value: order.indexValue(old as JsonNode), name };
+      const i = firstWhere(next, (post) => order.compare(post, at) >= 0);
+      if (next[i]?.name !== name) return null;
+      next.splice(i, 1);
+    }
+    const child = isObject(after) ? childOf(after, name) : null;
+    if (child !== null) {
+      const post: Post = { value: order.indexValue(child as JsonNode), name, child: child as JsonNode };
+      next.splice(firstWhere(next, (p) => order.compare(p, post) > 0), 0, post);
+    }
+  }
+  return next;
+}
+
 /** The data at a query's path as the query selects it. */
 export function applyQuery(node: Json, q: QuerySpec | null): Json {
   if (loadsAllData(q) || !q) return node;
   if (!isObject(node) || isPrioritizedLeaf(node)) return null;
   const order = queryOrder(q);
-  return windowOf(node, sortedPosts(node, order), order);
+  return windowOf(node, sortedOnce(node, order), order);
 }
