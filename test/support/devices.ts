@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { signInAnonymously } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import type { GrowthLimits } from '../../server/growthLimits';
-import { startBackend } from '../../server/index';
+import type { SweeperOptions } from '../../server/functions/sweeper';
+import { startBackend, type BackendOptions, type RunningBackend } from '../../server/index';
+import type { SweepReport } from '../../match-server/sweep';
 import {
   closeConnection,
   configureDefaultBackend,
@@ -43,6 +45,13 @@ export interface TestBackend {
   readonly clock: ServerClock;
   /** Moves the backend's clock forward, e.g. past a grace period. */
   advanceRulesClock(ms: number): void;
+  /** Runs one pass of the server's sweep now, at the backend's clock. */
+  sweepNow(): Promise<SweepReport>;
+  /**
+   * Stops the backend and starts it again on the same data folder and port, as after an outage; the devices
+   * reconnect by themselves.
+   */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -57,6 +66,8 @@ export interface TestBackendOptions {
   rules?: 'open';
   /** How fast rooms and accounts may be made; default: the server's own limits. */
   growth?: GrowthLimits;
+  /** The server's sweep; by default it runs only when a test calls `sweepNow`, so it never races a test's own steps. */
+  sweep?: SweeperOptions;
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
@@ -64,7 +75,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const clock = new ServerClock();
   const trustedUids = new Set<string>();
   const namespace = options.namespace ?? `test${process.pid}x${++namespaceCount}`;
-  const backend = await startBackend({
+  const backendOptions: BackendOptions = {
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -74,7 +85,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     growth: options.growth,
     clock: clock.now,
     trustedUids,
-  });
+    sweep: options.sweep ?? { timer: false },
+  };
+  let backend: RunningBackend = await startBackend(backendOptions);
   const target: BackendTarget = { kind: 'embedded', url: backend.url, namespace };
   configureDefaultBackend(target);
   const devices: Device[] = [];
@@ -86,6 +99,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     clock,
     advanceRulesClock(ms: number) {
       clock.advance(ms);
+    },
+    sweepNow: () => backend.sweepNow(),
+    async restart() {
+      await backend.close();
+      backend = await startBackend({ ...backendOptions, port: backend.port });
     },
     admin() {
       admin ??= harness.device(`admin-${namespace}`).then((device) => {
