@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Room } from '../../models/room';
-import { JokerWheelController, type JokerWheelDeps } from './jokerWheelController';
+import { WHEEL_OUTCOME_MS } from '../../game/timing';
+import { JokerWheelController, WATCHER_RESOLVE_DELAY_MS, type JokerWheelDeps } from './jokerWheelController';
 
 interface WheelFixture {
   triggerRole?: string;
@@ -159,7 +160,7 @@ describe('JokerWheelController for the finder', () => {
 });
 
 describe('JokerWheelController on other devices', () => {
-  it('lets the finder\'s opponent only watch: no countdown, no spin, no resolution', async () => {
+  it('lets the finder\'s opponent watch, and close the stopped wheel only after the finder\'s moment', async () => {
     const { deps } = fakeDeps();
     const wheel = new JokerWheelController(wheelRoom(), 'guest', deps);
     wheel.start();
@@ -173,6 +174,21 @@ describe('JokerWheelController on other devices', () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(wheel.getSnapshot().angle).toBe(1800);
     expect(deps.sounds.wheelResult).toHaveBeenCalledWith('reward1');
+    // The finder's phone closes the wheel once the outcome has been shown; this one only if it is still open later.
+    await vi.advanceTimersByTimeAsync(WHEEL_OUTCOME_MS);
+    expect(deps.resolveJoker).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(WATCHER_RESOLVE_DELAY_MS);
+    expect(deps.resolveJoker).toHaveBeenCalledExactlyOnceWith('KOD123');
+    expect(deps.message).not.toHaveBeenCalled();
+  });
+
+  it('leaves a wheel the finder has closed alone', async () => {
+    const { deps } = fakeDeps();
+    const wheel = new JokerWheelController(wheelRoom({ spinning: true, type: 'reward1', angle: 1800 }), 'guest', deps);
+    wheel.start();
+    await vi.advanceTimersByTimeAsync(4000 + WHEEL_OUTCOME_MS);
+    wheel.update(Room.fromMap('KOD123', { host: { uid: 'h', name: 'Ada' }, guest: { uid: 'g', name: 'Can' }, status: 'game' }));
+    await vi.advanceTimersByTimeAsync(WATCHER_RESOLVE_DELAY_MS + 10_000);
     expect(deps.resolveJoker).not.toHaveBeenCalled();
   });
 

@@ -30,6 +30,11 @@ export interface JokerWheelDeps {
 
 /** A resolution that did not reach the room is sent again after this long, until the wheel has closed. */
 export const RESOLVE_RETRY_MS = 2000;
+/**
+ * The other player's device closes a stopped wheel itself this much later than the finder's would, so a
+ * match never waits for one phone (the server takes it from either once the outcome has been shown).
+ */
+export const WATCHER_RESOLVE_DELAY_MS = 3000;
 const SPIN_NOT_SENT = 'Çark çevrilemedi.';
 const RESOLVE_RETRYING = 'Joker sonucu kaydedilemedi, yeniden deneniyor...';
 
@@ -61,7 +66,7 @@ export interface WheelRoles {
   finderHere: boolean;
   /** the computer side found it, and this device spins for it */
   computerFinder: boolean;
-  /** this device writes the spin and the resolution */
+  /** this device writes the spin and the resolution (the other device only closes a wheel left open) */
   resolver: boolean;
 }
 
@@ -232,17 +237,22 @@ export class JokerWheelController extends ScreenController<JokerWheelState> {
     this.set({ spinning: false, angle: this.view.spin?.to ?? this.view.angle, outcome: js?.type ? outcomeName(js.type) : null });
     if (!js) return;
     if (js.type) this.deps.sounds.wheelResult(js.type);
-    this.resolveTimer = setTimeout(() => this.resolveUntilClosed(), WHEEL_OUTCOME_MS);
+    const wait = this.roles.resolver ? WHEEL_OUTCOME_MS : WHEEL_OUTCOME_MS + WATCHER_RESOLVE_DELAY_MS;
+    this.resolveTimer = setTimeout(() => this.resolveUntilClosed(), wait);
   }
 
-  /** The resolver's device sends the outcome, again and again on failures, until the room leaves the wheel. */
+  /**
+   * Sends the outcome, again and again on failures, until the room leaves the wheel: the resolver's device
+   * when the outcome has been shown, the other device (quietly) only if the wheel is still open after that.
+   */
   private resolveUntilClosed(): void {
     this.resolveTimer = undefined;
     const js = this.room.jokerState;
-    if (!this.shown || !js || this.room.status !== 'joker_wheel' || !this.roles.resolver) return;
+    if (!this.shown || !js || this.room.status !== 'joker_wheel') return;
+    const resolver = this.roles.resolver;
     this.deps.resolveJoker(this.room.code).catch(() => {
       if (!this.shown || this.room.status !== 'joker_wheel') return;
-      if (!this.resolveFailed) this.deps.message(RESOLVE_RETRYING);
+      if (resolver && !this.resolveFailed) this.deps.message(RESOLVE_RETRYING);
       this.resolveFailed = true;
       this.resolveTimer = setTimeout(() => this.resolveUntilClosed(), RESOLVE_RETRY_MS);
     });
