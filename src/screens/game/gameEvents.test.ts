@@ -60,6 +60,8 @@ describe('change detection', () => {
     ['the wheel closing back to play', room({ status: 'joker_wheel' }), room({ status: 'game' }), ['restartTurn']],
     ['a category joker opening the wheel', room(), room({ status: 'joker_wheel' }), ['stopCountdown']],
     ['the gift joker opening the wheel', room(), room({ status: 'joker_wheel', up: [48] }), ['restartTurn']],
+    ['the same turn begun again by the server after an outage', room({ turnStartedAt: 1000 }), room({ turnStartedAt: 90_000 }), ['restartTurn']],
+    ['the same turn, its start unchanged', room({ turnStartedAt: 1000 }), room({ turnStartedAt: 1000, log: 'x' }), []],
     ['an unchanged record', room(), room(), []],
   ])('countdown on %s', (_, prev, next, expected) => {
     const turnEffects = kinds(prev, next).filter((k) => k === 'restartTurn' || k === 'stopCountdown');

@@ -63,6 +63,10 @@ function flagFaceUp(room: Room): boolean {
   return room.board.some((tile, i) => tile?.e === CELEBRATION_FLAG && room.revealed[i]);
 }
 
+function turnStartedLater(prev: Room, next: Room): boolean {
+  return prev.turnStartedAt !== null && next.turnStartedAt !== null && next.turnStartedAt > prev.turnStartedAt;
+}
+
 /** Compares two consecutive records; returns the turn key to keep and the effects, in order. */
 export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { turnKey: string; effects: GameEffect[] } {
   const effects: GameEffect[] = [];
@@ -90,6 +94,8 @@ export function detectChanges(prev: Room, next: Room, flags: DetectionFlags): { 
     turnKey = newKey;
     restarted = true;
   }
+  // The same turn begun again by the server (after it was down): the countdown starts over with it.
+  if (next.status === 'game' && prev.status === 'game' && turnStartedLater(prev, next)) restarted = true;
   if (restarted) effects.push({ kind: 'restartTurn' });
   // A category joker opens the wheel without a new turn key; the countdown must not run under it.
   else if (prev.status === 'game' && next.status !== 'game') effects.push({ kind: 'stopCountdown' });
