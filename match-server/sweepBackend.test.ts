@@ -100,10 +100,11 @@ describe('an outage', () => {
     expect(await match.autoMove(code, 'host-1')).toBe(false);
     await backend.sweepNow();
     expect(await read(`rooms/${code}`)).toMatchObject({ turn: 'host', hostTimeouts: 0, status: 'game' });
-    // The fresh turn runs out as any turn does.
+    // The fresh turn runs out as any turn does: its automatic move opens a second tile.
     backend.advanceRulesClock(TURN_MS);
     expect(await match.autoMove(code, 'host-1')).toBe(true);
-    expect(await read(`rooms/${code}`)).toMatchObject({ turn: 'guest', hostTimeouts: 1 });
+    const revealed = Object.values((await read(`rooms/${code}/revealed`)) as Record<string, boolean>).filter(Boolean);
+    expect(revealed).toHaveLength(2);
   });
 });
 
