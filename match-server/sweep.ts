@@ -94,7 +94,7 @@ export async function sweepRoom(db: MatchDatabase, code: string, now: number, se
   let steps = 0;
   let room = await readRoom(db, code);
   let stuck = false;
-  while (room && steps < STEPS_PER_LOOK) {
+  for (let tries = 0; room && tries < STEPS_PER_LOOK; tries++) {
     const work = dueWork(room, now, retentionMs);
     if (!work) break;
     // A finished room is counted before it goes, in case a crash came between its end and its count.
