@@ -227,7 +227,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
     retentionMs: options.sweep?.retentionMs,
   });
   // Before the first connection: the clocks of running matches start afresh after the time the backend was down.
-  const sweeper = await startSweeper(database, clock, options.sweep);
+  const sweeper = await startSweeper(database, project, clock, options.sweep);
   const serveStatic = staticFiles(options.staticDir ?? join(projectRoot, 'dist'));
 
   const server = createWebServer(options.tls, serverOptions(limits), (req: IncomingMessage, res: ServerResponse) => {

@@ -54,11 +54,6 @@ export class Database {
     return ns;
   }
 
-  /** The names of the trees that hold data. */
-  namespaceNames(): string[] {
-    return [...this.namespaces.values()].filter((ns) => ns.root !== null).map((ns) => ns.name);
-  }
-
   /** The trees as they are now, to come back to with `rollback` if what follows cannot be made durable. */
   checkpoint(): ReadonlyMap<string, Json> {
     const roots = new Map<string, Json>();

@@ -1,7 +1,7 @@
 /**
  * The server's sweep on the embedded backend: at start every running turn starts afresh (the backend was
  * down; nobody is charged for that) and the deadline index is rebuilt, then a pass runs on a timer over
- * every data tree. Passes never overlap; `passNow` runs one at once (after the one under way).
+ * the data tree of the project served. Passes never overlap; `passNow` runs one at once (after the one under way).
  */
 import type { Database } from '../database/database';
 import { DEFAULT_RETENTION_MS } from '../../match-server/roomUpkeep';
@@ -25,26 +25,15 @@ export interface Sweeper {
 
 export const DEFAULT_SWEEP_INTERVAL_MS = 1000;
 
-export async function startSweeper(database: Database, clock: () => number, options: SweeperOptions = {}): Promise<Sweeper> {
+export async function startSweeper(database: Database, project: string, clock: () => number, options: SweeperOptions = {}): Promise<Sweeper> {
   const retentionMs = options.retentionMs ?? DEFAULT_RETENTION_MS;
-  const trees = () => database.namespaceNames().map((name) => localDatabase(database, database.namespace(name)));
-  const started = clock();
-  for (const db of trees()) await restartClocks(db, started, { retentionMs });
+  const db = localDatabase(database, database.namespace(project));
+  await restartClocks(db, clock(), { retentionMs });
 
   /** the passes under way, settled either way: the next one starts after it */
   let tail: Promise<void> = Promise.resolve();
   let closed = false;
-  const runPass = async (): Promise<SweepReport> => {
-    let looked = 0;
-    let steps = 0;
-    for (const db of trees()) {
-      if (closed) break;
-      const report = await sweepPass(db, clock(), { retentionMs });
-      looked += report.looked;
-      steps += report.steps;
-    }
-    return { looked, steps };
-  };
+  const runPass = (): Promise<SweepReport> => (closed ? Promise.resolve({ looked: 0, steps: 0 }) : sweepPass(db, clock(), { retentionMs }));
   const pass = (): Promise<SweepReport> => {
     const next = tail.then(runPass);
     tail = bestEffort(next, 'whoever asked for the pass hears of its failure');
