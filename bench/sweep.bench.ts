@@ -7,7 +7,10 @@
  * - quick match: 20,000 listed waiting tables. The whole list read and sorted (how quick match read it before)
  *   against the value-indexed query for the newest young tables, with the list unchanged since the last call and
  *   with one table listed just before each call; and a cheap call for scale (a refused step).
- * Prints one table; never fails.
+ * - the same over the wire: quickMatch called through the SDK against the embedded backend in this process (the
+ *   rules and the functions host as a phone meets them) with 20,000 waiting tables listed, each call joining the
+ *   newest, against a cheap call (a refused close of a table that does not exist).
+ * SWEEP_BENCH_WIRE_ONLY=1 runs only that last part. Prints one table; never fails.
  */
 import { allowOperator } from '../server/auth/operator';
 import { Database } from '../server/database/database';
@@ -148,7 +151,51 @@ async function quickMatchBench(): Promise<void> {
   row('quickMatch call, no listed table can be had (50 tried)', ms(calls));
 }
 
-await sweepBench();
-await quickMatchBench();
+async function quickMatchOverTheWire(): Promise<void> {
+  const { ref, update } = await import('firebase/database');
+  const { startTestBackend } = await import('../test/support/devices');
+  const { callFunction } = await import('../src/services/functions');
+  const { DEFAULT_GROWTH_LIMITS } = await import('../server/growthLimits');
+  const backend = await startTestBackend({ growth: { ...DEFAULT_GROWTH_LIMITS, roomsPerPlayer: [] } });
+  try {
+    const admin = await backend.admin();
+    const now = backend.clock.now();
+    for (let from = 0; from < LISTED; from += 1000) {
+      const rooms: Record<string, unknown> = {};
+      const listed: Record<string, number> = {};
+      for (let i = from; i < from + 1000; i++) {
+        const at = now - (i % 7200) * 1000;
+        rooms[codeOf(i)] = storedRoom(storedPlayer(`host${i}`, {}), { isPublic: true, createdAt: at });
+        listed[codeOf(i)] = at;
+      }
+      await update(ref(admin, 'rooms'), rooms);
+      await update(ref(admin, WAITING_TABLES), listed);
+    }
+    const seeker = await backend.device('seeker');
+    seeker.use();
+    await callFunction('closeTable', { code: 'ABCDEF' }).catch((error: unknown) => error);
+    const cheap = await timed(100, () => callFunction('closeTable', { code: 'ABCDEF' }).catch((error: unknown) => error));
+    const times: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      const start = performance.now();
+      await callFunction('quickMatch', {});
+      times.push(performance.now() - start);
+      // The seeker is seated now: free it for the next search (not timed).
+      await update(ref(admin, `users/${seeker.uid}`), { activeRoom: null });
+    }
+    row(`quickMatch over the wire, ${LISTED.toLocaleString('en')} listed tables (joins the newest)`, ms(median(times)));
+    row('a cheap call over the wire (a refused close)', ms(cheap));
+  } finally {
+    await backend.close();
+  }
+}
+
+if (!process.env.SWEEP_BENCH_WIRE_ONLY) await sweepBench();
+
+if (!process.env.SWEEP_BENCH_WIRE_ONLY) await quickMatchBench();
+
+await quickMatchOverTheWire();
 const width = Math.max(...rows.map(([label]) => label.length));
 for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);
+// The SDK's timers of the closed devices would keep the process up a while longer.
+process.exit(0);
