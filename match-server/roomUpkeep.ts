@@ -35,8 +35,7 @@ export async function afterStep(db: MatchDatabase, code: string, { before, after
   if (before && isMap(before.guest) && !isMap(after.guest)) {
     await Promise.all([db.ref(`roomChats/${code}`).remove(), db.ref(`roomChatRates/${code}`).remove()]);
   }
-  await syncWaiting(db, code, after, now);
-  await noteDeadline(db, code, after, now, retentionMs);
+  await Promise.all([syncWaiting(db, code, after, now), noteDeadline(db, code, after, now, retentionMs)]);
   if (after.status === 'finished') await settleFinished(db, code, after);
 }
 

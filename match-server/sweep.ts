@@ -38,6 +38,8 @@ export interface SweepReport {
 }
 
 const DEFAULT_BATCH = 200;
+/** Rooms of one pass looked at side by side. */
+const ROOMS_AT_ONCE = 8;
 /** Steps one look may make in a room that has fallen behind (a spin, then its resolution, then a move…). */
 const STEPS_PER_LOOK = 4;
 /** A room whose deadline has come but in which nothing could be done is looked at again after this long. */
@@ -141,13 +143,16 @@ export async function sweepPass(db: MatchDatabase, now: number, options: SweepOp
   if (!isMap(due)) return { looked: 0, steps: 0 };
   let steps = 0;
   const entries = Object.entries(due).sort((a, b) => Number(a[1]) - Number(b[1]));
-  for (const [code, seen] of entries) {
-    if (!isRoomCode(code)) {
-      await db.ref(`${ROOM_DEADLINES}/${code}`).remove();
-      continue;
+  // Rooms are independent: a few at a time, so a remote database's round trips overlap.
+  let next = 0;
+  const worker = async () => {
+    while (next < entries.length) {
+      const [code, seen] = entries[next++];
+      if (isRoomCode(code)) steps += await sweepRoom(db, code, now, seen, options);
+      else await db.ref(`${ROOM_DEADLINES}/${code}`).remove();
     }
-    steps += await sweepRoom(db, code, now, seen, options);
-  }
+  };
+  await Promise.all(Array.from({ length: Math.min(ROOMS_AT_ONCE, entries.length) }, worker));
   return { looked: entries.length, steps };
 }
 
