@@ -148,7 +148,10 @@ export async function sweepPass(db: MatchDatabase, now: number, options: SweepOp
   const worker = async () => {
     while (next < entries.length) {
       const [code, seen] = entries[next++];
-      if (isRoomCode(code)) steps += await sweepRoom(db, code, now, seen, options);
+      if (isRoomCode(code)) {
+        const made = await sweepRoom(db, code, now, seen, options);
+        steps += made;
+      }
       else await db.ref(`${ROOM_DEADLINES}/${code}`).remove();
     }
   };
