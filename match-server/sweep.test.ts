@@ -12,7 +12,7 @@ import { SWEEP_DELAY_MS, WHEEL_RESOLVE_DUE_MS, WHEEL_SPIN_DUE_MS } from './deadl
 import { matchCallables } from './handlers';
 import { DEFAULT_RETENTION_MS, noteDeadline, QUICK_MATCH_MAX_AGE_MS, ROOM_DEADLINES, WAITING_TABLES } from './roomUpkeep';
 import { secretPath, storedDeal } from './secrets';
-import { restartClocks, sweepPass } from './sweep';
+import { restartClocks, sweepPass, SWEEP_RETRY_MS } from './sweep';
 
 const T0 = 1_800_000_000_000;
 const CODE = 'ABCDEF';
@@ -231,6 +231,18 @@ describe('data that ends', () => {
     expect(await read(db, `rooms/${CODE}`)).toMatchObject({ status: 'coin_select' });
     expect((await read(db, `rooms/${CODE}`))?.finishedAt).toBeUndefined();
     expect(await read(db, `${ROOM_DEADLINES}/${CODE}`)).toBeNull();
+  });
+});
+
+describe('a room the sweep cannot step', () => {
+  it('is left for a minute, not read again at every pass, and the rooms after it are still done', async () => {
+    const db = tree();
+    await place(db, 'BRKNXY', inPlay({ hostTimeouts: 'x' }));
+    await place(db, CODE, inPlay());
+    const due = T0 + TURN_MS + SWEEP_DELAY_MS;
+    expect(await sweepPass(db, due, { random: () => 0.5 })).toEqual({ looked: 2, steps: 1 });
+    expect(await read(db, `${ROOM_DEADLINES}/BRKNXY`)).toBe(due + SWEEP_RETRY_MS);
+    expect(await sweepPass(db, due + 1000)).toEqual({ looked: 0, steps: 0 });
   });
 });
 
