@@ -18,7 +18,7 @@ export async function buildFunctions(outfile = FUNCTIONS_BUNDLE): Promise<string
     bundle: true,
     platform: 'node',
     format: 'esm',
-    target: 'node22',
+    target: 'node24',
     packages: 'external',
     logLevel: 'warning',
   });
