@@ -1,13 +1,11 @@
-import '../../test/support/withoutFirestore';
-import functionsTest from 'firebase-functions-test';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { answerJson, chatSettings, startFakeChatModel, type FakeChatModel } from '../../server/chat/fakeChatModel';
 import { CLAUDE_MODEL } from '../../src/config/chatEndpoints';
 import { chat, chatHandler } from './chat';
 
-const kit = functionsTest();
-const callChat = kit.wrap(chat);
+/** The deployed function's own handler, as Cloud Functions runs it for a verified call. */
+const callChat = (request: Parameters<typeof chat.run>[0]) => chat.run(request);
 const settings = chatSettings();
 let fake: FakeChatModel;
 
@@ -19,7 +17,6 @@ afterEach(() => {
   settings.restore();
 });
 afterAll(async () => {
-  kit.cleanup();
   await fake.close();
 });
 

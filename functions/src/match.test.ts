@@ -1,11 +1,6 @@
-import '../../test/support/withoutFirestore';
-import functionsTest from 'firebase-functions-test';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { callCoin, flipTile } from './match';
-
-const kit = functionsTest();
-afterAll(() => kit.cleanup());
 
 /** The callable's error for a request: its code and the reason the phone reads. */
 async function refusalOf(run: () => Promise<unknown>): Promise<[string, unknown]> {
@@ -24,7 +19,6 @@ describe('the match steps as Cloud Functions', () => {
     ['a code that is no room code', flipTile, { data: { code: '../x', index: 0, turnKey: 'host-0' }, auth: { uid: 'p'.repeat(28), token: {} } }, ['invalid-argument', 'badInput']],
     ['a tap without its turn key', flipTile, { data: { code: 'ABCDEF', index: 0 }, auth: { uid: 'p'.repeat(28), token: {} } }, ['invalid-argument', 'badInput']],
   ] as const)('refuse %s with the handlers\' reason, before touching the database', async (_label, fn, request, expected) => {
-    const call = kit.wrap(fn);
-    expect(await refusalOf(() => call(request as never))).toEqual(expected);
+    expect(await refusalOf(() => fn.run(request as never))).toEqual(expected);
   });
 });
