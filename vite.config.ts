@@ -10,6 +10,8 @@ const backend = `http://127.0.0.1:${process.env.BACKEND_PORT ?? '8080'}`;
 
 /** Paths of the backend itself: never answered from the cache, never given index.html instead. */
 const BACKEND_PATHS = [/^\/\.ws/, /^\/api\//, /^\/identitytoolkit\.googleapis\.com\//, /^\/securetoken\.googleapis\.com\//];
+/** Firebase Hosting's own pages, such as Auth's sign-in handler when the auth domain is the Hosting domain. */
+const FIREBASE_RESERVED_PATHS = [/^\/__\//];
 
 export default defineConfig({
   plugins: [
@@ -26,7 +28,7 @@ export default defineConfig({
         // The large home-screen icons are fetched by the browser when it installs the app.
         globIgnores: ['icons/icon-512.png', 'icons/maskable-512.png'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: BACKEND_PATHS,
+        navigateFallbackDenylist: [...BACKEND_PATHS, ...FIREBASE_RESERVED_PATHS],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -1,4 +1,4 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -20,6 +20,9 @@ let backend: RunningBackend;
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'tavilo-sw-'));
   cpSync(DIST_DIR, join(root, 'dist'), { recursive: true });
+  // Firebase Hosting serves its own pages under /__/ (Auth's sign-in handler among them); a stand-in here.
+  mkdirSync(join(root, 'dist', '__', 'auth'), { recursive: true });
+  writeFileSync(join(root, 'dist', '__', 'auth', 'handler.html'), '<!doctype html><title>handler</title><p id="handler">Firebase Auth handler</p>');
   backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir: join(root, 'data'), staticDir: join(root, 'dist'), store: 'memory' });
 });
 
@@ -76,6 +79,27 @@ describe('updates', () => {
       await expect.poll(() => registration(next)).toEqual({ active: true, waiting: false, controlled: true });
       expect(await updateBar(next).count()).toBe(0);
       expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('navigation', () => {
+  it('leaves Firebase Hosting’s own pages under /__/ to the server instead of answering with the app', async () => {
+    const phone = await newPhone(e2e.browser, backend.url, { serviceWorkers: 'allow' });
+    try {
+      const { page } = phone;
+      await phone.open();
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await page.getByRole('button', { name: 'Misafir Olarak Oyna' }).waitFor();
+      expect(await registration(page)).toMatchObject({ controlled: true });
+      await page.goto(`${backend.url}/__/auth/handler.html?apiKey=k&providerId=google.com`);
+      expect(await page.locator('#handler').textContent()).toBe('Firebase Auth handler');
+      // Any other page the server has no file for is still the app, from the cache.
+      await page.goto(`${backend.url}/lobby/anything.html`);
+      await page.getByRole('button', { name: 'Misafir Olarak Oyna' }).waitFor();
     } finally {
       await phone.close();
     }

@@ -1,11 +1,16 @@
 import type { FirebaseOptions } from 'firebase/app';
 
 /**
- * The six build-time settings of a real Firebase project. When all six are given the app talks to that
- * project; otherwise it talks to the embedded backend on the page's own origin.
+ * The build-time settings of a real Firebase project. When the six required ones are given the app talks to
+ * that project; otherwise it talks to the embedded backend on the page's own origin.
+ *
+ * The auth domain is where Google sign-in opens Firebase Auth's handler pages (`/__/auth/handler`). Best is
+ * the Hosting domain the app is served from, so that the handler shares the app's origin (browsers that block
+ * third-party storage break it on any other); unset, it is the project's own `PROJECT_ID.firebaseapp.com`,
+ * which every project has.
  */
 export function firebaseSettingsFromEnv(env: Record<string, string | undefined>): FirebaseOptions | null {
-  const options: FirebaseOptions = {
+  const required = {
     apiKey: env.VITE_FIREBASE_API_KEY,
     appId: env.VITE_FIREBASE_APP_ID,
     messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID,
@@ -13,5 +18,8 @@ export function firebaseSettingsFromEnv(env: Record<string, string | undefined>)
     databaseURL: env.VITE_FIREBASE_DATABASE_URL,
     storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET,
   };
-  return Object.values(options).every((v) => typeof v === 'string' && v.length > 0) ? options : null;
+  if (!Object.values(required).every((v) => typeof v === 'string' && v.length > 0)) return null;
+  // A host name, as the console gives it; an address pasted whole would make the SDK's handler URL invalid.
+  const authDomain = env.VITE_FIREBASE_AUTH_DOMAIN?.trim().replace(/^https?:\/\//, '').replace(/\/+$/, '') || `${required.projectId}.firebaseapp.com`;
+  return { ...required, authDomain };
 }
