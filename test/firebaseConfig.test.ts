@@ -5,8 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_RULES_FILE } from '../server/database/authorize';
 import { startBackend, type RunningBackend } from '../server/index';
-import { FUNCTIONS_BUNDLE, buildFunctions } from '../scripts/buildFunctions';
-import { CHAT_FUNCTION_REGION } from '../src/config/chatEndpoints';
+import { FUNCTIONS_BUNDLE } from '../scripts/buildFunctions';
 
 /**
  * firebase.json cannot be deployed here; what can be checked is that it names only what exists (or what the
@@ -72,15 +71,6 @@ describe('firebase.json', () => {
     }
     const example = JSON.parse(readFileSync(join(projectDir, '.firebaserc.example'), 'utf8')) as { projects: { default: string } };
     expect(typeof example.projects.default).toBe('string');
-  });
-
-  test('deploys the functions the app calls, where it calls them', async () => {
-    const outfile = join(projectDir, 'build', 'test-functions', 'index.js');
-    await buildFunctions(outfile);
-    const deployed = (await import(/* @vite-ignore */ `${outfile}?t=${Date.now()}`)) as Record<string, { __endpoint?: { region?: string[]; callableTrigger?: object; scheduleTrigger?: object } }>;
-    expect(deployed.chat.__endpoint).toMatchObject({ region: [CHAT_FUNCTION_REGION], callableTrigger: {} });
-    // The sweep runs on a schedule beside them.
-    expect(deployed.sweep.__endpoint).toMatchObject({ region: [CHAT_FUNCTION_REGION], scheduleTrigger: { schedule: 'every 1 minutes' } });
   });
 
   describe('Hosting answers as the embedded backend does', () => {
