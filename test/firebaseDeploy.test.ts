@@ -30,6 +30,8 @@ const codebase = firebaseJson.functions[0];
 let sourceDir: string;
 let bundle: string;
 beforeAll(async () => {
+  // Inside the project, so that the bundle finds the project's packages as it would in functions/.
+  mkdirSync(join(projectDir, 'build'), { recursive: true });
   sourceDir = mkdtempSync(join(projectDir, 'build', 'test-deploy-'));
   for (const file of ['package.json', '.env']) copyFileSync(join(projectDir, codebase.source, file), join(sourceDir, file));
   const main = (readJson(`${codebase.source}/package.json`) as { main: string }).main;
@@ -99,7 +101,6 @@ describe('the bundle’s functions against the backend over TLS', () => {
   beforeAll(async () => {
     cert = throwawayCert();
     dataDir = mkdtempSync(join(tmpdir(), 'tavilo-bundle-'));
-    mkdirSync(dataDir, { recursive: true });
     backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, tls: { cert: cert.cert, key: cert.key } });
   });
   afterAll(async () => {
