@@ -74,11 +74,11 @@ describe('firebase-tools', () => {
       { ...userEnvs, ...functionsEnv.loadFirebaseEnvs(firebaseConfig, projectId), GOOGLE_CLOUD_QUOTA_PROJECT: projectId },
     );
 
-    // Every string param has its value in functions/.env, the same as its default in the code.
+    // Every param but the secrets has its value in functions/.env, the same as its default in the code.
     const params = discovered.params as { name: string; type: string; default?: unknown }[];
-    const strings = params.filter((p) => p.type === 'string');
-    expect(strings.length).toBeGreaterThan(0);
-    for (const param of strings) expect(userEnvs[param.name], param.name).toBe(param.default);
+    const settings = params.filter((p) => p.type !== 'secret');
+    expect(settings.map((p) => p.name).sort()).toEqual(['ANTHROPIC_ENDPOINT', 'APP_CHECK_ENFORCED', 'GEMINI_ENDPOINT']);
+    for (const param of settings) expect(userEnvs[param.name], param.name).toBe(String(param.default));
     // As a deploy from CI: non-interactive. Secrets are looked up in Secret Manager on a real deploy (skipped here).
     const { backend } = await build.resolveBackend({ build: discovered, firebaseConfig, userEnvs, codebase: 'default', nonInteractive: true, isEmulator: true });
 

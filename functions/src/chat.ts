@@ -3,7 +3,7 @@ import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/
 import { CHAT_RATE, withoutKey } from '../../server/chat/proxy';
 import { BadChatRequest, anthropicBody, geminiBody } from '../../server/chat/requestBody';
 import { RateLimiter, type RateWindow } from '../../server/rateLimiter';
-import { CHAT_FUNCTION_REGION } from '../../src/config/chatEndpoints';
+import { CALLABLE_OPTIONS } from './callableOptions';
 
 /**
  * The computer's chat on a Firebase project: the same requests the embedded backend's proxy forwards, as one
@@ -104,7 +104,7 @@ export function chatHandler(deps: ChatDeps) {
 
 /** The deployed function: one region near the players, the two keys as secrets. */
 export const chat = onCall(
-  { region: CHAT_FUNCTION_REGION, secrets: [ANTHROPIC_API_KEY, GEMINI_API_KEY], timeoutSeconds: 30, memory: '256MiB', maxInstances: 10 },
+  { ...CALLABLE_OPTIONS, secrets: [ANTHROPIC_API_KEY, GEMINI_API_KEY], timeoutSeconds: 30, memory: '256MiB', maxInstances: 10 },
   chatHandler({
     key: (service) => (service === 'anthropic' ? ANTHROPIC_API_KEY : GEMINI_API_KEY).value(),
     endpoint: (service) => (service === 'anthropic' ? ANTHROPIC_ENDPOINT : GEMINI_ENDPOINT).value(),

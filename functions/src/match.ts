@@ -5,8 +5,8 @@ import type { MatchDatabase } from '../../match-server/database';
 import { CallError } from '../../match-server/errors';
 import { matchCallables, type Callable } from '../../match-server/handlers';
 import { DEFAULT_GROWTH_LIMITS } from '../../server/growthLimits';
-import { CHAT_FUNCTION_REGION } from '../../src/config/chatEndpoints';
 import { retentionMs } from './settings';
+import { CALLABLE_OPTIONS } from './callableOptions';
 
 /**
  * The steps of an online match as Cloud Functions: the very handlers the embedded backend serves, run
@@ -21,7 +21,7 @@ export function database(): MatchDatabase {
 }
 
 function callable(handler: Callable): CallableFunction<unknown, Promise<unknown>> {
-  return onCall({ region: CHAT_FUNCTION_REGION }, async (request) => {
+  return onCall(CALLABLE_OPTIONS, async (request) => {
     try {
       // The database is opened on first use: a call refused before it needs none.
       const context = {

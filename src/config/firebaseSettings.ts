@@ -23,3 +23,11 @@ export function firebaseSettingsFromEnv(env: Record<string, string | undefined>)
   const authDomain = env.VITE_FIREBASE_AUTH_DOMAIN?.trim().replace(/^https?:\/\//, '').replace(/\/+$/, '') || `${required.projectId}.firebaseapp.com`;
   return { ...required, authDomain };
 }
+
+/**
+ * The reCAPTCHA Enterprise site key of the project's App Check (a public key, made for the web app's domains),
+ * or null when App Check is not used: unset, as on the embedded backend, the app starts none.
+ */
+export function appCheckSiteKeyFromEnv(env: Record<string, string | undefined>): string | null {
+  return env.VITE_FIREBASE_APP_CHECK_SITE_KEY?.trim() || null;
+}

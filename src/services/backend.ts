@@ -8,7 +8,8 @@ import {
   type User,
 } from 'firebase/auth';
 import { EMBEDDED_PROJECT } from '../config/embeddedProject';
-import { firebaseSettingsFromEnv } from '../config/firebaseSettings';
+import { appCheckSiteKeyFromEnv, firebaseSettingsFromEnv } from '../config/firebaseSettings';
+import { startAppCheck } from './appCheck';
 
 /**
  * The one default backend connection. Every service takes its clients from here.
@@ -24,7 +25,7 @@ import { firebaseSettingsFromEnv } from '../config/firebaseSettings';
 
 export type BackendTarget =
   | { kind: 'embedded'; url: string; namespace?: string }
-  | { kind: 'firebase'; options: import('firebase/app').FirebaseOptions };
+  | { kind: 'firebase'; options: import('firebase/app').FirebaseOptions; appCheckSiteKey?: string };
 
 export interface BackendConnection {
   readonly target: BackendTarget;
@@ -42,7 +43,7 @@ let connectionCount = 0;
 function targetFromBuild(): BackendTarget {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
   const options = firebaseSettingsFromEnv(env);
-  if (options) return { kind: 'firebase', options };
+  if (options) return { kind: 'firebase', options, appCheckSiteKey: appCheckSiteKeyFromEnv(env) ?? undefined };
   if (typeof location === 'undefined') {
     throw new Error('No backend configured: call configureDefaultBackend() before the first use in Node.');
   }
@@ -72,6 +73,7 @@ function authOf(app: FirebaseApp): Auth {
 export function openConnection(target: BackendTarget, name = `device-${++connectionCount}`): BackendConnection {
   if (target.kind === 'firebase') {
     const app = initializeApp(target.options, name);
+    if (target.appCheckSiteKey) void startAppCheck(app, target.appCheckSiteKey);
     return { target, app, auth: authOf(app) };
   }
   const app = initializeApp(embeddedOptions(target.namespace ?? DEFAULT_NAMESPACE), name);

@@ -1,5 +1,6 @@
 /** Shared plumbing of the computer's chat: one JSON POST with a time limit, and the order of asking. */
 import { CHAT_FUNCTION_NAME, chatEndpoints, type ChatStatus } from '../config/chatEndpoints';
+import { appCheckReady } from './appCheck';
 import { defaultConnection, type BackendConnection } from './backend';
 
 export interface ChatServiceOptions {
@@ -97,6 +98,7 @@ export async function callChatFunction(connection: BackendConnection, service: k
   try {
     // Loaded only here: the functions client is needed by nothing else on a computer match's screens.
     const [{ httpsCallable }, { functionsOf }] = await Promise.all([import('firebase/functions'), import('./functions')]);
+    await appCheckReady(connection.app);
     const call = httpsCallable(functionsOf(connection), CHAT_FUNCTION_NAME, { timeout: timeoutMs });
     return (await call({ service, body })).data;
   } catch {

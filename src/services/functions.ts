@@ -1,6 +1,7 @@
 import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 import { CHAT_FUNCTION_REGION } from '../config/chatEndpoints';
 import type { AbortReason } from '../game/abort';
+import { appCheckReady } from './appCheck';
 import { DEFAULT_NAMESPACE, defaultConnection, type BackendConnection } from './backend';
 
 /**
@@ -68,7 +69,10 @@ function refusalOf(error: unknown): CallRefused | null {
  */
 export async function callFunction<T = unknown>(name: string, data: Record<string, unknown> = {}): Promise<T> {
   try {
-    const result = await httpsCallable<Record<string, unknown>, T>(functionsOf(), name)(data);
+    const connection = defaultConnection();
+    // A project that checks its calls needs the App Check token in place first.
+    await appCheckReady(connection.app);
+    const result = await httpsCallable<Record<string, unknown>, T>(functionsOf(connection), name)(data);
     return result.data;
   } catch (error) {
     throw refusalOf(error) ?? error;
