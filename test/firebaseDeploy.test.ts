@@ -101,7 +101,7 @@ describe('the bundle’s functions against the backend over TLS', () => {
   beforeAll(async () => {
     cert = throwawayCert();
     dataDir = mkdtempSync(join(tmpdir(), 'tavilo-bundle-'));
-    backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, tls: { cert: cert.cert, key: cert.key } });
+    backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, project: 'bundle', tls: { cert: cert.cert, key: cert.key } });
   });
   afterAll(async () => {
     await backend?.close();
