@@ -37,7 +37,7 @@ describe('the project Node', () => {
     ...(faketime ? [['faketime, as the run at hard moments starts the tests', [faketime, '-f', '@2027-01-01 00:00:00', 'npx', '--no-install', 'tsx', '-e', 'console.log(process.version)']]] : []),
   ] as [string, string[]][])('is what a child process gets: %s', (_name, [command, ...args]) => {
     const child = spawnSync(command!, args, { cwd: projectDir, encoding: 'utf8' });
-    expect(child.stderr).toBe('');
-    expect(child.stdout.trim()).toBe(`v${pinned}`);
+    // (faketime inside the run at hard moments notes on stderr that it runs under faketime already)
+    expect(child.stdout.trim(), child.stderr).toBe(`v${pinned}`);
   });
 });
