@@ -3,6 +3,7 @@ import { getDatabase } from 'firebase-admin/database';
 import { pathToFileURL } from 'node:url';
 import { Room } from '../../src/models/room';
 import { initialStatsRecord } from '../../src/models/userProfile';
+import { COIN_SHOW_MS } from '../../src/game/table';
 
 /**
  * Whole online matches played through the built functions bundle as Cloud Functions runs it: the deployed
@@ -54,6 +55,8 @@ async function playMatch(n: number) {
         await call('host', 'callCoin', { code, choice: 'yazi' });
         break;
       case 'coin_result':
+        // The deployed step takes the server's clock: the host's phone moves on once the toss has been shown.
+        await new Promise((resolve) => setTimeout(resolve, COIN_SHOW_MS));
         await call('host', 'startCategories', { code });
         break;
       case 'cat_select': {
@@ -92,7 +95,7 @@ async function playMatch(n: number) {
   };
 }
 
-const matches = [];
-for (let n = 0; n < Number(matchCount); n++) matches.push(await playMatch(n));
+// At once, as separate tables: each waits out its own toss.
+const matches = await Promise.all(Array.from({ length: Number(matchCount) }, (_, n) => playMatch(n)));
 process.stdout.write(JSON.stringify({ matches }) + '\n');
 process.exit(0);
