@@ -77,7 +77,7 @@ describe('firebase-tools', () => {
     // Every param but the secrets has its value in functions/.env, the same as its default in the code.
     const params = discovered.params as { name: string; type: string; default?: unknown }[];
     const settings = params.filter((p) => p.type !== 'secret');
-    expect(settings.map((p) => p.name).sort()).toEqual(['ANTHROPIC_ENDPOINT', 'APP_CHECK_ENFORCED', 'GEMINI_ENDPOINT']);
+    expect(settings.map((p) => p.name).sort()).toEqual(['ANTHROPIC_ENDPOINT', 'APP_CHECK_ENFORCED', 'GEMINI_ENDPOINT', 'ROOM_RETENTION_DAYS']);
     for (const param of settings) expect(userEnvs[param.name], param.name).toBe(String(param.default));
     // As a deploy from CI: non-interactive. Secrets are looked up in Secret Manager on a real deploy (skipped here).
     const { backend } = await build.resolveBackend({ build: discovered, firebaseConfig, userEnvs, codebase: 'default', nonInteractive: true, isEmulator: true });
@@ -85,6 +85,8 @@ describe('firebase-tools', () => {
     const endpoints = backendSpec.allEndpoints(backend) as { id: string; region: string; callableTrigger?: object; secretEnvironmentVariables?: { key: string }[] }[];
     const served = new Map(endpoints.map((e) => [e.id, e]));
     for (const name of [...Object.keys(matchCallables), CHAT_FUNCTION_NAME]) expect(served.get(name)?.callableTrigger, name).toBeDefined();
+    // The sweep runs on a schedule beside them.
+    expect((served.get('sweep') as { scheduleTrigger?: { schedule?: string } } | undefined)?.scheduleTrigger?.schedule).toBe('every 1 minutes');
     expect(new Set(endpoints.map((e) => e.region))).toEqual(new Set([CHAT_FUNCTION_REGION]));
     const secrets = (id: string) => (served.get(id)?.secretEnvironmentVariables ?? []).map((s) => s.key).sort();
     expect(secrets(CHAT_FUNCTION_NAME)).toEqual(['ANTHROPIC_API_KEY', 'GEMINI_API_KEY']);
