@@ -21,6 +21,7 @@ import { deliverFriendRequests, grantDailyBonus, isRequestCard, sendFriendReques
 import type { MatchDatabase } from './database';
 import { CallError } from './errors';
 import { openMatchPath, RUNNING } from './openMatch';
+import { notingSteps, recordComputerHistory } from './history';
 import { cryptoRandom, freshKey } from './random';
 import { buy, settlePurchase, type Purchase, type PurchaseDeps, type PurchaseKind } from './purchases';
 import { withClockStamps, WHEEL_RESOLVE_DUE_MS } from './deadlines';
@@ -97,11 +98,11 @@ async function stepFor(ctx: CallContext, data: unknown, step: (room: StoredMap, 
   return runStep(ctx, codeArg(argsOf(data)), seatedStep(uid, step));
 }
 
-/** Runs a step on the room (its result stamped with the clock's times) and what follows it. */
+/** Runs a step on the room (its result stamped with the clock's times, and noted in the room's steps of play) and what follows it. */
 async function runStep(ctx: CallContext, code: string, step: RoomStep): Promise<StepOutcome> {
   const now = ctx.now();
   const stamped: RoomStep = (room, random) => withClockStamps(room, step(room, random), now);
-  const outcome = await runRoomStep(ctx.db, code, stamped, ctx.random ?? cryptoRandom);
+  const outcome = await runRoomStep(ctx.db, code, notingSteps(stamped, now), ctx.random ?? cryptoRandom);
   await upkeep(ctx, code, outcome);
   return outcome;
 }
@@ -585,7 +586,9 @@ const recordComputerResult: Callable = async (ctx, data) => {
   if (typeof args.key !== 'string' || !OFFLINE_KEY.test(args.key) || typeof args.won !== 'boolean') {
     throw new CallError('invalid-argument', { reason: 'badInput' });
   }
-  return recordComputerMatch(ctx.db, uid, args.key, args.won, ctx.now());
+  const outcome = await recordComputerMatch(ctx.db, uid, args.key, args.won, ctx.now());
+  await recordComputerHistory(ctx.db, uid, args.key, args.won, args.summary, ctx.now());
+  return outcome;
 };
 
 // ---- the player's own balance ----

@@ -9,8 +9,9 @@ import { applyGameResult, countsAsAbandoned, matchPoints } from '../src/game/res
 import { isMap, ROLES, safeList, type Role, type StoredMap } from '../src/models/room';
 import type { MatchDatabase } from './database';
 import { CallError } from './errors';
+import { recordOnlineHistory } from './history';
 import { cryptoRandom, freshKey } from './random';
-import { readRoom, runRoomStep } from './roomStep';
+import { readWholeRoom, runRoomStep } from './roomStep';
 
 export function statsPath(uid: string): string {
   return `users/${uid}/stats`;
@@ -60,9 +61,12 @@ async function applyResult(db: MatchDatabase, uid: string, key: string, at: numb
   });
 }
 
-/** The finished match at `code` with its key (given by the first count), or null: not finished, or counted for both. */
+/**
+ * The finished match at `code` (its whole room, the board put back in) with its key (given by the first
+ * count), or null: not finished, or counted for both.
+ */
 async function matchToCount(db: MatchDatabase, code: string): Promise<{ room: StoredMap; key: string } | null> {
-  const read = await readRoom(db, code);
+  const read = await readWholeRoom(db, code);
   const uncounted = (room: StoredMap) => ROLES.some((role) => {
     const uid = uidOf(room, role);
     return uid !== null && !counted(room, uid);
@@ -87,10 +91,11 @@ async function matchToCount(db: MatchDatabase, code: string): Promise<{ room: St
 
 /**
  * Counts a finished match for each seated player not counted yet: each player's statistics in one
- * transaction that also remembers the match's key, then the room's note of it (`recordedBy`, which the
- * phones read and a rematch waits for). Any step may be cut short and the whole run again: a player
- * already counted is not counted twice, and one not counted yet is counted then. Does nothing for a room
- * that has not finished.
+ * transaction that also remembers the match's key, and the player's recent-matches record (keyed by the
+ * match, ./history), then the room's note of it (`recordedBy`, which the phones read and a rematch waits
+ * for). Any step may be cut short and the whole run again: a player already counted is not counted or
+ * recorded twice, and one not counted yet is counted and recorded then. Does nothing for a room that has
+ * not finished.
  */
 export async function countResults(db: MatchDatabase, code: string): Promise<void> {
   const match = await matchToCount(db, code);
@@ -104,10 +109,14 @@ export async function countResults(db: MatchDatabase, code: string): Promise<voi
     const uid = uidOf(room, role);
     return uid !== null && !counted(room, uid) ? [{ uid, role }] : [];
   });
+  const countedAt = Date.now();
+  // Both before the room's note: a repeat counts (or finds counted) and records (or finds recorded) again.
   await Promise.all(
-    players.map(({ uid, role }) => {
+    players.map(async ({ uid, role }) => {
       const won = room.winner === role;
-      return applyResult(db, uid, key, at, { won, abandoned: !won && countsAsAbandoned(reason), isBot, points });
+      const abandoned = !won && countsAsAbandoned(reason);
+      await applyResult(db, uid, key, at, { won, abandoned, isBot, points });
+      await recordOnlineHistory(db, code, room, { uid, role }, { points, abandoned, at: countedAt });
     }),
   );
   await runRoomStep(db, code, (current) => {

@@ -126,3 +126,17 @@ export async function readRoom(db: MatchDatabase, code: string): Promise<StoredM
   const value = (await db.ref(roomPath(code)).get()).val();
   return isMap(value) ? value : null;
 }
+
+/**
+ * A room's one-time read with its secret board put back in, as a step sees it (for a finished match's
+ * record). Without the secret's board, the face-up tiles stay as stored.
+ */
+export async function readWholeRoom(db: MatchDatabase, code: string): Promise<StoredMap | null> {
+  const room = await readRoom(db, code);
+  if (!room) return null;
+  const version = boardVersionOf(room);
+  const board = version > 0 ? boardOf(parseSecret((await db.ref(secretPath(code)).get()).val()), version) : null;
+  if (!board) return room;
+  const { boardVersion: _version, ...whole } = room;
+  return { ...whole, board: board.slice() };
+}

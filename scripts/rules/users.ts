@@ -112,6 +112,22 @@ const activeRoom: RuleLevel = {
   '.validate': 'newData.isString() && newData.val().matches(/^[A-HJ-NP-Z2-9]{6}$/)',
 };
 
+/** The player's recent matches: the server writes them when it counts a match; the player only reads. */
+const matches: RuleLevel = { '.read': owner };
+
 export const userRules: RuleLevel = {
-  $uid: { '.validate': 'newData.hasChildren()', profile, stats, presence, friends, friendRequests, sentRequests, blocked, dms, activeRoom, $other: { '.validate': false } },
+  $uid: {
+    '.validate': 'newData.hasChildren()',
+    profile,
+    stats,
+    presence,
+    friends,
+    friendRequests,
+    sentRequests,
+    blocked,
+    dms,
+    activeRoom,
+    matches,
+    $other: { '.validate': false },
+  },
 };

@@ -527,6 +527,8 @@ export type StoredRoom = {
   finishedAt?: number;
   chat?: Record<string, unknown>;
   mutedBy?: Record<string, unknown>;
+  /** the match's steps as the server notes them, joined by "|", for the players' histories (src/game/matchHistory.ts) */
+  steps?: string;
 };
 
 /** Changes to a stored room's children, each of its stored type; `null` removes the child. */
@@ -537,7 +539,7 @@ export const STORED_ROOM_KEYS = [
   'host', 'guest', 'status', 'isPublic', 'isBot', 'createdAt', 'turn', 'board', 'revealed', 'hostCat', 'guestCat',
   'hostTiles', 'guestTiles', 'hostTimeouts', 'guestTimeouts', 'currentStreak', 'jokerProtection', 'hostWins',
   'guestWins', 'winner', 'reason', 'log', 'hostCoinChoice', 'coinResult', 'coinWinner', 'coinTossedAt', 'jokerState',
-  'rematchRequestedBy', 'recordedBy', 'resultKey', 'purchases', 'away', 'left', 'boardVersion', 'turnStartedAt', 'finishedAt', 'chat', 'mutedBy',
+  'rematchRequestedBy', 'recordedBy', 'resultKey', 'purchases', 'steps', 'away', 'left', 'boardVersion', 'turnStartedAt', 'finishedAt', 'chat', 'mutedBy',
 ] as const satisfies readonly (keyof StoredRoom)[];
 
 /** A key added to `StoredRoom` and missing above fails the type check here. */

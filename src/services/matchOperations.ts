@@ -43,9 +43,9 @@ export const matchOperations = {
    * when it finishes (this call only asks again); a computer match (`offline_{ms}`) is counted here, at
    * most once a minute: a refusal for that reason rejects, so the result waits and is sent again.
    */
-  async recordGameResult(won: boolean, _abandoned: boolean, _isBot: boolean, code: string, _points: number): Promise<void> {
+  async recordGameResult(won: boolean, _abandoned: boolean, _isBot: boolean, code: string, _points: number, summary?: Record<string, unknown>): Promise<void> {
     if (code.startsWith('offline_')) {
-      await callFunction('recordComputerResult', { key: code, won });
+      await callFunction('recordComputerResult', summary ? { key: code, won, summary } : { key: code, won });
       return;
     }
     try {

@@ -20,6 +20,8 @@ export interface PendingResult {
   /** the room code, or the single-player match key */
   code: string;
   points: number;
+  /** a computer match's board and steps, for the player's history */
+  summary?: Record<string, unknown>;
 }
 
 /** Where a queue keeps its waiting results between runs of the app. */
@@ -214,7 +216,7 @@ export function matchResults(): ResultQueue {
         const wait = offlineResultWait(last, ConnectionService.serverNow());
         if (wait > 0) throw new SaveLater(wait);
       }
-      await DatabaseService.recordGameResult(r.won, r.abandoned, r.isBot, r.code, r.points);
+      await DatabaseService.recordGameResult(r.won, r.abandoned, r.isBot, r.code, r.points, r.summary);
     };
     const made = createResultQueue(save, { store: deviceResultStore(uid) });
     if (typeof window !== 'undefined') window.addEventListener('online', () => made.retryNow());

@@ -120,12 +120,14 @@ export interface DepsRecord {
   sounds: SoundName[];
   asks: { text: string; context: string }[];
   saves: boolean[];
+  /** what each save sent for the player's history */
+  summaries: (Record<string, unknown> | null)[];
   resets: number;
 }
 
 /** The single-player controller's app on a virtual clock, recording what the screen would do. */
 export function recordingDeps(clock: VirtualClock, ask: OfflineMatchDeps['ask'] = async () => null): { deps: OfflineMatchDeps; record: DepsRecord } {
-  const record: DepsRecord = { sounds: [], asks: [], saves: [], resets: 0 };
+  const record: DepsRecord = { sounds: [], asks: [], saves: [], summaries: [], resets: 0 };
   const sounds = new Proxy({} as OfflineMatchDeps['sounds'], { get: (_, name) => () => record.sounds.push(name as SoundName) });
   const deps: OfflineMatchDeps = {
     setTimeout: clock.setTimeout,
@@ -137,8 +139,9 @@ export function recordingDeps(clock: VirtualClock, ask: OfflineMatchDeps['ask'] 
       return ask(text, context);
     },
     resetChat: () => record.resets++,
-    saveResult: async (won) => {
+    saveResult: async (won, summary) => {
       record.saves.push(won);
+      record.summaries.push(summary);
     },
   };
   return { deps, record };

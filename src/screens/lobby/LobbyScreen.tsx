@@ -12,7 +12,7 @@ import { FriendsButton } from '../social/FriendsButton';
 import { MessagesButton } from '../social/MessagesButton';
 import { LobbyAvatar } from './LobbyAvatar';
 import { DiamondCard, StatsCard } from './LobbyCards';
-import { OfflineBotScreen, usePrefetchLobbyDestinations } from './lobbyDestinations';
+import { OfflineBotScreen, RecentMatchesScreen, usePrefetchLobbyDestinations } from './lobbyDestinations';
 import { LobbyPlayPanel } from './LobbyPlayPanel';
 import { lobbySizes } from './lobbyRules';
 import { showSnack, useCreateTable, useJoinByCode, useOneEntryAtATime, useQuickMatch, useResumeMatch } from './matchEntries';
@@ -109,6 +109,9 @@ function Lobby({ user }: { user: User }) {
         {user.isAnonymous && <div className="tv-lobby__guest">Misafir Hesap</div>}
         <DiamondCard diamonds={statsLoaded ? stats.diamonds : null} padding={sizes.cardPadding} />
         <StatsCard stats={statsLoaded ? stats : null} padding={sizes.cardPadding} />
+        <button type="button" className="tv-lobby__history" onClick={() => navigator.push(<RecentMatchesScreen />)}>
+          🕘 Son Maçlar
+        </button>
         <WaitingResults />
         <LobbyPlayPanel
           sizes={sizes}

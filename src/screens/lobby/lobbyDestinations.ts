@@ -12,18 +12,20 @@ const waiting = lazyModule(() => import('../match/WaitingScreen'));
 const offlineBot = lazyModule(() => import('../offline/OfflineBotScreen'));
 const friends = lazyModule(() => import('../social/FriendsScreen'));
 const dmList = lazyModule(() => import('../social/DmListScreen'));
+const recentMatches = lazyModule(() => import('../history/RecentMatchesScreen'));
 
 export const GameFlowScreen = lazyScreen(gameFlow, (module) => module.GameFlowScreen);
 export const WaitingScreen = lazyScreen(waiting, (module) => module.WaitingScreen);
 export const OfflineBotScreen = lazyScreen(offlineBot, (module) => module.OfflineBotScreen);
 export const FriendsScreen = lazyScreen(friends, (module) => module.FriendsScreen);
 export const DmListScreen = lazyScreen(dmList, (module) => module.DmListScreen);
+export const RecentMatchesScreen = lazyScreen(recentMatches, (module) => module.RecentMatchesScreen);
 
 /** Without its numbers (a slow or refused read), the lobby stops waiting for them after this long. */
 const NUMBERS_WAIT_MS = 3000;
 
 function prefetchLobbyDestinations(): void {
-  for (const destination of [gameFlow, waiting, offlineBot, friends, dmList]) destination.prefetch();
+  for (const destination of [gameFlow, waiting, offlineBot, friends, dmList, recentMatches]) destination.prefetch();
 }
 
 /**

@@ -1,3 +1,4 @@
+import { parseComputerSummary } from '../../../match-server/history';
 import { describe, expect, it } from 'vitest';
 import { categoryKeys } from '../../game/categories';
 import type { OfflineEvent, OfflineState } from '../../game/offline/types';
@@ -96,6 +97,11 @@ describe('whole matches', () => {
       const s = m.s;
       expect(m.record.saves).toHaveLength(round);
       expect(m.record.saves[round - 1]).toBe(s.myScore >= s.botScore);
+      // The summary for the history: the whole board, and every tile face up at the end among the steps.
+      const summary = parseComputerSummary(m.record.summaries[round - 1]);
+      expect(summary).toMatchObject({ myScore: s.myScore, botScore: s.botScore, myCat: s.myCat });
+      const stepped = summary!.steps.join(' ');
+      expect(s.board.filter((t, i) => t && s.revealed[i] && !stepped.includes(t.e))).toEqual([]);
       expect(s.winner).toBe(s.myScore >= s.botScore ? 'me' : 'bot');
       expect(s.myWins + s.botWins).toBe(round);
       m.clock.advance(10_000);

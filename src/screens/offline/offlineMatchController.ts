@@ -7,6 +7,7 @@
  */
 import { bestEffort } from '../../bestEffort';
 import { initialState, step } from '../../game/offline/engine';
+import { offlineStepsAfter, offlineSummary } from '../../game/offline/history';
 import type { CoinFace, OfflineEffect, OfflineEvent, OfflineState, SoundName, TimerName } from '../../game/offline/types';
 import type { Random } from '../../game/random';
 import { ZOOM_MS } from '../../game/timing';
@@ -23,7 +24,8 @@ export interface OfflineMatchDeps {
   ask(text: string, context: string): Promise<string | null>;
   /** empties both chat models' histories */
   resetChat(): void;
-  saveResult(won: boolean): Promise<void>;
+  /** `summary`: the match for the player's history (its board and steps), null when there is none */
+  saveResult(won: boolean, summary: Record<string, unknown> | null): Promise<void>;
 }
 
 export interface OfflineZoom {
@@ -48,6 +50,8 @@ export class OfflineMatchController extends ScreenController<OfflineView> {
   private readonly pending = new Set<unknown>();
   private zoomTimer: unknown;
   private disposed = false;
+  /** the running match's steps, for its summary */
+  private steps = '';
 
   constructor(
     private readonly deps: OfflineMatchDeps,
@@ -116,6 +120,7 @@ export class OfflineMatchController extends ScreenController<OfflineView> {
     // Effects read the state they were made in (the zoom shows the tile just revealed); the screen is
     // told once, after all of them.
     if (state !== before) this.view = { ...this.view, match: state };
+    this.steps = offlineStepsAfter(this.steps, before, state);
     const patch: Partial<OfflineView> = {};
     for (const effect of effects) this.run(effect, patch);
     if (state !== before || Object.keys(patch).length > 0) this.set(patch);
@@ -148,7 +153,7 @@ export class OfflineMatchController extends ScreenController<OfflineView> {
         patch.chatInput = '';
         return;
       case 'saveResult':
-        void bestEffort(deps.saveResult(effect.won), 'the result store keeps a failed save and makes it again');
+        void bestEffort(deps.saveResult(effect.won, offlineSummary(this.view.match, this.steps)), 'the result store keeps a failed save and makes it again');
         return;
     }
   }

@@ -40,9 +40,10 @@ export function appOfflineMatchDeps(board: RefObject<HTMLElement | null>): Offli
       claude.reset();
       gemini.reset();
     },
-    saveResult: async (won) => {
+    saveResult: async (won, summary) => {
       // Queued until it is stored: the match was played here alone, the device may be offline.
-      const saved = await matchResults().add({ won, abandoned: false, isBot: true, code: `offline_${Date.now()}`, points: 10 });
+      const result = { won, abandoned: false, isBot: true, code: `offline_${Date.now()}`, points: 10 };
+      const saved = await matchResults().add(summary ? { ...result, summary } : result);
       if (!saved) showMessage(RESULT_QUEUED, 4000);
     },
   };
