@@ -13,10 +13,13 @@ export type CallErrorCode =
 
 /** Why a call was refused, as the phone receives it (`details.reason`), with the room a refusal names. */
 export interface CallErrorDetails {
-  readonly reason: AbortReason | 'activeMatch' | 'tooOften' | 'busy' | 'requestPending' | 'noAccount';
+  readonly reason: AbortReason | 'activeMatch' | 'tooOften' | 'busy' | 'requestPending' | 'noAccount' | InviteRefusal;
   readonly code?: string;
   readonly retryAfterMs?: number;
 }
+
+/** Why an invitation to a match was refused (./invites). */
+export type InviteRefusal = 'notFriends' | 'blocked' | 'friendOffline' | 'friendBusy' | 'tooManyInvites' | 'noInvite';
 
 /** A refused call: the host answers it as `{"error": {"status", "message", "details"}}`. */
 export class CallError extends Error {

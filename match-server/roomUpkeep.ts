@@ -9,7 +9,10 @@ import type { MatchDatabase } from './database';
 import { deadlineOf, QUICK_MATCH_MAX_AGE_MS } from './deadlines';
 import { forgetFinished, keepOpenMatches } from './openMatch';
 import { countResults } from './results';
-import type { StepOutcome } from './roomStep';
+import { runRoomStep, type StepOutcome } from './roomStep';
+import { invitesAfterStep } from './inviteRecords';
+import { CallError } from './errors';
+import { abort } from '../src/game/abort';
 import { secretPath } from './secrets';
 
 /** Public tables waiting for a guest, by creation time: what quick match offers. Only the server reads it. */
@@ -27,6 +30,7 @@ export function roomRecordPaths(code: string): string[] {
 
 export async function afterStep(db: MatchDatabase, code: string, { before, after }: StepOutcome, now: number, retentionMs = DEFAULT_RETENTION_MS): Promise<void> {
   await keepOpenMatches(db, code, before, after);
+  await invitesAfterStep(db, code, { before, after }, (other, hostUid) => closeWaitingTable(db, other, hostUid, now, retentionMs));
   if (after === null) {
     await Promise.all([...roomRecordPaths(code), `${ROOM_DEADLINES}/${code}`].map((path) => db.ref(path).remove()));
     return;
@@ -37,6 +41,20 @@ export async function afterStep(db: MatchDatabase, code: string, { before, after
   }
   await Promise.all([syncWaiting(db, code, after, now), noteDeadline(db, code, after, now, retentionMs)]);
   if (after.status === 'finished') await settleFinished(db, code, after);
+}
+
+/** Closes `code` while it is a waiting table of `hostUid`'s that nobody has joined; otherwise leaves it be. */
+export async function closeWaitingTable(db: MatchDatabase, code: string, hostUid: string, now: number, retentionMs = DEFAULT_RETENTION_MS): Promise<void> {
+  const hostsIt = (room: StoredMap) => isMap(room.host) && room.host.uid === hostUid;
+  try {
+    const outcome = await runRoomStep(db, code, (room) =>
+      room && hostsIt(room) && (room.status ?? 'waiting') === 'waiting' && !isMap(room.guest) ? null : abort('wrongPhase'),
+    );
+    await afterStep(db, code, outcome, now, retentionMs);
+  } catch (error) {
+    if (error instanceof CallError && error.code !== 'aborted' && error.code !== 'internal') return;
+    throw error;
+  }
 }
 
 /** A finished match is counted for both players; once it is, neither has it open any more. */

@@ -28,6 +28,7 @@ import { functionsHost, isCallPath } from './functions/host';
 import { startSweeper, type SweeperOptions } from './functions/sweeper';
 import type { SweepReport } from '../match-server/sweep';
 import { matchCallables } from '../match-server/handlers';
+import { inviteCallables } from '../match-server/invites';
 import { projectRoot } from './projectRoot';
 import { restoreState, type Snapshot } from './state';
 import { RateLimiter } from './rateLimiter';
@@ -219,7 +220,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   const handleCall = functionsHost({
     database,
     project,
-    callables: matchCallables,
+    callables: { ...matchCallables, ...inviteCallables },
     verifyToken: (token) => identity.verifyForDatabase(token),
     afterDurable,
     clock,

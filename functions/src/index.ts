@@ -2,3 +2,4 @@
 export { chat } from './chat';
 export * from './match';
 export { sweep } from './sweep';
+export * from './invites';

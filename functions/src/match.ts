@@ -20,7 +20,8 @@ export function database(): MatchDatabase {
   return getDatabase();
 }
 
-function callable(handler: Callable): CallableFunction<unknown, Promise<unknown>> {
+/** One handler as a callable function (exported for the other callables of the package, ./invites). */
+export function callable(handler: Callable): CallableFunction<unknown, Promise<unknown>> {
   return onCall(CALLABLE_OPTIONS, async (request) => {
     try {
       // The database is opened on first use: a call refused before it needs none.

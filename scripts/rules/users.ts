@@ -115,6 +115,16 @@ const activeRoom: RuleLevel = {
 /** The player's recent matches: the server writes them when it counts a match; the player only reads. */
 const matches: RuleLevel = { '.read': owner };
 
+/** Invitations to a friend's table: the server writes them; the invited player only reads. */
+const invites: RuleLevel = { '.read': owner };
+
+/** An inviter hears here that an invitation was declined, and removes the notice once shown. */
+const inviteNotices: RuleLevel = {
+  '.read': owner,
+  '.write': `${owner} && !newData.exists()`,
+  $code: { '.write': `${owner} && !newData.exists()` },
+};
+
 export const userRules: RuleLevel = {
   $uid: {
     '.validate': 'newData.hasChildren()',
@@ -128,6 +138,8 @@ export const userRules: RuleLevel = {
     dms,
     activeRoom,
     matches,
+    invites,
+    inviteNotices,
     $other: { '.validate': false },
   },
 };

@@ -9,6 +9,7 @@ import { forgetPlayer } from '../../services/lastKnownPlayer';
 import { PresenceService } from '../../services/presenceService';
 import { InfoButton } from '../../theme/InfoButton';
 import { FriendsButton } from '../social/FriendsButton';
+import { InviteBanner } from '../social/InviteBanner';
 import { MessagesButton } from '../social/MessagesButton';
 import { LobbyAvatar } from './LobbyAvatar';
 import { DiamondCard, StatsCard } from './LobbyCards';
@@ -79,6 +80,7 @@ function Lobby({ user }: { user: User }) {
   return (
     <div className="tv-lobby" style={{ ['--lobby-gap' as string]: `${sizes.gap}px` }}>
       <h1 className="tv-visually-hidden">Tavilo</h1>
+      <InviteBanner uid={user.uid} profile={profile} />
       <div className="tv-lobby__top">
         <div className="tv-lobby__top-left">
           <ThemeToggleButton />

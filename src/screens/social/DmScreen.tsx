@@ -11,6 +11,7 @@ import { Avatar, PresenceText } from './Avatar';
 import { DateChip } from './DateChip';
 import { startsNewDay } from './dmFormat';
 import { DmInputBar } from './DmInputBar';
+import { InviteAction } from './InviteAction';
 import { MessageBubble } from './MessageBubble';
 import { SocialTopBar } from './SocialTopBar';
 import { useKeyboardInset } from './useKeyboardInset';
@@ -189,6 +190,7 @@ export function DmScreen({ otherUid, otherName, otherEmoji }: DmScreenProps) {
             <PresenceText online={online && connected} />
           </div>
         </div>
+        <InviteAction uid={otherUid} name={otherName} online={online} />
       </SocialTopBar>
       <div className="tv-dm-messages" ref={list}>
         {messages.length === 0 ? (

@@ -11,6 +11,7 @@ import { FriendTile } from './FriendTile';
 import { PullToRefresh } from './PullToRefresh';
 import { RequestTile } from './RequestTile';
 import { SocialTopBar } from './SocialTopBar';
+import { useInviteFriend } from './useInviteFriend';
 import { useLiveFriends } from './useLiveFriends';
 import { bestEffort } from '../../bestEffort';
 import './FriendsScreen.css';
@@ -32,6 +33,7 @@ export function FriendsScreen() {
   const [requests, setRequests] = useState<FriendRequest[]>([]);
   const shown = useRef(true);
   const listed = useLiveFriends(friends);
+  const { inviting, invite } = useInviteFriend();
 
   const latestLoad = useRef(0);
   const loadFriends = useCallback(async () => {
@@ -129,6 +131,8 @@ export function FriendsScreen() {
                   friend={friend}
                   onMessage={(f) => navigator.push(<DmScreen otherUid={f.uid} otherName={f.nickname} otherEmoji={f.emoji} />)}
                   onRemove={(f) => void removeFriend(f)}
+                  onInvite={(f) => invite({ uid: f.uid, name: f.nickname, online: f.online })}
+                  inviting={inviting === friend.uid}
                 />
               ))}
             </ul>
