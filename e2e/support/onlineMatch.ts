@@ -60,7 +60,7 @@ export async function signedInPhone(e2e: E2e, colorScheme: 'light' | 'dark' = 'l
   return { uid: user.uid, phone, db: databaseOf(twin) };
 }
 
-function tablePlayer(e2e: E2e, seat: Awaited<ReturnType<typeof signedInPhone>>, role: 'host' | 'guest', code: string): TablePlayer {
+export function tablePlayer(e2e: E2e, seat: Awaited<ReturnType<typeof signedInPhone>>, role: 'host' | 'guest', code: string): TablePlayer {
   const { uid, phone, db } = seat;
   const roomRef = ref(db, `rooms/${code}`);
   const admin = () => e2e.admin();
