@@ -144,6 +144,11 @@ test('a kill -9 storm during purchases, friend requests and match endings leaves
     expect(hostUser, `pair ${i}`).toMatchObject({ stats: { diamonds: 1875, wins: 1, losses: 1 }, sentRequests: { [guest.localId]: true } });
     expect(hostUser?.pending, `pair ${i}`).toBeUndefined();
     expect(guestUser, `pair ${i}`).toMatchObject({ stats: { diamonds: 105, wins: 1, losses: 1 }, friendRequests: { [host.localId]: { name: 'Ev' } } });
+    // One recent-matches record of each finished match, neither lost nor written twice.
+    for (const user of [hostUser, guestUser]) {
+      const tables = Object.keys((user?.matches ?? {}) as object).map((key) => key.split('_')[0]);
+      expect(tables.sort(), `pair ${i}`).toEqual([code('F', i), code('S', i)]);
+    }
     expect(await read(`rooms/${code('W', i)}/jokerState/boosted`)).toBe(true);
     for (const kind of ['S', 'F']) {
       expect(await read(`rooms/${code(kind, i)}/recordedBy`), `${kind} ${i}`).toEqual({ [host.localId]: true, [guest.localId]: true });

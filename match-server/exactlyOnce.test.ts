@@ -82,6 +82,19 @@ async function seat(db: MatchDatabase, setup: Parameters<typeof roomValue>[0]): 
   await db.ref(`rooms/${CODE}`).set(room);
 }
 
+/**
+ * The one recent-matches record each player has of the finished match, its 49 tiles there (a record
+ * lost or written twice fails here).
+ */
+async function recordsOfOneMatch(db: MatchDatabase, expected: Record<string, { result: string; points: number }>): Promise<void> {
+  for (const [uid, { result, points }] of Object.entries(expected)) {
+    const records = Object.values(((await read(db, `users/${uid}/matches`)) ?? {}) as Record<string, { board: Record<string, string> }>);
+    expect(records, `the recent matches of ${uid}`).toHaveLength(1);
+    expect(records[0]).toMatchObject({ result, points });
+    expect(Object.values(records[0].board).filter((tile) => tile !== '')).toHaveLength(49);
+  }
+}
+
 /** Refusals are answers; anything else is a fault. */
 async function answered(call: Promise<unknown>): Promise<void> {
   await call.catch((error: unknown) => {
@@ -132,6 +145,7 @@ const STEPS: Record<string, Step> = {
       // 100 − 30 for the tile, + 5 for the win; a win by 24 to 23 is worth 30 points.
       expect(await read(db, `users/${HOST}/stats`)).toMatchObject({ diamonds: 75, wins: 1, losses: 0, score: 10030 });
       expect(await read(db, `users/${GUEST}/stats`)).toMatchObject({ diamonds: 100, wins: 0, losses: 1, score: 9985 });
+      await recordsOfOneMatch(db, { [HOST]: { result: 'win', points: 30 }, [GUEST]: { result: 'loss', points: -15 } });
     },
   },
   'a friend request': {
@@ -159,6 +173,7 @@ const STEPS: Record<string, Step> = {
       expect(await read(db, `rooms/${CODE}/recordedBy`)).toEqual({ [HOST]: true, [GUEST]: true });
       expect(await read(db, `users/${HOST}/stats`)).toMatchObject({ diamonds: 100, losses: 1, abandoned: 1, score: 9900 });
       expect(await read(db, `users/${GUEST}/stats`)).toMatchObject({ diamonds: 105, wins: 1, score: 10040 });
+      await recordsOfOneMatch(db, { [HOST]: { result: 'loss', points: -100 }, [GUEST]: { result: 'win', points: 40 } });
     },
   },
 };

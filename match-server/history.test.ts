@@ -1,6 +1,7 @@
 import { get, ref, set, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_GROWTH_LIMITS } from '../server/growthLimits';
+import { COIN_SHOW_MS } from '../src/game/table';
 import { HISTORY_KEPT, parseHistory, type StoredMatchRecord } from '../src/game/matchHistory';
 import { Room } from '../src/models/room';
 import { callFunction } from '../src/services/functions';
@@ -42,6 +43,8 @@ async function dealtTable(): Promise<string> {
   expect(await rooms.joinRoom(code, profile('Misafir', '🐼'))).toBe(true);
   as(host);
   await rooms.selectCoin(code, 'yazi');
+  // The host's phone shows the coin and its result first (the server holds to it).
+  backend.clock.advance(COIN_SHOW_MS);
   await rooms.startCategories(code);
   const first = (await read(`rooms/${code}/coinWinner`)) as string;
   const second = first === 'host' ? 'guest' : 'host';
