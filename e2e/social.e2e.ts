@@ -37,6 +37,9 @@ async function player(colorScheme: 'light' | 'dark' = 'light'): Promise<Player> 
   const phone = await e2e.phone({ colorScheme, storage: { [key]: JSON.stringify({ ...user.toJSON(), appName: '[DEFAULT]' }) } });
   await phone.open();
   await phone.page.getByRole('button', { name: 'Arkadaşlar' }).waitFor();
+  // The lobby makes a new player's statistics record, which makes it an account others can send requests to;
+  // the button is there before that record reaches the server.
+  await expect.poll(async () => (await get(ref(await e2e.admin(), `users/${user.uid}/stats`))).exists()).toBe(true);
   return {
     uid: user.uid,
     page: phone.page,
