@@ -28,7 +28,7 @@ export default tseslint.config(
   },
   {
     // The app and the backend; tests, scenarios and benchmarks may drop what they do not check.
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'scripts/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'match-server/**/*.ts', 'functions/**/*.ts', 'scripts/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       // An error caught and dropped without a word: let it through `bestEffort` (which says why), or handle it.

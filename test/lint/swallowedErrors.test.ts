@@ -25,13 +25,20 @@ async function swallowed(code: string, filePath = 'src/bestEffort.ts'): Promise<
 }
 
 describe('swallowed errors', () => {
-  it.each([
+  const swallowing = [
     ['an empty catch callback', 'void work().catch(() => {});'],
     ['a catch callback giving undefined', 'void work().catch(() => undefined);'],
     ['an empty catch clause', 'try { work(); } catch {\n  // nothing to see\n}'],
-  ])('refuses %s in app code', async (_what, line) => {
-    expect(await swallowed(`declare function work(): Promise<void>;\nexport async function f() {\n${line}\n}\n`)).toBe(1);
-  });
+  ];
+  // the phone, the embedded backend, the match's steps and the Cloud Functions package alike
+  const appFiles = ['src/bestEffort.ts', 'server/index.ts', 'match-server/handlers.ts', 'functions/src/match.ts'];
+
+  it.each(appFiles.flatMap((file) => swallowing.map(([what, line]) => [what, file, line])))(
+    'refuses %s in %s',
+    async (_what, file, line) => {
+      expect(await swallowed(`declare function work(): Promise<void>;\nexport async function f() {\n${line}\n}\n`, file)).toBe(1);
+    },
+  );
 
   it.each([
     ['bestEffort with its reason', "void bestEffort(work(), 'the next start writes it again');"],
@@ -44,7 +51,10 @@ describe('swallowed errors', () => {
     expect(await swallowed(code, 'src/app/theme.ts')).toBe(0);
   });
 
-  it('leaves tests free to drop what they do not check', async () => {
-    expect(await swallowed('declare function work(): Promise<void>;\nvoid work().catch(() => undefined);\n', 'src/models/room.test.ts')).toBe(0);
-  });
+  it.each(['src/models/room.test.ts', 'match-server/handlers.test.ts', 'functions/src/chat.test.ts'])(
+    'leaves tests free to drop what they do not check (%s)',
+    async (file) => {
+      expect(await swallowed('declare function work(): Promise<void>;\nvoid work().catch(() => undefined);\n', file)).toBe(0);
+    },
+  );
 });
