@@ -114,7 +114,7 @@ describe('the dealt board stays on the server', () => {
     await rooms.startCategories(code);
     const winner = (await read(`rooms/${code}/coinWinner`)) as string;
     const pick = async (role: string, category: string) =>
-      role === 'host' ? (as(host), rooms.selectCategory(code, 'host', category)) : call('pickCategory', { code, category });
+      role === 'host' ? (as(host), rooms.selectCategory(code, category)) : call('pickCategory', { code, category });
     await pick(winner, 'fruit');
     await pick(winner === 'host' ? 'guest' : 'host', 'animals');
     await expect.poll(() => read(`rooms/${code}/status`), { timeout: 10_000 }).toBe('game');
@@ -125,7 +125,7 @@ describe('the dealt board stays on the server', () => {
     const firstHidden = secret.findIndex((tile) => !tile.isJoker);
     if (turn.turn === 'host') {
       as(host);
-      await match.flipTile(code, firstHidden, false, turn.turnKey);
+      await match.flipTile(code, firstHidden, turn.turnKey);
     } else await call('flipTile', { code, index: firstHidden, turnKey: turn.turnKey });
     await expect.poll(async () => (await parsed(code)).revealedCount, { timeout: 10_000 }).toBe(1);
     // The raw socket has the move once its own push carries the opened tile.
@@ -257,9 +257,9 @@ describe('statistics are written by the server alone', () => {
     const code = await table({ up: Array.from({ length: 23 }, (_, i) => i) });
     as(host);
     const key = (await parsed(code)).turnKey;
-    expect(await match.flipTile(code, 23, false, key)).toBe(true);
-    await match.recordGameResult(true, false, false, code, 50);
-    await match.recordGameResult(true, false, false, code, 50);
+    expect(await match.flipTile(code, 23, key)).toBe(true);
+    await match.recordGameResult(true, false, false, code);
+    await match.recordGameResult(true, false, false, code);
     expect(await read(`users/${host.uid}/stats`)).toMatchObject({ score: 10050, wins: 1, diamonds: 105 });
     expect(await read(`users/${guest.uid}/stats`)).toMatchObject({ score: 9985, losses: 1 });
   });
@@ -267,11 +267,11 @@ describe('statistics are written by the server alone', () => {
   it('takes a computer match at most once a minute, and once per match', async () => {
     await freshStats();
     as(guest);
-    await match.recordGameResult(true, false, true, 'offline_1', 10);
-    await match.recordGameResult(true, false, true, 'offline_1', 10);
-    expect(await refusal(match.recordGameResult(true, false, true, 'offline_2', 10))).toBe('tooOften');
+    await match.recordGameResult(true, false, true, 'offline_1');
+    await match.recordGameResult(true, false, true, 'offline_1');
+    expect(await refusal(match.recordGameResult(true, false, true, 'offline_2'))).toBe('tooOften');
     backend.advanceRulesClock(60_000);
-    await match.recordGameResult(false, false, true, 'offline_2', 10);
+    await match.recordGameResult(false, false, true, 'offline_2');
     expect(await read(`users/${guest.uid}/stats`)).toMatchObject({ score: 10010, wins: 1, losses: 1, diamonds: 102 });
   });
 });
@@ -352,7 +352,7 @@ describe('a chat flood', () => {
     // The turn has long run out meanwhile on the server's clock: a fresh one starts.
     await update(ref(admin, `rooms/${code}`), { turnStartedAt: backend.clock.now() });
     as(host);
-    expect(await match.flipTile(code, 0, false, (await parsed(code)).turnKey)).toBe(true);
+    expect(await match.flipTile(code, 0, (await parsed(code)).turnKey)).toBe(true);
   }, 30_000);
 });
 

@@ -49,9 +49,9 @@ async function dealtTable(): Promise<string> {
   const first = (await read(`rooms/${code}/coinWinner`)) as string;
   const second = first === 'host' ? 'guest' : 'host';
   as(deviceOf(first));
-  await rooms.selectCategory(code, first as 'host' | 'guest', first === 'host' ? 'fruit' : 'animals');
+  await rooms.selectCategory(code, first === 'host' ? 'fruit' : 'animals');
   as(deviceOf(second));
-  await rooms.selectCategory(code, second as 'host' | 'guest', second === 'host' ? 'fruit' : 'animals');
+  await rooms.selectCategory(code, second === 'host' ? 'fruit' : 'animals');
   expect(await read(`rooms/${code}/status`)).toBe('game');
   return code;
 }
@@ -75,7 +75,7 @@ async function playOut(code: string): Promise<Room> {
     const hidden = secret.map((t, i) => ({ ...t, i })).filter((t) => !room.revealed[t.i]);
     const pick = hidden.find((t) => t.type === category && !t.isJoker) ?? hidden.find((t) => t.type === category) ?? hidden[0];
     as(deviceOf(room.turn));
-    await match.flipTile(code, pick.i, false, room.turnKey);
+    await match.flipTile(code, pick.i, room.turnKey);
   }
   throw new Error('the match did not end');
 }
@@ -117,7 +117,7 @@ describe('recent matches of an online match', () => {
     expect(await historyOf(loser)).toHaveLength(1);
     // A rematch is a new match: new steps, a second record.
     as(host);
-    await match.recordGameResult(end.winner === 'host', false, false, code, 0);
+    await match.recordGameResult(end.winner === 'host', false, false, code);
     await callFunction('requestRematch', { code });
     as(guest);
     await callFunction('acceptRematch', { code });

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from 'firebase/auth';
 import { get, ref, set } from 'firebase/database';
 import { startBackend, type RunningBackend } from '../index';
@@ -78,8 +78,15 @@ describe('sign-in', () => {
     const connection = connect();
     const { user } = await signInAnonymously(connection.auth);
     const before = await user.getIdToken();
-    await new Promise((r) => setTimeout(r, 1100));
-    const after = await user.getIdToken(true);
+    // A token names its time in whole seconds: the refresh is made a second later on the clock of this
+    // process (the backend's and the SDK's), so that it cannot come out equal to the first.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 1000 });
+    let after: string;
+    try {
+      after = await user.getIdToken(true);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(after).not.toBe(before);
     await set(ref(databaseOf(connection), `users/${user.uid}/n`), 1);
     expect((await get(ref(databaseOf(connection), `users/${user.uid}/n`))).val()).toBe(1);

@@ -10,7 +10,8 @@ export class Identity {
   constructor(
     private readonly secret: Buffer,
     readonly accounts: Accounts,
-    readonly now: () => number = Date.now,
+    // read late, so that a test's fake clock reaches the tokens too
+    readonly now: () => number = () => Date.now(),
   ) {}
 
   idToken(account: Account): string {

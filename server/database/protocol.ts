@@ -50,9 +50,3 @@ export type ReplyStatus =
   /** The server cannot make writes durable right now (for example the disk is full). */
   | 'unavailable'
   | 'internal_error';
-
-const REQUEST_ACTIONS: ReadonlySet<string> = new Set(Object.values(RequestAction));
-
-export function isRequestAction(action: string): action is RequestAction {
-  return REQUEST_ACTIONS.has(action);
-}

@@ -43,9 +43,6 @@ export function abort(reason: AbortReason): Abort {
   return value;
 }
 
-/** The refusal of a guard that names no more precise reason. */
-export const ABORT: Abort = abort('notAllowed');
-
 export function isAbort(value: unknown): value is Abort {
   return typeof value === 'object' && value !== null && (value as Partial<Abort>).aborted === true && typeof (value as Abort).reason === 'string';
 }

@@ -46,11 +46,6 @@ export function outcomeLog(event: Extract<MatchEvent, { kind: 'jokerOutcome' }>)
   }
 }
 
-/** The write of a spin: merged into `rooms/{code}/jokerState`. */
-export function spinUpdate(type: string, angle: number): { spinning: true; type: string; angle: number } {
-  return { spinning: true, type, angle };
-}
-
 export interface JokerArgs {
   /** the outcome the wheel landed on */
   type: string;

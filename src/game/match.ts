@@ -130,7 +130,7 @@ function withWin(state: MatchState, winner: Side): MatchState {
 }
 
 /**
- * Turns the tile at `index` over for the side to move. ABORT when the match is over, the position is
+ * Turns the tile at `index` over for the side to move. A refusal with its reason when the match is over, the position is
  * face up or holds no tile.
  */
 export function flip(state: MatchState, index: number, options: FlipOptions, rules: MatchRules): MatchStep | Abort {

@@ -52,7 +52,7 @@ function timeGuard(turnStartedAt: number | null, args: MoveArgs): Abort | null {
 }
 
 /**
- * Applies one move to a stored room value. Returns the new value, or ABORT when the move must not
+ * Applies one move to a stored room value. Returns the new value, or a refusal with its reason when the move must not
  * apply: no such room, not in play, a stale countdown, a face-up position or no tile there.
  */
 export function applyMove(value: unknown, args: MoveArgs): StoredMap | Abort {

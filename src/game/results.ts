@@ -23,7 +23,7 @@ export interface ResultArgs {
 
 /**
  * Applies one match result to a stored `users/{uid}/stats` value, keeping its other children.
- * ABORT when the player has no statistics node.
+ * Refused (`noStats`) when the player has no statistics node.
  */
 export function applyGameResult(value: unknown, args: ResultArgs): StoredMap | Abort {
   if (!isMap(value)) return abort('noStats');

@@ -12,7 +12,6 @@ import {
   leaveFinished,
   pickCategory,
   requestRematch,
-  returnFromAway,
   startCategories,
   tossCoin,
   withdrawRematch,
@@ -166,13 +165,6 @@ describe('leaving and seats', () => {
     // the winner cannot ask the leaver for a rematch
     expect(isAbort(requestRematch(abandoned, { role: 'host' }))).toBe(true);
     expect(isAbort(abandonMatch(roomValue({ status: 'finished', winner: 'guest' }), { role: 'guest' }))).toBe(true);
-  });
-
-  it('removes only the returning player\'s own mark', () => {
-    const both = roomValue({ away: { host: NOW, guest: NOW } });
-    expect(returnFromAway(both, { role: 'guest' })).toMatchObject({ away: { host: NOW } });
-    expect(returnFromAway(roomValue({ away: { guest: NOW } }), { role: 'guest' })).not.toHaveProperty('away');
-    expect(isAbort(returnFromAway(roomValue(), { role: 'guest' }))).toBe(true);
   });
 });
 

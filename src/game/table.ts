@@ -11,13 +11,13 @@ import { isReadableRoom, roleOfSide } from './roomMatch';
  * The table's own transitions, apart from moves and wheels: the coin toss and the category picks, away
  * marks, leaving from every phase, giving a seat back, the connection-loss claim and the rematch. Each is a transaction handler: stored room and
  * arguments in, the new room (null to delete it) or a refusal with its reason out. Time comes in as the server's clock, so
- * both devices and the security rules agree on the grace.
+ * both devices and the server agree on the grace.
  */
 
 /** How long a dropped player's seat is kept before the other player may claim it. */
 export const GRACE_MS = 30_000;
 
-/** Waiting tables one quick-match search reads at most (the rules refuse a longer list). */
+/** Waiting tables one quick-match search reads at most. */
 export const QUICK_MATCH_QUERY_LIMIT = 50;
 
 export const LOG_CONNECTION_LOST = 'Rakibin bağlantısı koptu.';
@@ -129,13 +129,6 @@ export function pickCategory(value: unknown, args: { role: Role; category: strin
     status: 'game',
     revealed: emptyRevealed(),
   };
-}
-
-/** The returning player's away mark is removed. Refused when there is none (nothing to write). */
-export function returnFromAway(value: unknown, args: { role: Role }): StoredMap | Abort {
-  if (!isMap(value) || !seated(value, args.role)) return abort('notSeated');
-  if (awaySince(value, args.role) === null) return abort('notAllowed');
-  return withChildMap(value, 'away', withoutChild(value.away, args.role));
 }
 
 /**

@@ -317,7 +317,7 @@ export interface SeatMarks<T> {
 const NOBODY_AWAY: SeatMarks<number | null> = Object.freeze({ host: null, guest: null });
 const NOBODY_LEFT: SeatMarks<boolean> = Object.freeze({ host: false, guest: false });
 
-/** The away marks of a stored room; a mark that is no time counts as absent (the rules never store one). */
+/** The away marks of a stored room; a mark that is no time counts as absent (the server never stores one). */
 function awayMarks(value: unknown): SeatMarks<number | null> {
   if (!isMap(value)) return NOBODY_AWAY;
   const at = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);

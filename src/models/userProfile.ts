@@ -149,7 +149,7 @@ const DAY_MS = 86_400_000;
 
 /**
  * Days from 1970-01-01 to a local calendar date (YYYY-MM-DD). Stored as `loginDay` beside `lastLoginDate`, so
- * that the security rules can see that a day has passed and that it has begun somewhere on Earth.
+ * that the server can see that a day has passed and that it has begun somewhere on Earth.
  */
 export function dayNumber(date: string): number {
   const [y, m, d] = date.split('-').map(Number);

@@ -3,7 +3,7 @@ import { defaultDb } from './database';
 
 /**
  * This device's link to the database and its estimate of the server's clock. Countdowns that decide an
- * outcome (the away grace) are counted on the server's clock, as the security rules count them.
+ * outcome (the away grace) are counted on the server's clock, as the server counts them.
  */
 
 let offsetMs = 0;

@@ -13,11 +13,8 @@ export interface ChatMessage {
   readonly timestamp: number;
 }
 
-/** The longest text the security rules accept for one message (UTF-16 units). */
+/** The longest text the server's chat step accepts for one message (UTF-16 units). */
 export const CHAT_TEXT_MAX = 1000;
-
-/** The stored `name` of every message. */
-export const CHAT_SENDER_NAME = 'Ben';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -41,7 +38,7 @@ export function parseChat(value: unknown): ChatMessage[] {
 
 /**
  * The text to send for an input, or null when there is nothing to send: trimmed, and cut to what the
- * rules accept without splitting a character.
+ * server accepts without splitting a character.
  */
 export function outgoingText(input: string): string | null {
   let text = input.trim();

@@ -53,7 +53,7 @@ describe('chat between the two players', () => {
     seenByGuest.stop();
   });
 
-  it('cuts an oversized text to what the rules accept instead of losing it', async () => {
+  it('cuts an oversized text to what the server accepts instead of losing it', async () => {
     host.use();
     await chat.sendChat(code, host.uid, 'ç'.repeat(5000));
     const stored = Object.values((await read(host, `roomChats/${code}/messages`)) as Record<string, { text: string }>);

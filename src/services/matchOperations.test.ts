@@ -55,8 +55,8 @@ describe('match transactions against the embedded backend', () => {
     const code = await room({ up: [3] });
     const turnKey = (await parsed(code)).turnKey;
     const applied = await asBoth(
-      () => match.flipTile(code, 30, false, { turnKey }),
-      () => match.flipTile(code, 31, true, { turnKey }),
+      () => match.flipTile(code, 30, { turnKey }),
+      () => match.autoMove(code, turnKey),
     );
     expect(applied.filter(Boolean)).toHaveLength(1);
     const after = await parsed(code);
@@ -68,8 +68,8 @@ describe('match transactions against the embedded backend', () => {
     const code = await room({ turn: 'guest', turnStartedAt: backend.clock.now() - 21_000 });
     const turnKey = (await parsed(code)).turnKey;
     await asBoth(
-      () => match.flipTile(code, 2, true, turnKey),
-      () => match.flipTile(code, 5, true, turnKey),
+      () => match.autoMove(code, turnKey),
+      () => match.autoMove(code, turnKey),
     );
     const stored = await read(host, `rooms/${code}`);
     expect(Room.fromMap(code, stored).revealedCount).toBe(1);
@@ -80,7 +80,7 @@ describe('match transactions against the embedded backend', () => {
   it('flips on a device that holds no cached copy of the room', async () => {
     const code = await room();
     host.use();
-    expect(await match.flipTile(code, 24, false, (await parsed(code)).turnKey)).toBe(true);
+    expect(await match.flipTile(code, 24, (await parsed(code)).turnKey)).toBe(true);
     const after = await parsed(code);
     expect(after.revealed[24]).toBe(true);
     expect(after).toMatchObject({ turn: 'guest', log: 'Rakip taşı! Sıra ona geçti.' });
@@ -124,15 +124,15 @@ describe('match transactions against the embedded backend', () => {
       const code = await room({ status: 'finished', winner: 'host' });
       host.use();
       await freshStats(host);
-      await Promise.all([match.recordGameResult(true, false, false, code, 50), match.recordGameResult(true, false, false, code, 50)]);
+      await Promise.all([match.recordGameResult(true, false, false, code), match.recordGameResult(true, false, false, code)]);
       // The server takes the points from the result table, not from the phone: a win by less than two tiles is 30.
       expect(await read(host, `users/${host.uid}/stats`)).toMatchObject({ wins: 1, score: 10030, diamonds: 105 });
-      await match.recordGameResult(true, false, false, code, 50);
+      await match.recordGameResult(true, false, false, code);
       expect((await read(host, `users/${host.uid}/stats`)).wins).toBe(1);
 
       // The next match in the room (after a rematch, which clears the count's guard and key) is one the host left.
       await update(ref(await backend.admin(), `rooms/${code}`), { recordedBy: null, resultKey: null, winner: 'guest', reason: 'abandoned' });
-      await match.recordGameResult(false, true, false, code, 40);
+      await match.recordGameResult(false, true, false, code);
       expect(await read(host, `users/${host.uid}/stats`)).toMatchObject({ wins: 1, losses: 1, abandoned: 1, score: 9930 });
     });
 
@@ -140,8 +140,8 @@ describe('match transactions against the embedded backend', () => {
       guest.use();
       await freshStats(guest);
       const key = `offline_${Date.now()}`;
-      await match.recordGameResult(true, false, true, key, 10);
-      await match.recordGameResult(true, false, true, key, 10);
+      await match.recordGameResult(true, false, true, key);
+      await match.recordGameResult(true, false, true, key);
       expect(await read(guest, `users/${guest.uid}/stats`)).toMatchObject({ wins: 1, score: 10010, diamonds: 102 });
     });
 
@@ -153,7 +153,7 @@ describe('match transactions against the embedded backend', () => {
       guest.use();
       await freshStats(guest, 100);
       const before = await read(guest, `users/${guest.uid}/stats`);
-      const [boosted] = await Promise.all([boostJokerWheel(wheel), match.recordGameResult(true, false, false, finished, 50)]);
+      const [boosted] = await Promise.all([boostJokerWheel(wheel), match.recordGameResult(true, false, false, finished)]);
       expect(boosted).toBe(true);
       expect(await read(guest, `users/${guest.uid}/stats`)).toMatchObject({ diamonds: 55, score: before.score + 30, wins: before.wins + 1 });
     });
@@ -174,7 +174,7 @@ describe('match transactions against the embedded backend', () => {
       const code = await room({ status: 'finished', winner: 'guest' });
       guest.use();
       await set(ref(await backend.admin(), `users/${guest.uid}/stats`), null);
-      await match.recordGameResult(true, false, false, code, 30);
+      await match.recordGameResult(true, false, false, code);
       expect(await read(guest, `users/${guest.uid}/stats`)).toBeNull();
       expect(await read(guest, `rooms/${code}/recordedBy/${guest.uid}`)).toBe(true);
     });

@@ -14,13 +14,10 @@ export interface FlipOptions {
 }
 
 export const matchOperations = {
-  /**
-   * Turns the tile at `index` over for this player, or (`isTimeout`) asks for the automatic move of a turn
-   * that has run out, whose tile the server draws. Resolves true when the move applied.
-   */
-  async flipTile(code: string, index: number, isTimeout = false, options: FlipOptions | string = {}): Promise<boolean> {
+  /** Turns the tile at `index` over for this player. Resolves true when the move applied. */
+  async flipTile(code: string, index: number, options: FlipOptions | string = {}): Promise<boolean> {
     const turnKey = typeof options === 'string' ? options : (options.turnKey ?? '');
-    return isTimeout ? tryStep('autoMove', { code, turnKey }) : tryStep('flipTile', { code, index, turnKey });
+    return tryStep('flipTile', { code, index, turnKey });
   },
 
   /** The automatic move of the turn `turnKey` once it has run out (or the computer's move in a computer room). */
@@ -43,7 +40,7 @@ export const matchOperations = {
    * when it finishes (this call only asks again); a computer match (`offline_{ms}`) is counted here, at
    * most once a minute: a refusal for that reason rejects, so the result waits and is sent again.
    */
-  async recordGameResult(won: boolean, _abandoned: boolean, _isBot: boolean, code: string, _points: number, summary?: Record<string, unknown>): Promise<void> {
+  async recordGameResult(won: boolean, _abandoned: boolean, _isBot: boolean, code: string, summary?: Record<string, unknown>): Promise<void> {
     if (code.startsWith('offline_')) {
       await callFunction('recordComputerResult', summary ? { key: code, won, summary } : { key: code, won });
       return;

@@ -1,4 +1,4 @@
-import { get, goOffline, ref, set } from 'firebase/database';
+import { get, goOffline, onDisconnect, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import { isOnlineValue, PresenceService } from './presenceService';
@@ -44,9 +44,13 @@ describe('PresenceService', () => {
     await PresenceService.setOffline(player.uid);
     const offline = await presenceOf(player.uid);
     expect(offline?.online).toBe(false);
-    await new Promise((r) => setTimeout(r, 5));
+    // A mark of the connection's own, armed last: the server runs a connection's disconnect writes in the
+    // order they came, all at once, so when the mark is there a presence write would have been made too.
+    const mark = `users/${player.uid}/sentRequests/${watcher.uid}`;
+    await onDisconnect(ref(player.db, mark)).set(true);
     goOffline(player.db);
-    await new Promise((r) => setTimeout(r, 300));
+    const admin = await backend.admin();
+    await expect.poll(async () => (await get(ref(admin, mark))).val()).toBe(true);
     expect(await presenceOf(player.uid)).toEqual(offline);
   });
 

@@ -144,7 +144,7 @@ export function createResultQueue(save: (result: PendingResult) => Promise<void>
   };
 }
 
-/** The server takes a player's single-player results at most once in this long (the security rules). */
+/** The server's step takes a player's single-player results at most once in this long. */
 export const OFFLINE_RESULT_GAP_MS = 60_000;
 /** Waited beyond the gap, for the clocks' disagreement. */
 const GAP_MARGIN_MS = 1_500;
@@ -216,7 +216,7 @@ export function matchResults(): ResultQueue {
         const wait = offlineResultWait(last, ConnectionService.serverNow());
         if (wait > 0) throw new SaveLater(wait);
       }
-      await DatabaseService.recordGameResult(r.won, r.abandoned, r.isBot, r.code, r.points, r.summary);
+      await DatabaseService.recordGameResult(r.won, r.abandoned, r.isBot, r.code, r.summary);
     };
     const made = createResultQueue(save, { store: deviceResultStore(uid) });
     if (typeof window !== 'undefined') window.addEventListener('online', () => made.retryNow());

@@ -4,29 +4,12 @@ import { startTestBackend, type Device, type TestBackend } from '../../test/supp
 import { storedPlayer, storedRoom, type Room } from '../models/room';
 import { freePlayers } from '../../test/support/matchPosition';
 import { COIN_SHOW_MS } from '../game/table';
-import { CODE_ALPHABET, roomOperations as ops, type PlayerProfile } from './roomOperations';
+import { roomOperations as ops, type PlayerProfile } from './roomOperations';
 
 const profile = (nickname: string): PlayerProfile => ({ nickname, photo: '', emoji: '🦊' });
 /** Reads as the server sees the tree (a player may read only the table it sits at). */
 let adminDb: Database | null = null;
 const read = async (device: Device, path: string) => (await get(ref(adminDb ?? device.db, path))).val();
-
-describe('room codes', () => {
-  it('draws six characters from the alphabet, including at the ends of the random range', () => {
-    const edges = [0, 0.999999, 0.5];
-    let i = 0;
-    expect(ops.genCode(() => edges[i++ % edges.length])).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
-    const codes = new Set<string>();
-    for (let n = 0; n < 500; n++) {
-      const code = ops.genCode();
-      expect(code).toHaveLength(6);
-      for (const ch of code) expect(CODE_ALPHABET).toContain(ch);
-      codes.add(code);
-    }
-    expect(codes.size).toBeGreaterThan(495);
-    expect([...codes].join('')).not.toMatch(/[IO01]/);
-  });
-});
 
 describe('room service against the embedded backend', () => {
   let backend: TestBackend;
@@ -145,7 +128,7 @@ describe('room service against the embedded backend', () => {
     }
   });
 
-  it('tosses once by the host and moves on to the categories once, through the rules', async () => {
+  it('tosses once by the host and moves on to the categories once, through the steps on the server', async () => {
     const code = await waitingRoom();
     guest.use();
     await ops.joinRoom(code, profile('G'));
@@ -174,9 +157,9 @@ describe('room service against the embedded backend', () => {
     await update(ref(await backend.admin(), `rooms/${code}`), { status: 'cat_select', coinWinner: 'guest' });
 
     host.use();
-    expect(await ops.selectCategory(code, 'host', 'fruit')).toBe(false);
+    expect(await ops.selectCategory(code, 'fruit')).toBe(false);
     guest.use();
-    expect(await ops.selectCategory(code, 'guest', 'animals')).toBe(true);
+    expect(await ops.selectCategory(code, 'animals')).toBe(true);
     let stored = await read(host, `rooms/${code}`);
     expect(stored).toMatchObject({ guestCat: 'animals', status: 'cat_select' });
     expect(stored.board).toBeUndefined();
@@ -184,7 +167,7 @@ describe('room service against the embedded backend', () => {
 
     await update(ref(await backend.admin(), `rooms/${code}/revealed`), { 3: true });
     host.use();
-    expect(await ops.selectCategory(code, 'host', 'flags')).toBe(true);
+    expect(await ops.selectCategory(code, 'flags')).toBe(true);
     stored = await read(host, `rooms/${code}`);
     expect(stored).toMatchObject({ hostCat: 'flags', guestCat: 'animals', status: 'game', boardVersion: 1 });
     // The board is dealt where no player reads it; the room shows none of it yet.
@@ -210,7 +193,7 @@ describe('room service against the embedded backend', () => {
       coinWinner: 'guest', jokerState: { active: true, index: 4 }, recordedBy: { [host.uid]: true },
       rematchRequestedBy: 'host', 'revealed/0': true,
     });
-    await ops.acceptRematch(code, 'guest');
+    await ops.acceptRematch(code);
     const stored = await read(host, `rooms/${code}`);
     expect(Object.keys(stored).sort()).toEqual(
       [

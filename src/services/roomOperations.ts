@@ -31,14 +31,6 @@ function roomRef(code: string, db: Database = defaultDb()) {
   return ref(db, `rooms/${code}`);
 }
 
-function genCode(random: () => number = Math.random): string {
-  let code = '';
-  for (let i = 0; i < CODE_LENGTH; i++) {
-    code += CODE_ALPHABET[Math.floor(random() * CODE_ALPHABET.length)];
-  }
-  return code;
-}
-
 /** The player's profile as the seat shows it, for a player the server has no stored profile of. */
 function seatProfile(profile: PlayerProfile): Record<string, unknown> {
   return { player: { nickname: profile.nickname, photo: profile.photo, emoji: profile.emoji } };
@@ -74,51 +66,51 @@ function startCategories(code: string): Promise<boolean> {
 }
 
 /** This player's category pick; the second pick deals the board on the server. True when the pick was stored. */
-function selectCategory(code: string, _role: Role, category: string): Promise<boolean> {
+function selectCategory(code: string, category: string): Promise<boolean> {
   return tryStep('pickCategory', { code, category });
 }
 
 /** Asks the other player for a rematch. True when the request was stored (not once the other has left). */
-function requestRematch(code: string, _role: Role): Promise<boolean> {
+function requestRematch(code: string): Promise<boolean> {
   return tryStep('requestRematch', { code });
 }
 
 /** Takes back this player's open rematch request. */
-function withdrawRematch(code: string, _role: Role): Promise<boolean> {
+function withdrawRematch(code: string): Promise<boolean> {
   return tryStep('withdrawRematch', { code });
 }
 
 /** Refuses the other player's open request. */
-function declineRematch(code: string, _role: Role): Promise<boolean> {
+function declineRematch(code: string): Promise<boolean> {
   return tryStep('declineRematch', { code });
 }
 
 /** Accepts the other player's open request: the room starts a new match at the coin toss. */
-function acceptRematch(code: string, _role: Role): Promise<boolean> {
+function acceptRematch(code: string): Promise<boolean> {
   return tryStep('acceptRematch', { code });
 }
 
 /** "Ayrıl" before the board: a guest gives the seat back (the table waits again), a host closes the table. */
-function leaveBeforeBoard(code: string, _role: Role): Promise<boolean> {
+function leaveBeforeBoard(code: string): Promise<boolean> {
   return tryStep('leaveBeforeBoard', { code });
 }
 
 /** Leaving a running match: the opponent wins, and this player's loss counts as abandoned. */
-function abandonMatch(code: string, _role: Role): Promise<boolean> {
+function abandonMatch(code: string): Promise<boolean> {
   return tryStep('abandonMatch', { code });
 }
 
 /** Leaving a finished match's screen: the room notes it so the other player's rematch does not hang. */
-async function leaveFinished(code: string, _role: Role): Promise<void> {
+async function leaveFinished(code: string): Promise<void> {
   await tryStep('leaveFinished', { code });
 }
 
 /**
  * The staying player's claim once the other has been away for the whole grace: the win by connection
  * loss during play, the freed seat or the closed table before the board. The server checks the grace on
- * its own clock (`now` is only this device's idea of it).
+ * its own clock.
  */
-function claimAbsence(code: string, _role: Role, _now: number): Promise<boolean> {
+function claimAbsence(code: string): Promise<boolean> {
   return tryStep('claimAbsence', { code });
 }
 
@@ -183,7 +175,6 @@ async function cancelDisconnectHook(code: string): Promise<void> {
 }
 
 export const roomOperations = {
-  genCode,
   createRoom,
   joinRoom,
   findQuickMatch,

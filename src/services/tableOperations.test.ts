@@ -1,5 +1,5 @@
 import { get, goOffline, goOnline, ref, set, update, type Database } from 'firebase/database';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import { activeRoom } from './activeRoom';
 import { freePlayers } from '../../test/support/matchPosition';
@@ -9,7 +9,7 @@ import { holdSeat } from './seatHold';
 
 /**
  * The table's transitions through the real SDK and the project's rules: away marks set by the server when a
- * connection drops and removed on return, the claim after the grace (checked on the rules' clock), leaving
+ * connection drops and removed on return, the claim after the grace (checked on the server's clock), leaving
  * before the board, and the open-match entry that start-up resumes, which the server alone keeps.
  */
 
@@ -63,9 +63,12 @@ describe('away marks and the grace', () => {
   it('marks a dropped player away instead of ending the match, and the held seat clears it on return', async () => {
     const code = await seatedTable({ status: 'game', turn: 'host' });
     host.use();
+    const arming = vi.spyOn(ops, 'setupDisconnectHook');
     const release = holdSeat(code, 'host');
-    // The hold arms on its first connection event; give the registration a moment to reach the server.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The hold arms on its first connection event: the drop waits until the server has the away mark's hook.
+    await vi.waitFor(() => expect(arming).toHaveBeenCalledWith(code, 'host'));
+    await arming.mock.results[0].value;
+    arming.mockRestore();
     const since = await drop(host, code, 'host');
     expect(since).toBeGreaterThan(Date.now() - 10_000);
     expect(await read(guest, `rooms/${code}/status`)).toBe('game');
@@ -79,17 +82,15 @@ describe('away marks and the grace', () => {
     const code = await seatedTable({ status: 'game', turn: 'guest' });
     host.use();
     await ops.setupDisconnectHook(code, 'host');
-    const since = await drop(host, code, 'host');
+    await drop(host, code, 'host');
 
     guest.use();
-    // This device believes the grace is over; the server's clock says it is not.
-    expect(await ops.claimAbsence(code, 'guest', since + 31_000)).toBe(false);
+    // Whatever this device believes, the server's clock says the grace is not over yet.
+    expect(await ops.claimAbsence(code)).toBe(false);
     expect(await read(guest, `rooms/${code}/status`)).toBe('game');
-    // Too early by the device's own clock: the handler writes nothing at all.
-    expect(await ops.claimAbsence(code, 'guest', since + 29_000)).toBe(false);
 
     backend.advanceRulesClock(31_000);
-    expect(await ops.claimAbsence(code, 'guest', since + 31_000)).toBe(true);
+    expect(await ops.claimAbsence(code)).toBe(true);
     expect(await read(guest, `rooms/${code}`)).toMatchObject({
       status: 'finished',
       winner: 'guest',
@@ -109,7 +110,7 @@ describe('leaving before the board and the open-match entry', () => {
     // Seated, but the seat is not marked away: another tab holds it, start-up leaves it there.
     expect(await activeRoom.resumable()).toBeNull();
     expect(await read(guest, `users/${guest.uid}/activeRoom`)).toBe(code);
-    expect(await ops.leaveBeforeBoard(code, 'guest')).toBe(true);
+    expect(await ops.leaveBeforeBoard(code)).toBe(true);
     const room = (await read(host, `rooms/${code}`)) as Record<string, unknown>;
     expect(room).toMatchObject({ status: 'waiting', host: { uid: host.uid } });
     expect(room).not.toHaveProperty('guest');
@@ -127,7 +128,7 @@ describe('leaving before the board and the open-match entry', () => {
     await freePlayers(await backend.admin(), host.uid);
     host.use();
     const newer = await ops.createRoom(profile('Ev'), false);
-    expect(await ops.leaveBeforeBoard(code, 'host')).toBe(true);
+    expect(await ops.leaveBeforeBoard(code)).toBe(true);
     expect(await read(guest, `rooms/${code}`)).toBeNull();
     expect(await read(host, `users/${host.uid}/activeRoom`)).toBe(newer);
   });
@@ -181,14 +182,14 @@ describe('a finished match', () => {
     // Won by connection loss: the guest was away past the grace, and comes back to the result.
     const code = await seatedTable({ status: 'game', turn: 'host', 'away/guest': backend.clock.now() - 31_000 });
     host.use();
-    expect(await ops.claimAbsence(code, 'host', backend.clock.now())).toBe(true);
+    expect(await ops.claimAbsence(code)).toBe(true);
     await update(ref(await backend.admin(), `rooms/${code}/away`), { guest: null });
     const entries = async () => [await read(host, `users/${host.uid}/activeRoom`), await read(guest, `users/${guest.uid}/activeRoom`)];
     expect(await entries()).toEqual([null, null]);
     host.use();
-    expect(await ops.requestRematch(code, 'host')).toBe(true);
+    expect(await ops.requestRematch(code)).toBe(true);
     guest.use();
-    expect(await ops.acceptRematch(code, 'guest')).toBe(true);
+    expect(await ops.acceptRematch(code)).toBe(true);
     expect(await read(host, `rooms/${code}/status`)).toBe('coin_select');
     expect(await entries()).toEqual([code, code]);
     // The new match holds both players: neither sets up another table meanwhile.
@@ -200,15 +201,15 @@ describe('a finished match', () => {
   it('asks for a rematch, takes it back, and refuses to start one with a player who has left', async () => {
     const code = await seatedTable({ status: 'finished', winner: 'host', reason: 'abandoned' });
     host.use();
-    expect(await ops.requestRematch(code, 'host')).toBe(true);
-    expect(await ops.withdrawRematch(code, 'host')).toBe(true);
+    expect(await ops.requestRematch(code)).toBe(true);
+    expect(await ops.withdrawRematch(code)).toBe(true);
     expect(await read(guest, `rooms/${code}/rematchRequestedBy`)).toBeNull();
-    expect(await ops.requestRematch(code, 'host')).toBe(true);
-    await ops.leaveFinished(code, 'host');
+    expect(await ops.requestRematch(code)).toBe(true);
+    await ops.leaveFinished(code);
     expect(await read(guest, `rooms/${code}`)).toMatchObject({ status: 'finished', winner: 'host', left: { host: true } });
     expect(await read(guest, `rooms/${code}/rematchRequestedBy`)).toBeNull();
     guest.use();
-    expect(await ops.requestRematch(code, 'guest')).toBe(false);
-    expect(await ops.acceptRematch(code, 'guest')).toBe(false);
+    expect(await ops.requestRematch(code)).toBe(false);
+    expect(await ops.acceptRematch(code)).toBe(false);
   });
 });

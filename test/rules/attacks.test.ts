@@ -134,7 +134,7 @@ describe('rooms through the SDK', () => {
     expect((await get(ref(third.db, `rooms/${running}/status`))).val()).toBe('coin_select');
     // A claim before the grace is over is refused by the server, whatever the claimant's clock says.
     third.use();
-    expect(await DatabaseService.claimAbsence(running, 'guest', Date.now() + 60_000)).toBe(false);
+    expect(await DatabaseService.claimAbsence(running)).toBe(false);
     expect((await get(ref(third.db, `rooms/${running}/status`))).val()).toBe('coin_select');
     const finished = (await get(ref(guest.db, `rooms/${code}`))).val() as Record<string, unknown>;
     expect(finished).toMatchObject({ status: 'finished', winner: 'host', reason: 'abandoned' });

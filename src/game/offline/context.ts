@@ -21,18 +21,6 @@ export function sound(ctx: StepContext, name: Extract<OfflineEffect, { kind: 'so
   ctx.fx.push({ kind: 'sound', name });
 }
 
-export function hiddenIndices(s: OfflineState): number[] {
-  const out: number[] = [];
-  s.board.forEach((tile, i) => {
-    if (tile && !s.revealed[i]) out.push(i);
-  });
-  return out;
-}
-
-export function revealedCount(s: OfflineState): number {
-  return s.revealed.filter(Boolean).length;
-}
-
 /** Against the computer no timeout is held against anyone. */
 export const OFFLINE_RULES: MatchRules = { forfeitAfterTimeouts: null };
 

@@ -200,7 +200,7 @@ describe('taps', () => {
     game.onTileTap(9);
     expect(deps.sounds.click).toHaveBeenCalledOnce();
     // Only the server knows the tile: nothing to zoom until the record shows it.
-    expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 9, false, 'host-1');
+    expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 9, 'host-1');
     expect(game.getSnapshot().zoom).toBeNull();
     game.update(room({ up: [2, 9], jokers: [5] }));
     expect(game.getSnapshot().zoom).toEqual({ emoji: fixedBoard()[9].e, index: 9 });
@@ -219,7 +219,7 @@ describe('taps', () => {
     game.onTileTap(9);
     game.onTileTap(10);
     vi.advanceTimersByTime(1_100);
-    expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 9, false, 'host-0');
+    expect(deps.flipTile).toHaveBeenCalledExactlyOnceWith('ABCDEF', 9, 'host-0');
     vi.advanceTimersByTime(30_000);
     expect(deps.flipTile).toHaveBeenCalledOnce();
   });

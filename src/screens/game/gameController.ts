@@ -203,7 +203,7 @@ export class GameController extends ScreenController<GameViewState> {
     this.tapPendingKey = key;
     void (async () => {
       let failed = false;
-      const applied = await this.deps.flipTile(room.code, index, false, key).catch(() => {
+      const applied = await this.deps.flipTile(room.code, index, key).catch(() => {
         failed = true;
         return false;
       });

@@ -36,15 +36,15 @@ export function appGameDeps(board: RefObject<HTMLElement | null>, closeScreens: 
     // The call waits for the frame that draws the tap (the pressed tile): building and sending the request in
     // the tap's own task made that frame too long on a slow phone. A frame is nothing beside the round trip,
     // and the server judges the move by its turn key, not by when it arrives.
-    flipTile: (code, index, isTimeout, turnKey) =>
-      frameDrawnOrDeadline(TAP_SEND_WAIT_MAX_MS).then(() => DatabaseService.flipTile(code, index, isTimeout, turnKey)),
+    flipTile: (code, index, turnKey) =>
+      frameDrawnOrDeadline(TAP_SEND_WAIT_MAX_MS).then(() => DatabaseService.flipTile(code, index, turnKey)),
     autoMove: (code, turnKey) => DatabaseService.autoMove(code, turnKey),
-    requestRematch: (code, role) => DatabaseService.requestRematch(code, role),
-    withdrawRematch: (code, role) => DatabaseService.withdrawRematch(code, role),
-    acceptRematch: (code, role) => DatabaseService.acceptRematch(code, role),
-    declineRematch: (code, role) => DatabaseService.declineRematch(code, role),
-    abandonMatch: (code, role) => DatabaseService.abandonMatch(code, role),
-    leaveFinished: (code, role) => DatabaseService.leaveFinished(code, role),
+    requestRematch: (code) => DatabaseService.requestRematch(code),
+    withdrawRematch: (code) => DatabaseService.withdrawRematch(code),
+    acceptRematch: (code) => DatabaseService.acceptRematch(code),
+    declineRematch: (code) => DatabaseService.declineRematch(code),
+    abandonMatch: (code) => DatabaseService.abandonMatch(code),
+    leaveFinished: (code) => DatabaseService.leaveFinished(code),
     recordGameResult: async (won, abandoned, isBot, code, points) => {
       // A save that fails is kept and made again until it is stored.
       if (!(await matchResults().add({ won, abandoned, isBot, code, points }))) showMessage(RESULT_QUEUED, 4000);

@@ -5,7 +5,7 @@ import type { GameSound } from './gameEvents';
 
 export interface GameDeps {
   /** this player's tap on `index` for the turn `turnKey`; resolves false when the server refused it */
-  flipTile(code: string, index: number, isTimeout: boolean, turnKey: string): Promise<unknown>;
+  flipTile(code: string, index: number, turnKey: string): Promise<unknown>;
   /** the automatic move of the turn `turnKey` (its tile drawn on the server), or the computer's move */
   autoMove(code: string, turnKey: string): Promise<unknown>;
   requestRematch(code: string, role: Role): Promise<unknown>;

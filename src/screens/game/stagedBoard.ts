@@ -59,7 +59,7 @@ export function stepToward<T extends CellTile>(drawn: BoardCells<T>, target: Boa
  * match over a finished board) keeps the cells that change as they were for its own frame, then changes
  * `perFrame` of them in each frame after, in board order, like the deal.
  *
- * Taps go by position to the rules, which look at the record, not at what is drawn: a tap on a cell still
+ * Taps go by position to the server, which looks at the record, not at what is drawn: a tap on a cell still
  * drawn as before is judged on the cell as it now is.
  */
 export function useStagedBoard<T extends CellTile>(tiles: readonly T[], revealed: readonly boolean[], perFrame = CHANGED_CELLS_PER_FRAME): BoardCells<T> {

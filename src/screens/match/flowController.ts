@@ -173,7 +173,7 @@ export class MatchFlowController extends ScreenController<FlowState> {
     this.maybeClaim(room);
   }
 
-  /** Once the other player's grace is over, this device writes the outcome (the rules allow only that). */
+  /** Once the other player's grace is over, this device asks for the outcome (the server decides it on its clock). */
   private maybeClaim(room: Room): void {
     if (this.claiming || this.leaving || !this.connected) return;
     const now = this.deps.serverNow();

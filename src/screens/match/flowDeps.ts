@@ -41,8 +41,8 @@ export function appFlowDeps(nav: { toLobby(): void; toWaiting(): void }): FlowDe
     uid: () => defaultConnection().auth.currentUser?.uid ?? '',
     listenRoom: listenRoomInLaterTasks,
     holdSeat,
-    claimAbsence: (code, role, now) => DatabaseService.claimAbsence(code, role, now),
-    leaveBeforeBoard: (code, role) => DatabaseService.leaveBeforeBoard(code, role),
+    claimAbsence: (code) => DatabaseService.claimAbsence(code),
+    leaveBeforeBoard: (code) => DatabaseService.leaveBeforeBoard(code),
     watchConnected: (onChange) => ConnectionService.watchConnected(onChange),
     serverNow: () => ConnectionService.serverNow(),
     confirmLeaveBeforeBoard: () => confirmLeaveDialog(LEAVE_BEFORE_BOARD),
@@ -70,7 +70,7 @@ export function appCoinDeps(): CoinDeps {
 /** The category screen's services in the app. */
 export function appCatSelectDeps(): CatSelectDeps {
   return {
-    selectCategory: (code, role, category) => DatabaseService.selectCategory(code, role, category),
+    selectCategory: (code, _role, category) => DatabaseService.selectCategory(code, category),
     message: (text, retry) => showFailure(text, retry),
   };
 }

@@ -44,7 +44,7 @@ function contested(room: Room): boolean {
   return !room.isBot && room.guest !== null && room.status !== 'waiting' && room.status !== 'finished';
 }
 
-/** Whether this device should now claim the other player's seat (the rules check the same on their clock). */
+/** Whether this device should now claim the other player's seat (the server checks the same on its clock). */
 export function claimDue(room: Room, myRole: Role, now: number): boolean {
   if (!contested(room) || room.away[myRole] !== null) return false;
   return graceLeftMs(room, myRole, now) === 0;

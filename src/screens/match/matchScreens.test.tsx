@@ -224,18 +224,18 @@ describe('CatSelectScreen', () => {
     cats(room({ status: 'cat_select', coinWinner: 'host' }), 'host');
     pick('Meyveler');
     pick('Hayvanlar');
-    expect(db.selectCategory).toHaveBeenCalledExactlyOnceWith(CODE, 'host', 'fruit');
+    expect(db.selectCategory).toHaveBeenCalledExactlyOnceWith(CODE, 'fruit');
     expect((screen.getByText('Hayvanlar').closest('button') as HTMLButtonElement).disabled).toBe(true);
     await act(async () => fail(new Error('offline')));
     expect((screen.getByText('Hayvanlar').closest('button') as HTMLButtonElement).disabled).toBe(false);
     await act(async () => pick('Hayvanlar'));
-    expect(db.selectCategory).toHaveBeenLastCalledWith(CODE, 'host', 'animals');
+    expect(db.selectCategory).toHaveBeenLastCalledWith(CODE, 'animals');
   });
 
   it('deals with the second pick and lets a late winner write nothing', async () => {
     cats(room({ status: 'cat_select', coinWinner: 'host', hostCat: 'food' }), 'guest');
     await act(async () => pick('Bayraklar'));
-    expect(db.selectCategory).toHaveBeenCalledExactlyOnceWith(CODE, 'guest', 'flags');
+    expect(db.selectCategory).toHaveBeenCalledExactlyOnceWith(CODE, 'flags');
     cleanup();
 
     const late = cats(room({ status: 'cat_select', coinWinner: 'host' }), 'host');
