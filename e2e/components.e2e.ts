@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WHEEL_OUTCOME_MS } from '../src/game/timing';
+import { WHEEL_OUTCOME_MS, WHEEL_SECONDS } from '../src/game/timing';
 import { segmentUnderPointer, WHEEL_SEGMENTS } from '../src/game/wheel';
 import { cellRect } from '../src/screens/game/boardGeometry';
 import { zoomFrame } from '../src/screens/game/zoomTimeline';
@@ -95,7 +95,7 @@ const screenshots: [scene: string, ms: number, shows: Shows][] = [
   ],
   ['zoom', 550, { backdrop: true, check: async (page) => expect(await page.locator('.tv-zoom__card').textContent()).toContain('🦁') }],
   ['wheel-finder', 1600, { texts: ['JOKER BULUNDU!', 'Bakalım şans kime gülecek...'], absent: [SPIN_BUTTON, 'GİZLİ JOKER!'], backdrop: true }],
-  ['wheel-finder', 3100, { texts: ['GİZLİ JOKER!', 'Çarkı Çevir! (20 s)', SPIN_BUTTON, BOOST_BUTTON], absent: ['JOKER BULUNDU!'], backdrop: true }],
+  ['wheel-finder', 3100, { texts: ['GİZLİ JOKER!', `Çarkı Çevir! (${WHEEL_SECONDS} s)`, SPIN_BUTTON, BOOST_BUTTON], absent: ['JOKER BULUNDU!'], backdrop: true }],
   ['wheel-boosted', 3100, { texts: [SPIN_BUTTON, '✅ Boost Aktif — Sadece Ödül!'], absent: [BOOST_BUTTON], backdrop: true }],
   ['wheel-opponent', 3100, { texts: ['GİZLİ JOKER!', 'Rakip çeviriyor...'], absent: [SPIN_BUTTON, BOOST_BUTTON], backdrop: true }],
   [

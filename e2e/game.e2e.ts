@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { TURN_MS } from '../src/game/timing';
 import { fixedBoard } from '../test/support/testRoom';
 import { setupE2e } from './support/index';
 import { pauseClocks, revealedCount, seatTwoPlayers, tick, tickUntil, tileAt, type TablePlayer } from './support/onlineMatch';
@@ -141,7 +142,7 @@ describe('an online match on the game screen', () => {
 
     for (let timeout = 1; timeout <= 4; timeout++) {
       const revealed = revealedCount(await host.room());
-      await tick(20_000, host, guest);
+      await tick(TURN_MS, host, guest);
       await tickUntil(async () => revealedCount(await host.room()) === revealed + 1, [host, guest]);
       await tick(500, host, guest);
       const room = await host.room();

@@ -1,6 +1,7 @@
 import { onValue, ref } from 'firebase/database';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { TURN_SECONDS, WHEEL_SECONDS } from '../src/game/timing';
 import { outcomeName, segmentUnderPointer, WHEEL_SEGMENTS } from '../src/game/wheel';
 import { setupE2e } from './support/index';
 import { pauseClocks, seatTwoPlayers, tick, tickUntil, tileAt, type TablePlayer } from './support/onlineMatch';
@@ -97,7 +98,7 @@ describe('the joker wheel', () => {
     // The wheel goes a drawn frame after the record that ends it: a frame of the phones' clocks.
     const outcomesShown = async () => (await host.page.getByTestId('wheel-outcome').count()) + (await guest.page.getByTestId('wheel-outcome').count());
     await tickUntil(async () => (await outcomesShown()) === 0, [host, guest], 16);
-    await expect.poll(() => host.page.getByTestId('countdown').textContent()).toBe('20');
+    await expect.poll(() => host.page.getByTestId('countdown').textContent()).toBe(String(TURN_SECONDS));
     await tick(1000, host, guest);
     statuses.stop();
     expect(statuses.seen.filter((s) => s === 'game')).toHaveLength(2); // dealt, then resolved once
@@ -125,11 +126,11 @@ describe('the joker wheel', () => {
     await tick(3100, host, guest);
     await host.page.getByText(/Çarkı Çevir! \(\d+ s\)/).waitFor();
     expect((await jokerState(host))?.spinning).toBe(false);
-    await tick(20_000, host, guest);
+    await tick(WHEEL_SECONDS * 1000, host, guest);
     expect(await Promise.all([host, guest].map((p) => p.page.getByTestId('countdown').textContent()))).toEqual(turnSeconds);
     const auto = await finishSpin(host, guest);
     expect(WHEEL_SEGMENTS.map((s) => s.type)).toContain(auto.type);
-    await expect.poll(() => host.page.getByTestId('countdown').textContent()).toBe('20');
+    await expect.poll(() => host.page.getByTestId('countdown').textContent()).toBe(String(TURN_SECONDS));
     expect([...host.phone.errors, ...guest.phone.errors]).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_GROWTH_LIMITS } from '../server/growthLimits';
 import { Room } from '../src/models/room';
 import { COIN_SHOW_MS } from '../src/game/table';
+import { TURN_MS } from '../src/game/timing';
 import { callFunction, CallRefused } from '../src/services/functions';
 import { matchOperations as match } from '../src/services/matchOperations';
 import { MatchChatService } from '../src/services/matchChatService';
@@ -178,7 +179,7 @@ describe('the server decides every step', () => {
     const key = (await parsed(code)).turnKey;
     as(guest);
     expect(await refusal(callFunction('flipTile', { code, index: 30, turnKey: key }))).toBe('notYourTurn');
-    backend.advanceRulesClock(20_000);
+    backend.advanceRulesClock(TURN_MS);
     as(host);
     expect(await refusal(callFunction('flipTile', { code, index: 30, turnKey: key }))).toBe('turnOver');
     expect((await parsed(code)).revealedCount).toBe(0);
@@ -196,7 +197,7 @@ describe('the server decides every step', () => {
     const key = (await parsed(code)).turnKey;
     as(guest);
     expect(await refusal(callFunction('autoMove', { code, turnKey: key }))).toBe('tooEarly');
-    backend.advanceRulesClock(20_000);
+    backend.advanceRulesClock(TURN_MS);
     const both = await Promise.all([(as(guest), match.autoMove(code, key)), (as(host), match.autoMove(code, key))]);
     expect(both.filter(Boolean)).toHaveLength(1);
     const room = await parsed(code);

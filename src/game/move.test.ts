@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Room } from '../models/room';
 import { isAbort } from './abort';
+import { AUTO_MOVE_TOLERANCE_MS, TURN_MS } from './timing';
 import {
   applyMove,
   LOG_GUEST_FORFEIT,
@@ -215,8 +216,8 @@ describe('a refused move says why', () => {
     ['no room', null, { index: 0 }, 'noRoom'],
     ['the wheel is open', { status: 'joker_wheel' }, { index: 0 }, 'wrongPhase'],
     ['the turn has moved on', {}, { index: 0, turnKey: 'guest-0' }, 'staleTurn'],
-    ['a tap once the 20 s are over by the server', {}, { index: 0, turnKey: 'host-0', now: START + 20_000 }, 'turnOver'],
-    ['an automatic move before they are', {}, { index: 0, isTimeout: true, now: START + 18_999 }, 'tooEarly'],
+    ['a tap once the turn is over by the server', {}, { index: 0, turnKey: 'host-0', now: START + TURN_MS }, 'turnOver'],
+    ['an automatic move before it is', {}, { index: 0, isTimeout: true, now: START + TURN_MS - AUTO_MOVE_TOLERANCE_MS - 1 }, 'tooEarly'],
     ['a position already face up', { up: [3] }, { index: 3 }, 'badMove'],
   ] as const)('%s: %s', (_label, setup, args, reason) => {
     const value = setup === null ? null : roomValue({ ...setup, turnStartedAt: START });
@@ -224,9 +225,9 @@ describe('a refused move says why', () => {
     expect(isAbort(next) && next.reason).toBe(reason);
   });
 
-  it('takes the tap in its last millisecond and the automatic move from a second before the end', () => {
+  it('takes the tap in its last millisecond and the automatic move from a moment before the end', () => {
     const value = roomValue({ turnStartedAt: START });
-    expect(isAbort(applyMove(value, { index: 0, turnKey: 'host-0', now: START + 19_999 }))).toBe(false);
-    expect(isAbort(applyMove(value, { index: 0, isTimeout: true, now: START + 19_000 }))).toBe(false);
+    expect(isAbort(applyMove(value, { index: 0, turnKey: 'host-0', now: START + TURN_MS - 1 }))).toBe(false);
+    expect(isAbort(applyMove(value, { index: 0, isTimeout: true, now: START + TURN_MS - AUTO_MOVE_TOLERANCE_MS }))).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { get, ref, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
 import { LOG_REWARD1 } from '../game/joker';
+import { TURN_MS } from '../game/timing';
 import { GIFT, roomValue, type RoomSetup } from '../../test/support/testRoom';
 import { Room } from '../models/room';
 import { matchOperations as match } from './matchOperations';
@@ -65,7 +66,7 @@ describe('match transactions against the embedded backend', () => {
   });
 
   it('applies two automatic moves for one expired turn once, counting one timeout', async () => {
-    const code = await room({ turn: 'guest', turnStartedAt: backend.clock.now() - 21_000 });
+    const code = await room({ turn: 'guest', turnStartedAt: backend.clock.now() - TURN_MS - 1000 });
     const turnKey = (await parsed(code)).turnKey;
     await asBoth(
       () => match.autoMove(code, turnKey),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { step } from './engine';
 import { chooseHidden, playing, scripted } from '../../../test/support/offlineMatch';
+import { COMPUTER_MOVE_MS, TURN_SECONDS } from '../timing';
 import * as T from './texts';
 import type { OfflineEffect, OfflineState, Side } from './types';
 
@@ -62,10 +63,10 @@ describe('a flip in mid-game', () => {
     expect(state.jokerProtection).toBe(false);
     expect(reactions(effects)).toEqual(c.reactions ?? []);
     expect([state.myScore, state.botScore]).toEqual(c.index === 0 ? [1, 0] : [0, 1]);
-    // The countdown restarts at 20 after every flip, and the computer moves 1.5 s after its turn comes.
-    expect(state.secondsLeft).toBe(20);
+    // The countdown restarts in full after every flip, and the computer moves a moment after its turn comes.
+    expect(state.secondsLeft).toBe(TURN_SECONDS);
     const botMoves = delayed(effects, 'botMove');
-    expect(botMoves.map((e) => e.kind === 'after' && e.ms)).toEqual(c.next === 'bot' ? [1500] : []);
+    expect(botMoves.map((e) => e.kind === 'after' && e.ms)).toEqual(c.next === 'bot' ? [COMPUTER_MOVE_MS] : []);
   });
 
   it('zooms before the player flip and after the computer flip', () => {

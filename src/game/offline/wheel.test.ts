@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../random';
+import { TURN_SECONDS, WHEEL_SECONDS } from '../timing';
 import { step } from './engine';
 import { BOT_CAT, choose, MY_CAT, playing, scripted } from '../../../test/support/offlineMatch';
 import type { OfflineEffect, OfflineState, Side, WheelOutcome } from './types';
@@ -78,7 +79,7 @@ describe('wheel outcomes', () => {
       return;
     }
     expect(state.phase).toBe('game');
-    expect(state.secondsLeft).toBe(20);
+    expect(state.secondsLeft).toBe(TURN_SECONDS);
     expect(effects.some((e) => e.kind === 'after' && e.event.type === 'botMove')).toBe(state.turn === 'bot');
   });
 
@@ -122,7 +123,7 @@ describe('the stopped wheel', () => {
     }
 
     const closed = step(stopped.state, { type: 'wheelClosed', match: 0 }, seededRandom(7));
-    expect(closed.state).toMatchObject({ phase: 'game', wheelStopped: false, turn: 'bot', secondsLeft: 20 });
+    expect(closed.state).toMatchObject({ phase: 'game', wheelStopped: false, turn: 'bot', secondsLeft: TURN_SECONDS });
     expect(closed.effects).toContainEqual({ kind: 'after', ms: 1000, event: { type: 'turnTick', match: 0 }, timer: 'turn' });
   });
 });
@@ -131,10 +132,10 @@ describe('the wheel before the outcome', () => {
   const found = (fields: Partial<OfflineState> = {}) =>
     playing(BOTH, { phase: 'jokerWheel', jokerIntro: true, jokerIndex: 0, ...fields });
 
-  it("counts down 20 s on the player's wheel and spins by itself", () => {
+  it("counts down on the player's wheel and spins by itself", () => {
     let s = step(found(), { type: 'jokerIntroEnded', match: 0 }, scripted()).state;
-    expect([s.jokerIntro, s.wheelCountdown]).toEqual([false, 20]);
-    for (let i = 0; i < 19; i++) s = step(s, { type: 'wheelTick', match: 0 }, scripted()).state;
+    expect([s.jokerIntro, s.wheelCountdown]).toEqual([false, WHEEL_SECONDS]);
+    for (let i = 0; i < WHEEL_SECONDS - 1; i++) s = step(s, { type: 'wheelTick', match: 0 }, scripted()).state;
     expect([s.wheelCountdown, s.wheelSpinning]).toEqual([1, false]);
     const last = step(s, { type: 'wheelTick', match: 0 }, scripted(choose(3, 8), 0.5));
     expect([last.state.wheelSpinning, last.state.wheelResult, last.state.wheelAngle]).toEqual([true, 'penalty1', 1800 - 135]);

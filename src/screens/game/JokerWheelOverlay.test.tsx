@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WHEEL_SECONDS } from '../../game/timing';
 import { Room } from '../../models/room';
 import type { JokerWheelDeps } from './jokerWheelController';
 import { JokerWheelOverlay } from './JokerWheelOverlay';
@@ -59,7 +60,7 @@ describe('JokerWheelOverlay', () => {
     act(() => {
       vi.advanceTimersByTime(2000);
     });
-    expect(screen.getByRole('status').textContent).toBe('Çarkı Çevir! (18 s)');
+    expect(screen.getByRole('status').textContent).toBe(`Çarkı Çevir! (${WHEEL_SECONDS - 2} s)`);
     fireEvent.click(screen.getByRole('button', { name: BOOST }));
     expect(onBoost).toHaveBeenCalledOnce();
     expect(screen.getByRole('button', { name: SPIN })).toBeTruthy();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedBoard, roomValue, type RoomSetup } from '../../../test/support/testRoom';
+import { TURN_MS, TURN_SECONDS } from '../../game/timing';
 import { Room, type Role } from '../../models/room';
 import { AUTO_MOVE_GRACE_MS, GameController, PURCHASE_NOT_MADE, type GameDeps } from './gameController';
 import { LEAVE_NOT_SAVED } from './matchEnding';
@@ -50,10 +51,10 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('turn countdown', () => {
-  it('counts down from 20 and makes one automatic move for the expired turn', () => {
+  it('counts down from the full turn and makes one automatic move for the expired turn', () => {
     const r = room({ up: [0] });
     const { game, deps } = started(r);
-    vi.advanceTimersByTime(15_000);
+    vi.advanceTimersByTime(TURN_MS - 5_000);
     expect(game.getSnapshot().secondsLeft).toBe(5);
     expect(deps.autoMove).not.toHaveBeenCalled();
     vi.advanceTimersByTime(5_000);
@@ -63,9 +64,9 @@ describe('turn countdown', () => {
   });
 
   it.each([
-    ['a fresh turn (the record\'s own delay)', 1_500, 20],
-    ['9 s into the turn (a reload)', 9_000, 11],
-    ['a turn that ran out meanwhile', 45_000, 0],
+    ['a fresh turn (the record\'s own delay)', 1_500, TURN_SECONDS],
+    ['9 s into the turn (a reload)', 9_000, TURN_SECONDS - 9],
+    ['a turn that ran out meanwhile', TURN_MS + 25_000, 0],
   ])('opened on %s: counts from what is left of the stored turn', (_case, elapsedMs, shown) => {
     const now = Date.now();
     const movedAt: number[] = [];
@@ -81,8 +82,8 @@ describe('turn countdown', () => {
     const { game, deps } = started(room());
     vi.advanceTimersByTime(12_000);
     game.update(room({ turn: 'guest', up: [30] }));
-    expect(game.getSnapshot().secondsLeft).toBe(20);
-    vi.advanceTimersByTime(20_000 + AUTO_MOVE_GRACE_MS - 1);
+    expect(game.getSnapshot().secondsLeft).toBe(TURN_SECONDS);
+    vi.advanceTimersByTime(TURN_MS + AUTO_MOVE_GRACE_MS - 1);
     expect(deps.autoMove).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(deps.autoMove).toHaveBeenCalledExactlyOnceWith('ABCDEF', 'guest-1');
@@ -90,7 +91,7 @@ describe('turn countdown', () => {
 
   it('makes no move for the other side when its last-second tap has landed meanwhile', () => {
     const { game, deps } = started(room({ turn: 'guest' }));
-    vi.advanceTimersByTime(20_000);
+    vi.advanceTimersByTime(TURN_MS);
     game.update(room({ turn: 'host', up: [30] }));
     vi.advanceTimersByTime(AUTO_MOVE_GRACE_MS);
     expect(deps.autoMove).not.toHaveBeenCalled();
@@ -102,10 +103,10 @@ describe('turn countdown', () => {
     game.update(room({ status: 'joker_wheel', jokerState: { triggerRole: 'host', index: 3, spinning: false } }));
     vi.advanceTimersByTime(60_000);
     expect(deps.autoMove).not.toHaveBeenCalled();
-    expect(game.getSnapshot().secondsLeft).toBe(10);
+    expect(game.getSnapshot().secondsLeft).toBe(TURN_SECONDS - 10);
     game.update(room({ status: 'game', log: 'x' }));
-    expect(game.getSnapshot().secondsLeft).toBe(20);
-    vi.advanceTimersByTime(20_000);
+    expect(game.getSnapshot().secondsLeft).toBe(TURN_SECONDS);
+    vi.advanceTimersByTime(TURN_MS);
     expect(deps.autoMove).toHaveBeenCalledOnce();
   });
 
@@ -114,13 +115,13 @@ describe('turn countdown', () => {
     const { game, deps } = started(room({ up }));
     vi.advanceTimersByTime(17_000);
     game.update(room({ up: [...up, 0] }));
-    // the turn key changed too: a fresh countdown that runs out at 20 s, with the suspense gone by then
+    // the turn key changed too: a fresh countdown that runs out in full, with the suspense gone by then
     vi.advanceTimersByTime(3_000);
     expect(game.getSnapshot().suspenseShown).toBe(true);
-    expect(game.getSnapshot().secondsLeft).toBe(17);
+    expect(game.getSnapshot().secondsLeft).toBe(TURN_SECONDS - 3);
     vi.advanceTimersByTime(1_000);
     expect(game.getSnapshot().suspenseShown).toBe(false);
-    vi.advanceTimersByTime(16_000);
+    vi.advanceTimersByTime(TURN_MS - 4_000);
     expect(deps.autoMove).toHaveBeenCalledOnce();
   });
 
@@ -129,7 +130,7 @@ describe('turn countdown', () => {
       throw new Error('offline');
     });
     const { game } = started(room({ up: [0] }), 'host', { autoMove });
-    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(TURN_MS);
     expect(autoMove).toHaveBeenCalledOnce();
     // made again after growing pauses, with no new record in between
     await vi.advanceTimersByTimeAsync(1_000);
@@ -215,7 +216,7 @@ describe('taps', () => {
 
   it('opens the tile tapped in the last second: its countdown stops, and a second tap does nothing', () => {
     const { game, deps } = started(room());
-    vi.advanceTimersByTime(19_500);
+    vi.advanceTimersByTime(TURN_MS - 500);
     game.onTileTap(9);
     game.onTileTap(10);
     vi.advanceTimersByTime(1_100);
@@ -226,7 +227,7 @@ describe('taps', () => {
 
   it('lets the countdown run out after a tapped flip that did not apply', async () => {
     const { game, deps } = started(room(), 'host', { flipTile: vi.fn(async () => false) });
-    vi.advanceTimersByTime(19_500);
+    vi.advanceTimersByTime(TURN_MS - 500);
     game.onTileTap(9);
     await vi.advanceTimersByTimeAsync(1_100);
     expect(deps.flipTile).toHaveBeenCalledOnce();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Room } from '../../models/room';
-import { WHEEL_OUTCOME_MS } from '../../game/timing';
+import { WHEEL_OUTCOME_MS, WHEEL_SECONDS } from '../../game/timing';
 import { JokerWheelController, WATCHER_RESOLVE_DELAY_MS, type JokerWheelDeps } from './jokerWheelController';
 
 interface WheelFixture {
@@ -44,7 +44,7 @@ afterEach(() => {
 });
 
 describe('JokerWheelController for the finder', () => {
-  it('plays the intro, counts down from 20 and spins by itself at 0', async () => {
+  it('plays the intro, counts down from the full wheel time and spins by itself at 0', async () => {
     const { deps, spins } = fakeDeps();
     const wheel = new JokerWheelController(wheelRoom(), 'host', deps);
     wheel.start();
@@ -53,9 +53,9 @@ describe('JokerWheelController for the finder', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(deps.sounds.suspense).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(2700);
-    expect(wheel.getSnapshot()).toMatchObject({ introShown: false, countdown: 20 });
+    expect(wheel.getSnapshot()).toMatchObject({ introShown: false, countdown: WHEEL_SECONDS });
     expect(wheel.canSpin).toBe(true);
-    await vi.advanceTimersByTimeAsync(19_000);
+    await vi.advanceTimersByTimeAsync((WHEEL_SECONDS - 1) * 1000);
     expect(wheel.getSnapshot().countdown).toBe(1);
     expect(spins).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
@@ -71,7 +71,7 @@ describe('JokerWheelController for the finder', () => {
     await vi.advanceTimersByTimeAsync(3000);
     wheel.pressSpin();
     wheel.pressSpin();
-    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(WHEEL_SECONDS * 1000);
     expect(spins).toEqual(['KOD123']);
     wheel.dispose();
   });
@@ -136,7 +136,7 @@ describe('JokerWheelController for the finder', () => {
     expect(wheel.getSnapshot()).toMatchObject({ introShown: false, spinning: true });
     await vi.advanceTimersByTimeAsync(30_000);
     expect(spins).toHaveLength(0);
-    expect(wheel.getSnapshot().countdown).toBe(20);
+    expect(wheel.getSnapshot().countdown).toBe(WHEEL_SECONDS);
     expect(deps.resolveJoker).toHaveBeenCalledOnce();
   });
 
