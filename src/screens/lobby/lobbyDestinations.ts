@@ -6,16 +6,15 @@
 import { useEffect } from 'react';
 import { lazyModule, whenIdle } from '../../app/lazyModule';
 import { lazyScreen } from '../../app/lazyScreen';
+import { gameFlowModule, waitingModule } from '../match/matchDestinations';
 
-const gameFlow = lazyModule(() => import('../match/GameFlowScreen'));
-const waiting = lazyModule(() => import('../match/WaitingScreen'));
+export { GameFlowScreen, WaitingScreen } from '../match/matchDestinations';
+
 const offlineBot = lazyModule(() => import('../offline/OfflineBotScreen'));
 const friends = lazyModule(() => import('../social/FriendsScreen'));
 const dmList = lazyModule(() => import('../social/DmListScreen'));
 const recentMatches = lazyModule(() => import('../history/RecentMatchesScreen'));
 
-export const GameFlowScreen = lazyScreen(gameFlow, (module) => module.GameFlowScreen);
-export const WaitingScreen = lazyScreen(waiting, (module) => module.WaitingScreen);
 export const OfflineBotScreen = lazyScreen(offlineBot, (module) => module.OfflineBotScreen);
 export const FriendsScreen = lazyScreen(friends, (module) => module.FriendsScreen);
 export const DmListScreen = lazyScreen(dmList, (module) => module.DmListScreen);
@@ -25,7 +24,7 @@ export const RecentMatchesScreen = lazyScreen(recentMatches, (module) => module.
 const NUMBERS_WAIT_MS = 3000;
 
 function prefetchLobbyDestinations(): void {
-  for (const destination of [gameFlow, waiting, offlineBot, friends, dmList, recentMatches]) destination.prefetch();
+  for (const destination of [gameFlowModule, waitingModule, offlineBot, friends, dmList, recentMatches]) destination.prefetch();
 }
 
 /**

@@ -9,7 +9,7 @@ import { MatchFlowController, type FlowDeps } from './flowController';
 import { appFlowDeps } from './flowDeps';
 import { AwayBanner } from './AwayBanner';
 import { MatchExit } from './MatchExit';
-import { WaitingScreen } from './WaitingScreen';
+import { WaitingScreen } from './matchDestinations';
 import './matchPage.css';
 import './GameFlowScreen.css';
 

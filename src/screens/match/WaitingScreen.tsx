@@ -5,7 +5,7 @@ import { DatabaseService } from '../../services/databaseService';
 import { holdSeat } from '../../services/seatHold';
 import { showMessage } from '../../ui/messageBar';
 import { Spinner } from '../../ui/Spinner';
-import { GameFlowScreen } from './GameFlowScreen';
+import { GameFlowScreen } from './matchDestinations';
 import { shareInvite } from './shareInvite';
 import './matchPage.css';
 import './WaitingScreen.css';
