@@ -6,7 +6,7 @@ import { afterAll, expect, test } from 'vitest';
 import { EMBEDDED_PROJECT } from '../src/config/embeddedProject';
 import { dayNumber, localDate } from '../src/models/userProfile';
 import { CODE_ALPHABET } from '../src/services/roomCodes';
-import { rawClient, signUpGuest, type GuestAccount } from '../test/support/rawClient';
+import { postStep, rawClient, signUpGuest, type GuestAccount } from '../test/support/rawClient';
 import { spawnBackend, stopped, type BackendProcess } from '../test/support/spawnBackend';
 import { guestPositions, hostPositions, roomValue } from '../test/support/testRoom';
 import { storedDeal } from './secrets';
@@ -51,13 +51,7 @@ let answered = 0;
 async function untilAnswered(who: GuestAccount, name: string, data: Record<string, unknown>): Promise<unknown> {
   for (;;) {
     try {
-      const reply = await fetch(`${backend.url}/${NAMESPACE}/us-central1/${name}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${who.idToken}` },
-        body: JSON.stringify({ data }),
-        signal: AbortSignal.timeout(5000),
-      });
-      const body = (await reply.json()) as { result?: unknown; error?: { status: string } };
+      const body = (await postStep(backend.url, NAMESPACE, who.idToken, name, data, AbortSignal.timeout(5000))) as { result?: unknown; error?: { status: string } };
       if (body.result !== undefined || (body.error && body.error.status !== 'INTERNAL' && body.error.status !== 'ABORTED')) {
         answered++;
         return body;

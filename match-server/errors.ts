@@ -1,4 +1,5 @@
 import type { AbortReason } from '../src/game/abort';
+import type { RefusalReason } from '../src/models/matchSteps';
 
 /** The callable protocol's error codes (the client SDK's `FunctionsErrorCode`s the handlers use). */
 export type CallErrorCode =
@@ -13,21 +14,22 @@ export type CallErrorCode =
 
 /** Why a call was refused, as the phone receives it (`details.reason`), with the room a refusal names. */
 export interface CallErrorDetails {
-  readonly reason: AbortReason | 'activeMatch' | 'tooOften' | 'busy' | 'requestPending' | 'noAccount' | InviteRefusal;
+  readonly reason: RefusalReason;
   readonly code?: string;
   readonly retryAfterMs?: number;
 }
 
-/** Why an invitation to a match was refused (./invites). */
-export type InviteRefusal = 'notFriends' | 'blocked' | 'friendOffline' | 'friendBusy' | 'tooManyInvites' | 'noInvite';
+export type { InviteRefusal } from '../src/models/matchSteps';
 
 /** A refused call: the host answers it as `{"error": {"status", "message", "details"}}`. */
 export class CallError extends Error {
   constructor(
     readonly code: CallErrorCode,
     readonly details: CallErrorDetails,
+    /** what the error says to a developer reading it (the reason when not given) */
+    message: string = details.reason,
   ) {
-    super(details.reason);
+    super(message);
     this.name = 'CallError';
   }
 }

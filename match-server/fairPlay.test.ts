@@ -2,6 +2,7 @@ import { get, ref, remove, set, update, type Database } from 'firebase/database'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_GROWTH_LIMITS } from '../server/growthLimits';
 import { Room } from '../src/models/room';
+import type { StepArgs } from '../src/models/matchSteps';
 import { COIN_SHOW_MS } from '../src/game/table';
 import { TURN_MS } from '../src/game/timing';
 import { callFunction, CallRefused } from '../src/services/functions';
@@ -14,7 +15,7 @@ import { roomOperations as rooms } from '../src/services/roomOperations';
 import { localNoon } from '../test/support/calendar';
 import { startTestBackend, type Device, type TestBackend } from '../test/support/devices';
 import { placeMatch } from '../test/support/matchPosition';
-import { rawClient, signUpGuest } from '../test/support/rawClient';
+import { postStep, rawClient, signUpGuest } from '../test/support/rawClient';
 import { fixedBoard, roomValue } from '../test/support/testRoom';
 
 /**
@@ -102,11 +103,7 @@ describe('the dealt board stays on the server', () => {
     expect((await raw.request('auth', { cred: account.idToken })).s).toBe('ok');
     // The raw guest joins through the function with its own token, then listens to everything it may.
     const call = (name: string, data: Record<string, unknown>) =>
-      fetch(`${backend.url}/${backend.target.kind === 'embedded' ? backend.target.namespace : ''}/us-central1/${name}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${account.idToken}` },
-        body: JSON.stringify({ data }),
-      }).then((r) => r.json() as Promise<Record<string, unknown>>);
+      postStep(backend.url, backend.target.kind === 'embedded' ? backend.target.namespace! : '', account.idToken, name, data);
     expect(await call('joinTable', { code })).toEqual({ result: { joined: true } });
     expect((await raw.request('q', { p: `/rooms/${code}`, h: '' })).s).toBe('ok');
     as(host);
@@ -225,12 +222,14 @@ describe('the server decides every step', () => {
     for (let round = 0; round < 4; round++) {
       const code = await table({ up: [0, 24] }, { status: 'joker_wheel', jokerState: { active: true, spinning: false, boosted: false, triggerRole: 'host', index: 5 } });
       as(guest);
-      expect(await refusal(callFunction('spinWheel', { code, type: 'penalty1' }))).toBe('notYourTurn');
+      // A phone that names the outcome it wants: the server draws its own.
+      const choosing = { code, type: 'penalty1', angle: 0 } as StepArgs<'spinWheel'>;
+      expect(await refusal(callFunction('spinWheel', choosing))).toBe('notYourTurn');
       as(host);
       await callFunction('boostWheel', { code });
-      const spin = await callFunction<{ type: string; angle: number }>('spinWheel', { code, type: 'penalty1', angle: 0 });
-      expect(['reward1', 'reward2']).toContain(spin.type);
-      expect(await read(`rooms/${code}/jokerState`)).toMatchObject({ spinning: true, boosted: true, type: spin.type, angle: spin.angle });
+      const spin = await callFunction('spinWheel', choosing);
+      expect(['reward1', 'reward2']).toContain(spin?.type);
+      expect(await read(`rooms/${code}/jokerState`)).toMatchObject({ spinning: true, boosted: true, type: spin?.type, angle: spin?.angle });
       expect(await match.resolveJoker(code)).toBe(true);
       expect(await read(`rooms/${code}/status`)).toBe('game');
       // The reshuffle moved the secret too: the room shows exactly the secret's face-up tiles.

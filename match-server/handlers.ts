@@ -7,6 +7,8 @@
  * Turkish message.
  */
 import { abort, isAbort, type Abort } from '../src/game/abort';
+import type { StepName, StepResult } from '../src/models/matchSteps';
+import type { InviteStep } from './invites';
 import { isCategoryKey } from '../src/game/categories';
 import { inSuspense, suspenseTile } from '../src/game/match';
 import { applyMove } from '../src/game/move';
@@ -198,7 +200,7 @@ async function takeTableRate(ctx: CallContext, uid: string): Promise<void> {
   if (waitMs > 0) throw new CallError('resource-exhausted', { reason: 'tooOften', retryAfterMs: waitMs });
 }
 
-const createTable: Callable = async (ctx, data) => {
+const createTable: StepHandler<'createTable'> = async (ctx, data) => {
   const uid = signedIn(ctx);
   const args = argsOf(data);
   await refuseWhileRunning(ctx, uid);
@@ -220,7 +222,7 @@ const createTable: Callable = async (ctx, data) => {
   throw new CallError('aborted', { reason: 'busy' });
 };
 
-const joinTable: Callable = async (ctx, data) => {
+const joinTable: StepHandler<'joinTable'> = async (ctx, data) => {
   const uid = signedIn(ctx);
   const args = argsOf(data);
   const code = codeArg(args);
@@ -231,7 +233,7 @@ const joinTable: Callable = async (ctx, data) => {
   return { joined: room !== null && roleOf(room, uid) === 'guest' };
 };
 
-const quickMatch: Callable = async (ctx, data) => {
+const quickMatch: StepHandler<'quickMatch'> = async (ctx, data) => {
   const uid = signedIn(ctx);
   const args = argsOf(data);
   await refuseWhileRunning(ctx, uid);
@@ -258,7 +260,7 @@ const quickMatch: Callable = async (ctx, data) => {
 };
 
 /** A cancelled quick-match search gives back the seat it took, while the toss has not been called. */
-const cancelQuickMatch: Callable = async (ctx, data) => {
+const cancelQuickMatch: StepHandler<'cancelQuickMatch'> = async (ctx, data) => {
   await stepFor(ctx, data, (room, role) => {
     if (role !== 'guest' || room.status !== 'coin_select') return abort('wrongPhase');
     const { guest: _left, ...rest } = room;
@@ -268,14 +270,14 @@ const cancelQuickMatch: Callable = async (ctx, data) => {
 };
 
 /** The host closes a table nobody has joined. */
-const closeTable: Callable = async (ctx, data) => {
+const closeTable: StepHandler<'closeTable'> = async (ctx, data) => {
   await stepFor(ctx, data, (room, role) => (role === 'host' && (room.status ?? 'waiting') === 'waiting' ? null : abort('wrongPhase')));
   return {};
 };
 
 // ---- the toss and the picks ----
 
-const callCoin: Callable = async (ctx, data) => {
+const callCoin: StepHandler<'callCoin'> = async (ctx, data) => {
   const choice = argsOf(data).choice;
   const now = ctx.now();
   await stepFor(ctx, data, (room, role, random) =>
@@ -284,13 +286,13 @@ const callCoin: Callable = async (ctx, data) => {
   return {};
 };
 
-const startCategories: Callable = async (ctx, data) => {
+const startCategories: StepHandler<'startCategories'> = async (ctx, data) => {
   const now = ctx.now();
   await stepFor(ctx, data, (room, role) => table.startCategories(room, { role, now }));
   return {};
 };
 
-const pickCategory: Callable = async (ctx, data) => {
+const pickCategory: StepHandler<'pickCategory'> = async (ctx, data) => {
   const category = argsOf(data).category;
   if (typeof category !== 'string' || !isCategoryKey(category)) throw new CallError('invalid-argument', { reason: 'badInput' });
   const now = ctx.now();
@@ -317,7 +319,7 @@ function indexArg(data: unknown): number {
 }
 
 /** A tile tapped by the player on turn, within the turn's time by the server's clock. */
-const flipTile: Callable = async (ctx, data) => {
+const flipTile: StepHandler<'flipTile'> = async (ctx, data) => {
   const index = indexArg(data);
   const turnKey = turnKeyArg(data);
   const now = ctx.now();
@@ -333,7 +335,7 @@ const flipTile: Callable = async (ctx, data) => {
  * The automatic move of a turn that has run out by the server's clock, asked by either phone; the tile is
  * drawn here. In a computer room the host's phone asks for the computer's move the same way.
  */
-const autoMove: Callable = async (ctx, data) => {
+const autoMove: StepHandler<'autoMove'> = async (ctx, data) => {
   const turnKey = turnKeyArg(data);
   const now = ctx.now();
   await stepFor(ctx, data, (room, role, random) =>
@@ -392,7 +394,7 @@ function suspenseTileStep(room: StoredMap, role: Role, turnKey: string, now: num
 }
 
 /** 30 💎 open the player's last own tile under the last-two-tiles suspense, on the player's turn. */
-const buySuspenseTile: Callable = async (ctx, data) => {
+const buySuspenseTile: StepHandler<'buySuspenseTile'> = async (ctx, data) => {
   await paidStep(ctx, data, 'suspenseTile', SUSPENSE_TILE_PRICE, turnKeyArg(data));
   return {};
 };
@@ -415,13 +417,13 @@ function boostStep(room: StoredMap, role: Role): StoredMap | Abort {
 }
 
 /** 50 💎 make the open wheel land on a reward, before it has spun. */
-const boostWheel: Callable = async (ctx, data) => {
+const boostWheel: StepHandler<'boostWheel'> = async (ctx, data) => {
   await paidStep(ctx, data, 'wheelBoost', WHEEL_BOOST_PRICE);
   return {};
 };
 
 /** The wheel is spun here: the outcome (only rewards on a boosted wheel) and the angle both phones show. */
-const spinWheel: Callable = async (ctx, data) => {
+const spinWheel: StepHandler<'spinWheel'> = async (ctx, data) => {
   let spin: { type: string; angle: number } | null = null;
   await stepFor(ctx, data, (room, role, random) => {
     const js = wheelOf(room, role);
@@ -446,7 +448,7 @@ function wheelShown(room: StoredMap, now: number): boolean {
  * The spun wheel's outcome is carried out (with its reshuffle, drawn here) and play goes on or ends: by the
  * finder as soon as its wheel has stopped, by the other player once the outcome has been shown.
  */
-const resolveWheel: Callable = async (ctx, data) => {
+const resolveWheel: StepHandler<'resolveWheel'> = async (ctx, data) => {
   const now = ctx.now();
   await stepFor(ctx, data, (room, role, random) => {
     const js = wheelOf(room, role);
@@ -458,45 +460,45 @@ const resolveWheel: Callable = async (ctx, data) => {
 
 // ---- absence, leaving, rematch ----
 
-const claimAbsence: Callable = async (ctx, data) => {
+const claimAbsence: StepHandler<'claimAbsence'> = async (ctx, data) => {
   const now = ctx.now();
   await stepFor(ctx, data, (room, role) => table.claimAbsence(room, { myRole: role, now }));
   return {};
 };
 
-const leaveBeforeBoard: Callable = async (ctx, data) => {
+const leaveBeforeBoard: StepHandler<'leaveBeforeBoard'> = async (ctx, data) => {
   await stepFor(ctx, data, (room, role) => table.leaveBeforeBoard(room, { role }));
   return {};
 };
 
-const abandonMatch: Callable = async (ctx, data) => {
+const abandonMatch: StepHandler<'abandonMatch'> = async (ctx, data) => {
   await stepFor(ctx, data, (room, role) => table.abandonMatch(room, { role }));
   return {};
 };
 
 /** Leaving a finished match: the room notes it, so the other player's rematch does not hang. */
-const leaveFinished: Callable = async (ctx, data) => {
+const leaveFinished: StepHandler<'leaveFinished'> = async (ctx, data) => {
   await stepFor(ctx, data, (room, role) => table.leaveFinished(room, { role }));
   return {};
 };
 
-const requestRematch: Callable = async (ctx, data) => {
+const requestRematch: StepHandler<'requestRematch'> = async (ctx, data) => {
   await stepFor(ctx, data, (room, role) => table.requestRematch(room, { role }));
   return {};
 };
 
-const withdrawRematch: Callable = async (ctx, data) => {
+const withdrawRematch: StepHandler<'withdrawRematch'> = async (ctx, data) => {
   await stepFor(ctx, data, (room, role) => table.withdrawRematch(room, { role }));
   return {};
 };
 
-const declineRematch: Callable = async (ctx, data) => {
+const declineRematch: StepHandler<'declineRematch'> = async (ctx, data) => {
   await stepFor(ctx, data, (room, role) => table.declineRematch(room, { role }));
   return {};
 };
 
 /** Accepting a rematch starts a new match at the same table; the finished one is counted first. */
-const acceptRematch: Callable = async (ctx, data) => {
+const acceptRematch: StepHandler<'acceptRematch'> = async (ctx, data) => {
   signedIn(ctx);
   await countResults(ctx.db, codeArg(argsOf(data)));
   await stepFor(ctx, data, (room, role) => {
@@ -531,7 +533,7 @@ function messageKey(now: number, random: Random): string {
   return `${now.toString(36).padStart(9, '0')}${Math.floor(random() * 36 ** 4).toString(36).padStart(4, '0')}`;
 }
 
-const sendRoomChat: Callable = async (ctx, data) => {
+const sendRoomChat: StepHandler<'sendRoomChat'> = async (ctx, data) => {
   const uid = signedIn(ctx);
   const args = argsOf(data);
   const code = codeArg(args);
@@ -567,7 +569,7 @@ const sendRoomChat: Callable = async (ctx, data) => {
 // ---- results ----
 
 /** The phone asks for its finished match to be counted (the server normally has already). */
-const countResult: Callable = async (ctx, data) => {
+const countResult: StepHandler<'countResult'> = async (ctx, data) => {
   const uid = signedIn(ctx);
   const code = codeArg(argsOf(data));
   const room = await readRoom(ctx.db, code);
@@ -580,7 +582,7 @@ const countResult: Callable = async (ctx, data) => {
 /** A computer match's key on the device: `offline_{ms}`. */
 const OFFLINE_KEY = /^offline_[0-9]{1,16}$/;
 
-const recordComputerResult: Callable = async (ctx, data) => {
+const recordComputerResult: StepHandler<'recordComputerResult'> = async (ctx, data) => {
   const uid = signedIn(ctx);
   const args = argsOf(data);
   if (typeof args.key !== 'string' || !OFFLINE_KEY.test(args.key) || typeof args.won !== 'boolean') {
@@ -594,7 +596,7 @@ const recordComputerResult: Callable = async (ctx, data) => {
 // ---- the player's own balance ----
 
 /** The daily bonus for the device's local date (`date`, YYYY-MM-DD): the bonus granted, or null. */
-const claimDailyBonus: Callable = async (ctx, data) => {
+const claimDailyBonus: StepHandler<'claimDailyBonus'> = async (ctx, data) => {
   const uid = signedIn(ctx);
   const { date } = argsOf(data);
   if (!isCalendarDate(date)) throw new CallError('invalid-argument', { reason: 'badInput' });
@@ -604,7 +606,7 @@ const claimDailyBonus: Callable = async (ctx, data) => {
 };
 
 /** A friend request to `toUid`, shown with the sender's `name` and `emoji`, for its fee. */
-const requestFriend: Callable = async (ctx, data) => {
+const requestFriend: StepHandler<'requestFriend'> = async (ctx, data) => {
   const uid = signedIn(ctx);
   const { toUid, card } = argsOf(data);
   if (typeof toUid !== 'string' || !isRequestCard(card)) throw new CallError('invalid-argument', { reason: 'badInput' });
@@ -613,8 +615,13 @@ const requestFriend: Callable = async (ctx, data) => {
   return {};
 };
 
-/** Every callable, by the name the phone calls it with. */
-export const matchCallables: Readonly<Record<string, Callable>> = Object.freeze({
+/** A step's handler: the caller's arguments as sent (checked here), the step's result out. */
+export type StepHandler<S extends StepName> = (ctx: CallContext, data: unknown) => Promise<StepResult<S>>;
+/** The handlers of the steps `N` (every step by default), by the names the phone calls them with. */
+export type StepHandlers<N extends StepName = StepName> = { readonly [S in N]: StepHandler<S> };
+
+/** Every step of the table and the match (the invitations are ./invites), by the name the phone calls it with. */
+export const matchCallables: StepHandlers<Exclude<StepName, InviteStep>> = Object.freeze({
   createTable,
   joinTable,
   quickMatch,

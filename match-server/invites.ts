@@ -10,7 +10,7 @@ import { isRoomCode } from '../src/services/roomCodes';
 import { isMap, type StoredMap } from '../src/models/room';
 import type { MatchDatabase } from './database';
 import { CallError, type InviteRefusal } from './errors';
-import { matchCallables, roleOf, type Callable } from './handlers';
+import { matchCallables, roleOf, type StepHandler, type StepHandlers } from './handlers';
 import { closeWaitingTable } from './roomUpkeep';
 import { endInvite, INVITE_MS, inviteIndexPath, inviteNoticePath, invitePath, invitesOf, OPEN_INVITES_MAX, readInvite, sentInvitesPath } from './inviteRecords';
 import { RUNNING } from './openMatch';
@@ -56,7 +56,7 @@ async function nameOf(db: MatchDatabase, uid: string): Promise<string> {
   return isMap(profile) && typeof profile.nickname === 'string' && profile.nickname !== '' ? profile.nickname : 'Oyuncu';
 }
 
-const inviteFriend: Callable = async (ctx, data) => {
+const inviteFriend: StepHandler<'inviteFriend'> = async (ctx, data) => {
   const uid = signedIn(ctx.uid);
   const args = argsOf(data);
   const friend = args.friendUid;
@@ -78,7 +78,7 @@ const inviteFriend: Callable = async (ctx, data) => {
   const received = await openInvites(db, (await invitesOf(db, friend)).received, now);
   if (sent.length >= OPEN_INVITES_MAX || received.length >= OPEN_INVITES_MAX) throw refused('tooManyInvites', 'resource-exhausted');
 
-  const { code } = (await matchCallables.createTable(ctx, { isPublic: false, player: args.player })) as { code: string };
+  const { code } = await matchCallables.createTable(ctx, { isPublic: false, player: args.player });
   const room = await readRoom(db, code);
   const host = room && isMap(room.host) ? room.host : {};
   const expiresAt = now + INVITE_MS;
@@ -95,7 +95,7 @@ const inviteFriend: Callable = async (ctx, data) => {
 };
 
 /** The invited player refuses: the invitation ends, its table closes, and the inviter hears of it. */
-const declineInvite: Callable = async (ctx, data) => {
+const declineInvite: StepHandler<'declineInvite'> = async (ctx, data) => {
   const uid = signedIn(ctx.uid);
   const code = argsOf(data).code;
   if (typeof code !== 'string' || !isRoomCode(code)) throw new CallError('invalid-argument', { reason: 'badInput' });
@@ -111,5 +111,7 @@ const declineInvite: Callable = async (ctx, data) => {
   return {};
 };
 
-/** The invitation callables, by the names the phone calls them with. */
-export const inviteCallables: Readonly<Record<string, Callable>> = Object.freeze({ inviteFriend, declineInvite });
+export type InviteStep = 'inviteFriend' | 'declineInvite';
+
+/** The invitation steps, by the names the phone calls them with. */
+export const inviteCallables: StepHandlers<InviteStep> = Object.freeze({ inviteFriend, declineInvite });

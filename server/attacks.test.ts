@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { EMBEDDED_PROJECT } from '../src/config/embeddedProject';
+import { MATCH_FUNCTION_NAME } from '../src/models/matchSteps';
 import { nodeHash } from './database/hash';
 import { startBackend, type RunningBackend } from './index';
 import { rawClient, signUpGuest, type RawClient } from '../test/support/rawClient';
@@ -227,10 +228,10 @@ describe('one project per backend', () => {
   test('a call for another project is not found and writes nothing anywhere', async () => {
     const { idToken } = await signUpGuest(url);
     const call = (project: string) =>
-      fetch(`${url}/${project}/europe-west1/createTable`, {
+      fetch(`${url}/${project}/europe-west1/${MATCH_FUNCTION_NAME}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
-        body: JSON.stringify({ data: { isPublic: true } }),
+        body: JSON.stringify({ data: { step: 'createTable', args: { isPublic: true } } }),
       });
     const refused = await Promise.all(['elsewhere', 'other-1', NS.toUpperCase()].map(call));
     expect(refused.map((r) => r.status)).toEqual([404, 404, 404]);
@@ -247,6 +248,24 @@ describe('one project per backend', () => {
       }
     }
     expect([...trees]).toEqual([NS]);
+  });
+});
+
+describe('the match’s one callable', () => {
+  test.each<[string, string, unknown, number, string, RegExp]>([
+    ['a step by its own name, as once served', 'createTable', { isPublic: true }, 404, 'NOT_FOUND', /no function createTable/],
+    ['a step that does not exist', MATCH_FUNCTION_NAME, { step: '__proto__', args: {} }, 400, 'INVALID_ARGUMENT', /unknown step "__proto__"/],
+    ['a call without its step', MATCH_FUNCTION_NAME, { code: 'ABCDEF' }, 400, 'INVALID_ARGUMENT', /needs its "step"/],
+  ])('answers %s with a clear error', async (_name, fn, data, http, status, message) => {
+    const { idToken } = await signUpGuest(url);
+    const answer = await fetch(`${url}/${NS}/europe-west1/${fn}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ data }),
+    });
+    const { error } = (await answer.json()) as { error: { status: string; message: string } };
+    expect([answer.status, error.status]).toEqual([http, status]);
+    expect(error.message).toMatch(message);
   });
 });
 

@@ -27,8 +27,7 @@ import { createWebServer, schemeOf, type TlsCredentials } from './http/webServer
 import { functionsHost, isCallPath } from './functions/host';
 import { startSweeper, type SweeperOptions } from './functions/sweeper';
 import type { SweepReport } from '../match-server/sweep';
-import { matchCallables } from '../match-server/handlers';
-import { inviteCallables } from '../match-server/invites';
+import { stepHandlers } from '../match-server/dispatch';
 import { projectRoot } from './projectRoot';
 import { restoreState, type Snapshot } from './state';
 import { RateLimiter } from './rateLimiter';
@@ -220,7 +219,7 @@ async function start(options: BackendOptions): Promise<RunningBackend> {
   const handleCall = functionsHost({
     database,
     project,
-    callables: { ...matchCallables, ...inviteCallables },
+    steps: stepHandlers,
     verifyToken: (token) => identity.verifyForDatabase(token),
     afterDurable,
     clock,

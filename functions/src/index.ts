@@ -1,5 +1,4 @@
 /** Every function deployed from this package (`firebase deploy --only functions`). */
 export { chat } from './chat';
-export * from './match';
+export { match } from './match';
 export { sweep } from './sweep';
-export * from './invites';

@@ -1,6 +1,6 @@
 /**
- * The callable functions over HTTP, as the Firebase SDK's `connectFunctionsEmulator` calls them:
- * `POST /{projectId}/{region}/{name}` with `{"data": …}`, answered `{"result": …}` or
+ * The match's callable function over HTTP (`MATCH_FUNCTION_NAME`, every step dispatched by its name), as the
+ * Firebase SDK's `connectFunctionsEmulator` calls it: `POST /{projectId}/{region}/{name}` with `{"data": …}`, answered `{"result": …}` or
  * `{"error": {"status", "message", "details"}}`, for the backend's one project (a call for any other is
  * not found); the caller is the uid of the id token in `Authorization: Bearer …`, checked as the database
  * checks it.
@@ -9,7 +9,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthContext } from '../database/authorize';
 import type { Database } from '../database/database';
 import { CallError, type CallErrorCode } from '../../match-server/errors';
-import type { Callable } from '../../match-server/handlers';
+import { stepDispatcher } from '../../match-server/dispatch';
+import type { Callable, StepHandlers } from '../../match-server/handlers';
+import { MATCH_FUNCTION_NAME } from '../../src/models/matchSteps';
 import { localDatabase } from './localDatabase';
 import type { MatchDatabase } from '../../match-server/database';
 
@@ -17,7 +19,8 @@ export interface FunctionsHostOptions {
   readonly database: Database;
   /** the project served: its data tree is the handlers' database */
   readonly project: string;
-  readonly callables: Readonly<Record<string, Callable>>;
+  /** the match's steps, served as the one callable */
+  readonly steps: StepHandlers;
   readonly verifyToken: (token: string) => AuthContext | null;
   /** runs `send` once everything committed so far is on disk (`failed` if it never will be) */
   readonly afterDurable: (send: () => void, failed?: () => void) => void;
@@ -84,13 +87,14 @@ function sendError(res: ServerResponse, code: CallErrorCode, message: string, de
 
 export function functionsHost(options: FunctionsHostOptions) {
   const db: MatchDatabase = localDatabase(options.database, options.database.namespace(options.project));
+  const callables: Readonly<Record<string, Callable>> = { [MATCH_FUNCTION_NAME]: stepDispatcher(options.steps) };
 
   return async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
     const [, projectId, , name] = CALL_PATH.exec(pathname) ?? [];
     if (projectId !== options.project) return sendError(res, 'not-found', 'no such project on this backend');
     // Same origin only: no CORS headers, so a preflight from another site is refused.
     if (req.method !== 'POST') return sendError(res, 'invalid-argument', 'POST only');
-    const callable = Object.prototype.hasOwnProperty.call(options.callables, name) ? options.callables[name] : undefined;
+    const callable = Object.prototype.hasOwnProperty.call(callables, name) ? callables[name] : undefined;
     if (!callable) return sendError(res, 'not-found', `no function ${name}`);
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return sendError(res, 'invalid-argument', 'JSON only');
     const raw = await readBody(req);
@@ -124,7 +128,8 @@ export function functionsHost(options: FunctionsHostOptions) {
         const wire = WIRE[error.code];
         answer = { http: wire.http, body: { error: { status: wire.status, message: error.message, details: error.details } } };
       } else {
-        console.error(`functions: ${name} failed:`, error);
+        const step = (body as { data?: { step?: unknown } }).data?.step;
+        console.error(`functions: ${name}${typeof step === 'string' ? ` ${step.slice(0, 64)}` : ''} failed:`, error);
         answer = { http: 500, body: { error: { status: 'INTERNAL', message: 'internal' } } };
       }
     }

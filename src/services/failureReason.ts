@@ -3,9 +3,11 @@
  * the SDK's own errors (whose messages are English and technical) each get a short Turkish reason, as
  * "Hata oluştu: {reason}" shows it.
  */
-import { CallRefused, type RefusalReason } from './functions';
+import type { InviteRefusal, RefusalReason } from '../models/matchSteps';
+import { CallRefused } from './functions';
 
-const REFUSALS: Record<RefusalReason, string> = {
+/** An invitation's refusal is told with the friend's name (inviteService), not here. */
+const REFUSALS: Record<Exclude<RefusalReason, InviteRefusal>, string> = {
   noRoom: 'masa bulunamadı',
   wrongPhase: 'bu adım şu an yapılamıyor',
   notSeated: 'bu masada yerin yok',
@@ -37,8 +39,12 @@ const CODES: ReadonlyArray<[RegExp, string]> = [
 
 const UNKNOWN = 'beklenmeyen bir sorun çıktı, tekrar dene';
 
+function refusalPart(reason: RefusalReason): string {
+  return (REFUSALS as Partial<Record<RefusalReason, string>>)[reason] ?? UNKNOWN;
+}
+
 export function failureReason(error: unknown): string {
-  if (error instanceof CallRefused) return REFUSALS[error.reason] ?? UNKNOWN;
+  if (error instanceof CallRefused) return refusalPart(error.reason as RefusalReason);
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   const message = error instanceof Error ? error.message : '';
   for (const [pattern, reason] of CODES) {

@@ -1,12 +1,12 @@
 import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 import { CHAT_FUNCTION_REGION } from '../config/chatEndpoints';
-import type { AbortReason } from '../game/abort';
+import { MATCH_FUNCTION_NAME, type RefusalReason, type StepArgs, type StepCall, type StepName, type StepRefusal, type StepResult } from '../models/matchSteps';
 import { appCheckReady } from './appCheck';
 import { DEFAULT_NAMESPACE, defaultConnection, type BackendConnection } from './backend';
 
 /**
- * The server's callable functions: every step of an online match, and the computer's chat on a Firebase
- * project. On the embedded backend they are served on the page's own origin; with a Firebase project they
+ * The server's callable functions: the one that runs every step of an online match (typed by
+ * ../models/matchSteps), and the computer's chat on a Firebase project. On the embedded backend they are served on the page's own origin; with a Firebase project they
  * are the deployed Cloud Functions.
  */
 
@@ -42,13 +42,12 @@ export function functionsOf(connection: BackendConnection = defaultConnection(),
   return client;
 }
 
-/** Why the server refused a call (`details.reason`), as the phone learns it. */
-export type RefusalReason = AbortReason | 'activeMatch' | 'tooOften' | 'busy' | 'requestPending' | 'noAccount';
+export type { RefusalReason, StepName } from '../models/matchSteps';
 
 /** A call the server refused on purpose: the step did not apply, and `reason` says why. */
-export class CallRefused extends Error {
+export class CallRefused<R extends RefusalReason = RefusalReason> extends Error {
   constructor(
-    readonly reason: RefusalReason,
+    readonly reason: R,
     readonly details: Readonly<Record<string, unknown>>,
   ) {
     super(reason);
@@ -64,28 +63,44 @@ function refusalOf(error: unknown): CallRefused | null {
 }
 
 /**
- * Calls `name` with `data` and resolves with its result. A refusal rejects with `CallRefused`; a
- * failure to reach the server rejects with the SDK's own error.
+ * Runs the match's `step` with `args` on the server (the one callable, `MATCH_FUNCTION_NAME`) and resolves
+ * with its result. A refusal rejects with `CallRefused` (one of the step's `StepRefusal`s); a failure to
+ * reach the server rejects with the SDK's own error.
  */
-export async function callFunction<T = unknown>(name: string, data: Record<string, unknown> = {}): Promise<T> {
+export async function callFunction<S extends StepName>(step: S, args: StepArgs<S>): Promise<StepResult<S>> {
   try {
     const connection = defaultConnection();
     // A project that checks its calls needs the App Check token in place first.
     await appCheckReady(connection.app);
-    const result = await httpsCallable<Record<string, unknown>, T>(functionsOf(connection), name)(data);
+    const call: StepCall<S> = { step, args };
+    const result = await httpsCallable<StepCall<S>, StepResult<S>>(functionsOf(connection), MATCH_FUNCTION_NAME)(call);
     return result.data;
   } catch (error) {
     throw refusalOf(error) ?? error;
   }
 }
 
-/** Runs a step; resolves true when it applied, false when the server refused it (the position had moved on). */
-export async function tryStep(name: string, data: Record<string, unknown>): Promise<boolean> {
+/** A step's answer: its result, or the reason the server refused it. */
+export type StepReply<S extends StepName> =
+  | { readonly applied: true; readonly result: StepResult<S> }
+  | { readonly applied: false; readonly reason: StepRefusal<S>; readonly details: Readonly<Record<string, unknown>> };
+
+/**
+ * Runs a step and resolves with its reply: refused when the server refused it (the position had moved on,
+ * the balance is short…), with the reason. A busy server and a failure to reach it reject.
+ */
+export async function attemptStep<S extends StepName>(step: S, args: StepArgs<S>): Promise<StepReply<S>> {
   try {
-    await callFunction(name, data);
-    return true;
+    return { applied: true, result: await callFunction(step, args) };
   } catch (error) {
-    if (error instanceof CallRefused && error.reason !== 'busy') return false;
+    if (error instanceof CallRefused && error.reason !== 'busy') {
+      return { applied: false, reason: error.reason as StepRefusal<S>, details: error.details };
+    }
     throw error;
   }
+}
+
+/** Runs a step; resolves true when it applied, false when the server refused it (`attemptStep` says why). */
+export async function tryStep<S extends StepName>(step: S, args: StepArgs<S>): Promise<boolean> {
+  return (await attemptStep(step, args)).applied;
 }

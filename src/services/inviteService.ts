@@ -65,7 +65,7 @@ export const InviteService = {
     try {
       // The seat shows the stored profile; what is sent stands in only for a player who never saved one.
       const player = profile ? { nickname: profile.nickname, photo: profile.photo, emoji: profile.emoji } : undefined;
-      const { code } = await callFunction<{ code: string }>('inviteFriend', { friendUid: segment(friendUid), ...(player ? { player } : {}) });
+      const { code } = await callFunction('inviteFriend', { friendUid: segment(friendUid), ...(player ? { player } : {}) });
       return { code };
     } catch (error) {
       if (error instanceof CallRefused) return { refused: inviteRefusalText(error.reason, friendName) };

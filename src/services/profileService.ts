@@ -94,7 +94,7 @@ export function listenStats(onStats: (stats: UserStats) => void, onError?: (erro
  */
 export async function checkDailyBonus(now: Date | number = Date.now()): Promise<DailyBonus | null> {
   try {
-    return await callFunction<DailyBonus | null>('claimDailyBonus', { date: localDate(now) });
+    return await callFunction('claimDailyBonus', { date: localDate(now) });
   } catch (error) {
     if (error instanceof CallRefused && error.reason !== 'busy') return null;
     throw error;

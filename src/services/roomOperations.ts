@@ -1,4 +1,6 @@
 import { get, onDisconnect, onValue, ref, remove, serverTimestamp, type Database, type DataSnapshot } from 'firebase/database';
+import { isCategoryKey } from '../game/categories';
+import type { SeatCard } from '../models/matchSteps';
 import { LOG_GAME_STARTING, Room, type CoinFace, type Role, type StoredPlayer } from '../models/room';
 import { defaultDb } from './database';
 import { callFunction, tryStep } from './functions';
@@ -32,26 +34,26 @@ function roomRef(code: string, db: Database = defaultDb()) {
 }
 
 /** The player's profile as the seat shows it, for a player the server has no stored profile of. */
-function seatProfile(profile: PlayerProfile): Record<string, unknown> {
+function seatProfile(profile: PlayerProfile): { player: SeatCard } {
   return { player: { nickname: profile.nickname, photo: profile.photo, emoji: profile.emoji } };
 }
 
 /** A new table (public tables are offered by quick match); resolves with its code. */
 async function createRoom(profile: PlayerProfile, isPublic: boolean): Promise<string> {
-  const { code } = await callFunction<{ code: string }>('createTable', { isPublic, ...seatProfile(profile) });
+  const { code } = await callFunction('createTable', { isPublic, ...seatProfile(profile) });
   return code;
 }
 
 /** Takes the free seat of the waiting table `code`; false when it is not to be had. */
 async function joinRoom(code: string, profile: PlayerProfile): Promise<boolean> {
   if (!isRoomCode(code)) return false;
-  const { joined } = await callFunction<{ joined: boolean }>('joinTable', { code, ...seatProfile(profile) });
+  const { joined } = await callFunction('joinTable', { code, ...seatProfile(profile) });
   return joined;
 }
 
 /** Seats the player at a waiting public table, newest first; null when none is to be had. */
 async function findQuickMatch(profile: PlayerProfile): Promise<string | null> {
-  const { code } = await callFunction<{ code: string | null }>('quickMatch', seatProfile(profile));
+  const { code } = await callFunction('quickMatch', seatProfile(profile));
   return code;
 }
 
@@ -67,6 +69,8 @@ function startCategories(code: string): Promise<boolean> {
 
 /** This player's category pick; the second pick deals the board on the server. True when the pick was stored. */
 function selectCategory(code: string, category: string): Promise<boolean> {
+  // No category of the game: the server would refuse it as it stands.
+  if (!isCategoryKey(category)) return Promise.resolve(false);
   return tryStep('pickCategory', { code, category });
 }
 

@@ -1,8 +1,9 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase, ServerValue, type Database } from 'firebase-admin/database';
 import type { MatchDatabase } from '../../match-server/database';
-import { matchCallables } from '../../match-server/handlers';
+import { stepHandlers } from '../../match-server/dispatch';
 import { storedDeal } from '../../match-server/secrets';
+import type { StepName } from '../../src/models/matchSteps';
 import { roomValue } from './testRoom';
 import { COIN_SHOW_MS } from '../../src/game/table';
 
@@ -104,7 +105,7 @@ async function match(db: Database): Promise<Record<string, unknown>> {
   const guest = 'G'.repeat(28);
   // The server's clock of these calls: the toss is shown for a while before the categories.
   let clockMs = Date.now();
-  const call = (name: string, uid: string, data: Record<string, unknown>) => matchCallables[name]({ db: database, uid, now: () => clockMs }, data);
+  const call = (name: StepName, uid: string, data: Record<string, unknown>) => stepHandlers[name]({ db: database, uid, now: () => clockMs }, data);
   const { code } = (await call('createTable', host, { player: { nickname: 'Ali' } })) as { code: string };
   const room = async () => (await db.ref(`rooms/${code}`).get()).val() as Record<string, unknown>;
   const statuses: unknown[] = [(await room()).status];
@@ -131,8 +132,8 @@ async function paid(db: Database): Promise<Record<string, unknown>> {
   const host = 'P'.repeat(28);
   const guest = 'Q'.repeat(28);
   const code = 'PAYWHL';
-  const call = (name: string, uid: string, data: Record<string, unknown>) =>
-    matchCallables[name]({ db: database, uid, now: Date.now }, data).then(
+  const call = (name: StepName, uid: string, data: Record<string, unknown>) =>
+    stepHandlers[name]({ db: database, uid, now: Date.now }, data).then(
       () => 'applied',
       (error: { details?: { reason?: string } }) => error.details?.reason ?? String(error),
     );

@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import { MATCH_FUNCTION_NAME } from '../../src/models/matchSteps';
 
 /** A bare database-protocol client, for what the SDK never sends: forged tokens, garbage, silence. */
 export interface RawReply {
@@ -58,4 +59,18 @@ export async function signUpGuest(url: string): Promise<GuestAccount> {
   const reply = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: 'POST', body: '{}' });
   if (reply.status !== 200) throw new Error(`sign-up refused with ${reply.status}: ${await reply.text()}`);
   return (await reply.json()) as GuestAccount;
+}
+
+/**
+ * Posts a step of the match to the backend at `url` as the functions SDK posts it (the one callable, in the
+ * namespace's project), with `idToken`; resolves with the answer's JSON (`{result}` or `{error}`).
+ */
+export async function postStep(url: string, namespace: string, idToken: string, step: string, args: unknown, signal?: AbortSignal): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${url}/${namespace}/europe-west1/${MATCH_FUNCTION_NAME}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ data: { step, args } }),
+    signal,
+  });
+  return (await reply.json()) as Record<string, unknown>;
 }
