@@ -53,6 +53,11 @@ export function failureReason(error: unknown): string {
   return UNKNOWN;
 }
 
+/** The message bar's text for a step the server refused. */
+export function refusalText(reason: RefusalReason): string {
+  return `Hata oluştu: ${refusalPart(reason)}`;
+}
+
 /** The message bar's text for a failure of the friend request and the like. */
 export function errorOccurred(error: unknown): string {
   return `Hata oluştu: ${failureReason(error)}`;

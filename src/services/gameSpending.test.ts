@@ -30,14 +30,14 @@ describe('diamond purchases', () => {
   it('opens the last own tile under the suspense, and takes nothing outside it, when the turn has moved on or the balance is short', async () => {
     await setStats('stats', { diamonds: 40, score: 10000 });
     await seat({ up: [0] });
-    expect(await buySuspenseTile(code, -1, 'host-1')).toBe(false); // 48 tiles face down: no suspense yet
+    expect(await buySuspenseTile(code, -1, 'host-1')).toMatchObject({ applied: false, reason: 'wrongPhase' }); // 48 tiles face down: no suspense yet
     expect(await diamonds()).toBe(40);
 
     // Two face down: the host's 23 and the guest's 47.
     const up = Array.from({ length: 49 }, (_, i) => i).filter((i) => i !== 23 && i !== 47);
     await seat({ up });
     let paid = 0;
-    expect(await buySuspenseTile(code, -1, 'host-47', () => paid++)).toBe(true);
+    expect(await buySuspenseTile(code, -1, 'host-47', () => paid++)).toEqual({ applied: true, result: {} });
     // 40 − 30, and the tile was the host's 24th: +5 for the win the server counted.
     expect([await diamonds(), paid]).toEqual([15, 1]);
     expect((await get(ref(host.db, `rooms/${code}/revealed/23`))).val()).toBe(true);
@@ -45,10 +45,10 @@ describe('diamond purchases', () => {
 
     await seat({ up });
     await setStats('stats/diamonds', 40);
-    expect(await buySuspenseTile(code, -1, 'host-46')).toBe(false); // stale key: the room is at host-47
+    expect(await buySuspenseTile(code, -1, 'host-46')).toMatchObject({ applied: false, reason: 'staleTurn' }); // the room is at host-47
     expect(await diamonds()).toBe(40);
     await setStats('stats/diamonds', 29);
-    expect(await buySuspenseTile(code, -1, 'host-47')).toBe(false);
+    expect(await buySuspenseTile(code, -1, 'host-47')).toMatchObject({ applied: false, reason: 'shortBalance' });
     expect(await diamonds()).toBe(29);
   });
 
@@ -56,12 +56,12 @@ describe('diamond purchases', () => {
     await setStats('stats/diamonds', 120);
     const wheel = (spinning: boolean) => ({ active: true, spinning, boosted: false, triggerRole: 'host', index: 5 });
     await seat({ status: 'joker_wheel', jokerState: wheel(false) });
-    expect(await boostJokerWheel(code)).toBe(true);
+    expect((await boostJokerWheel(code)).applied).toBe(true);
     expect((await get(ref(host.db, `rooms/${code}/jokerState/boosted`))).val()).toBe(true);
     expect(await diamonds()).toBe(70);
 
     await seat({ status: 'joker_wheel', jokerState: wheel(true) });
-    expect(await boostJokerWheel(code)).toBe(false);
+    expect(await boostJokerWheel(code)).toMatchObject({ applied: false, reason: 'wrongPhase' });
     expect(await diamonds()).toBe(70);
   });
 

@@ -2,7 +2,7 @@ import { onValue, ref } from 'firebase/database';
 import { wholeNumber } from '../models/room';
 import { signedInUser } from './backend';
 import { defaultDb } from './database';
-import { tryStep } from './functions';
+import { attemptStep, type StepReply } from './functions';
 
 /**
  * The two diamond purchases of an online match and the live diamond count. The server takes the price and
@@ -23,17 +23,20 @@ export function listenDiamonds(onDiamonds: (diamonds: number) => void): () => vo
   );
 }
 
+/** What became of a purchase: made, or refused with the reason (and nothing taken). */
+export type PurchaseReply = StepReply<'buySuspenseTile'> | StepReply<'boostWheel'>;
+
 /**
  * Pays 30 diamonds for the player's last own tile, which the server opens, while the room is still at
- * `turnKey`. `onPaid` runs once the purchase has gone through. Resolves true when the tile was opened.
+ * `turnKey`. `onPaid` runs once the purchase has gone through.
  */
-export async function buySuspenseTile(code: string, _index: number, turnKey: string, onPaid: () => void = () => undefined): Promise<boolean> {
-  if (!(await tryStep('buySuspenseTile', { code, turnKey }))) return false;
-  onPaid();
-  return true;
+export async function buySuspenseTile(code: string, _index: number, turnKey: string, onPaid: () => void = () => undefined): Promise<StepReply<'buySuspenseTile'>> {
+  const reply = await attemptStep('buySuspenseTile', { code, turnKey });
+  if (reply.applied) onPaid();
+  return reply;
 }
 
-/** Pays 50 diamonds and marks the open wheel boosted, unless it has already spun. Resolves true when boosted. */
-export async function boostJokerWheel(code: string): Promise<boolean> {
-  return tryStep('boostWheel', { code });
+/** Pays 50 diamonds and marks the open wheel boosted, unless it has already spun. */
+export function boostJokerWheel(code: string): Promise<StepReply<'boostWheel'>> {
+  return attemptStep('boostWheel', { code });
 }

@@ -155,7 +155,7 @@ describe('match transactions against the embedded backend', () => {
       await freshStats(guest, 100);
       const before = await read(guest, `users/${guest.uid}/stats`);
       const [boosted] = await Promise.all([boostJokerWheel(wheel), match.recordGameResult(true, false, false, finished)]);
-      expect(boosted).toBe(true);
+      expect(boosted.applied).toBe(true);
       expect(await read(guest, `users/${guest.uid}/stats`)).toMatchObject({ diamonds: 55, score: before.score + 30, wins: before.wins + 1 });
     });
 
@@ -163,10 +163,10 @@ describe('match transactions against the embedded backend', () => {
       const code = await room(wheelOf('host'));
       host.use();
       await set(ref(await backend.admin(), `users/${host.uid}/stats/diamonds`), 49);
-      expect(await boostJokerWheel(code)).toBe(false);
+      expect(await boostJokerWheel(code)).toMatchObject({ applied: false, reason: 'shortBalance' });
       expect(await read(host, `users/${host.uid}/stats/diamonds`)).toBe(49);
       await set(ref(await backend.admin(), `users/${host.uid}/stats/diamonds`), null);
-      expect(await boostJokerWheel(code)).toBe(false);
+      expect(await boostJokerWheel(code)).toMatchObject({ applied: false, reason: 'shortBalance' });
       expect(await read(host, `users/${host.uid}/stats/diamonds`)).toBeNull();
       expect((await parsed(code)).jokerState?.boosted).toBe(false);
     });

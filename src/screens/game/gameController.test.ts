@@ -3,9 +3,11 @@ import { fixedBoard, roomValue, type RoomSetup } from '../../../test/support/tes
 import { TURN_MS, TURN_SECONDS } from '../../game/timing';
 import { Room, type Role } from '../../models/room';
 import { AUTO_MOVE_GRACE_MS, GameController, PURCHASE_NOT_MADE, type GameDeps } from './gameController';
+import type { PurchaseOutcome } from './gameTypes';
 import { LEAVE_NOT_SAVED } from './matchEnding';
 
 const room = (setup: RoomSetup = {}) => Room.fromMap('ABCDEF', roomValue(setup));
+const MADE: PurchaseOutcome = { applied: true };
 
 function fakeDeps(overrides: Partial<GameDeps> = {}) {
   let diamondListener: (n: number) => void = () => undefined;
@@ -22,8 +24,8 @@ function fakeDeps(overrides: Partial<GameDeps> = {}) {
     leaveFinished: vi.fn(async () => true),
     recordGameResult: vi.fn(async () => undefined),
     autoMove: vi.fn(async () => true),
-    buySuspenseTile: vi.fn(async (_c: string, _i: number, _k: string, onPaid: () => void) => onPaid()),
-    boostJokerWheel: vi.fn(async () => true),
+    buySuspenseTile: vi.fn(async (_c: string, _i: number, _k: string, onPaid: () => void) => (onPaid(), MADE)),
+    boostJokerWheel: vi.fn(async () => MADE),
     listenDiamonds: vi.fn((cb: (n: number) => void) => {
       diamondListener = cb;
       return () => undefined;
@@ -394,7 +396,7 @@ describe('purchases and leaving', () => {
     ['the wheel boost', (game: GameController) => game.boostJokerWheel(), 'boostJokerWheel', ['ABCDEF']],
   ] as const)('says so when %s is not bought, and buys the same again from the message', async (_what, buy, dep, args) => {
     const up = Array.from({ length: 46 }, (_, i) => i + 1);
-    const purchase = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(true);
+    const purchase = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(MADE);
     const { game, deps, setDiamonds } = started(room({ up }), 'host', { [dep]: purchase });
     setDiamonds(100);
     game.update(room({ up: [...up, 47] }));
@@ -405,6 +407,19 @@ describe('purchases and leaving', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(purchase.mock.calls.map((c) => c.slice(0, args.length))).toEqual([args, args]);
     expect(deps.message).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, PurchaseOutcome, string[]]>([
+    ['a balance another phone spent meanwhile', { applied: false, reason: 'shortBalance' }, ['Hata oluştu: elmasın yetmiyor']],
+    ['a wheel that spun meanwhile (the board shows it)', { applied: false, reason: 'wrongPhase' }, []],
+    ['a turn that moved on meanwhile', { applied: false, reason: 'staleTurn' }, []],
+    ['nothing: it was made', MADE, []],
+  ])('answers a purchase refused for %s with its reason', async (_why, outcome, messages) => {
+    const { game, deps, setDiamonds } = started(room(), 'host', { boostJokerWheel: vi.fn(async () => outcome) });
+    setDiamonds(100);
+    game.boostJokerWheel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(deps.message).mock.calls).toEqual(messages.map((text) => [text]));
   });
 
   it('boosts the wheel only with 50 diamonds', async () => {

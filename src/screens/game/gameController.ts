@@ -7,10 +7,12 @@
  */
 import { SUSPENSE_TILE_PRICE, WHEEL_BOOST_PRICE } from '../../game/results';
 import { FLAG_DELAY_MS, FLAG_MS, SUSPENSE_MS, ZOOM_MS } from '../../game/timing';
+import type { RefusalReason } from '../../models/matchSteps';
 import type { Role, Room } from '../../models/room';
+import { refusalText } from '../../services/failureReason';
 import { ScreenController } from '../screenController';
 import { detectChanges, suspenseOffered, wrongTurnText, type GameEffect } from './gameEvents';
-import { initialView, type GameContext, type GameDeps, type GameViewState } from './gameTypes';
+import { initialView, type GameContext, type GameDeps, type GameViewState, type PurchaseOutcome } from './gameTypes';
 import { MatchEnding } from './matchEnding';
 import { TurnCountdown } from './turnCountdown';
 
@@ -19,6 +21,8 @@ export type { GameContext, GameDeps, GameViewState } from './gameTypes';
 
 const MOVE_NOT_SENT = 'Hamle gönderilemedi.';
 export const PURCHASE_NOT_MADE = 'Satın alma yapılamadı.';
+/** A purchase refused for these came too late for its moment: the turn, the suspense or the wheel had moved on. */
+const MOVED_ON: ReadonlySet<RefusalReason> = new Set(['wrongPhase', 'staleTurn', 'turnOver', 'notYourTurn', 'badMove']);
 
 /** The streak sound follows the success sound by this much. */
 export const STREAK_SOUND_DELAY_MS = 100;
@@ -263,11 +267,17 @@ export class GameController extends ScreenController<GameViewState> {
     this.purchase(() => this.deps.boostJokerWheel(code));
   }
 
-  /** One purchase at a time; one that did not go through says so, and "Tekrar Dene" makes it again. */
-  private purchase(buy: () => Promise<unknown>): void {
+  /**
+   * One purchase at a time; one that did not go through says so, and "Tekrar Dene" makes it again. One the
+   * server refused says why, unless the match simply moved on past it (the board shows that).
+   */
+  private purchase(buy: () => Promise<PurchaseOutcome>): void {
     if (this.busy) return;
     this.busy = true;
     buy()
+      .then((outcome) => {
+        if (!outcome.applied && !MOVED_ON.has(outcome.reason) && this.shown) this.deps.message(refusalText(outcome.reason));
+      })
       .catch(() => {
         if (this.shown) this.deps.message(PURCHASE_NOT_MADE, () => this.purchase(buy));
       })

@@ -1,7 +1,11 @@
 /** The game screen's services and view state, shared by the controller and its parts. */
 import { TURN_SECONDS } from '../../game/timing';
+import type { RefusalReason } from '../../models/matchSteps';
 import type { Role, Room } from '../../models/room';
 import type { GameSound } from './gameEvents';
+
+/** A purchase made, or refused by the server with its reason (nothing taken then). */
+export type PurchaseOutcome = { readonly applied: true } | { readonly applied: false; readonly reason: RefusalReason };
 
 export interface GameDeps {
   /** this player's tap on `index` for the turn `turnKey`; resolves false when the server refused it */
@@ -18,9 +22,9 @@ export interface GameDeps {
   leaveFinished(code: string, role: Role): Promise<unknown>;
   recordGameResult(won: boolean, abandoned: boolean, isBot: boolean, code: string, points: number): Promise<void>;
   /** pays 30 diamonds for the last own tile, which the server opens (refunded when that no longer applies), then calls `onPaid` */
-  buySuspenseTile(code: string, index: number, turnKey: string, onPaid: () => void): Promise<unknown>;
+  buySuspenseTile(code: string, index: number, turnKey: string, onPaid: () => void): Promise<PurchaseOutcome>;
   /** pays 50 diamonds and marks the open wheel boosted, in one update (neither once the wheel has spun) */
-  boostJokerWheel(code: string): Promise<unknown>;
+  boostJokerWheel(code: string): Promise<PurchaseOutcome>;
   /** follows the player's diamond count; returns the unsubscribe function */
   listenDiamonds(onValue: (diamonds: number) => void): () => void;
   sounds: Record<GameSound | 'click' | 'streak' | 'suspense' | 'win' | 'lose', () => void>;
