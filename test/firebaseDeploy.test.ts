@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { matchCallables } from '../match-server/handlers';
 import { buildFunctions } from '../scripts/buildFunctions';
 import { OPERATOR_TOKEN_FILE } from '../server/auth/operator';
 import { startBackend, type RunningBackend } from '../server/index';
 import { CHAT_FUNCTION_NAME, CHAT_FUNCTION_REGION } from '../src/config/chatEndpoints';
+import { MATCH_FUNCTION_NAME } from '../src/models/matchSteps';
 import { throwawayCert, type ThrowawayCert } from './support/throwawayCert';
 
 /**
@@ -55,7 +55,7 @@ describe('firebase-tools', () => {
     expect(validate(change(readJson(file)))).toBe(valid);
   });
 
-  test('discovers from the built bundle every function the phone calls, in europe-west1, and resolves its params without asking', async () => {
+  test('discovers from the built bundle the match, the chat and the sweep alone, in europe-west1, and resolves their params without asking', async () => {
     const runtimes = fromTools('./lib/deploy/functions/runtimes/index.js');
     const supported = fromTools('./lib/deploy/functions/runtimes/supported/index.js');
     const functionsEnv = fromTools('./lib/functions/env.js');
@@ -77,14 +77,25 @@ describe('firebase-tools', () => {
     // Every param but the secrets has its value in functions/.env, the same as its default in the code.
     const params = discovered.params as { name: string; type: string; default?: unknown }[];
     const settings = params.filter((p) => p.type !== 'secret');
-    expect(settings.map((p) => p.name).sort()).toEqual(['ANTHROPIC_ENDPOINT', 'APP_CHECK_ENFORCED', 'GEMINI_ENDPOINT', 'ROOM_RETENTION_DAYS']);
+    expect(settings.map((p) => p.name).sort()).toEqual(['ANTHROPIC_ENDPOINT', 'APP_CHECK_ENFORCED', 'GEMINI_ENDPOINT', 'MATCH_MIN_INSTANCES', 'ROOM_RETENTION_DAYS']);
     for (const param of settings) expect(userEnvs[param.name], param.name).toBe(String(param.default));
     // As a deploy from CI: non-interactive. Secrets are looked up in Secret Manager on a real deploy (skipped here).
     const { backend } = await build.resolveBackend({ build: discovered, firebaseConfig, userEnvs, codebase: 'default', nonInteractive: true, isEmulator: true });
 
-    const endpoints = backendSpec.allEndpoints(backend) as { id: string; region: string; callableTrigger?: object; secretEnvironmentVariables?: { key: string }[] }[];
+    const endpoints = backendSpec.allEndpoints(backend) as {
+      id: string;
+      region: string;
+      callableTrigger?: object;
+      minInstances?: number;
+      secretEnvironmentVariables?: { key: string }[];
+    }[];
     const served = new Map(endpoints.map((e) => [e.id, e]));
-    for (const name of [...Object.keys(matchCallables), CHAT_FUNCTION_NAME]) expect(served.get(name)?.callableTrigger, name).toBeDefined();
+    // Every step of the match is the one callable; the chat (which holds the secrets) and the sweep stand apart.
+    expect(endpoints.map((e) => e.id).sort()).toEqual([CHAT_FUNCTION_NAME, MATCH_FUNCTION_NAME, 'sweep'].sort());
+    for (const name of [MATCH_FUNCTION_NAME, CHAT_FUNCTION_NAME]) expect(served.get(name)?.callableTrigger, name).toBeDefined();
+    // Warm instances are the param's, 0 unless a project asks for more.
+    expect((discovered.endpoints as Record<string, { minInstances?: unknown }>)[MATCH_FUNCTION_NAME].minInstances).toBe('{{ params.MATCH_MIN_INSTANCES }}');
+    expect(served.get(MATCH_FUNCTION_NAME)?.minInstances).toBe(0);
     // The sweep runs on a schedule beside them.
     expect((served.get('sweep') as { scheduleTrigger?: { schedule?: string } } | undefined)?.scheduleTrigger?.schedule).toBe('every 1 minutes');
     expect(new Set(endpoints.map((e) => e.region))).toEqual(new Set([CHAT_FUNCTION_REGION]));

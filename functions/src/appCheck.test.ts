@@ -36,9 +36,9 @@ async function serve(handler: Handler): Promise<string> {
 describe('App Check on the callables', () => {
   test.each([
     ['enforced', 'true', 'chat', { status: 401, message: 'Unauthenticated' }],
-    ['enforced', 'true', 'callCoin', { status: 401, message: 'Unauthenticated' }],
+    ['enforced', 'true', 'match', { status: 401, message: 'Unauthenticated' }],
     ['not enforced', 'false', 'chat', { status: 401, message: 'sign in first' }],
-    ['not enforced', 'false', 'callCoin', { status: 401, message: 'notSeated' }],
+    ['not enforced', 'false', 'match', { status: 401, message: 'notSeated' }],
   ] as const)('%s (%s): a call of %s without a token gets %o', async (_name, enforced, fn, expected) => {
     vi.stubEnv('APP_CHECK_ENFORCED', enforced);
     vi.resetModules();
@@ -46,7 +46,7 @@ describe('App Check on the callables', () => {
     const response = await fetch(await serve(functions[fn]), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ data: { code: 'ABCDEF', choice: 'yazi' } }),
+      body: JSON.stringify({ data: { step: 'callCoin', args: { code: 'ABCDEF', choice: 'yazi' } } }),
     });
     const body = (await response.json()) as { error: { message: string } };
     expect({ status: response.status, message: body.error.message }).toEqual(expected);

@@ -1,6 +1,7 @@
 import { initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { pathToFileURL } from 'node:url';
+import { MATCH_FUNCTION_NAME, type StepArgs, type StepCall, type StepName, type StepResult } from '../../src/models/matchSteps';
 import { Room } from '../../src/models/room';
 import { initialStatsRecord } from '../../src/models/userProfile';
 import { COIN_SHOW_MS } from '../../src/game/table';
@@ -21,6 +22,13 @@ interface Deployed {
   run(request: { data: unknown; auth: { uid: string; token: object }; rawRequest: object; acceptsStreaming: boolean }): Promise<unknown>;
 }
 const bundle = (await import(pathToFileURL(bundlePath).href)) as Record<string, Deployed | undefined>;
+// Every step goes to the one match function, by name.
+function deployedAs(name: string): Deployed {
+  const deployed = bundle[name];
+  if (!deployed) throw new Error(`the bundle has no function ${name}`);
+  return deployed;
+}
+const matchFunction = deployedAs(MATCH_FUNCTION_NAME);
 
 type Role = 'host' | 'guest';
 
@@ -31,18 +39,17 @@ async function playMatch(n: number) {
   const uids: Record<Role, string> = { host: `h${n}`.padEnd(28, 'H'), guest: `g${n}`.padEnd(28, 'G') };
   for (const uid of Object.values(uids)) await db.ref(`users/${uid}/stats`).set(initialStatsRecord());
   let calls = 0;
-  const call = async (role: Role, name: string, data: Record<string, unknown>) => {
-    const deployed = bundle[name];
-    if (!deployed) throw new Error(`the bundle has no function ${name}`);
+  const call = async <S extends StepName>(role: Role, name: S, args: StepArgs<S>) => {
     calls++;
+    const data: StepCall<S> = { step: name, args };
     try {
-      return await deployed.run({ data, auth: { uid: uids[role], token: {} }, rawRequest: {}, acceptsStreaming: false });
+      return (await matchFunction.run({ data, auth: { uid: uids[role], token: {} }, rawRequest: {}, acceptsStreaming: false })) as StepResult<S>;
     } catch (error) {
-      throw new Error(`match ${n}: ${name} ${JSON.stringify(data)} by the ${role} refused`, { cause: error });
+      throw new Error(`match ${n}: ${name} ${JSON.stringify(args)} by the ${role} refused`, { cause: error });
     }
   };
 
-  const { code } = (await call('host', 'createTable', { player: { nickname: 'Ali' } })) as { code: string };
+  const { code } = await call('host', 'createTable', { player: { nickname: 'Ali' } });
   await call('guest', 'joinTable', { code, player: { nickname: 'Ayşe' } });
   // The room as a phone reads it.
   const room = async () => Room.fromMap(code, (await db.ref(`rooms/${code}`).get()).val());
