@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnBackend, stopped } from '../test/support/spawnBackend';
 import { COIN_SHOW_MS } from '../src/game/table';
+import type { StepArgs, StepCall, StepName } from '../src/models/matchSteps';
 import { machineLoad, peakRssMb, percentile, runWorkers, shares, workerRound } from './support/processes';
 
 const WARMUP_MS = 3000;
@@ -53,6 +54,7 @@ async function worker(config: WorkerConfig): Promise<void> {
   const { openConnection } = await import('../src/services/backend');
   const { databaseOf } = await import('../src/services/database');
   const { functionsOf } = await import('../src/services/functions');
+  const { MATCH_FUNCTION_NAME } = await import('../src/models/matchSteps');
   const { Room, ROLES } = await import('../src/models/room');
   type RoomT = InstanceType<typeof Room>;
   const target = { kind: 'embedded' as const, url: config.url };
@@ -64,7 +66,8 @@ async function worker(config: WorkerConfig): Promise<void> {
     const connection = openConnection(target, name);
     await signInAnonymously(connection.auth);
     const functions = functionsOf(connection);
-    return { connection, call: (fn: string, data: Record<string, unknown>) => httpsCallable(functions, fn)(data) };
+    const match = httpsCallable<StepCall, unknown>(functions, MATCH_FUNCTION_NAME);
+    return { connection, call: <S extends StepName>(step: S, args: StepArgs<S>) => match({ step, args }) };
   };
 
   const starts: (() => void)[] = [];
