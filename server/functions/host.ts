@@ -1,9 +1,9 @@
 /**
  * The match's callable function over HTTP (`MATCH_FUNCTION_NAME`, every step dispatched by its name), as the
- * Firebase SDK's `connectFunctionsEmulator` calls it: `POST /{projectId}/{region}/{name}` with `{"data": …}`, answered `{"result": …}` or
- * `{"error": {"status", "message", "details"}}`, for the backend's one project (a call for any other is
- * not found); the caller is the uid of the id token in `Authorization: Bearer …`, checked as the database
- * checks it.
+ * Firebase SDK's `connectFunctionsEmulator` calls it: `POST /{projectId}/{region}/{name}` with `{"data": …}`,
+ * answered `{"result": …}` or `{"error": {"status", "message", "details"}}`, for the backend's one project (a
+ * call for any other is not found); the caller is the uid of the id token in `Authorization: Bearer …`,
+ * checked as the database checks it.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthContext } from '../database/authorize';

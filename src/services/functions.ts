@@ -6,8 +6,8 @@ import { DEFAULT_NAMESPACE, defaultConnection, type BackendConnection } from './
 
 /**
  * The server's callable functions: the one that runs every step of an online match (typed by
- * ../models/matchSteps), and the computer's chat on a Firebase project. On the embedded backend they are served on the page's own origin; with a Firebase project they
- * are the deployed Cloud Functions.
+ * ../models/matchSteps), and the computer's chat on a Firebase project. On the embedded backend they are
+ * served on the page's own origin; with a Firebase project they are the deployed Cloud Functions.
  */
 
 /** The region the project's functions are deployed to and called in. */
