@@ -7,6 +7,7 @@ import { startBackend, type RunningBackend } from '../server/index';
 import { throwawayCert, type ThrowawayCert } from '../test/support/throwawayCert';
 import { launchChromium } from './support/chromium';
 import { DIST_DIR, newPhone, type Phone } from './support/index';
+import { MATCH_FUNCTION_NAME } from '../src/models/matchSteps';
 
 /**
  * The game over HTTPS: the backend serves TLS with a throwaway certificate (the browser is told to accept
@@ -39,8 +40,10 @@ async function securePhone(sockets: string[], calls: string[]): Promise<Phone> {
   const phone = await newPhone(browser, backend.url, { serviceWorkers: 'allow' });
   phone.page.on('websocket', (socket) => sockets.push(socket.url()));
   phone.page.on('request', (request) => {
-    // Sign-in and the match's callable functions (`/{data tree}/{region}/{name}`).
-    if (/identitytoolkit|securetoken|\/tavilo\/[a-z0-9-]+\/[A-Za-z]+$/.test(request.url())) calls.push(request.url());
+    // Sign-in and the callable functions (`/{data tree}/{region}/{name}`), a match's step with its name.
+    if (!/identitytoolkit|securetoken|\/tavilo\/[a-z0-9-]+\/[A-Za-z]+$/.test(request.url())) return;
+    const step = (request.postDataJSON() as { data?: { step?: unknown } } | null)?.data?.step;
+    calls.push(typeof step === 'string' ? `${request.url()} ${step}` : request.url());
   });
   await phone.open();
   await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -93,7 +96,7 @@ describe('over HTTPS', () => {
       expect(sockets.length).toBeGreaterThan(0);
       for (const url of sockets) expect(url).toMatch(new RegExp(`^wss://127\\.0\\.0\\.1:${port}/\\.ws\\?`));
       expect(calls.some((url) => url.includes('/identitytoolkit.googleapis.com/'))).toBe(true);
-      expect(calls.some((url) => url.endsWith('/pickCategory'))).toBe(true);
+      expect(calls.some((call) => call.endsWith(`/${MATCH_FUNCTION_NAME} pickCategory`))).toBe(true);
       for (const url of calls) expect(url.startsWith(`${backend.url}/`)).toBe(true);
       expect([...host.errors, ...guest.errors]).toEqual([]);
     } finally {
