@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextFrame, frameDrawnOrDeadline, inNextTask } from './laterSteps';
+import { afterNextFrame, inNextTask } from './laterSteps';
 
 /** Frames drawn by hand: `drawFrame()` runs the callbacks the page asked for, as a frame's start does. */
 let frameCallbacks: Map<number, FrameRequestCallback>;
@@ -85,22 +85,5 @@ describe('work put off until the next frame is drawn', () => {
     setVisibility('hidden');
     await tasksLater();
     expect(ran).toEqual([]);
-  });
-});
-
-describe('waiting for the next frame, but not for long', () => {
-  it.each([
-    ['once its frame is drawn, well before the deadline', true],
-    ['at the deadline when no frame comes', false],
-  ])('settles %s', async (_, frameComes) => {
-    let settled = false;
-    void frameDrawnOrDeadline(500).then(() => (settled = true));
-    await tasksLater();
-    expect(settled).toBe(false);
-    if (frameComes) drawFrame();
-    await tasksLater();
-    expect(settled).toBe(frameComes);
-    await new Promise((done) => setTimeout(done, 500));
-    expect(settled).toBe(true);
   });
 });

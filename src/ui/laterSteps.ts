@@ -3,9 +3,7 @@
  *   inNextTask(step)      a task of its own, soon after this one (it may still end up in the same frame)
  *   afterNextFrame(step)  a task after the browser has drawn its next frame, so never in the frame that
  *                         draws what this task changed
- *   frameDrawnOrDeadline(ms)  a promise of that moment, settled anyway `ms` from now if no frame has come by
- *                         then, for work that must not wait long
- * The first two return a cancel function.
+ * Both return a cancel function.
  *
  * The tasks are message-channel tasks rather than timers, so they also run where the page's clock is held
  * (a test's paused clock); a frame waited for still needs that clock to run, as a fake clock holds the frames
@@ -42,21 +40,4 @@ export function afterNextFrame(step: () => void): () => void {
     stopWaiting();
     cancelTask?.();
   };
-}
-
-/**
- * Settles once the next frame is drawn, or after `withinMs` if none is by then: a browser may stop drawing
- * a page that it still calls visible (a window covered by another), and what waits here must still go.
- */
-export function frameDrawnOrDeadline(withinMs: number): Promise<void> {
-  return new Promise((settle) => {
-    const cancelWait = afterNextFrame(() => {
-      clearTimeout(deadline);
-      settle();
-    });
-    const deadline = setTimeout(() => {
-      cancelWait();
-      settle();
-    }, withinMs);
-  });
 }

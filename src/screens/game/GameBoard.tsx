@@ -37,7 +37,7 @@ const BoardCell = memo(
 
 /**
  * The 7 × 7 board, row by row from index 0; a cell without a tile stays empty. Dealt row by row. Drawn
- * again only for a new record, theme, tap handler or cover (not for the screen's countdown or overlays).
+ * again only for a new record, theme, tap handler, cover or pending tap (not for the screen's countdown or overlays).
  */
 export const GameBoard = memo(forwardRef<
   HTMLDivElement,
@@ -49,8 +49,10 @@ export const GameBoard = memo(forwardRef<
     cover?: ReactNode;
     /** the cover lets taps through to the tiles */
     coverPassive?: boolean;
+    /** the tile this player's tap is waiting on, drawn pressed until it opens */
+    pendingTile?: number | null;
   }
->(function GameBoard({ room, dark, onTileTap, cover, coverPassive = false }, ref) {
+>(function GameBoard({ room, dark, onTileTap, cover, coverPassive = false, pendingTile = null }, ref) {
   const dealt = useStagedCount(room.board.length, DEAL_TILES_PER_STEP);
   const drawn = useStagedBoard(room.board, room.revealed);
   const taps = useTileTaps(room.board.length, onTileTap);
@@ -64,7 +66,15 @@ export const GameBoard = memo(forwardRef<
       )}
       <div ref={ref} className="tv-board" data-testid="board">
         {drawn.tiles.map((tile, i) => (
-          <BoardCell key={i} index={i} tile={i < dealt ? tile : null} revealed={drawn.revealed[i] === true} dark={dark} onTap={taps[i]} />
+          <BoardCell
+            key={i}
+            index={i}
+            tile={i < dealt ? tile : null}
+            revealed={drawn.revealed[i] === true}
+            dark={dark}
+            onTap={taps[i]}
+            pending={i === pendingTile}
+          />
         ))}
       </div>
     </div>

@@ -146,6 +146,7 @@ export function GameScreen({ room, myRole, presence = PRESENT, deps }: GameScree
         onTileTap={onTileTap}
         cover={noticeShown && !overlayUp ? <AwayBanner presence={presence} /> : undefined}
         coverPassive={!presence.offlineShown}
+        pendingTile={view.pendingTile}
       />
       {!chatHidden && (
         <div className="tv-game__chat" data-testid="chat-place">

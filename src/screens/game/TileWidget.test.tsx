@@ -88,6 +88,13 @@ describe('TileWidget', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  it('looks pending while its tap is on its way, and not once it is revealed', () => {
+    const { rerender } = render(<TileWidget tile={tile} revealed={false} dark={false} onTap={() => undefined} pending />);
+    expect(screen.getByRole('button').dataset.pending).toBe('true');
+    rerender(<TileWidget tile={tile} revealed dark={false} onTap={() => undefined} pending />);
+    expect(screen.getByRole('button').dataset.pending).toBe('false');
+  });
+
   it('does not show a hidden tile\'s emoji', () => {
     render(<TileWidget tile={tile} revealed={false} dark onTap={() => undefined} />);
     expect(screen.getByRole('button').textContent).toBe('?');

@@ -29,6 +29,8 @@ export interface TileWidgetProps {
   dark: boolean;
   /** called once per completed tap while the tile is hidden */
   onTap: () => void;
+  /** this player's tap on it is on its way to the server: it looks pressed until it opens or the tap is refused */
+  pending?: boolean;
 }
 
 /**
@@ -36,7 +38,7 @@ export interface TileWidgetProps {
  * only when what it shows changes. Its tap action must stay the same for the cell (see `useTileTaps`).
  */
 export function sameTile(a: TileWidgetProps, b: TileWidgetProps): boolean {
-  if (a.dark !== b.dark || a.onTap !== b.onTap || a.revealed !== b.revealed) return false;
+  if (a.dark !== b.dark || a.onTap !== b.onTap || a.revealed !== b.revealed || (a.pending ?? false) !== (b.pending ?? false)) return false;
   // A hidden tile looks the same whatever it hides (a reshuffle changes every hidden tile's content).
   if (!a.revealed) return true;
   return (
@@ -54,7 +56,7 @@ export function sameTile(a: TileWidgetProps, b: TileWidgetProps): boolean {
  * revealed. The two faces cross-fade and the press scales the card, so every change is a transform or an
  * opacity change.
  */
-export const TileWidget = memo(function TileWidget({ tile, revealed, dark, onTap }: TileWidgetProps) {
+export const TileWidget = memo(function TileWidget({ tile, revealed, dark, onTap, pending = false }: TileWidgetProps) {
   const [pressed, setPressed] = useState(false);
   const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const down = useRef(false);
@@ -87,6 +89,7 @@ export const TileWidget = memo(function TileWidget({ tile, revealed, dark, onTap
       className="tv-tile"
       data-revealed={revealed}
       data-pressed={isPressed}
+      data-pending={pending && !revealed}
       aria-label={tileLabel(tile, revealed)}
       aria-disabled={revealed}
       onPointerDown={press}

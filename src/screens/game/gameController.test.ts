@@ -239,6 +239,30 @@ describe('taps', () => {
     expect(deps.autoMove).toHaveBeenCalledExactlyOnceWith('ABCDEF', 'host-0');
   });
 
+  it.each([
+    ['the record opens the tile', true, (game: GameController) => game.update(room({ up: [9] })), 9],
+    ['the turn passes without it (the automatic move came first)', true, (game: GameController) => game.update(room({ turn: 'guest', up: [30] })), 9],
+    ['the server refuses the tap', false, () => undefined, 9],
+  ])('shows the tapped tile pending until %s', async (_case, applies, next, index) => {
+    const flipTile = vi.fn(() => new Promise<boolean>((answer) => setTimeout(() => answer(applies), 300)));
+    const { game } = started(room(), 'host', { flipTile });
+    game.onTileTap(index);
+    expect(game.getSnapshot().pendingTile).toBe(index);
+    // The answer alone does not end it when the move applied: the tile opens with the record.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(game.getSnapshot().pendingTile).toBe(applies ? index : null);
+    next(game);
+    expect(game.getSnapshot().pendingTile).toBeNull();
+  });
+
+  it('ends the pending look when the tap could not be sent', async () => {
+    const { game } = started(room(), 'host', { flipTile: vi.fn(async () => Promise.reject(new Error('offline'))) });
+    game.onTileTap(9);
+    expect(game.getSnapshot().pendingTile).toBe(9);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(game.getSnapshot().pendingTile).toBeNull();
+  });
+
   it('ignores taps while this device has no connection', () => {
     const { game, deps } = started(room());
     game.setConnected(false);

@@ -128,7 +128,15 @@ export class GameController extends ScreenController<GameViewState> {
       rematchAsked: this.ending.rematchAsked,
     });
     this.turnKey = turnKey;
+    this.endPendingLook(room);
     this.apply(effects, room);
+  }
+
+  /** The tapped tile's pending look ends once it is open, or once the turn it was tapped in has passed. */
+  private endPendingLook(room: Room): void {
+    const pending = this.view.pendingTile;
+    if (pending === null) return;
+    if (room.revealed[pending] || room.turnKey !== this.tapPendingKey || room.status !== 'game') this.set({ pendingTile: null });
   }
 
   private apply(effects: GameEffect[], room: Room): void {
@@ -205,6 +213,8 @@ export class GameController extends ScreenController<GameViewState> {
     const key = room.turnKey;
     this.clock.holdForTap(key);
     this.tapPendingKey = key;
+    // Drawn with the tap's own frame: the tile looks pressed for the round trip, not blank after the release.
+    this.set({ pendingTile: index });
     void (async () => {
       let failed = false;
       const applied = await this.deps.flipTile(room.code, index, key).catch(() => {
@@ -213,6 +223,7 @@ export class GameController extends ScreenController<GameViewState> {
       });
       if (applied !== false || !this.shown || this.room.turnKey !== key) return;
       this.tapPendingKey = null;
+      if (this.view.pendingTile === index) this.set({ pendingTile: null });
       this.clock.resumeAfterFailedTap();
       // The same tap again, while it is still this turn; a stale one changes nothing.
       if (failed) this.deps.message(MOVE_NOT_SENT, () => this.onTileTap(index));

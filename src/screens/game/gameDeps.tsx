@@ -5,14 +5,10 @@ import { matchResults, RESULT_QUEUED } from '../../services/resultQueue';
 import { boostJokerWheel, buySuspenseTile, listenDiamonds } from '../../services/gameSpending';
 import { SoundManager } from '../../services/soundManager';
 import { showDialog } from '../../ui/dialog';
-import { frameDrawnOrDeadline } from '../../ui/laterSteps';
 import { showFailure, showMessage } from '../../ui/messageBar';
 import { confirmLeaveDialog, LEAVE_DURING_PLAY } from '../match/leaveDialog';
 import { inPage } from './boardGeometry';
 import type { GameDeps } from './gameController';
-
-/** The longest a tap's move waits for its frame to be drawn before it is sent anyway. */
-const TAP_SEND_WAIT_MAX_MS = 100;
 
 /** The warning dialog: a large "⏳", "Uyarı", the text and one "Tamam". */
 function showAlert(text: string): void {
@@ -33,11 +29,9 @@ function showAlert(text: string): void {
 /** The game screen's services, sounds and dialogs in the app. */
 export function appGameDeps(board: RefObject<HTMLElement | null>, closeScreens: () => void): GameDeps {
   return {
-    // The call waits for the frame that draws the tap (the pressed tile): building and sending the request in
-    // the tap's own task made that frame too long on a slow phone. A frame is nothing beside the round trip,
-    // and the server judges the move by its turn key, not by when it arrives.
-    flipTile: (code, index, turnKey) =>
-      frameDrawnOrDeadline(TAP_SEND_WAIT_MAX_MS).then(() => DatabaseService.flipTile(code, index, turnKey)),
+    // Sent in the tap's own task: a wait for the next frame would add up to a frame (more on a slow phone) to
+    // every move's round trip, for nothing the player sees; the tile's pending look is drawn meanwhile.
+    flipTile: (code, index, turnKey) => DatabaseService.flipTile(code, index, turnKey),
     autoMove: (code, turnKey) => DatabaseService.autoMove(code, turnKey),
     requestRematch: (code) => DatabaseService.requestRematch(code),
     withdrawRematch: (code) => DatabaseService.withdrawRematch(code),

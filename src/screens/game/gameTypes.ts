@@ -45,6 +45,8 @@ export interface GameViewState {
   secondsLeft: number;
   /** the revealed tile being zoomed, by its board position */
   zoom: { emoji: string; index: number } | null;
+  /** the hidden tile this player tapped, until the record opens it or the server refuses the tap */
+  pendingTile: number | null;
   suspenseShown: boolean;
   /** the suspense offers this player its last own tile */
   suspenseOffered: boolean;
@@ -60,6 +62,7 @@ export interface GameViewState {
 export const initialView: GameViewState = {
   secondsLeft: TURN_SECONDS,
   zoom: null,
+  pendingTile: null,
   suspenseShown: false,
   suspenseOffered: false,
   resultShown: false,
