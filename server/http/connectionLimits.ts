@@ -22,7 +22,10 @@ export interface ConnectionLimits {
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
-  keepAliveTimeoutMs: 5_000,
+  // Longer than a turn and the wheel (20 s each, with the intro and the spin): a player's next move finds its
+  // socket still open, where a new one would cost a round trip more (two with TLS). The per-address cap still
+  // counts these sockets.
+  keepAliveTimeoutMs: 65_000,
   signInWithinMs: 30_000,
   perAddress: 200,
   slowReaderMs: OVER_BUDGET_MS,
