@@ -22,14 +22,9 @@ import { launchChromium } from '../e2e/support/chromium';
 import { DIST_DIR } from '../e2e/support/index';
 import { PHONE } from '../test/support/gallery';
 import { isLongFrame, LONG_FRAME_CUTOFF_MS, LONG_FRAME_MS as LONG_MS } from './support/frameBeats';
+import { finishedOnline, OFFLINE, ONLINE, onlineBoard, pickCategory, playOnce as playOnceWith, visible, type Side } from './support/playInPage';
 
 const SLOWDOWN = 4;
-/**
- * How long a finger stays on the glass in a quick tap. Playwright's own tap sends the touch's start and end
- * together, so that all of a tap's input work (touch, pointer, gesture and mouse events, the click) lands in
- * one frame, which no finger does.
- */
-const TAP_HOLD_MS = 80;
 
 if (!existsSync(join(DIST_DIR, 'index.html'))) {
   console.log('dist/ missing, building…');
@@ -256,42 +251,10 @@ async function phone(b: Browser): Promise<Page> {
   return page;
 }
 
-const visible = (page: Page, selector: string) => page.evaluate((sel) => document.querySelector(sel) !== null, selector);
-
-/**
- * The driver's look at a phone, in one small page task of plain DOM queries (locators by role would
- * compute accessible names across the page at every poll: work of the driver's own that would land in
- * the frames measured). Returns where to tap, if anything is to be tapped.
- */
-const DECIDE_IN_PAGE = `(({ spin, board, myTurn }) => {
-  const centre = (el) => { const r = el.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; };
-  const spinButton = [...document.querySelectorAll('.tv-jw button')].find((b) => b.textContent.trim() === spin && !b.disabled);
-  if (spinButton) return centre(spinButton);
-  if (document.querySelector('.tv-zoom, .tv-suspense__text, .tv-jw, [data-testid="joker-intro"], .tv-celebration__flag, .tv-dialog, [role="alertdialog"]')) return null;
-  if (!document.querySelector(myTurn)) return null;
-  const hidden = [...document.querySelectorAll(board + ' .tv-tile[data-revealed="false"]')];
-  return hidden.length ? centre(hidden[Math.floor(Math.random() * hidden.length)]) : null;
-})`;
-
-interface Side {
-  spin: string;
-  board: string;
-  myTurn: string;
-}
-const OFFLINE: Side = { spin: 'Çarkı Çevir', board: '[data-testid="offline-board"]', myTurn: '.tv-off-banner--me' };
-const ONLINE: Side = { spin: 'Çarkı Çevir 🎡', board: '[data-testid="board"]', myTurn: '[data-testid="game-screen"][data-status="game"] .tv-turn[data-mine="true"]' };
-
-async function fingerTap(page: Page, x: number, y: number): Promise<void> {
+async function playOnce(page: Page, side: Side): Promise<void> {
   const cdp = devtools.get(page);
   if (!cdp) throw new Error('a phone without its devtools session');
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await page.waitForTimeout(TAP_HOLD_MS);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function playOnce(page: Page, side: Side): Promise<void> {
-  const at = (await page.evaluate(`${DECIDE_IN_PAGE}(${JSON.stringify(side)})`)) as { x: number; y: number } | null;
-  if (at) await fingerTap(page, at.x, at.y);
+  await playOnceWith(cdp, page, side);
 }
 
 async function openRulesSheet(page: Page): Promise<void> {
@@ -302,13 +265,6 @@ async function openRulesSheet(page: Page): Promise<void> {
   await page.locator('.tv-sheet').waitFor({ state: 'detached' });
   await page.waitForTimeout(500);
 }
-
-/** Taps the first category button offered, if any. */
-const pickCategory = (page: Page) =>
-  page.evaluate(() => {
-    const button = document.querySelector<HTMLButtonElement>('.tv-cat-btn:not([disabled])');
-    button?.click();
-  });
 
 async function singlePlayer(page: Page): Promise<Recording> {
   await openRulesSheet(page);
@@ -327,19 +283,8 @@ async function singlePlayer(page: Page): Promise<Recording> {
 }
 
 async function onlineMatch(host: Page, guest: Page): Promise<[Recording, Recording]> {
-  await host.locator('button', { hasText: 'Oluştur' }).click();
-  const code = ((await host.getByTestId('room-code').textContent()) ?? '').trim();
-  await guest.getByPlaceholder('KOD').fill(code);
-  await guest.locator('button', { hasText: 'Katıl' }).click();
-  await host.locator('button', { hasText: 'Yazı' }).first().click({ timeout: 30_000 });
-  const gameScreen = '[data-testid="game-screen"]';
-  for (let i = 0; i < 300 && !((await visible(host, gameScreen)) && (await visible(guest, gameScreen))); i++) {
-    await pickCategory(host);
-    await pickCategory(guest);
-    await host.waitForTimeout(300);
-  }
-  const finished = (page: Page) => visible(page, '[data-testid="game-screen"][data-status="finished"]');
-  for (let i = 0; i < 4000 && !((await finished(host)) && (await finished(guest))); i++) {
+  await onlineBoard(host, guest);
+  for (let i = 0; i < 4000 && !((await finishedOnline(host)) && (await finishedOnline(guest))); i++) {
     await playOnce(host, ONLINE);
     await playOnce(guest, ONLINE);
     await host.waitForTimeout(300);
