@@ -88,6 +88,35 @@ describe('the first screen from the page', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it("draws a new guest's lobby with its figures, and the live ones then take their place without a shift", async () => {
+    const phone = await e2e.phone();
+    // What the cards hold in the very mutation that brings the lobby's buttons, before any record could come.
+    await phone.page.addInitScript(() => {
+      const w = window as unknown as { lobbyFirst: unknown };
+      const cards = () => ({
+        diamonds: document.querySelector('.tv-diamond-card__count')?.textContent,
+        stats: [...document.querySelectorAll('.tv-stats-card strong')].map((s) => s.textContent),
+        rects: [...document.querySelectorAll('.tv-diamond-card, .tv-stats-card')].map((el) => JSON.stringify(el.getBoundingClientRect())),
+      });
+      (w as unknown as { lobbyCards: typeof cards }).lobbyCards = cards;
+      new MutationObserver((_, observer) => {
+        if (![...document.querySelectorAll('button')].some((b) => b.textContent?.includes('Otomatik Rakip Bul'))) return;
+        observer.disconnect();
+        w.lobbyFirst = cards();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await phone.open();
+    await phone.page.getByRole('button', { name: 'Misafir Olarak Oyna' }).click();
+    await phone.page.getByRole('region', { name: 'İstatistikler' }).waitFor({ timeout: 20_000 });
+    const first = (await phone.page.evaluate('window.lobbyFirst')) as { diamonds: string; stats: string[]; rects: string[] };
+    expect(first).toMatchObject({ diamonds: '100', stats: ['10000', '0', '0', '%0'] });
+    // The live record (created by this lobby) holds the same figures, drawn in the same places.
+    await phone.page.waitForTimeout(1500);
+    expect(await phone.page.evaluate('window.lobbyCards()')).toEqual(first);
+    expect(await layoutShifts(phone.page)).toBe(0);
+    expect(phone.errors).toEqual([]);
+  });
+
   it('keeps the login screen with its busy button while the lobby is still on its way after the tap', async () => {
     const phone = await e2e.phone();
     let release = () => {};

@@ -1,5 +1,6 @@
 import {
   browserPopupRedirectResolver,
+  getAdditionalUserInfo,
   GoogleAuthProvider,
   signInAnonymously as firebaseSignInAnonymously,
   signInWithCredential,
@@ -7,8 +8,10 @@ import {
   signOut as firebaseSignOut,
   type UserCredential,
 } from 'firebase/auth';
+import { initialStatsRecord, UserStats } from '../models/userProfile';
 import { defaultConnection } from './backend';
 import { googleSignInOffer, type GoogleSignInOffer } from './googleSignInOffer';
+import { rememberPlayer } from './lastKnownPlayer';
 import { standInIdToken, type StandInAccount } from './googleStandIn';
 
 /**
@@ -74,7 +77,11 @@ export const AuthService = {
   },
 
   async signInAnonymously(): Promise<UserCredential> {
-    return firebaseSignInAnonymously(defaultConnection().auth);
+    const credential = await firebaseSignInAnonymously(defaultConnection().auth);
+    // A new account's figures are those its first record will hold: the lobby shows them at once instead
+    // of waiting two round trips for its listens. (An anonymous player already signed in keeps its own.)
+    if (getAdditionalUserInfo(credential)?.isNewUser) rememberPlayer(credential.user.uid, { stats: UserStats.fromMap(initialStatsRecord()) });
+    return credential;
   },
 
   /** Google keeps no session of ours to end (popup sign-in), so only the Firebase session is closed. */
