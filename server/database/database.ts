@@ -1,5 +1,5 @@
 import type { Authorizer, AuthContext, Operation } from './authorize';
-import { childAt, setAt, toPlain, type Json } from './json';
+import { childAt, childKeys, childOf, deepEqual, isObject, isPrioritizedLeaf, priorityOf, setAt, toPlain, type Json } from './json';
 import { ListenerTree, type Listen } from './listeners';
 import { applyQuery, carrySorts, loadsAllData, type QuerySpec } from './query';
 import { JsonTexts, QueryPushes, dataMessage, queryKey } from './queryPushes';
@@ -187,7 +187,7 @@ export class Database {
       } else if (isPrefix(at, base)) {
         const key = pathString(base);
         let message = messages.get(key);
-        if (message === undefined) messages.set(key, (message = this.writtenMessage(ns, write, key, texts)));
+        if (message === undefined) messages.set(key, (message = this.writtenMessage(ns, write, key, texts, oldRoot)));
         listen.client.pushMessage(message);
       } else {
         // The listen is below the written path: send its whole new value if it changed.
@@ -203,9 +203,12 @@ export class Database {
   }
 
   /** The push for listens at or above the written path: the new value of a set, the changed children of a merge. */
-  private writtenMessage(ns: Namespace, write: PreparedWrite, basePath: string, texts: JsonTexts): string {
+  private writtenMessage(ns: Namespace, write: PreparedWrite, basePath: string, texts: JsonTexts, oldRoot: Json): string {
     const base = write.request.kind === 'set' ? nodePath(write.request.path) : write.request.path;
-    if (write.request.kind === 'set') return dataMessage('d', basePath, texts.of(childAt(ns.root, base)), null);
+    if (write.request.kind === 'set') {
+      const after = childAt(ns.root, base);
+      return setAsMerge(childAt(oldRoot, base), after, basePath, texts) ?? dataMessage('d', basePath, texts.of(after), null);
+    }
     // The changed children as the log already serialized them (a later part for the same path wins, as in JSON).
     const changes = new Map<string, string>();
     for (const part of write.parts) changes.set(part.path.slice(base.length).join('/'), texts.of(childAt(ns.root, part.path)));
@@ -213,6 +216,34 @@ export class Database {
     for (const [relative, json] of changes) text += `${text === '' ? '' : ','}${JSON.stringify(relative)}:${json}`;
     return dataMessage('m', basePath, `{${text}}`, null);
   }
+}
+
+/**
+ * A set that replaces an object with another, as a merge of the children that changed: a transaction writes
+ * a whole record (a room, every move) where a step changes a few of its children, and the listens already
+ * hold the rest. Null when the whole value must go: a node that is not a plain object on either side, one
+ * with a priority, or a change of every child.
+ */
+function setAsMerge(before: Json, after: Json, path: string, texts: JsonTexts): string | null {
+  if (!isObject(before) || !isObject(after) || isPrioritizedLeaf(before) || isPrioritizedLeaf(after)) return null;
+  if (priorityOf(before) !== null || priorityOf(after) !== null) return null;
+  const keys = childKeys(after);
+  let text = '';
+  let changed = 0;
+  for (const key of keys) {
+    const child = childOf(after, key);
+    if (deepEqual(childOf(before, key), child)) continue;
+    changed++;
+    text += `${text === '' ? '' : ','}${JSON.stringify(key)}:${texts.of(child)}`;
+  }
+  let gone = 0;
+  for (const key of childKeys(before)) {
+    if (childOf(after, key) !== null) continue;
+    gone++;
+    text += `${text === '' ? '' : ','}${JSON.stringify(key)}:null`;
+  }
+  if (changed + gone === 0 || changed >= keys.length) return null;
+  return dataMessage('m', path, `{${text}}`, null);
 }
 
 export function pathString(path: readonly string[]): string {

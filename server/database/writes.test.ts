@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { get, increment, onValue, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { startTestBackend, type Device, type TestBackend } from '../../test/support/devices';
+import { rawClient } from '../../test/support/rawClient';
 
 let backend: TestBackend;
 let a: Device;
@@ -115,5 +116,33 @@ describe('keys that name object built-ins are ordinary keys', () => {
     expect((await get(ref(b.db, base))).val()).toEqual({ [key]: { n: 1 }, other: 2 });
     await update(ref(a.db, base), { [`${key}/n`]: 3 });
     expect((await get(ref(b.db, `${base}/${key}/n`))).val()).toBe(3);
+  });
+});
+
+describe('a set that replaces a record', () => {
+  // A transaction writes the whole record where a step changes a few children: the listens get those.
+  test.each([
+    ['a few children changed or gone', { turn: 'host', log: 'a', board: { t0: 1 }, gone: 'x' }, { turn: 'guest', log: 'a', board: { t0: 1, t1: 2 } }, 'm', { turn: 'guest', board: { t0: 1, t1: 2 }, gone: null }],
+    ['every child changed', { turn: 'host', log: 'a' }, { turn: 'guest', log: 'b' }, 'd', { turn: 'guest', log: 'b' }],
+    ['a leaf becoming a record', 'plain', { turn: 'guest' }, 'd', { turn: 'guest' }],
+    ['a record with a priority', { turn: 'host', log: 'a' }, { turn: 'guest', log: 'a', '.priority': 3 }, 'd', { turn: 'guest', log: 'a', '.priority': 3 }],
+  ] as const)('%s', async (name, before, after, action, sent) => {
+    const path = `replaced/${name.replace(/\W+/g, '_')}`;
+    await set(ref(a.db, path), before);
+    const raw = await rawClient(backend.url, backend.target.kind === 'embedded' ? backend.target.namespace! : '');
+    expect((await raw.request('auth', { cred: await a.auth.currentUser!.getIdToken() })).s).toBe('ok');
+    expect((await raw.request('q', { p: `/${path}`, h: '' })).s).toBe('ok');
+    const w = watch(path);
+    await w.first;
+    const pushed = raw.pushes.length;
+    await set(ref(a.db, path), after);
+    await w.next(2);
+    await waitFor(() => raw.pushes.length > pushed);
+    expect(raw.pushes.slice(pushed)).toEqual([{ a: action, b: { p: path, d: sent } }]);
+    // What the SDK makes of it is the whole new record.
+    const { '.priority': _priority, ...children } = after as Record<string, unknown>;
+    expect(w.values.at(-1)).toEqual(children);
+    w.stop();
+    raw.close();
   });
 });
