@@ -3,8 +3,9 @@
  * 150 ms round trips and 1.6 Mbit/s down (750 kbit/s up), emulated by Chromium itself. Cold loads of the
  * built app, each in a fresh browser context; the guest sign-up goes to the embedded backend.
  *
- * Two ways to tap: after the login screen has sat idle for 3 s (a player reading it), and at once, as
- * soon as the screen answers (the lobby's code then loads beside the sign-up). For each it prints, from
+ * Three ways to tap: after the login screen has sat idle for 3 s (a player reading it), at once, as soon
+ * as the screen answers (the lobby's code then loads beside the sign-up), and the moment the page's own
+ * login screen is painted, before the app has taken it over (aim: the lobby within 1.2 s). For each it prints, from
  * the tap: the lobby on screen, the statistics' numbers on screen, and the layout shifts until 1.5 s after
  * the numbers came, both as the browser counts them (shifts within 0.5 s of an input excluded) and all of
  * them. Aim: lobby ≤ 700 ms, no layout shift at all.
@@ -27,7 +28,8 @@ if (!existsSync(join(DIST_DIR, 'index.html'))) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-bench-lobby-'));
-const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: DIST_DIR, store: 'memory' });
+// `TAVILO_BENCH_DIST=/other/dist` measures another build (one of another commit, for a before and after).
+const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: process.env.TAVILO_BENCH_DIST ?? DIST_DIR, store: 'memory' });
 const browser = await launchChromium();
 
 interface Run {
@@ -71,11 +73,17 @@ async function tapToLobby(idleMs: number): Promise<Run> {
     uploadThroughput: SLOW.upBytesPerS,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpu });
-  await page.goto(backend.url);
-  // The screen answers once the app has taken the page's nodes over.
-  await page.waitForFunction(() => Object.keys(document.getElementById('root') ?? {}).some((k) => k.startsWith('__reactContainer')), null, {
-    timeout: 60_000,
-  });
+  if (idleMs < 0) {
+    // The page's own login screen, tapped the moment it is painted: the app keeps the tap for when it is there.
+    await page.goto(backend.url, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Misafir Olarak Oyna' }).waitFor({ timeout: 60_000 });
+  } else {
+    await page.goto(backend.url);
+    // The screen answers once the app has taken the page's nodes over.
+    await page.waitForFunction(() => Object.keys(document.getElementById('root') ?? {}).some((k) => k.startsWith('__reactContainer')), null, {
+      timeout: 60_000,
+    });
+  }
   if (idleMs > 0) await page.waitForTimeout(idleMs);
   await page.getByRole('button', { name: 'Misafir Olarak Oyna' }).tap();
   await page.waitForFunction(() => (window as unknown as { __tap: { numbers: number } }).__tap.numbers > 0, null, { timeout: 60_000 });
@@ -108,6 +116,7 @@ try {
   for (const [label, idleMs] of [
     ['after 3 s on the login', 3000],
     ['at once', 0],
+    ['before the app is there', -1],
   ] as const) {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await tapToLobby(idleMs));
