@@ -4,7 +4,7 @@
  * smaller than the file itself (tiny files are sent as they are).
  */
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 // The same list the backend serves compressed; images and sounds are compressed already.
@@ -56,7 +56,8 @@ export function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        const outDir = join(config.root, config.build.outDir);
+        // An absolute --outDir stands as it is (joined to the root it named no folder, and nothing was compressed).
+        const outDir = resolve(config.root, config.build.outDir);
         if (!statSync(outDir, { throwIfNoEntry: false })?.isDirectory()) return;
         const count = precompressDir(outDir);
         config.logger.info(`precompressed: ${count} .br/.gz files beside the text files of ${config.build.outDir}/`);
