@@ -24,13 +24,9 @@ describe('index.html after the build', () => {
   });
 
   it.each([
-    [
-      'the built entry',
-      '<script type="module" crossorigin src="/assets/index-X1.js"></script>',
-      '<link rel="modulepreload" crossorigin href="/assets/index-X1.js" fetchpriority="low"><meta name="tavilo-entry" content="/assets/index-X1.js">',
-    ],
+    ['the built entry', '<script type="module" crossorigin src="/assets/index-X1.js"></script>', '<meta name="tavilo-entry" content="/assets/index-X1.js">'],
     ['no entry script', '<script>var inline = 1;</script>', '<script>var inline = 1;</script>'],
-  ])('names %s for the page’s own loader instead of running it', (_, head, expected) => {
+  ])('names %s for the page’s own loader instead of loading it', (_, head, expected) => {
     const html = holdEntryScript(page(head));
     expect(html).toContain(expected);
     expect(html).not.toContain('type="module"');

@@ -6,10 +6,8 @@
  *     page already, while a request for the file would fail and take the chunk's import down with it;
  *     lazily loaded screens keep their own CSS files);
  *   - the entry script is not started by the page's head but by index.html's own loader, once that
- *     screen and its logo have been painted, so that running the app's code never competes with their
- *     first paint. Its download starts from the head at low priority, after the logo's, so that a tap on
- *     the painted screen does not wait for it as well. The app then takes the painted nodes over
- *     (src/main.tsx).
+ *     screen and its logo have been painted, so that the app's code never competes with them for a slow
+ *     network. The app then takes the painted nodes over (src/main.tsx).
  */
 import type { Plugin } from 'vite';
 
@@ -32,17 +30,11 @@ export function inlineStylesheets(html: string, css: (file: string) => string | 
 /** Where index.html's loader finds the entry script it starts once the first screen has been painted. */
 export const ENTRY_META = 'tavilo-entry';
 
-/**
- * The entry script tag replaced by a low-priority download of the module (which the loader's script then
- * takes from the module map) and a note of its address, which index.html's loader reads.
- */
+/** The entry script tag replaced by a note of its address, which index.html's loader reads. */
 export function holdEntryScript(html: string): string {
   const match = ENTRY_SCRIPT.exec(html);
   if (!match) return html;
-  return html.replace(
-    match[0],
-    `<link rel="modulepreload" crossorigin href="${match[1]}" fetchpriority="low"><meta name="${ENTRY_META}" content="${match[1]}">`,
-  );
+  return html.replace(match[0], `<meta name="${ENTRY_META}" content="${match[1]}">`);
 }
 
 /** Vite's table of the files each dynamic import of a chunk preloads first, and its uses (`[0,2]`). */
