@@ -25,6 +25,8 @@ import { isLongFrame, LONG_FRAME_CUTOFF_MS, LONG_FRAME_MS as LONG_MS } from './s
 import { finishedOnline, OFFLINE, ONLINE, onlineBoard, pickCategory, playOnce as playOnceWith, visible, type Side } from './support/playInPage';
 
 const SLOWDOWN = 4;
+/** `FRAMES_IN_PLAY=solo` (or `online`) plays only that mode. */
+const modes = (process.env.FRAMES_IN_PLAY ?? 'solo,online').split(',');
 
 if (!existsSync(join(DIST_DIR, 'index.html'))) {
   console.log('dist/ missing, building…');
@@ -319,19 +321,23 @@ async function print(label: string, page: Page, recording: Recording): Promise<v
 
 try {
   console.log(`Frames in real play at ${PHONE.viewport.width} × ${PHONE.viewport.height}, device scale ${PHONE.deviceScaleFactor}, CPU slowed ${SLOWDOWN}× (aim: 0 frames over ${LONG_MS} ms)`);
-  const solo = await phone(browser);
-  await print('single player against the computer (one whole match, the rules sheet opened first in the lobby)', solo, await singlePlayer(solo));
-  await solo.context().close();
+  if (modes.includes('solo')) {
+    const solo = await phone(browser);
+    await print('single player against the computer (one whole match, the rules sheet opened first in the lobby)', solo, await singlePlayer(solo));
+    await solo.context().close();
+  }
 
   // Two phones, each with its own browser, as two devices would be.
-  const second = await launchChromium();
-  try {
-    const [host, guest] = await Promise.all([phone(browser), phone(second)]);
-    const [hostFrames, guestFrames] = await onlineMatch(host, guest);
-    await print('online match, the phone that set up the table', host, hostFrames);
-    await print('online match, the phone that joined', guest, guestFrames);
-  } finally {
-    await second.close();
+  const second = modes.includes('online') ? await launchChromium() : null;
+  if (second) {
+    try {
+      const [host, guest] = await Promise.all([phone(browser), phone(second)]);
+      const [hostFrames, guestFrames] = await onlineMatch(host, guest);
+      await print('online match, the phone that set up the table', host, hostFrames);
+      await print('online match, the phone that joined', guest, guestFrames);
+    } finally {
+      await second.close();
+    }
   }
 } finally {
   await browser.close();

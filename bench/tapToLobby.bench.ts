@@ -19,7 +19,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { DIST_DIR } from '../e2e/support/index';
 import { PHONE } from '../test/support/gallery';
 
-const RUNS = 5;
+const RUNS = Number(process.env.LOBBY_BENCH_RUNS ?? 5);
 const SLOW = { cpu: 4, latencyMs: 150, downBytesPerS: 1_600_000 / 8, upBytesPerS: 750_000 / 8 };
 
 if (!existsSync(join(DIST_DIR, 'index.html'))) {
@@ -33,6 +33,8 @@ const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, static
 const browser = await launchChromium();
 
 interface Run {
+  /** ms since the navigation: the largest paint, the tap, the lobby, and each script's download */
+  timeline: string;
   lobbyMs: number;
   numbersMs: number;
   /** layout shifts as counted by the browser's CLS (no recent input) */
@@ -88,6 +90,14 @@ async function tapToLobby(idleMs: number): Promise<Run> {
   await page.getByRole('button', { name: 'Misafir Olarak Oyna' }).tap();
   await page.waitForFunction(() => (window as unknown as { __tap: { numbers: number } }).__tap.numbers > 0, null, { timeout: 60_000 });
   await page.waitForTimeout(1500);
+  // Where the time went, since the navigation: the paint of the logo, the tap, and each script's download.
+  const timeline = (await page.evaluate(() => {
+    const lcp = performance.getEntriesByType('largest-contentful-paint').at(-1)?.startTime ?? NaN;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => r.name.endsWith('.js'))
+      .map((r) => `${(r.name.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, '')} ${r.startTime.toFixed(0)}–${r.responseEnd.toFixed(0)}`);
+    return { lcp, scripts };
+  })) as { lcp: number; scripts: string[] };
   const tap = (await page.evaluate('window.__tap')) as {
     at: number;
     lobby: number;
@@ -97,6 +107,7 @@ async function tapToLobby(idleMs: number): Promise<Run> {
   await context.close();
   const after = tap.shifts.filter((s) => s.at >= tap.at);
   return {
+    timeline: `LCP ${timeline.lcp.toFixed(0)}, tap ${tap.at.toFixed(0)}, lobby ${tap.lobby.toFixed(0)}; ${timeline.scripts.join(', ')}`,
     lobbyMs: tap.lobby - tap.at,
     numbersMs: tap.numbers - tap.at,
     cls: after.filter((s) => !s.input).reduce((sum, s) => sum + s.value, 0),
@@ -121,12 +132,14 @@ try {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await tapToLobby(idleMs));
     const lobby = runs.map((r) => r.lobbyMs);
+    const middle = runs.find((r) => r.lobbyMs === median(lobby));
     console.log(
       `${label.padEnd(24)} ${ms(median(lobby))} ${ms(Math.max(...lobby))}      ${ms(median(runs.map((r) => r.numbersMs)))}   ` +
         `${Math.max(...runs.map((r) => r.cls)).toFixed(3).padStart(9)}   ${Math.max(...runs.map((r) => r.allShifts)).toFixed(3).padStart(16)}`,
     );
+    console.log(`  the median run, ms since the navigation: ${middle?.timeline}`);
   }
-  console.log('aim: lobby ≤ 700 ms after the tap, CLS 0 and no shift at all');
+  console.log('aim: lobby ≤ 700 ms after the tap (1.2 s for a tap before the app is there), CLS 0 and no shift at all');
 } finally {
   await browser.close();
   await backend.close();

@@ -1,7 +1,7 @@
 /**
  * From a tap on a hidden tile to its zoom on the tapping phone, in online matches between two phones of
  * the built app (390 × 844, CPU slowed 4×), each behind its own TCP delay proxy (`support/delayProxy.ts`:
- * HTTP and WebSocket alike, 1.6 Mbit/s down and 750 kbit/s up per connection) at 0, 150 and 300 ms round
+ * HTTP and WebSocket alike, 1.6 Mbit/s down per connection) at 0, 150 and 300 ms round
  * trips. One whole match per round trip, tiles tapped at random as a finger taps them (held 80 ms).
  *
  * For every tap (the click, when the finger lifts) it takes:
@@ -22,13 +22,13 @@ import { startBackend } from '../server/index';
 import { launchChromium } from '../e2e/support/chromium';
 import { DIST_DIR } from '../e2e/support/index';
 import { PHONE } from '../test/support/gallery';
-import { startDelayProxy, type DelayProxy, type WrittenChunk } from './support/delayProxy';
+import { startDelayProxy, type DelayProxy, type PassedChunk } from './support/delayProxy';
 import { finishedOnline, ONLINE, onlineBoard, playOnce } from './support/playInPage';
 
 const SLOWDOWN = 4;
-const ROUND_TRIPS_MS = [0, 150, 300];
+/** `TAP_BENCH_RTTS=150,300` measures only those. */
+const ROUND_TRIPS_MS = (process.env.TAP_BENCH_RTTS ?? '0,150,300').split(',').map(Number);
 const DOWN_BYTES_PER_S = 1_600_000 / 8;
-const UP_BYTES_PER_S = 750_000 / 8;
 /** A tap's record and zoom are looked for this long after it. */
 const TAP_WINDOW_MS = 5_000;
 
@@ -54,9 +54,16 @@ const RECORD_IN_PAGE = `(() => {
       });
     }
   };
+  // When the page hands the move's call to the network.
+  const nativeFetch = w.fetch;
+  w.fetch = function (input, init) {
+    const tap = taps[taps.length - 1];
+    if (tap && tap.fetched < 0 && String(input instanceof Request ? input.url : input).endsWith('/flipTile')) tap.fetched = epoch(performance.now());
+    return nativeFetch.call(this, input, init);
+  };
   addEventListener('click', (e) => {
     const tile = e.target instanceof Element ? e.target.closest('.tv-tile[data-revealed="false"]') : null;
-    if (tile) taps.push({ click: epoch(e.timeStamp), framesToPending: -1, zoomMounted: -1, zoomShown: -1, frames: 0 });
+    if (tile) taps.push({ click: epoch(e.timeStamp), fetched: -1, framesToPending: -1, zoomMounted: -1, zoomShown: -1, frames: 0 });
   }, true);
   const tick = (t) => {
     const tap = taps[taps.length - 1];
@@ -74,6 +81,8 @@ const RECORD_IN_PAGE = `(() => {
 
 interface PageTap {
   click: number;
+  /** the move's call handed to fetch */
+  fetched: number;
   /** animation frames from the tap to the first that had the pending look; -1 when none had it */
   framesToPending: number;
   zoomMounted: number;
@@ -85,7 +94,8 @@ interface PageRecording {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-bench-tap-'));
-const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: DIST_DIR });
+// `TAVILO_BENCH_DIST=/other/dist` measures another build's page (against this backend), for a before and after.
+const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: process.env.TAVILO_BENCH_DIST ?? DIST_DIR });
 
 interface Phone {
   page: Page;
@@ -94,7 +104,7 @@ interface Phone {
 }
 
 async function phone(browser: Browser, rttMs: number): Promise<Phone> {
-  const proxy = await startDelayProxy({ targetPort: backend.port, rttMs, downBytesPerS: DOWN_BYTES_PER_S, upBytesPerS: UP_BYTES_PER_S });
+  const proxy = await startDelayProxy({ targetPort: backend.port, rttMs, downBytesPerS: DOWN_BYTES_PER_S });
   const context = await browser.newContext({ ...PHONE, baseURL: proxy.url, serviceWorkers: 'block', locale: 'tr-TR' });
   const page = await context.newPage();
   await page.addInitScript(RECORD_IN_PAGE);
@@ -113,6 +123,14 @@ const firstAfter = (times: number[], t: number) => times.find((x) => x > t && x 
 interface TapFigures {
   toPendingFrames: number;
   toZoom: number;
+  /** the zoom's overlay mounted (its card comes a frame later) */
+  toZoomMounted: number;
+  /** the call handed to fetch in the page */
+  fetched: number;
+  /** the call handed to the server */
+  serverGotCall: number;
+  /** bytes of the record's frame */
+  recordBytes: number;
   /** the server's write of the record to the tapping phone, after the tap */
   serverToTapper: number;
   serverToOther: number;
@@ -121,19 +139,28 @@ interface TapFigures {
   arrivalOther: number;
 }
 
-function figuresOf(tapper: PageRecording, other: PageRecording, tapperChunks: WrittenChunk[], otherChunks: WrittenChunk[]): TapFigures[] {
-  const records = (chunks: WrittenChunk[]) => chunks.filter((c) => roomFrame.test(c.text)).map((c) => c.at);
-  const answers = tapperChunks.filter((c) => c.text.includes('"result"')).map((c) => c.at);
+function figuresOf(tapper: PageRecording, other: PageRecording, tapperChunks: PassedChunk[], otherChunks: PassedChunk[]): TapFigures[] {
+  const records = (chunks: PassedChunk[]) => chunks.filter((c) => c.toPhone && roomFrame.test(c.text));
+  const at = (chunks: PassedChunk[]) => chunks.map((c) => c.at);
+  const answers = at(tapperChunks.filter((c) => c.toPhone && c.text.includes('"result"')));
+  const calls = at(tapperChunks.filter((c) => !c.toPhone && c.text.includes('/flipTile')));
   const [toTapper, toOther] = [records(tapperChunks), records(otherChunks)];
-  return tapper.taps.map((tap) => ({
-    toPendingFrames: tap.framesToPending,
-    toZoom: tap.zoomShown > 0 ? tap.zoomShown - tap.click : NaN,
-    serverToTapper: firstAfter(toTapper, tap.click) - tap.click,
-    serverToOther: firstAfter(toOther, tap.click) - tap.click,
-    serverAnswer: firstAfter(answers, tap.click) - tap.click,
-    arrivalTapper: firstAfter(tapper.arrivals, tap.click) - tap.click,
-    arrivalOther: firstAfter(other.arrivals, tap.click) - tap.click,
-  }));
+  return tapper.taps.map((tap) => {
+    const record = toTapper.find((c) => c.at > tap.click && c.at < tap.click + TAP_WINDOW_MS);
+    return {
+      toPendingFrames: tap.framesToPending,
+      toZoom: tap.zoomShown > 0 ? tap.zoomShown - tap.click : NaN,
+      toZoomMounted: tap.zoomMounted > 0 ? tap.zoomMounted - tap.click : NaN,
+      fetched: tap.fetched > 0 ? tap.fetched - tap.click : NaN,
+      serverGotCall: firstAfter(calls, tap.click) - tap.click,
+      recordBytes: record?.bytes ?? NaN,
+      serverToTapper: (record?.at ?? NaN) - tap.click,
+      serverToOther: firstAfter(at(toOther), tap.click) - tap.click,
+      serverAnswer: firstAfter(answers, tap.click) - tap.click,
+      arrivalTapper: firstAfter(tapper.arrivals, tap.click) - tap.click,
+      arrivalOther: firstAfter(other.arrivals, tap.click) - tap.click,
+    };
+  });
 }
 
 async function match(rttMs: number, browsers: [Browser, Browser]): Promise<TapFigures[]> {
@@ -142,7 +169,7 @@ async function match(rttMs: number, browsers: [Browser, Browser]): Promise<TapFi
     await onlineBoard(host.page, guest.page);
     for (const p of [host, guest]) {
       await p.page.evaluate('window.__taps.take()');
-      p.proxy.takeWritten();
+      p.proxy.takePassed();
     }
     for (let i = 0; i < 4000 && !((await finishedOnline(host.page)) && (await finishedOnline(guest.page))); i++) {
       await playOnce(host.cdp, host.page, ONLINE);
@@ -151,7 +178,7 @@ async function match(rttMs: number, browsers: [Browser, Browser]): Promise<TapFi
     }
     await host.page.waitForTimeout(2000);
     const [h, g] = (await Promise.all([host.page.evaluate('window.__taps.take()'), guest.page.evaluate('window.__taps.take()')])) as PageRecording[];
-    const [hc, gc] = [host.proxy.takeWritten(), guest.proxy.takeWritten()];
+    const [hc, gc] = [host.proxy.takePassed(), guest.proxy.takePassed()];
     return [...figuresOf(h, g, hc, gc), ...figuresOf(g, h, gc, hc)];
   } finally {
     for (const p of [host, guest]) {
@@ -165,7 +192,7 @@ const quantile = (values: number[], q: number) => {
   const known = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   return known.length ? known[Math.min(known.length - 1, Math.floor(known.length * q))] : NaN;
 };
-const cell = (values: number[]) => `${quantile(values, 0.5).toFixed(0)} / ${quantile(values, 0.9).toFixed(0)}`.padStart(11);
+const cell = (values: number[]) => `${quantile(values, 0.5).toFixed(0)} / ${quantile(values, 0.9).toFixed(0)}`;
 
 const browsers: [Browser, Browser] = [await launchChromium(), await launchChromium()];
 try {
@@ -173,20 +200,27 @@ try {
     `Tap → zoom in online matches: ${PHONE.viewport.width} × ${PHONE.viewport.height}, CPU ${SLOWDOWN}×, each phone behind a TCP delay ` +
       `proxy (${(DOWN_BYTES_PER_S * 8) / 1e6} Mbit/s down), one match per round trip; ms after the tap, median / 90th percentile`,
   );
-  console.log(
-    'RTT ms  taps  load   pending in frame 1   tap→zoom   server→tapper  server→other  answer   page: tapper   other   tapper late > 50 ms',
-  );
+  const columns: Array<[string, (t: TapFigures) => number]> = [
+    ['call sent', (t) => t.fetched],
+    ['call at server', (t) => t.serverGotCall],
+    ['record to tapper', (t) => t.serverToTapper],
+    ['to other', (t) => t.serverToOther],
+    ['answer', (t) => t.serverAnswer],
+    ['page: tapper', (t) => t.arrivalTapper],
+    ['other', (t) => t.arrivalOther],
+    ['zoom mounted', (t) => t.toZoomMounted],
+    ['tap→zoom', (t) => t.toZoom],
+    ['record bytes', (t) => t.recordBytes],
+  ];
+  console.log(`RTT ms  taps  load  pending in frame 1  tapper late > 50 ms ${columns.map(([name]) => name.padStart(16)).join('')}`);
   for (const rtt of ROUND_TRIPS_MS) {
     const load = loadavg()[0];
     const taps = await match(rtt, browsers);
-    const zoomed = taps.filter((t) => Number.isFinite(t.toZoom));
     const late = taps.filter((t) => t.arrivalTapper - t.arrivalOther > 50).length;
     console.log(
       `${String(rtt).padStart(6)} ${String(taps.length).padStart(5)} ${load.toFixed(1).padStart(5)} ` +
-        `${`${taps.filter((t) => t.toPendingFrames === 1).length}/${taps.length}`.padStart(20)} ` +
-        `${cell(zoomed.map((t) => t.toZoom))} ${cell(taps.map((t) => t.serverToTapper)).padStart(14)} ${cell(taps.map((t) => t.serverToOther)).padStart(13)} ` +
-        `${cell(taps.map((t) => t.serverAnswer)).padStart(8)} ${cell(taps.map((t) => t.arrivalTapper)).padStart(14)} ${cell(taps.map((t) => t.arrivalOther)).padStart(7)} ` +
-        `${`${late}/${taps.length}`.padStart(21)}`,
+        `${`${taps.filter((t) => t.toPendingFrames === 1).length}/${taps.length}`.padStart(19)} ${`${late}/${taps.length}`.padStart(20)} ` +
+        columns.map(([, of]) => cell(taps.map(of)).padStart(16)).join(''),
     );
   }
   console.log('aim: the pending look in the first frame after every tap; tap → zoom ≤ RTT + 30 ms (median)');

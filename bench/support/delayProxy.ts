@@ -4,9 +4,9 @@
  * a move's answer and its record come one each way. What passes is delayed whole (no reordering, no
  * loss); each connection has its own pipe in each direction, at most `downBytesPerS` towards the phone.
  *
- * It also notes when the server wrote each chunk that passes towards the phone (`written`), with the
- * connection it came on, as the server's own time stamp of its frames: server and proxy share this
- * machine, so the server's write reaches the proxy at once.
+ * It also notes every chunk that passes (`takePassed`): one towards the phone when the server wrote it,
+ * as the server's own time stamp of its frames (server and proxy share this machine, so the server's write
+ * reaches the proxy at once); one towards the server when it is handed to the server.
  */
 import { createServer, connect, type Server, type Socket } from 'node:net';
 
@@ -20,9 +20,11 @@ export interface DelayProxyOptions {
   upBytesPerS?: number;
 }
 
-export interface WrittenChunk {
-  /** epoch milliseconds (fractional) of its arrival from the server */
+export interface PassedChunk {
+  /** epoch milliseconds (fractional): its arrival from the server, or its delivery to the server */
   at: number;
+  toPhone: boolean;
+  bytes: number;
   /** the proxied connection it came on, numbered from 1 in order of opening */
   connection: number;
   text: string;
@@ -31,23 +33,25 @@ export interface WrittenChunk {
 export interface DelayProxy {
   readonly port: number;
   readonly url: string;
-  /** Chunks from the server since the last call (all are kept until taken). */
-  takeWritten(): WrittenChunk[];
+  /** Chunks passed since the last call (all are kept until taken). */
+  takePassed(): PassedChunk[];
   close(): Promise<void>;
 }
 
 const nowMs = () => performance.timeOrigin + performance.now();
 
 /** One direction of one connection: bytes leave in order, each at its turn on the line, then travel `oneWayMs`. */
-function pipe(from: Socket, to: Socket, oneWayMs: number, bytesPerS: number | undefined, onChunk?: (chunk: Buffer) => void): void {
+function pipe(from: Socket, to: Socket, oneWayMs: number, bytesPerS: number | undefined, onChunk: (chunk: Buffer, at: number) => void, stampOnDelivery: boolean): void {
   let lineFreeAt = 0;
   const later = (step: () => void, due: number) => setTimeout(step, Math.max(0, due - nowMs()));
   from.on('data', (chunk: Buffer) => {
-    onChunk?.(chunk);
+    if (!stampOnDelivery) onChunk(chunk, nowMs());
     const start = Math.max(nowMs(), lineFreeAt);
     lineFreeAt = bytesPerS ? start + (chunk.length / bytesPerS) * 1000 : start;
     later(() => {
-      if (!to.destroyed) to.write(chunk);
+      if (to.destroyed) return;
+      if (stampOnDelivery) onChunk(chunk, nowMs());
+      to.write(chunk);
     }, lineFreeAt + oneWayMs);
   });
   from.on('end', () => later(() => to.end(), lineFreeAt + oneWayMs));
@@ -57,7 +61,7 @@ function pipe(from: Socket, to: Socket, oneWayMs: number, bytesPerS: number | un
 
 export async function startDelayProxy(options: DelayProxyOptions): Promise<DelayProxy> {
   const oneWay = options.rttMs / 2;
-  const written: WrittenChunk[] = [];
+  const passed: PassedChunk[] = [];
   const open = new Set<Socket>();
   let connections = 0;
   const server: Server = createServer((phone) => {
@@ -68,15 +72,17 @@ export async function startDelayProxy(options: DelayProxyOptions): Promise<Delay
       open.add(s);
       s.once('close', () => open.delete(s));
     }
-    pipe(phone, backend, oneWay, options.upBytesPerS);
-    pipe(backend, phone, oneWay, options.downBytesPerS, (chunk) => written.push({ at: nowMs(), connection: id, text: chunk.toString('latin1') }));
+    const note = (toPhone: boolean) => (chunk: Buffer, at: number) =>
+      passed.push({ at, toPhone, bytes: chunk.length, connection: id, text: chunk.toString('latin1') });
+    pipe(phone, backend, oneWay, options.upBytesPerS, note(false), true);
+    pipe(backend, phone, oneWay, options.downBytesPerS, note(true), false);
   });
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
   const port = (server.address() as { port: number }).port;
   return {
     port,
     url: `http://127.0.0.1:${port}`,
-    takeWritten: () => written.splice(0),
+    takePassed: () => passed.splice(0),
     close: () =>
       new Promise((done) => {
         for (const s of open) s.destroy();
