@@ -37,6 +37,7 @@ function fakeDeps(overrides: Partial<GameDeps> = {}) {
     message: vi.fn(),
     boardShown: vi.fn(() => true),
     serverNow: () => Date.now(),
+    beforeNextFrame: (step: () => void) => step(),
     ...overrides,
   };
   return { deps, setDiamonds: (n: number) => diamondListener(n) };
@@ -252,6 +253,17 @@ describe('taps', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(game.getSnapshot().pendingTile).toBe(applies ? index : null);
     next(game);
+    expect(game.getSnapshot().pendingTile).toBeNull();
+  });
+
+  it('sends the tap before the pending look is drawn, and draws none for a tile the record has already opened', () => {
+    const frames: Array<() => void> = [];
+    const { game, deps } = started(room(), 'host', { beforeNextFrame: (step) => void frames.push(step) });
+    game.onTileTap(9);
+    expect(deps.flipTile).toHaveBeenCalledOnce();
+    expect(game.getSnapshot().pendingTile).toBeNull();
+    game.update(room({ up: [9] }));
+    frames.forEach((step) => step());
     expect(game.getSnapshot().pendingTile).toBeNull();
   });
 

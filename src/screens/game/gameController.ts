@@ -213,8 +213,6 @@ export class GameController extends ScreenController<GameViewState> {
     const key = room.turnKey;
     this.clock.holdForTap(key);
     this.tapPendingKey = key;
-    // Drawn with the tap's own frame: the tile looks pressed for the round trip, not blank after the release.
-    this.set({ pendingTile: index });
     void (async () => {
       let failed = false;
       const applied = await this.deps.flipTile(room.code, index, key).catch(() => {
@@ -228,6 +226,11 @@ export class GameController extends ScreenController<GameViewState> {
       // The same tap again, while it is still this turn; a stale one changes nothing.
       if (failed) this.deps.message(MOVE_NOT_SENT, () => this.onTileTap(index));
     })();
+    // The tile looks pressed for the round trip, not blank after the release. Set as the tap's frame begins,
+    // after the call has left: drawn in the tap's task, the screen's render held the call back on a slow phone.
+    this.deps.beforeNextFrame(() => {
+      if (this.shown && this.tapPendingKey === key && this.room.turnKey === key && !this.room.revealed[index]) this.set({ pendingTile: index });
+    });
   }
 
   private showBotZoom(room: Room, index: number): void {

@@ -30,7 +30,7 @@ function showAlert(text: string): void {
 export function appGameDeps(board: RefObject<HTMLElement | null>, closeScreens: () => void): GameDeps {
   return {
     // Sent in the tap's own task: a wait for the next frame would add up to a frame (more on a slow phone) to
-    // every move's round trip, for nothing the player sees; the tile's pending look is drawn meanwhile.
+    // every move's round trip, for nothing the player sees; the tile's pending look comes with that frame.
     flipTile: (code, index, turnKey) => DatabaseService.flipTile(code, index, turnKey),
     autoMove: (code, turnKey) => DatabaseService.autoMove(code, turnKey),
     requestRematch: (code) => DatabaseService.requestRematch(code),
@@ -63,5 +63,6 @@ export function appGameDeps(board: RefObject<HTMLElement | null>, closeScreens: 
     message: (text, retry) => (retry ? showFailure(text, retry) : showMessage(text)),
     boardShown: () => inPage(board.current),
     serverNow: () => ConnectionService.serverNow(),
+    beforeNextFrame: (step) => void requestAnimationFrame(() => step()),
   };
 }

@@ -39,6 +39,8 @@ export interface GameDeps {
   boardShown(): boolean;
   /** the server's time as this device knows it (the turn's start is stored in server time) */
   serverNow(): number;
+  /** runs `step` as the next frame begins, before it is drawn */
+  beforeNextFrame(step: () => void): void;
 }
 
 export interface GameViewState {
