@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useRef } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../../app/navigation';
 import type { Random } from '../../game/random';
 import type { UserProfile } from '../../models/userProfile';
@@ -6,6 +6,7 @@ import { drawnRect } from '../game/boardGeometry';
 import { SuspenseOverlay } from '../game/SuspenseOverlay';
 import { TrCelebrationOverlay } from '../game/TrCelebrationOverlay';
 import { ZoomOverlay, type ScreenRect } from '../game/ZoomOverlay';
+import { afterNextFrame } from '../../ui/laterSteps';
 import { useLingering } from '../../ui/useLingering';
 import { useScreenController } from '../useScreenController';
 import { CategoryPanel } from './CategoryPanel';
@@ -30,6 +31,22 @@ interface Props {
 function ZoomAfterReveal({ zoom, board }: { zoom: OfflineZoom | null; board: () => ScreenRect | null }) {
   const shown = useDeferredValue(zoom);
   return shown && <ZoomOverlay key={shown.key} emoji={shown.emoji} index={shown.index} board={board} />;
+}
+
+/**
+ * The panel of each phase, drawn once the frame of what brought it has been drawn: the tap that opens the
+ * screen, picks a category or starts a new game has the match's own work to do in its task (the deal, the
+ * computer's first chat line), and the new panel's first render and layout made that frame long on a slow
+ * phone. Until then the screen keeps what it showed (nothing, when it has just opened).
+ */
+function usePanelAfterFrame(phase: string, panel: ReactNode): ReactNode {
+  const [drawnPhase, setDrawnPhase] = useState<string | null>(null);
+  const shown = useRef<ReactNode>(null);
+  useEffect(() => {
+    if (phase !== drawnPhase) return afterNextFrame(() => setDrawnPhase(phase));
+  }, [phase, drawnPhase]);
+  if (phase === drawnPhase) shown.current = panel;
+  return shown.current;
 }
 
 /** A whole single-player match against the computer, then any number of further ones. */
@@ -57,10 +74,11 @@ export function OfflineBotScreen({ profile, rng = Math.random }: Props) {
       screen = <GamePanel state={state} profile={profile} match={match} boardRef={boardRef} chatInput={chatInput} onLeave={leave} />;
   }
 
+  const panel = usePanelAfterFrame(state.phase === 'coinSelect' || state.phase === 'catSelect' || state.phase === 'finished' ? state.phase : 'game', screen);
   const myTurn = state.turn === 'me';
   return (
     <div className="tv-offline">
-      {screen}
+      {panel}
       {state.suspenseShown && (
         <SuspenseOverlay
           myTurn={myTurn}
