@@ -211,7 +211,8 @@ function byPhase({ frames, long, changes }: Recording): Map<string, PhaseFigures
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavilo-bench-frames-'));
-const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: DIST_DIR, store: 'memory' });
+// `TAVILO_BENCH_DIST=/other/dist` measures another build, for a before and after.
+const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir: process.env.TAVILO_BENCH_DIST ?? DIST_DIR, store: 'memory' });
 const browser = await launchChromium();
 
 const devtools = new WeakMap<Page, CDPSession>();

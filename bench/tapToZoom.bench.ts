@@ -63,13 +63,21 @@ const RECORD_IN_PAGE = `(() => {
   };
   addEventListener('click', (e) => {
     const tile = e.target instanceof Element ? e.target.closest('.tv-tile[data-revealed="false"]') : null;
-    if (tile) taps.push({ click: epoch(e.timeStamp), fetched: -1, framesToPending: -1, zoomMounted: -1, zoomShown: -1, frames: 0 });
+    if (tile) taps.push({ click: epoch(e.timeStamp), handled: epoch(performance.now()), fetched: -1, framesToPending: -1, zoomMounted: -1, zoomShown: -1, frames: 0 });
   }, true);
+  // What a frame drew is looked at in the first task after it: other callbacks of its own may still change
+  // the page before it is drawn (the pending look is set in one).
+  const afterDrawn = new MessageChannel();
+  const looks = [];
+  afterDrawn.port1.onmessage = () => looks.shift()?.();
   const tick = (t) => {
     const tap = taps[taps.length - 1];
     if (tap && epoch(t) > tap.click) {
-      tap.frames++;
-      if (tap.framesToPending < 0 && document.querySelector('.tv-tile[data-pending="true"]')) tap.framesToPending = tap.frames;
+      const frame = ++tap.frames;
+      looks.push(() => {
+        if (tap.framesToPending < 0 && document.querySelector('.tv-tile[data-pending="true"]')) tap.framesToPending = frame;
+      });
+      afterDrawn.port2.postMessage(null);
       if (tap.zoomMounted < 0 && document.querySelector('.tv-zoom')) tap.zoomMounted = epoch(t);
       if (tap.zoomShown < 0 && document.querySelector('.tv-zoom__card')) tap.zoomShown = epoch(t);
     }
@@ -81,6 +89,8 @@ const RECORD_IN_PAGE = `(() => {
 
 interface PageTap {
   click: number;
+  /** the click reached the page's handlers */
+  handled: number;
   /** the move's call handed to fetch */
   fetched: number;
   /** animation frames from the tap to the first that had the pending look; -1 when none had it */
@@ -117,6 +127,9 @@ async function phone(browser: Browser, rttMs: number): Promise<Phone> {
   return { page, cdp, proxy };
 }
 
+/** The tap's zoom is on screen, or the turn has passed. */
+const TAP_ANSWERED = `document.querySelector('.tv-zoom__card') !== null || document.querySelector(${JSON.stringify(ONLINE.myTurn)}) === null`;
+
 const roomFrame = /"p":"\/?rooms\//;
 const firstAfter = (times: number[], t: number) => times.find((x) => x > t && x < t + TAP_WINDOW_MS) ?? NaN;
 
@@ -125,6 +138,8 @@ interface TapFigures {
   toZoom: number;
   /** the zoom's overlay mounted (its card comes a frame later) */
   toZoomMounted: number;
+  /** the click reached the page's handlers (the touch's end is the tap) */
+  handled: number;
   /** the call handed to fetch in the page */
   fetched: number;
   /** the call handed to the server */
@@ -151,6 +166,7 @@ function figuresOf(tapper: PageRecording, other: PageRecording, tapperChunks: Pa
       toPendingFrames: tap.framesToPending,
       toZoom: tap.zoomShown > 0 ? tap.zoomShown - tap.click : NaN,
       toZoomMounted: tap.zoomMounted > 0 ? tap.zoomMounted - tap.click : NaN,
+      handled: tap.handled - tap.click,
       fetched: tap.fetched > 0 ? tap.fetched - tap.click : NaN,
       serverGotCall: firstAfter(calls, tap.click) - tap.click,
       recordBytes: record?.bytes ?? NaN,
@@ -172,8 +188,10 @@ async function match(rttMs: number, browsers: [Browser, Browser]): Promise<TapFi
       p.proxy.takePassed();
     }
     for (let i = 0; i < 4000 && !((await finishedOnline(host.page)) && (await finishedOnline(guest.page))); i++) {
-      await playOnce(host.cdp, host.page, ONLINE);
-      await playOnce(guest.cdp, guest.page, ONLINE);
+      for (const p of [host, guest]) {
+        // One tap a turn: a build without the pending look would otherwise be tapped again during the round trip.
+        if ((await playOnce(p.cdp, p.page, ONLINE)) === 'tile') await p.page.waitForFunction(TAP_ANSWERED, null, { timeout: TAP_WINDOW_MS }).catch(() => undefined);
+      }
       await host.page.waitForTimeout(250);
     }
     await host.page.waitForTimeout(2000);
@@ -201,6 +219,7 @@ try {
       `proxy (${(DOWN_BYTES_PER_S * 8) / 1e6} Mbit/s down), one match per round trip; ms after the tap, median / 90th percentile`,
   );
   const columns: Array<[string, (t: TapFigures) => number]> = [
+    ['click handled', (t) => t.handled],
     ['call sent', (t) => t.fetched],
     ['call at server', (t) => t.serverGotCall],
     ['record to tapper', (t) => t.serverToTapper],
