@@ -4,7 +4,7 @@
  * HTTP and WebSocket alike, 1.6 Mbit/s down per connection) at 0, 150 and 300 ms round
  * trips. One whole match per round trip, tiles tapped at random as a finger taps them (held 80 ms).
  *
- * For every tap (the click, when the finger lifts) it takes:
+ * For every tap (the finger lifting off a hidden tile) it takes:
  *   - the frame that shows the tile's pending look (aim: the first frame after the tap, every time);
  *   - the zoom's card on screen (aim: the median within the round trip + 30 ms);
  *   - when the server wrote the room record to each phone's WebSocket and the call's answer to the tapping
@@ -61,7 +61,8 @@ const RECORD_IN_PAGE = `(() => {
     if (tap && tap.fetched < 0 && String(input instanceof Request ? input.url : input).endsWith('/flipTile')) tap.fetched = epoch(performance.now());
     return nativeFetch.call(this, input, init);
   };
-  addEventListener('click', (e) => {
+  // The tap is the finger's lift on a hidden tile (its click comes later).
+  addEventListener('pointerup', (e) => {
     const tile = e.target instanceof Element ? e.target.closest('.tv-tile[data-revealed="false"]') : null;
     if (tile) taps.push({ click: epoch(e.timeStamp), handled: epoch(performance.now()), fetched: -1, framesToPending: -1, zoomMounted: -1, zoomShown: -1, frames: 0 });
   }, true);
@@ -138,7 +139,7 @@ interface TapFigures {
   toZoom: number;
   /** the zoom's overlay mounted (its card comes a frame later) */
   toZoomMounted: number;
-  /** the click reached the page's handlers (the touch's end is the tap) */
+  /** the lift reached the page's handlers */
   handled: number;
   /** the call handed to fetch in the page */
   fetched: number;
@@ -219,7 +220,7 @@ try {
       `proxy (${(DOWN_BYTES_PER_S * 8) / 1e6} Mbit/s down), one match per round trip; ms after the tap, median / 90th percentile`,
   );
   const columns: Array<[string, (t: TapFigures) => number]> = [
-    ['click handled', (t) => t.handled],
+    ['lift handled', (t) => t.handled],
     ['call sent', (t) => t.fetched],
     ['call at server', (t) => t.serverGotCall],
     ['record to tapper', (t) => t.serverToTapper],

@@ -69,6 +69,24 @@ describe('TileWidget', () => {
     expect(button.dataset.pressed).toBe('false');
   });
 
+  it('taps as the press is released, not again on its click; a click of its own (a key) taps', () => {
+    const onTap = vi.fn();
+    render(<TileWidget tile={tile} revealed={false} dark={false} onTap={onTap} />);
+    const button = screen.getByRole('button');
+    fireEvent.pointerDown(button);
+    fireEvent.pointerUp(button);
+    expect(onTap).toHaveBeenCalledOnce();
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledOnce();
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(2);
+    // A cancelled press is no tap, and leaves the next click its own.
+    fireEvent.pointerDown(button);
+    fireEvent.pointerCancel(button);
+    fireEvent.pointerUp(button);
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
   it('clears the press at once when the touch is cancelled', () => {
     render(<TileWidget tile={tile} revealed={false} dark={false} onTap={() => undefined} />);
     const button = screen.getByRole('button');

@@ -27,7 +27,7 @@ export interface TileWidgetProps {
   revealed: boolean;
   /** the dark theme is in use */
   dark: boolean;
-  /** called once per completed tap while the tile is hidden */
+  /** called once per completed tap while the tile is hidden: as the press is released, or by a key's click */
   onTap: () => void;
   /** this player's tap on it is on its way to the server: it looks pressed until it opens or the tap is refused */
   pending?: boolean;
@@ -60,6 +60,9 @@ export const TileWidget = memo(function TileWidget({ tile, revealed, dark, onTap
   const [pressed, setPressed] = useState(false);
   const release = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const down = useRef(false);
+  // A press released on the tile is the tap: the click the browser makes of it comes a good while later on a
+  // slow phone (tens of ms at 4x), and that click is then ignored. Keys still tap through the click.
+  const tappedOnRelease = useRef(false);
   useEffect(() => () => clearTimeout(release.current), []);
 
   const hidden = tileLook(tile, false, dark);
@@ -67,6 +70,7 @@ export const TileWidget = memo(function TileWidget({ tile, revealed, dark, onTap
   const isPressed = pressed && !revealed;
 
   const press = () => {
+    tappedOnRelease.current = false;
     if (revealed) return;
     down.current = true;
     clearTimeout(release.current);
@@ -94,7 +98,10 @@ export const TileWidget = memo(function TileWidget({ tile, revealed, dark, onTap
       aria-disabled={revealed}
       onPointerDown={press}
       onPointerUp={() => {
-        if (down.current) letGo();
+        if (!down.current) return;
+        letGo();
+        tappedOnRelease.current = true;
+        onTap();
       }}
       onPointerCancel={cancel}
       onPointerLeave={() => {
@@ -102,7 +109,8 @@ export const TileWidget = memo(function TileWidget({ tile, revealed, dark, onTap
         if (down.current) cancel();
       }}
       onClick={() => {
-        if (!revealed) onTap();
+        if (tappedOnRelease.current) tappedOnRelease.current = false;
+        else if (!revealed) onTap();
       }}
     >
       <span className="tv-tile__shadow" />
