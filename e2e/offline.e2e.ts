@@ -280,7 +280,12 @@ describe('single player against the computer', () => {
     await phone.signInAsGuest();
     await page.getByRole('button', { name: '🤖 Bilgisayara Karşı Oyna' }).waitFor();
     const before = await lobbyStats(page);
-    const name = await page.locator('.tv-lobby__name').textContent();
+    // The name the device remembers once the profile has been read (the lobby may show a default first).
+    const remembered = () =>
+      page.evaluate(() => (JSON.parse(localStorage.getItem('tavilo.lastKnownPlayer') ?? 'null') as { profile?: { nickname?: string } } | null)?.profile?.nickname ?? '');
+    await expect.poll(remembered).toMatch(/^Misafir\d{5}$/);
+    const name = await remembered();
+    await expect.poll(() => page.locator('.tv-lobby__name').textContent()).toBe(name);
     // Installed: the service worker holds the app shell, the sounds and the pictures.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 

@@ -148,6 +148,15 @@ describe('recent matches against the computer', () => {
     steps: ['b:m:🍎', 'r:m:🐶', 'b:j:🍑', 'b:w:reward1:'],
   });
 
+  it('refuses the result of a player whose record is not stored yet, so the device keeps it, and counts it once it is', async () => {
+    const newcomer = as(await backend.device('newcomer'));
+    await expect(callFunction('recordComputerResult', { key: 'offline_7', won: true, summary: summary() })).rejects.toMatchObject({ reason: 'noStats' });
+    expect(await read(`users/${newcomer.uid}`)).toBeNull();
+    await initUserStats(newcomer.uid);
+    await expect(callFunction('recordComputerResult', { key: 'offline_7', won: true, summary: summary() })).resolves.toEqual({ counted: true });
+    expect(await read(`users/${newcomer.uid}/stats/wins`)).toBe(1);
+  });
+
   it('keeps the summary the device sends with a counted result, once per match key', async () => {
     as(guest);
     await set(ref(admin, `users/${guest.uid}/matches`), null);

@@ -148,10 +148,12 @@ const DAY_MS = 86_400_000;
 export async function recordComputerMatch(db: MatchDatabase, uid: string, key: string, won: boolean, now: number): Promise<{ counted: boolean }> {
   let refusedFor = 0;
   let fresh = false;
+  let noRecord = false;
   const day = Math.floor(now / DAY_MS);
   await db.ref(statsPath(uid)).transaction((stats: unknown) => {
     refusedFor = 0;
     fresh = false;
+    noRecord = stats === null;
     if (stats === null) return null;
     if (!isMap(stats)) return undefined;
     if (stats.offlineKey === key) return undefined;
@@ -171,5 +173,8 @@ export async function recordComputerMatch(db: MatchDatabase, uid: string, key: s
     return { ...next, offlineKey: key, offlineRecordedAt: now, offlineDay: day, offlineCount: today + 1 };
   });
   if (refusedFor > 0) throw new CallError('resource-exhausted', { reason: 'tooOften', retryAfterMs: refusedFor });
+  // A player whose record is not stored yet (a match won right after the first sign-up) is refused, not
+  // answered "counted: false": the device keeps the result and sends it again once the lobby made the record.
+  if (noRecord) throw new CallError('failed-precondition', { reason: 'noStats' });
   return { counted: fresh };
 }

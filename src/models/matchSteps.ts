@@ -112,7 +112,7 @@ export const STEP_REFUSALS = {
   declineRematch: ROOM,
   acceptRematch: [...ROOM, 'notAllowed'],
   countResult: [...ANY, 'noRoom'],
-  recordComputerResult: [...ANY, 'tooOften'],
+  recordComputerResult: [...ANY, 'tooOften', 'noStats'],
   sendRoomChat: [...ANY, 'noRoom', 'tooOften'],
   claimDailyBonus: [...ANY, 'notAllowed'],
   requestFriend: [...ANY, 'noAccount', 'requestPending', ...PAID],

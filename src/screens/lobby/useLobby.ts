@@ -1,6 +1,6 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from 'firebase/auth';
-import { UserProfile, UserStats, resetNickname } from '../../models/userProfile';
+import { defaultProfile, UserStats, resetNickname } from '../../models/userProfile';
 import { defaultConnection } from '../../services/backend';
 import { watchConnectivity } from '../../services/connectivity';
 import { DmService } from '../../services/dmService';
@@ -22,7 +22,11 @@ export function useLobby(user: User) {
   const uid = user.uid;
   // What this device last knew of the player stands in until the records arrive (or while offline).
   const [known] = useState(() => lastKnownPlayer(uid));
-  const [profile, setProfile] = useState(() => known?.profile ?? new UserProfile(uid));
+  // A new guest's name is made from this moment, here and in the profile read below, so the lobby (and a
+  // computer match opened at once, which takes the lobby's profile) shows the name that will be stored.
+  const [openedAt] = useState(() => Date.now());
+  // (A device that remembers only a new guest's figures, from its sign-up, knows no name yet.)
+  const [profile, setProfile] = useState(() => (known && known.profile.nickname !== '' ? known.profile : defaultProfile(user, openedAt)));
   const [stats, setStats] = useState(() => known?.stats ?? UserStats.placeholder);
   const [statsLoaded, setStatsLoaded] = useState(() => known?.stats != null);
   const [online, setOnline] = useState(true);
@@ -54,7 +58,7 @@ export function useLobby(user: User) {
     });
     const stopConnectivity = watchConnectivity((next) => shown.current && setOnline(next));
     profileRead.current = bestEffort(
-      ProfileService.loadProfile().then((loaded) => {
+      ProfileService.loadProfile(openedAt).then((loaded) => {
         rememberPlayer(uid, { profile: loaded });
         if (shown.current) setProfile(loaded);
       }),
@@ -90,7 +94,7 @@ export function useLobby(user: User) {
       // would now be refused.
       if (defaultConnection().auth.currentUser?.uid === uid) markOffline();
     };
-  }, [uid]);
+  }, [uid, openedAt]);
 
   const saveProfile = useCallback(
     async function save(emoji: string, nickname: string): Promise<void> {
