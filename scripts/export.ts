@@ -10,15 +10,17 @@ import { projectRoot } from '../server/projectRoot';
 import { NoDataFolder, exportDataFolder } from '../server/firebaseExport';
 import { DataFolderInUse } from '../server/store/dataLock';
 import { StoreDamaged } from '../server/store/store';
+import { EMBEDDED_PROJECT } from '../src/config/embeddedProject';
 
 const dataDir = resolve(process.env.TAVILO_DATA_DIR ?? join(projectRoot, '.tavilo-data'));
 const stamp = new Date().toISOString().slice(0, 16).replace(/[-:]/g, '').replace('T', '-');
 const out = resolve(process.argv[2] ?? `tavilo-export-${stamp}`);
 
+const project = process.env.TAVILO_PROJECT || EMBEDDED_PROJECT;
 let exported: ReturnType<typeof exportDataFolder>;
 try {
   // The tree of the project the backend serves (TAVILO_PROJECT, the app's by default).
-  exported = exportDataFolder(dataDir, process.env.TAVILO_PROJECT || undefined);
+  exported = exportDataFolder(dataDir, project);
 } catch (error) {
   if (error instanceof DataFolderInUse) {
     console.error(`${error.message}: stop it first (e.g. sudo systemctl stop tavilo), so that the export is one consistent moment`);
@@ -38,6 +40,6 @@ write('accounts.json', exported.accounts);
 
 const { users } = exported.accounts;
 console.log(`Exported ${dataDir} to ${out}:`);
-console.log(`  database.json  the data tree ("tavilo"), for: firebase database:import / database.json`);
+console.log(`  database.json  the data tree ("${project}"), for: firebase database:import / database.json`);
 console.log(`  accounts.json  ${users.length} accounts (${users.length - exported.guests} Google, ${exported.guests} guests), for: firebase auth:import accounts.json`);
-if (exported.otherNamespaces.length) console.log(`  left out: the trees of ${exported.otherNamespaces.join(', ')} (not the app's)`);
+if (exported.otherNamespaces.length) console.log(`  left out: the trees of ${exported.otherNamespaces.join(', ')} (not the served project's)`);
