@@ -1,4 +1,4 @@
-/** Size limits of the database protocol (documented in the README). */
+/** Size limits of the database protocol (documented in docs/backend.md, "Limits"). */
 
 /** Largest request accepted, in characters of JSON after reassembly; larger ones are refused with `too_big`. */
 export const MAX_REQUEST_CHARS = 1024 * 1024;
