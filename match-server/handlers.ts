@@ -16,7 +16,7 @@ import type { Random } from '../src/game/random';
 import { SUSPENSE_TILE_PRICE, WHEEL_BOOST_PRICE } from '../src/game/results';
 import { matchStateOf, readableRoom, sideOfRole } from '../src/game/roomMatch';
 import * as table from '../src/game/table';
-import { isMap, otherRole, storedPlayer, storedRoom, type CoinFace, type Role, type StoredMap, type StoredPlayer } from '../src/models/room';
+import { CHAT_TEXT_MAX, isMap, otherRole, storedPlayer, storedRoom, type CoinFace, type Role, type StoredMap, type StoredPlayer } from '../src/models/room';
 import { CODE_ALPHABET, CODE_LENGTH, isRoomCode } from '../src/services/roomCodes';
 import { isCalendarDate } from '../src/models/userProfile';
 import { deliverFriendRequests, grantDailyBonus, isRequestCard, sendFriendRequest } from './account';
@@ -517,8 +517,6 @@ const acceptRematch: StepHandler<'acceptRematch'> = async (ctx, data) => {
 export function roomChatPath(code: string): string {
   return `roomChats/${code}/messages`;
 }
-/** The longest message, in UTF-16 units. */
-export const CHAT_TEXT_MAX = 1000;
 /** Messages kept per table: the newest. */
 export const CHAT_KEPT = 100;
 /** A player sends at most this many messages in any window of `CHAT_WINDOW_MS`. */

@@ -5,7 +5,7 @@
  * A computer match is played on the device; its result is taken at most once a minute and 50 times a day.
  */
 import { abort, isAbort } from '../src/game/abort';
-import { applyGameResult, countsAsAbandoned, matchPoints } from '../src/game/results';
+import { applyGameResult, countsAsAbandoned, matchPoints, OFFLINE_RESULT_EVERY_MS } from '../src/game/results';
 import { isMap, ROLES, safeList, type Role, type StoredMap } from '../src/models/room';
 import type { MatchDatabase } from './database';
 import { CallError } from './errors';
@@ -131,9 +131,7 @@ export async function countResults(db: MatchDatabase, code: string): Promise<voi
   });
 }
 
-/** A computer match's result is taken once a minute at most… */
-export const OFFLINE_RESULT_EVERY_MS = 60_000;
-/** …and this many times a day (days by the server's clock). */
+/** A computer match's result is taken this many times a day at most (days by the server's clock). */
 export const OFFLINE_RESULTS_PER_DAY = 50;
 /** Points a win against the computer is worth. */
 const OFFLINE_POINTS = 10;

@@ -10,6 +10,9 @@ export const SUSPENSE_TILE_PRICE = 30;
 /** Diamonds for a reward-only joker wheel. */
 export const WHEEL_BOOST_PRICE = 50;
 
+/** A computer match's result is taken once a minute at most (by the server's clock). */
+export const OFFLINE_RESULT_EVERY_MS = 60_000;
+
 export interface ResultArgs {
   /** the local player won */
   won: boolean;

@@ -52,6 +52,8 @@ export const PLAYER_SCORE = 10000;
 
 /** The name shown for a player without a nickname. */
 export const DEFAULT_PLAYER_NAME = 'Oyuncu';
+/** The longest text of one chat message of a table, in UTF-16 units: what the server's chat step accepts. */
+export const CHAT_TEXT_MAX = 1000;
 
 /** A stored value of the wrong kind; `key` is the path of the offending child inside the room. */
 export class RoomParseError extends Error {

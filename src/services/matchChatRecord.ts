@@ -2,6 +2,7 @@
  * The stored form of one in-match chat message, `roomChats/{code}/messages/{key}`, and the text that may be
  * sent. Pure.
  */
+import { CHAT_TEXT_MAX } from '../models/room';
 
 /** One message of `roomChats/{code}/messages`, keyed by its key (which sorts in sending order). */
 export interface ChatMessage {
@@ -13,8 +14,7 @@ export interface ChatMessage {
   readonly timestamp: number;
 }
 
-/** The longest text the server's chat step accepts for one message (UTF-16 units). */
-export const CHAT_TEXT_MAX = 1000;
+export { CHAT_TEXT_MAX };
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

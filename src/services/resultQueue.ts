@@ -12,6 +12,7 @@ import { ConnectionService } from './connectionService';
 import { defaultDb } from './database';
 import { DatabaseService } from './databaseService';
 import { bestEffort } from '../bestEffort';
+import { OFFLINE_RESULT_EVERY_MS } from '../game/results';
 
 export interface PendingResult {
   won: boolean;
@@ -144,8 +145,6 @@ export function createResultQueue(save: (result: PendingResult) => Promise<void>
   };
 }
 
-/** The server's step takes a player's single-player results at most once in this long. */
-export const OFFLINE_RESULT_GAP_MS = 60_000;
 /** Waited beyond the gap, for the clocks' disagreement. */
 const GAP_MARGIN_MS = 1_500;
 
@@ -155,7 +154,7 @@ const GAP_MARGIN_MS = 1_500;
  */
 export function offlineResultWait(lastRecordedAt: unknown, serverNow: number): number {
   if (typeof lastRecordedAt !== 'number' || !Number.isFinite(lastRecordedAt)) return 0;
-  const wait = lastRecordedAt + OFFLINE_RESULT_GAP_MS - serverNow;
+  const wait = lastRecordedAt + OFFLINE_RESULT_EVERY_MS - serverNow;
   return wait > 0 ? wait + GAP_MARGIN_MS : 0;
 }
 
