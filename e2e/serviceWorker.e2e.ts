@@ -45,15 +45,21 @@ const registration = (page: Page) =>
 
 const updateBar = (page: Page) => page.getByText('Yeni sürüm hazır.');
 
+/** A phone whose service worker is installed and, after a reload, in charge of the login page. */
+async function installedPhone() {
+  const phone = await newPhone(e2e.browser, backend.url, { serviceWorkers: 'allow' });
+  await phone.open();
+  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await phone.page.reload();
+  await phone.page.getByRole('button', { name: 'Misafir Olarak Oyna' }).waitFor();
+  return phone;
+}
+
 describe('updates', () => {
   it('offers a waiting version with "Yenile"; the button, or starting the app again, puts it in charge', async () => {
-    const phone = await newPhone(e2e.browser, backend.url, { serviceWorkers: 'allow' });
+    const phone = await installedPhone();
     try {
       const { page } = phone;
-      await phone.open();
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.reload();
-      await page.getByRole('button', { name: 'Misafir Olarak Oyna' }).waitFor();
       expect(await registration(page)).toEqual({ active: true, waiting: false, controlled: true });
       expect(await updateBar(page).count()).toBe(0);
 
@@ -87,13 +93,9 @@ describe('updates', () => {
 
 describe('navigation', () => {
   it('leaves Firebase Hosting’s own pages under /__/ to the server instead of answering with the app', async () => {
-    const phone = await newPhone(e2e.browser, backend.url, { serviceWorkers: 'allow' });
+    const phone = await installedPhone();
     try {
       const { page } = phone;
-      await phone.open();
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.reload();
-      await page.getByRole('button', { name: 'Misafir Olarak Oyna' }).waitFor();
       expect(await registration(page)).toMatchObject({ controlled: true });
       await page.goto(`${backend.url}/__/auth/handler.html?apiKey=k&providerId=google.com`);
       expect(await page.locator('#handler').textContent()).toBe('Firebase Auth handler');

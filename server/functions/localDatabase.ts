@@ -22,12 +22,12 @@ function keysOf(path: string): string[] {
 export function localDatabase(database: Database, ns: Namespace): MatchDatabase {
   const read = (path: readonly string[], query: QuerySpec | null = null) => database.read(ns, SERVER_AUTH, path, query);
   /** The SDK's query object for the value index, built up one call at a time. */
-  const byValue = (path: readonly string[], spec: QuerySpec): MatchQuery => ({
-    startAt: (value) => byValue(path, { ...spec, sp: value }),
-    endAt: (value) => byValue(path, { ...spec, ep: value }),
-    limitToFirst: (limit) => byValue(path, { ...spec, l: limit, vf: 'l' }),
-    limitToLast: (limit) => byValue(path, { ...spec, l: limit, vf: 'r' }),
-    get: async () => snapshotOf(read(path, spec)),
+  const byValue = (path: readonly string[], shape: QuerySpec): MatchQuery => ({
+    startAt: (value) => byValue(path, { ...shape, sp: value }),
+    endAt: (value) => byValue(path, { ...shape, ep: value }),
+    limitToFirst: (limit) => byValue(path, { ...shape, l: limit, vf: 'l' }),
+    limitToLast: (limit) => byValue(path, { ...shape, l: limit, vf: 'r' }),
+    get: async () => snapshotOf(read(path, shape)),
   });
   const write = (request: WriteRequest) => database.commit(database.prepare(ns, SERVER_AUTH, request, 'write'));
   return {
